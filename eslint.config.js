@@ -53,10 +53,31 @@ export default tseslint.config(
               message: 'Shared packages must not import app or server code.',
             },
             { target: './server', from: './app', message: 'The server never imports the app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', 'app/test/**'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
             {
-              target: './app',
+              target: './app/src',
               from: './server',
-              message: 'The app talks to the server over HTTP only.',
+              message:
+                'The app talks to the server over HTTP only (tests may start it in-process).',
+            },
+            {
+              target: serviceFolders,
+              from: ['./app/src/screens', './app/src/platform/web', './app/src/platform/native'],
+              message:
+                'Services depend on platform interfaces, never on screens or implementations.',
             },
           ],
         },

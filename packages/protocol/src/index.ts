@@ -1,1 +1,1 @@
-export {};
+export { Endpoints } from './endpoints';

@@ -1,0 +1,50 @@
+/** Build-time settings of the app; values come from Vite environment variables (VITE_*). */
+export interface AppConfig {
+  readonly mode: string;
+  /** Base address of the account server without trailing slash; empty means the page's origin. */
+  readonly server: string;
+  /** Base address of its WebSocket endpoint; empty means the ws:/wss: form of `server`. */
+  readonly ws_server: string;
+  readonly v_access_token: string;
+  readonly google_geocode_api_key: string;
+  readonly uber_client_id: string;
+  readonly mixpanel_token: string;
+  readonly appsflyer_devkey: string;
+  readonly appsflyer_appid: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function text(env: Env, name: string, fallback = ''): string {
+  const value = env[name];
+  return typeof value === 'string' ? value.trim() : fallback;
+}
+
+function withoutTrailingSlash(address: string): string {
+  return address.replace(/\/+$/, '');
+}
+
+/** The WebSocket form of an http(s) origin: http → ws, https → wss. */
+export function socketOriginFor(httpAddress: string): string {
+  return httpAddress.replace(/^http(s?):/i, (_m, s: string) => `ws${s}:`);
+}
+
+/**
+ * Reads the settings. `origin` is where the page was served from; an empty `server` setting means
+ * that origin, so a build served by the account server talks to it without configuration.
+ */
+export function loadAppConfig(env: Env, origin: string): AppConfig {
+  const server = withoutTrailingSlash(text(env, 'VITE_SERVER') || origin);
+  const wsServer = withoutTrailingSlash(text(env, 'VITE_WS_SERVER') || socketOriginFor(server));
+  return {
+    mode: text(env, 'VITE_MODE_NAME', 'Production') || 'Production',
+    server,
+    ws_server: wsServer,
+    v_access_token: text(env, 'VITE_V_ACCESS_TOKEN'),
+    google_geocode_api_key: text(env, 'VITE_GOOGLE_GEOCODE_API_KEY'),
+    uber_client_id: text(env, 'VITE_UBER_CLIENT_ID'),
+    mixpanel_token: text(env, 'VITE_MIXPANEL_TOKEN'),
+    appsflyer_devkey: text(env, 'VITE_APPSFLYER_DEVKEY'),
+    appsflyer_appid: text(env, 'VITE_APPSFLYER_APPID'),
+  };
+}

@@ -1,0 +1,28 @@
+/** Every request path of the account server, appended to the configured server address. */
+export const Endpoints = {
+  login: '/api/login',
+  resetPassword: '/api/user/reset-password',
+  validateAndVerify: '/api/registration/validate-and-verify',
+  registration: '/api/registration',
+  verify: (mobile: string) => `/api/verify/${encodeURIComponent(mobile)}`,
+  userUpdates: '/api/user/updates',
+  userPersonal: '/api/user/personal',
+  userEmail: '/api/user/email',
+  userPassword: '/api/user/password',
+  user: '/api/user',
+  code: '/api/code',
+  redeemCode: (code: string) => `/api/code/${encodeURIComponent(code)}/redeem-event`,
+  connection: '/api/connection',
+  connectionById: (id: number | string) => `/api/connection/${encodeURIComponent(String(id))}`,
+  card: '/api/card',
+  image: '/api/image',
+  invite: '/api/invite',
+  inviteInviter: '/api/invite/inviter',
+  inviteInvitee: '/api/invite/invitee',
+  inviteDirect: (userId: number | string) =>
+    `/api/invite/direct/${encodeURIComponent(String(userId))}`,
+  favorite: '/api/favorite',
+  group: '/api/group',
+  groupById: (id: number | string) => `/api/group/${encodeURIComponent(String(id))}`,
+  socket: '/ws',
+} as const;
