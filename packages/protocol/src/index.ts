@@ -1,1 +1,2 @@
 export { Endpoints } from './endpoints';
+export * from './account';

@@ -1,0 +1,133 @@
+/** Wire records of the account requests, the error answer and the live-update socket. */
+
+/** The account's identity fields as the server sends them (login, account updates). */
+export interface AccountRecord {
+  userId: number;
+  email: string;
+  /** E.164, e.g. "+12025550143". */
+  mobile: string;
+  firstName: string;
+  /** Empty text when the user gave none. */
+  lastName: string;
+  /** The private key, exported and protected with the account password (Base64). */
+  privateKey: string;
+  publicKey: string;
+  virgilCard: string;
+  virgilUsername: string;
+}
+
+/** The login answer: the account's fields plus the new session's token. */
+export interface IdentityRecord extends AccountRecord {
+  /** Sent unchanged as the `Authorization` header of every authenticated request. */
+  token: string;
+}
+
+export interface LoginRequest {
+  fields: { email: string; password: string };
+}
+
+/** The registration form as both registration requests carry it. */
+export interface RegistrationFields {
+  email: string;
+  firstName: string;
+  lastName?: string;
+  mobile: string;
+  password: string;
+  acceptedMarketing: boolean;
+  smsVerificationToken?: string;
+}
+
+export interface ValidateAndVerifyRequest {
+  fields: RegistrationFields;
+}
+
+export interface RegistrationRequest {
+  fields: RegistrationFields & { code: string };
+}
+
+/** `GET /api/user/updates`: null when nothing changed since `minDt`. */
+export interface UserUpdatesAnswer {
+  userDataUpdates: AccountRecord | null;
+}
+
+export interface PersonalUpdateRequest {
+  fields: { firstName: string; lastName: string; mobile: string };
+}
+
+export interface EmailUpdateRequest {
+  fields: { email: string };
+}
+
+export interface PasswordUpdateRequest {
+  /** The private key re-exported under the new password. */
+  privateKey: string;
+  fields: { password: string };
+}
+
+/** `GET /api/user?mobile=`: the account with that number, or an empty record when none. */
+export interface UserLookupRecord {
+  userId: number;
+  virgilCard: string;
+  name: string;
+  isConnection: boolean;
+  isInviter: boolean;
+}
+export type UserLookupAnswer = UserLookupRecord | Record<string, never>;
+
+export type ErrorType =
+  | 'Validation'
+  | 'Authentication'
+  | 'Forbidden'
+  | 'NotFound'
+  | 'Conflict'
+  | 'RateLimited'
+  | 'PayloadTooLarge'
+  | 'Server';
+
+/** Field name → message, for form validation failures. */
+export type FieldErrors = Record<string, string>;
+
+/** Body of every non-2xx answer. */
+export interface ErrorRecord {
+  /** The HTTP status. */
+  code: number;
+  type: ErrorType;
+  error: string | FieldErrors;
+}
+
+/**
+ * The WebSocket subprotocol name. A client opens `/ws` offering two subprotocols,
+ * this name and the session token: `new WebSocket(url, [SOCKET_PROTOCOL, token])`.
+ */
+export const SOCKET_PROTOCOL = 'tamsel';
+
+export type NoticeType =
+  | 'connectionUpdate'
+  | 'connectionCreate'
+  | 'inviteCreate'
+  | 'inviteUpdate'
+  | 'userUpdate'
+  | 'connectionDeleted'
+  | 'logout';
+
+/** A notice the server sends on the socket; `userId` only with "connectionDeleted". */
+export interface Notice {
+  type: NoticeType;
+  userId?: number;
+}
+
+/** Messages a client sends on the socket. */
+export type ClientSocketMessage =
+  | { type: 'register'; userData: { userId: number | string } & Record<string, unknown> }
+  | { type: 'error'; msg: string }
+  | { type: 'reply'; msg: string };
+
+/** One sent SMS or e-mail as the development outbox lists it (`GET /dev/outbox`). */
+export interface OutboxEntry {
+  channel: 'sms' | 'email';
+  to: string;
+  subject?: string;
+  text: string;
+  /** ISO 8601. */
+  sentAt: string;
+}
