@@ -1,1 +1,13 @@
-export {};
+export { CryptoError, type CryptoErrorCode } from './errors';
+export { importRecipient, type Recipient } from './recipient';
+export type { PrivateKey } from './private-key';
+export { encrypt, decrypt } from './envelope';
+export {
+  exportPrivateKey,
+  importPrivateKey,
+  isWellFormedPrivateKeyExport,
+  DEFAULT_KEY_PROTECTION,
+  KEY_PROTECTION_LIMITS,
+  type KeyProtection,
+} from './key-export';
+export { generateIdentity, type GeneratedIdentity } from './identity';
