@@ -1,2 +1,3 @@
 export { Endpoints } from './endpoints';
 export * from './account';
+export * from './relationship';
