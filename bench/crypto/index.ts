@@ -1,0 +1,118 @@
+// Cost of the card envelope against its floor (one bare crypto_box_seal per recipient), of
+// decrypting, and of unlocking the password-protected key at a few Argon2id settings.
+import {
+  DEFAULT_KEY_PROTECTION,
+  decrypt,
+  encrypt,
+  exportPrivateKey,
+  generateIdentity,
+  importPrivateKey,
+  importRecipient,
+  type KeyProtection,
+  type PrivateKey,
+  type Recipient,
+} from '@tamsel/crypto';
+// The same libsodium instance the package uses, for the floor measurement only.
+import { sodium } from '../../packages/crypto/src/sodium';
+
+const MiB = 1024 * 1024;
+const cheap: KeyProtection = { opsLimit: 1, memLimit: 8 * 1024 };
+const card = new TextEncoder().encode(
+  JSON.stringify({ firstName: 'Ann', lastName: 'Smith', fields: Array(12).fill('+1 555 0100') }),
+);
+
+async function median(runs: number, work: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+function table(head: string[], rows: string[][]): void {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i])).join('  ');
+  process.stdout.write(`${line(head)}\n${line(widths.map((w) => '-'.repeat(w)))}\n`);
+  for (const row of rows) process.stdout.write(`${line(row)}\n`);
+  process.stdout.write('\n');
+}
+
+const ms = (value: number) => value.toFixed(value < 1 ? 3 : 1);
+
+async function people(count: number): Promise<{ recipients: Recipient[]; last: PrivateKey }> {
+  const recipients: Recipient[] = [];
+  let last: PrivateKey | undefined;
+  for (let i = 0; i < count; i++) {
+    const identity = await generateIdentity(`user-${i}`, 'Secret123', cheap);
+    recipients.push(await importRecipient(identity.virgilCard));
+    if (i === count - 1) last = await importPrivateKey(identity.privateKey, 'Secret123');
+  }
+  if (!last) throw new Error('no recipients');
+  return { recipients, last };
+}
+
+export async function run(): Promise<void> {
+  const na = await sodium();
+  const { recipients, last } = await people(1000);
+  const contentKey = na.crypto_aead_xchacha20poly1305_ietf_keygen();
+  const floor =
+    (await median(5, () => {
+      for (const r of recipients.slice(0, 200)) na.crypto_box_seal(contentKey, r.publicKey);
+      return Promise.resolve();
+    })) / 200;
+
+  const rows: string[][] = [];
+  for (const count of [1, 10, 100, 1000]) {
+    const some = recipients.slice(-count);
+    const total = await median(count >= 1000 ? 5 : 15, () => encrypt(card, some));
+    const message = await encrypt(card, some);
+    const open = await median(15, () => decrypt(message, last));
+    const perRecipient = total / count;
+    rows.push([
+      String(count),
+      ms(total),
+      ms(perRecipient),
+      ms(floor),
+      `${(perRecipient / floor).toFixed(2)}×`,
+      String(Math.round((message.length * 3) / 4)),
+      ms(open),
+    ]);
+  }
+  process.stdout.write(`card plaintext ${card.length} bytes; times in ms (median)\n`);
+  table(
+    [
+      'recipients',
+      'encrypt',
+      'per recipient',
+      'box_seal floor',
+      'ratio',
+      'bytes',
+      'decrypt (last slot)',
+    ],
+    rows,
+  );
+
+  const settings: KeyProtection[] = [
+    { opsLimit: 1, memLimit: 64 * MiB },
+    DEFAULT_KEY_PROTECTION,
+    { opsLimit: 3, memLimit: 64 * MiB },
+    { opsLimit: 2, memLimit: 128 * MiB },
+    { opsLimit: 3, memLimit: 128 * MiB },
+  ];
+  const keyRows: string[][] = [];
+  for (const setting of settings) {
+    const exported = await exportPrivateKey(last, 'Secret123', setting);
+    const unlock = await median(5, () => importPrivateKey(exported, 'Secret123'));
+    keyRows.push([
+      String(setting.opsLimit),
+      String(setting.memLimit / MiB),
+      ms(unlock),
+      setting === DEFAULT_KEY_PROTECTION ? 'default' : '',
+    ]);
+  }
+  process.stdout.write('import of the protected private key (Argon2id + XChaCha20-Poly1305), ms\n');
+  table(['ops', 'MiB', 'import', ''], keyRows);
+}
