@@ -1,6 +1,11 @@
+import type { AppLifecycle } from './app-lifecycle';
+import type { Attribution } from './attribution';
 import type { DeviceInfo } from './device-info';
+import type { FileTransfer } from './file-transfer';
 import type { Globalization } from './globalization';
 import type { KeyValueStore } from './key-value-store';
+import type { NativeHttp } from './native-http';
+import type { Orientation } from './orientation';
 import type { SplashScreen } from './splash-screen';
 import type { StatusBar } from './status-bar';
 
@@ -13,4 +18,11 @@ export interface Platform {
   globalization: Globalization;
   splashScreen: SplashScreen;
   statusBar: StatusBar;
+  nativeHttp: NativeHttp;
+  /** The generic HTTP client, used when the native one is not available. */
+  fetch: typeof fetch;
+  fileTransfer: FileTransfer;
+  attribution: Attribution;
+  orientation: Orientation;
+  lifecycle: AppLifecycle;
 }

@@ -1,20 +1,36 @@
 import type { DeviceDetails } from '../device-info';
 import type { Platform } from '../platform';
+import { MemoryAttribution } from './memory-attribution';
+import { MemoryFileTransfer } from './memory-file-transfer';
 import { MemoryKeyValueStore } from './memory-key-value-store';
+import { MemoryNativeHttp } from './memory-native-http';
 
 /** The in-memory platform of one test "phone"; its parts stay reachable so tests can steer them. */
 export interface MemoryPlatform extends Platform {
   keyValueStore: MemoryKeyValueStore;
   secureStore: MemoryKeyValueStore;
+  nativeHttp: MemoryNativeHttp;
+  fileTransfer: MemoryFileTransfer;
+  attribution: MemoryAttribution;
   device: DeviceDetails;
   timezone: string | null;
   splashHidden: number;
+  statusBarStyled: number;
+  /** Orientation lock calls in order: "portrait" or "unlocked". */
+  orientationLocks: string[];
+  /** Brings the app back to the foreground. */
+  resume(): void;
 }
 
 export function createMemoryPlatform(overrides: Partial<DeviceDetails> = {}): MemoryPlatform {
+  const resumeHandlers = new Set<() => void>();
   const platform: MemoryPlatform = {
     keyValueStore: new MemoryKeyValueStore(),
     secureStore: new MemoryKeyValueStore(),
+    nativeHttp: new MemoryNativeHttp(),
+    fetch: (input, init) => fetch(input, init),
+    fileTransfer: new MemoryFileTransfer(),
+    attribution: new MemoryAttribution(),
     device: {
       model: 'browser',
       platform: 'web',
@@ -27,6 +43,8 @@ export function createMemoryPlatform(overrides: Partial<DeviceDetails> = {}): Me
     },
     timezone: 'America/New_York',
     splashHidden: 0,
+    statusBarStyled: 0,
+    orientationLocks: [],
     deviceInfo: { details: () => Promise.resolve(platform.device) },
     globalization: {
       getDatePattern: () =>
@@ -40,7 +58,32 @@ export function createMemoryPlatform(overrides: Partial<DeviceDetails> = {}): Me
         return Promise.resolve();
       },
     },
-    statusBar: { setDefaultStyle: () => Promise.resolve() },
+    statusBar: {
+      setDefaultStyle: () => {
+        platform.statusBarStyled += 1;
+        return Promise.resolve();
+      },
+    },
+    orientation: {
+      get available() {
+        return platform.device.isNative;
+      },
+      lockPortrait: () => {
+        platform.orientationLocks.push('portrait');
+        return Promise.resolve();
+      },
+      unlock: () => {
+        platform.orientationLocks.push('unlocked');
+        return Promise.resolve();
+      },
+    },
+    lifecycle: {
+      onResume: (handler) => {
+        resumeHandlers.add(handler);
+        return () => resumeHandlers.delete(handler);
+      },
+    },
+    resume: () => resumeHandlers.forEach((handler) => handler()),
   };
   return platform;
 }

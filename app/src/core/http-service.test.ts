@@ -1,0 +1,201 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingLog } from '../../test/recording-log';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
+import { GENERIC_CLIENT_NAME, HttpService } from './http-service';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+const validation = {
+  code: 400,
+  type: 'Validation',
+  error: { email: 'Please enter a valid e-mail address.', mobile: 'Unknown number.' },
+};
+
+/** A real HTTP server answering by path, remembering every request it saw. */
+function startTestServer(seen: Seen[]): Promise<Server> {
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const url = req.url ?? '';
+      seen.push({
+        method: req.method ?? '',
+        url,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString(),
+      });
+      const path = url.split('?')[0];
+      if (path === '/ok-text') return void res.writeHead(200).end('OK');
+      if (path === '/empty') return void res.writeHead(204).end();
+      if (path === '/validation') {
+        return void res
+          .writeHead(400, { 'content-type': 'application/json' })
+          .end(JSON.stringify(validation));
+      }
+      if (path === '/proxy-page') return void res.writeHead(502).end('<html>Bad gateway</html>');
+      if (path === '/upload-refused') return void res.writeHead(500).end('{"code":500}');
+      res
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(JSON.stringify({ echo: true }));
+    });
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+describe('HttpService', () => {
+  const seen: Seen[] = [];
+  let server: Server;
+  let base: string;
+  let platform: MemoryPlatform;
+  let log: RecordingLog;
+  let http: HttpService;
+
+  beforeAll(async () => {
+    server = await startTestServer(seen);
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  beforeEach(() => {
+    seen.length = 0;
+    platform = createMemoryPlatform({ model: 'iPhone14,2' });
+    log = new RecordingLog();
+    http = new HttpService(platform, log.logger('http'));
+  });
+
+  const last = (): Seen => seen[seen.length - 1];
+
+  describe.each([
+    ['native client', true],
+    ['generic client', false],
+  ])('through the %s', (_name, native) => {
+    beforeEach(() => {
+      platform.nativeHttp.available = native;
+    });
+
+    it('completes with the parsed JSON answer', async () => {
+      await expect(http.post(`${base}/json`, { a: 1 })).resolves.toEqual({ echo: true });
+      expect(JSON.parse(last().body)).toEqual({ a: 1 });
+    });
+
+    it('completes with nothing for a 204', async () => {
+      expect(await http.get(`${base}/empty`)).toBeFalsy();
+    });
+
+    it('fails with the server validation record', async () => {
+      await expect(http.post(`${base}/validation`, { email: 'x' })).rejects.toEqual(validation);
+    });
+
+    it('fails without a code when the connection is refused', async () => {
+      const failure: unknown = await http
+        .get('http://127.0.0.1:1/nothing')
+        .catch((e: unknown) => e);
+      expect(failure).toBeDefined();
+      expect((failure as { code?: unknown }).code).toBeUndefined();
+    });
+
+    it('always sends the device model as x-device, whatever the caller passed', async () => {
+      await http.get(`${base}/json`, {}, { 'X-Device': 'spoofed', Authorization: 'token-1' });
+      expect(last().headers['x-device']).toBe('iPhone14,2');
+      expect(last().headers.authorization).toBe('token-1');
+    });
+
+    it('sends GET parameters as the query string', async () => {
+      await http.get(`${base}/json`, { minDt: '2019-03-15T09:30:00-04:00' });
+      expect(new URL(last().url, base).searchParams.get('minDt')).toBe('2019-03-15T09:30:00-04:00');
+    });
+  });
+
+  describe('through the native client', () => {
+    it('hands on a non-JSON body as text and logs the parse failure', async () => {
+      await expect(http.get(`${base}/ok-text`)).resolves.toBe('OK');
+      expect(log.has('Could not JSON parse post result: ')).toBe(true);
+      await http.patch(`${base}/ok-text`);
+      expect(log.has('Could not JSON parse patch result: ')).toBe(true);
+    });
+
+    it('marks requests as native and sends DELETE parameters in the query', async () => {
+      await http.delete(`${base}/json`, { userId: '7' });
+      expect(last().headers['x-request-by']).toBe('native');
+      expect(last().url).toBe('/json?userId=7');
+    });
+
+    it('fails without a code for a non-JSON error page', async () => {
+      const failure: unknown = await http.get(`${base}/proxy-page`).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(SyntaxError);
+      expect((failure as { code?: unknown }).code).toBeUndefined();
+    });
+  });
+
+  describe('falling back to the generic client', () => {
+    beforeEach(() => {
+      platform.nativeHttp.available = false;
+    });
+
+    it('overlays JSON content type and its own name under the caller headers', async () => {
+      await http.post(`${base}/json`, { a: 1 });
+      expect(last().headers['content-type']).toBe('application/json');
+      expect(last().headers['x-request-by']).toBe(GENERIC_CLIENT_NAME);
+      await http.post(`${base}/json`, {}, { 'x-request-by': 'caller' });
+      expect(last().headers['x-request-by']).toBe('caller');
+    });
+
+    it('sends DELETE parameters as a JSON body', async () => {
+      await http.delete(`${base}/json`, { userId: '7' });
+      expect(last().url).toBe('/json');
+      expect(JSON.parse(last().body)).toEqual({ userId: '7' });
+    });
+
+    it('tries the native client first', async () => {
+      await http.get(`${base}/json`);
+      expect(platform.nativeHttp.requests).toHaveLength(1);
+    });
+  });
+
+  describe('upload', () => {
+    it('sends the file as the form field "image" with the given fields and headers', async () => {
+      platform.fileTransfer.files.set(
+        '/data/me.jpg',
+        new Blob(['jpeg-bytes'], { type: 'image/jpeg' }),
+      );
+      await http.upload(
+        '/data/me.jpg',
+        `${base}/image`,
+        { kind: 'myself' },
+        { Authorization: 't' },
+      );
+      expect(last().method).toBe('POST');
+      expect(last().headers.authorization).toBe('t');
+      expect(last().body).toMatch(/name="image"; filename="me.jpg"[\s\S]*jpeg-bytes/);
+      expect(last().body).toMatch(/name="kind"\r\n\r\nmyself/);
+      expect(log.lines).toEqual([]);
+    });
+
+    it.each([
+      ['a refused upload', '/upload-refused', '/data/me.jpg'],
+      ['a missing file', '/image', '/data/absent.jpg'],
+    ])('completes after %s and logs it', async (_case, path, file) => {
+      platform.fileTransfer.files.set('/data/me.jpg', new Blob(['x']));
+      await expect(http.upload(file, `${base}${path}`)).resolves.toBeUndefined();
+      expect(log.has('Could not upload: {')).toBe(true);
+    });
+  });
+
+  describe('parseError', () => {
+    it.each([
+      ['an answer body', { answer: { body: validation } }, validation],
+      ['an answer without body', { answer: { body: null, error: 'Gone' } }, 'Gone'],
+      ['an error body as JSON text', { error: JSON.stringify(validation) }, validation],
+      ['anything else', 'plain', 'plain'],
+    ])('takes %s', (_case, failure, expected) => {
+      expect(http.parseError(failure)).toEqual(expected);
+    });
+  });
+});
