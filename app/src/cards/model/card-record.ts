@@ -1,0 +1,101 @@
+import type { RelationshipType } from '@tamsel/protocol';
+import { relationshipTypeOrDefault } from '@tamsel/protocol';
+import type { CardField } from './card-field';
+import type { RawRecord } from './record-values';
+import { isRawRecord, readOptionalBoolean, readText } from './record-values';
+
+/** An account id as the server sends it; compare ids as texts. */
+export type UserId = number | string;
+
+/** Social network id → the owner's handle on that network. */
+type SocialHandles = Record<string, string>;
+
+export type SocialRecord = { personal?: SocialHandles; work?: SocialHandles };
+
+/** The card record held by a `Contact`. */
+export type CardRecord = {
+  userId: UserId | null;
+  firstName: string;
+  lastName: string;
+  company: string | null;
+  role: string | null;
+  createdAt: string | null;
+  /** When the owner last edited the card; newer-wins merges compare it. */
+  updatedAt: string | null;
+  /** The entries, in the order the editor produced them. */
+  fields: CardField[];
+  social: SocialRecord;
+  imageUrl: string | null;
+  /** The address the screens show the photo from. */
+  imageFileUrl: string | null;
+  imageEditedAt: string | null;
+  publicKey: string | null;
+  /** The owner's public-key card, the recipient handle for encryption. */
+  virgilCard: string | null;
+  /** A direct connection rather than one only through a shared group; absent on the user's own card. */
+  isDirect?: boolean;
+};
+
+/** The card record held by a `Connection`. */
+export type ConnectionRecord = CardRecord & {
+  /** True once the connection's card has been received and decrypted. */
+  synced: boolean;
+  connectionCreatedAt: string | null;
+  /** The relationship type the user chose: which card variant the connection receives. */
+  type: RelationshipType;
+};
+
+/** The card keys of a stored, received or edited record; every other key is dropped. */
+export function readCardRecord(raw: RawRecord, fields: CardField[]): CardRecord {
+  const isDirect = readOptionalBoolean(raw.isDirect);
+  return {
+    company: readText(raw.company),
+    createdAt: readText(raw.createdAt),
+    firstName: readText(raw.firstName) ?? '',
+    imageEditedAt: readText(raw.imageEditedAt),
+    imageFileUrl: readText(raw.imageFileUrl),
+    imageUrl: readText(raw.imageUrl),
+    lastName: readText(raw.lastName) ?? '',
+    publicKey: readText(raw.publicKey),
+    role: readText(raw.role),
+    updatedAt: readText(raw.updatedAt),
+    userId: readUserId(raw.userId),
+    virgilCard: readText(raw.virgilCard),
+    social: readSocial(raw.social),
+    ...(isDirect === undefined ? {} : { isDirect }),
+    fields,
+  };
+}
+
+export function readConnectionRecord(raw: RawRecord, fields: CardField[]): ConnectionRecord {
+  return {
+    ...readCardRecord(raw, fields),
+    synced: raw.synced === true,
+    connectionCreatedAt: readText(raw.connectionCreatedAt),
+    type: relationshipTypeOrDefault(raw.type),
+  };
+}
+
+function readUserId(value: unknown): UserId | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value !== '') return value;
+  return null;
+}
+
+function readSocial(value: unknown): SocialRecord {
+  if (!isRawRecord(value)) return {};
+  const social: SocialRecord = {};
+  if (isRawRecord(value.personal)) social.personal = readHandles(value.personal);
+  if (isRawRecord(value.work)) social.work = readHandles(value.work);
+  return social;
+}
+
+function readHandles(half: RawRecord): SocialHandles {
+  const handles: [string, string][] = [];
+  for (const [network, handle] of Object.entries(half)) {
+    const text = readText(handle);
+    if (text !== null) handles.push([network, text]);
+  }
+  // fromEntries defines own keys, so a "__proto__" key stays plain data
+  return Object.fromEntries(handles);
+}

@@ -1,0 +1,50 @@
+import type { CsvRow, FieldKind, FieldRecord } from './field-record';
+import type { RawRecord } from './record-values';
+import { readOptionalBoolean, readText } from './record-values';
+
+/** A card entry: one field record with the behaviour of its kind. */
+export abstract class Field<R extends FieldRecord = FieldRecord> {
+  readonly data: R;
+
+  protected constructor(data: R) {
+    // Every kind hands over a fresh `display`, so this rise happens once however often the
+    // entry is rebuilt from stored data.
+    if (data.isWork === true) data.display.priority += 1;
+    data.key = data.isWork === true ? `${data.display.type}-work` : data.display.type;
+    this.data = data;
+  }
+
+  /** The entry's kind as the CSV columns name it: "email", or "email_work" for a work entry. */
+  get csvType(): string {
+    return this.data.isWork === true ? `${this.data.type}_work` : this.data.type;
+  }
+
+  /** The lines the card shows for this entry. */
+  abstract getValues(): string[];
+
+  /** This entry's CSV cells as the n-th entry of its `csvType`. */
+  abstract dumpCsvData(n: number): CsvRow;
+}
+
+/**
+ * The keys every kind shares, read from a stored, received or edited record: the record's other
+ * keys are kept as they are, the kind's `type` and a fresh `display` are set.
+ */
+export function sharedFieldKeys<K extends FieldKind>(
+  input: RawRecord,
+  type: K,
+  label: string,
+  priority: number,
+) {
+  return {
+    ...input,
+    type,
+    isWork: readOptionalBoolean(input.isWork),
+    isPrimaryV2: readOptionalBoolean(input.isPrimaryV2),
+    createdAt: readText(input.createdAt),
+    updatedAt: readText(input.updatedAt),
+    display: { priority, type: label },
+    key: label,
+    autoSetFocus: readOptionalBoolean(input.autoSetFocus),
+  };
+}
