@@ -2,7 +2,7 @@ import type { FieldOfKind, KnownField } from './card-field';
 import { isKnownField } from './card-field';
 import type { CardRecord } from './card-record';
 import { toCsvCell } from './csv-cell';
-import { compareDateTexts } from './date-order';
+import { DatetimeService } from '../../core/datetime-service';
 import type { CsvRow, FieldKind } from './field-record';
 
 /** Which entries a card section shows. */
@@ -52,7 +52,7 @@ export class Contact<R extends CardRecord = CardRecord> {
       .sort(
         (a, b) =>
           Number(b.data.isPrimaryV2 === true) - Number(a.data.isPrimaryV2 === true) ||
-          compareDateTexts(a.data.createdAt, b.data.createdAt),
+          DatetimeService.compareDateStrings(a.data.createdAt, b.data.createdAt),
       );
   }
 
@@ -77,7 +77,9 @@ export class Contact<R extends CardRecord = CardRecord> {
         values: field.getValues(),
       }))
       .sort(
-        (a, b) => a.sortPriority - b.sortPriority || compareDateTexts(a.createdAt, b.createdAt),
+        (a, b) =>
+          a.sortPriority - b.sortPriority ||
+          DatetimeService.compareDateStrings(a.createdAt, b.createdAt),
       );
   }
 
