@@ -9,21 +9,21 @@ const ACCEPTED_NUMBER = /^(?:\(\d{3}\)[-.\s]?\d{3}[-.]?\d{4}|\+[\d\-.\s]*)$/;
 /** Phone numbers as they are stored, shown and dialled, with the US and Canada as home region. */
 export class PhoneFormat {
   /** The number laid out for checking and storing: international when typed with "+". */
-  static format(text: string): string {
-    const number = text.trim();
+  static format(text: string | null | undefined): string {
+    const number = (text ?? '').trim();
     return layOut(number, number.startsWith('+') ? 'international' : 'national');
   }
 
   /** The international form every saved number takes; a number without "+" is a home-region one. */
-  static toInternational(text: string): string {
-    const number = text.trim();
+  static toInternational(text: string | null | undefined): string {
+    const number = (text ?? '').trim();
     if (number === '') return '';
     return layOut(number.startsWith('+') ? number : `+1 ${number}`, 'international');
   }
 
   /** The form the card view shows and dials: national for home-region numbers. */
-  static toNational(text: string): string {
-    const number = text.trim();
+  static toNational(text: string | null | undefined): string {
+    const number = (text ?? '').trim();
     if (number.startsWith('+1')) return layOut(number, 'national');
     if (number.startsWith('+')) return layOut(number, 'international');
     const laidOut = layOut(`+1 ${number}`, 'national');
