@@ -1,0 +1,103 @@
+import type { Platform } from '../platform/platform';
+import type { AppConfig } from './app-config';
+import {
+  AppStartup,
+  type StartupAnalytics,
+  type StartupIdentity,
+  type StartupLogin,
+  type StartupPolling,
+} from './app-startup';
+import { DatetimeService } from './datetime-service';
+import { EventBus } from './event-bus';
+import { HttpService } from './http-service';
+import { consoleSink, Logger, type LogSink } from './logger';
+import { RootStore } from './root-store';
+
+/** Analytics as screens use it; never fails. */
+export interface ScreenAnalytics extends StartupAnalytics {
+  trackEvent(name: string, properties?: Record<string, unknown>): Promise<void>;
+}
+
+/** Every long-lived service of one app instance, created once, handed to screens by context. */
+export interface Services {
+  config: AppConfig;
+  platform: Platform;
+  logger: Logger;
+  events: EventBus;
+  http: HttpService;
+  datetime: DatetimeService;
+  identity: StartupIdentity;
+  login: StartupLogin;
+  polling: StartupPolling;
+  mixpanel: ScreenAnalytics;
+  mixpanelPeople: StartupAnalytics;
+  root: RootStore;
+  startup: AppStartup;
+}
+
+type Core = Pick<Services, 'config' | 'platform' | 'logger' | 'events' | 'http' | 'datetime'>;
+type Account = Pick<Services, 'identity' | 'login'>;
+type Social = Pick<Services, 'polling' | 'mixpanel' | 'mixpanelPeople'>;
+
+function createCore(platform: Platform, config: AppConfig, sink: LogSink): Core {
+  const logger = new Logger('app', sink);
+  const events = new EventBus((topic, error) =>
+    logger.child('events').error(`handler of ${topic} failed: `, error),
+  );
+  const http = new HttpService(platform, logger.child('http'));
+  const datetime = new DatetimeService(platform.globalization, logger.child('datetime'));
+  return { config, platform, logger, events, http, datetime };
+}
+
+// Stand-ins for services still being built: each does nothing, so the app starts as on a first
+// start and stays on onboarding. They go as the real services are wired in here.
+function createAccount(_core: Core): Account {
+  const identity: StartupIdentity = {
+    getUserData: () => Promise.resolve(null),
+    getPassword: () => Promise.resolve(null),
+    getMode: () => Promise.resolve(null),
+  };
+  const login: StartupLogin = {
+    validateLogin: () => Promise.reject(new Error('login is not available yet')),
+    login: () => Promise.reject(new Error('login is not available yet')),
+    logout: () => Promise.resolve(),
+  };
+  return { identity, login };
+}
+
+function createSocial(_core: Core): Social {
+  const analytics: ScreenAnalytics = {
+    init: () => undefined,
+    trackEvent: () => Promise.resolve(),
+  };
+  return { polling: { start: () => undefined }, mixpanel: analytics, mixpanelPeople: analytics };
+}
+
+function createShell(
+  core: Core,
+  account: Account,
+  social: Social,
+): Pick<Services, 'root' | 'startup'> {
+  const root = new RootStore();
+  const startup = new AppStartup(
+    { ...account, ...social },
+    core.platform,
+    root,
+    core.events,
+    core.config,
+    core.logger.child('startup'),
+  );
+  return { root, startup };
+}
+
+/** The composition root: every service of one app instance, in the order their constructors need. */
+export function createServices(
+  platform: Platform,
+  config: AppConfig,
+  sink: LogSink = consoleSink,
+): Services {
+  const core = createCore(platform, config, sink);
+  const account = createAccount(core);
+  const social = createSocial(core);
+  return { ...core, ...account, ...social, ...createShell(core, account, social) };
+}
