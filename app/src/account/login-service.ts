@@ -1,0 +1,143 @@
+import type { IdentityRecord } from '@tamsel/protocol';
+import { Endpoints } from '@tamsel/protocol';
+import type { AppConfig } from '../core/app-config';
+import { drop } from '../core/drop';
+import type { EventBus } from '../core/event-bus';
+import type { HttpService } from '../core/http-service';
+import type { Logger } from '../core/logger';
+import type { DeviceInfo } from '../platform/device-info';
+import type { IdentityService, UserClock } from './identity-service';
+import type { LoginPorts } from './login-ports';
+import { randomUuid } from './random-uuid';
+import type { UserData } from './user-data';
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+/** The login answer with the typed password added. */
+export type LoginInput = IdentityRecord & { password: string; [field: string]: unknown };
+
+export interface LogoutOptions {
+  changeRoute?: boolean;
+}
+
+/**
+ * Turns credentials into a logged-in app and back. Every login starts from empty local data and
+ * every logout leaves none behind.
+ */
+export class LoginService {
+  constructor(
+    private readonly identity: IdentityService,
+    private readonly http: Pick<HttpService, 'get' | 'post'>,
+    private readonly ports: LoginPorts,
+    private readonly deviceInfo: DeviceInfo,
+    private readonly clock: UserClock,
+    private readonly events: EventBus,
+    private readonly config: Pick<AppConfig, 'server' | 'mode'>,
+    private readonly logger: Logger,
+  ) {
+    events.subscribe('user:logout', (options) => {
+      drop(this.logout(options), 'logout', this.logger);
+    });
+  }
+
+  /** Trimmed and lower-cased; empty text for none. */
+  sanitize(text: string | null | undefined): string {
+    return (text ?? '').trim().toLowerCase();
+  }
+
+  /**
+   * Asks the server to check the credentials; the e-mail goes sanitised, the password as typed.
+   * @throws the server's error record (401 for wrong credentials), or a failure without `code`.
+   */
+  validateLogin(credentials: Credentials): Promise<IdentityRecord> {
+    return this.http.post<IdentityRecord>(this.config.server + Endpoints.login, {
+      fields: { email: this.sanitize(credentials.email), password: credentials.password },
+    });
+  }
+
+  /**
+   * Asks the server to mail a reset link.
+   * @throws the server's error record (404 for an unknown e-mail), or a failure without `code`.
+   */
+  async requestPasswordReset(email: string): Promise<void> {
+    await this.http.get(this.config.server + Endpoints.resetPassword, {
+      email: this.sanitize(email),
+    });
+  }
+
+  async clearAllUserData(clearRecents: boolean): Promise<void> {
+    await Promise.all([
+      this.ports.contacts.clearAll(),
+      this.identity.clearAll(),
+      this.ports.favorites.clear(),
+    ]);
+    if (clearRecents) {
+      await this.ports.recents.clearAll();
+      await this.ports.groups.clearAllFavorites();
+    }
+    this.ports.keys.clearAll();
+  }
+
+  async setNewData(password: string): Promise<void> {
+    await Promise.all([
+      this.identity.setPassword(password),
+      this.identity.setLoggedInDt(this.clock.getNowForUserTimezone()),
+      this.identity.setMode(this.config.mode),
+    ]);
+  }
+
+  /**
+   * Clears every store, stores the new identity, downloads the user's data and opens the socket.
+   * @throws when clearing, storing or the refresh fails; what was done so far stays done.
+   */
+  async login(
+    input: LoginInput,
+    clearRecents: boolean,
+    skipPersonProperties: boolean,
+  ): Promise<void> {
+    await this.clearAllUserData(clearRecents);
+    await this.setNewData(input.password);
+    await this.identity.setUserData(await this.withDeviceFields(input));
+
+    await this.ports.contacts.refreshData();
+    await this.ports.favorites.fetch();
+
+    const userId = String(input.userId);
+    await this.ports.analyticsPeople.identify(userId);
+    await this.ports.socket.init();
+
+    if (!skipPersonProperties)
+      drop(this.sendMixpanelEvents(input), 'sendMixpanelEvents', this.logger);
+    drop(
+      this.ports.analytics.trackEvent('log in', { 'user id': input.userId }),
+      'trackEvent log in',
+      this.logger,
+    );
+  }
+
+  sendMixpanelEvents(identity: Pick<IdentityRecord, 'userId' | 'email'>): Promise<void> {
+    return this.ports.analyticsPeople.setPersonProperty(String(identity.userId), {
+      $email: identity.email,
+      'user id': identity.userId,
+    });
+  }
+
+  async logout(options: LogoutOptions = {}): Promise<void> {
+    await this.clearAllUserData(true);
+    this.ports.socket.close();
+    if (options.changeRoute === true) this.events.publish('change-root:to-login');
+  }
+
+  /** The record to store: the answer without the password, stamped with the device fields. */
+  private async withDeviceFields(input: LoginInput): Promise<UserData> {
+    const { password: _password, ...answer } = input;
+    const device = await this.deviceInfo.details();
+    const stamp = device.identifier
+      ? { model: device.model, platform: device.platform, uuid: device.identifier }
+      : { model: 'browser', platform: 'browser', uuid: randomUuid() };
+    return { ...answer, ...stamp };
+  }
+}

@@ -1,0 +1,34 @@
+import type { IdentityRecord } from '@tamsel/protocol';
+
+/** Fields the key-change logout empties before the record is discarded. */
+type KeyFields = 'privateKey' | 'publicKey' | 'virgilCard';
+
+/**
+ * The stored identity record: the login answer as received, without the password, plus the device
+ * fields stamped by login. Fields the server adds beyond the known ones are kept as received.
+ */
+export interface UserData extends Omit<IdentityRecord, KeyFields | 'userId'> {
+  /** As the server gives it; compare as text. */
+  userId: number | string;
+  privateKey: string | null;
+  publicKey: string | null;
+  virgilCard: string | null;
+  model: string;
+  platform: string;
+  uuid: string;
+  [field: string]: unknown;
+}
+
+/** The header record of an authenticated request. */
+export interface AuthHeaders {
+  Authorization: string;
+  [name: string]: string;
+}
+
+/** The `Authorization` header for a stored identity, or null without one or without a token. */
+export function authHeadersFor(
+  userData: { token?: unknown } | null | undefined,
+): AuthHeaders | null {
+  const token = userData?.token;
+  return typeof token === 'string' && token !== '' ? { Authorization: token } : null;
+}
