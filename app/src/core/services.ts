@@ -1,12 +1,9 @@
+import { IdentityService } from '../account/identity-service';
+import { inertLoginPorts } from '../account/inert-login-ports';
+import { LoginService } from '../account/login-service';
 import type { Platform } from '../platform/platform';
 import type { AppConfig } from './app-config';
-import {
-  AppStartup,
-  type StartupAnalytics,
-  type StartupIdentity,
-  type StartupLogin,
-  type StartupPolling,
-} from './app-startup';
+import { AppStartup, type StartupAnalytics, type StartupPolling } from './app-startup';
 import { DatetimeService } from './datetime-service';
 import { EventBus } from './event-bus';
 import { HttpService } from './http-service';
@@ -26,8 +23,8 @@ export interface Services {
   events: EventBus;
   http: HttpService;
   datetime: DatetimeService;
-  identity: StartupIdentity;
-  login: StartupLogin;
+  identity: IdentityService;
+  login: LoginService;
   polling: StartupPolling;
   mixpanel: ScreenAnalytics;
   mixpanelPeople: StartupAnalytics;
@@ -49,19 +46,27 @@ function createCore(platform: Platform, config: AppConfig, sink: LogSink): Core 
   return { config, platform, logger, events, http, datetime };
 }
 
-// Stand-ins for services still being built: each does nothing, so the app starts as on a first
-// start and stays on onboarding. They go as the real services are wired in here.
-function createAccount(_core: Core): Account {
-  const identity: StartupIdentity = {
-    getUserData: () => Promise.resolve(null),
-    getPassword: () => Promise.resolve(null),
-    getMode: () => Promise.resolve(null),
-  };
-  const login: StartupLogin = {
-    validateLogin: () => Promise.reject(new Error('login is not available yet')),
-    login: () => Promise.reject(new Error('login is not available yet')),
-    logout: () => Promise.resolve(),
-  };
+function createAccount(core: Core): Account {
+  const identity = new IdentityService(
+    core.platform.keyValueStore,
+    core.platform.secureStore,
+    core.http,
+    core.datetime,
+    core.events,
+    core.config,
+    core.logger.child('identity'),
+  );
+  // The stores, socket and analytics login calls are stand-ins until those services are built.
+  const login = new LoginService(
+    identity,
+    core.http,
+    inertLoginPorts(),
+    core.platform.deviceInfo,
+    core.datetime,
+    core.events,
+    core.config,
+    core.logger.child('login'),
+  );
   return { identity, login };
 }
 
