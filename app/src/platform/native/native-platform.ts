@@ -1,0 +1,53 @@
+import { App } from '@capacitor/app';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import type { Platform } from '../platform';
+import { AbsentAttribution } from '../web/web-attribution';
+import { CapacitorDeviceInfo } from './capacitor-device-info';
+import { CapacitorFileTransfer } from './capacitor-file-transfer';
+import { CapacitorNativeHttp } from './capacitor-native-http';
+import { KeychainKeyValueStore } from './keychain-key-value-store';
+import { PreferencesKeyValueStore } from './preferences-key-value-store';
+
+/** Calls a plugin whose failure must not reach the caller (status bar, splash, orientation). */
+async function quietly(action: () => Promise<unknown>): Promise<void> {
+  try {
+    await action();
+  } catch {
+    // The plugin is missing or refused; the app works the same without it.
+  }
+}
+
+/** The phone: Capacitor 8 plugins for iOS and Android. */
+export function createNativePlatform(window: Window): Platform {
+  return {
+    keyValueStore: new PreferencesKeyValueStore(),
+    secureStore: new KeychainKeyValueStore(),
+    deviceInfo: new CapacitorDeviceInfo(window),
+    globalization: {
+      getDatePattern: () =>
+        Promise.resolve({ iana_timezone: Intl.DateTimeFormat().resolvedOptions().timeZone }),
+    },
+    splashScreen: { hide: () => quietly(() => SplashScreen.hide()) },
+    statusBar: {
+      setDefaultStyle: () => quietly(() => StatusBar.setStyle({ style: Style.Default })),
+    },
+    nativeHttp: new CapacitorNativeHttp(),
+    fetch: (input, init) => window.fetch(input, init),
+    fileTransfer: new CapacitorFileTransfer(),
+    // No attribution plugin is bundled yet: the phone answers as one without the SDK.
+    attribution: new AbsentAttribution(),
+    orientation: {
+      available: true,
+      lockPortrait: () => quietly(() => ScreenOrientation.lock({ orientation: 'portrait' })),
+      unlock: () => quietly(() => ScreenOrientation.unlock()),
+    },
+    lifecycle: {
+      onResume: (handler) => {
+        const listener = App.addListener('resume', handler);
+        return () => void listener.then((handle) => handle.remove());
+      },
+    },
+  };
+}

@@ -1,0 +1,52 @@
+import { NativeHttpUnavailableError } from '../native-http';
+import type { Platform } from '../platform';
+import { EncryptedKeyValueStore, persistentSecretKey } from './encrypted-key-value-store';
+import { IndexedDbRecordStore, openDatabase } from './indexed-db-record-store';
+import { LocalStorageKeyValueStore } from './local-storage-key-value-store';
+import { AbsentAttribution } from './web-attribution';
+import { WebDeviceInfo } from './web-device-info';
+import { WebFileTransfer } from './web-file-transfer';
+
+/** The browser as a platform: the app runs in a desktop browser the way it runs on a phone. */
+export function createWebPlatform(window: Window): Platform {
+  const database = openDatabase(window.indexedDB, 'tamsel-secure', ['keys', 'values']);
+  const secretKey = persistentSecretKey(
+    new IndexedDbRecordStore(database, 'keys'),
+    'secure-store',
+    window.crypto,
+  );
+  const fetchImpl: typeof fetch = (input, init) => window.fetch(input, init);
+  return {
+    keyValueStore: new LocalStorageKeyValueStore(window.localStorage),
+    secureStore: new EncryptedKeyValueStore(
+      new IndexedDbRecordStore(database, 'values'),
+      secretKey,
+      window.crypto,
+    ),
+    deviceInfo: new WebDeviceInfo(window),
+    globalization: {
+      getDatePattern: () =>
+        Promise.resolve({ iana_timezone: Intl.DateTimeFormat().resolvedOptions().timeZone }),
+    },
+    splashScreen: { hide: () => Promise.resolve() },
+    statusBar: { setDefaultStyle: () => Promise.resolve() },
+    nativeHttp: { request: () => Promise.reject(new NativeHttpUnavailableError()) },
+    fetch: fetchImpl,
+    fileTransfer: new WebFileTransfer(fetchImpl),
+    attribution: new AbsentAttribution(),
+    orientation: {
+      available: false,
+      lockPortrait: () => Promise.resolve(),
+      unlock: () => Promise.resolve(),
+    },
+    lifecycle: {
+      onResume: (handler) => {
+        const listener = (): void => {
+          if (window.document.visibilityState === 'visible') handler();
+        };
+        window.document.addEventListener('visibilitychange', listener);
+        return () => window.document.removeEventListener('visibilitychange', listener);
+      },
+    },
+  };
+}
