@@ -1,9 +1,12 @@
 import { defineConfig } from 'vitest/config';
 
+const serverTestFiles = ['src/**/*.test.ts', 'test/**/*.test.ts'];
+
 export default defineConfig({
   test: {
     name: 'server',
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    include: serverTestFiles,
     environment: 'node',
+    env: { TAMSEL_TEST_DB: 'sqlite' },
   },
 });

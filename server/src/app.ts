@@ -1,0 +1,142 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import rateLimitPlugin from '@fastify/rate-limit';
+import websocketPlugin from '@fastify/websocket';
+import multipartPlugin from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { generateIdentity, type KeyProtection } from '@tamsel/crypto';
+import { SOCKET_PROTOCOL } from '@tamsel/protocol';
+import type { Settings } from './settings';
+import type { ServerContext } from './context';
+import { openDatabase } from './db/connect';
+import { installErrorHandling } from './http/error-handler';
+import { installAuthentication } from './http/authentication';
+import { installCors } from './http/cors';
+import { installStaticApp } from './http/static-app';
+import { validatorCompiler } from './http/validator-compiler';
+import { NoticeHub } from './notices/notice-hub';
+import { LocalNoticeTransport } from './notices/local-notice-transport';
+import { PgNoticeTransport } from './notices/pg-notice-transport';
+import { SessionStore } from './accounts/session-store';
+import { PasswordHasher } from './accounts/password-hasher';
+import { Messenger } from './messaging/messenger';
+import { DevOutbox } from './messaging/dev-outbox';
+import { SmtpEmailSender } from './messaging/smtp-email-sender';
+import { HttpSmsSender } from './messaging/http-sms-sender';
+import { routeModules } from './routes';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's context: database, notice hub, providers. */
+    tamsel: ServerContext;
+  }
+}
+
+/** Options that are not deployment settings (tests and tools). */
+export interface BuildOptions {
+  /** Clock in milliseconds since the epoch. */
+  now?: () => number;
+  /** Cost of the password protection of new private keys (lower only in tests). */
+  keyProtection?: KeyProtection;
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+const FORM_BODY_LIMIT = 16 * 1024;
+const SOCKET_MESSAGE_LIMIT = 64 * 1024;
+const PHOTO_LIMIT = 5 * 1024 * 1024;
+
+/** Builds the server (database migrated, routes registered) without listening. */
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: ['req.headers.authorization', 'req.headers["sec-websocket-protocol"]'],
+    },
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    forceCloseConnections: true,
+  });
+  app.setValidatorCompiler(validatorCompiler);
+  installErrorHandling(app);
+
+  const now = options.now ?? Date.now;
+  const database = await openDatabase(settings.databaseUrl, settings.pgSchema);
+  const { db } = database;
+  const transport =
+    database.pgConfig !== undefined
+      ? new PgNoticeTransport(
+          db,
+          database.pgConfig,
+          `tamsel_notices${settings.pgSchema !== undefined ? `_${settings.pgSchema}` : ''}`,
+          app.log,
+        )
+      : new LocalNoticeTransport();
+  const hub = new NoticeHub(transport, app.log, settings.wsPingIntervalMs);
+  const outbox = settings.devOutbox ? new DevOutbox(db, now) : undefined;
+  const messenger = new Messenger(
+    settings.smtpUrl !== undefined
+      ? new SmtpEmailSender(settings.smtpUrl, settings.mailFrom)
+      : undefined,
+    settings.smsGatewayUrl !== undefined ? new HttpSmsSender(settings.smsGatewayUrl) : undefined,
+    outbox,
+  );
+  const ctx: ServerContext = {
+    settings,
+    db,
+    dialect: database.dialect,
+    now,
+    hub,
+    sessions: new SessionStore(db, hub, now, settings.maxSessionsPerUser),
+    passwords: new PasswordHasher(),
+    messenger,
+    outbox,
+    generateIdentity: (identityName, password) =>
+      generateIdentity(identityName, password, options.keyProtection),
+  };
+  app.decorate('tamsel', ctx);
+  app.addHook('onClose', async () => {
+    await hub.close();
+    messenger.close();
+    await db.destroy();
+  });
+  try {
+    await hub.start();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
+  installCors(app, settings.corsOrigins);
+  await app.register(rateLimitPlugin, { global: false });
+  await app.register(websocketPlugin, {
+    options: {
+      maxPayload: SOCKET_MESSAGE_LIMIT,
+      handleProtocols: (protocols: Set<string>) =>
+        protocols.has(SOCKET_PROTOCOL) ? SOCKET_PROTOCOL : ([...protocols][0] ?? false),
+    },
+  });
+  await app.register(multipartPlugin, {
+    limits: { fileSize: PHOTO_LIMIT, files: 1, fields: 10, fieldSize: 1024 },
+  });
+  installAuthentication(app, ctx.sessions);
+
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  for (const routes of routeModules) {
+    await api.register(async (scope) => {
+      await routes(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx);
+    });
+  }
+  const served = await installStaticApp(app, settings.appDist);
+  if (!served)
+    app.log.info({ appDist: settings.appDist }, 'no app build found; serving the API only');
+  return app;
+}

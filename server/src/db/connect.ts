@@ -1,0 +1,72 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
+import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { Database } from './tables';
+import { migrateToLatest, type DialectName } from './migrations';
+
+export interface OpenDatabase {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  /** PostgreSQL only: how to open a dedicated connection (for LISTEN). */
+  pgConfig?: pg.ClientConfig;
+}
+
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+/** bigint and count(*) come back from pg as text; every value we keep fits a JS number. */
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format) as (value: string) => unknown;
+  },
+};
+
+function sqlitePath(url: string): string {
+  const path = url.slice('sqlite:'.length);
+  if (path === ':memory:') return path;
+  const file = resolve(path);
+  mkdirSync(dirname(file), { recursive: true });
+  return file;
+}
+
+/** Opens the database named by `databaseUrl` and runs the pending migrations. */
+export async function openDatabase(databaseUrl: string, pgSchema?: string): Promise<OpenDatabase> {
+  if (databaseUrl.startsWith('sqlite:')) {
+    const sqlite = new SqliteDatabase(sqlitePath(databaseUrl));
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    const raw = new Kysely<unknown>({ dialect: new SqliteDialect({ database: sqlite }) });
+    await migrateToLatest(raw, 'sqlite');
+    return { db: raw.withPlugin(new CamelCasePlugin()) as Kysely<Database>, dialect: 'sqlite' };
+  }
+
+  const pgConfig: pg.ClientConfig = { connectionString: databaseUrl, types: pgTypes };
+  if (pgSchema !== undefined) {
+    const setup = new pg.Client(pgConfig);
+    await setup.connect();
+    try {
+      await setup.query(`create schema if not exists "${pgSchema}"`);
+    } finally {
+      await setup.end();
+    }
+    pgConfig.options = `-c search_path="${pgSchema}"`;
+  }
+  const pool = new pg.Pool({ ...pgConfig, max: 10 });
+  const raw = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migrateToLatest(raw, 'postgres');
+    await sql`select 1`.execute(raw);
+  } catch (error) {
+    await raw.destroy();
+    throw error;
+  }
+  return {
+    db: raw.withPlugin(new CamelCasePlugin()) as Kysely<Database>,
+    dialect: 'postgres',
+    pgConfig,
+  };
+}

@@ -1,0 +1,182 @@
+import type { Generated, Selectable } from 'kysely';
+
+/*
+ * Column names are camelCase here and snake_case in the database (CamelCasePlugin).
+ * Times the server sets are milliseconds since the epoch; times the phones send
+ * (`userEditedAt`, `imageEditedAt`, `cardEditedAt`, `invitedAt`) are kept as the ISO
+ * texts they arrived as. Flags are 0 or 1, the same in SQLite and PostgreSQL.
+ */
+
+interface UsersTable {
+  id: Generated<number>;
+  /** Trimmed and lower-cased. */
+  email: string;
+  /** E.164. */
+  mobile: string;
+  firstName: string;
+  lastName: string;
+  /** Argon2id, PHC string. */
+  passwordHash: string;
+  privateKey: string;
+  publicKey: string;
+  virgilCard: string;
+  virgilUsername: string;
+  acceptedMarketing: number;
+  emailConfirmed: number;
+  createdAt: number;
+  /** Last change of the identity fields (names, mobile, e-mail, keys). */
+  updatedAt: number;
+}
+
+interface PendingRegistrationsTable {
+  /** E.164; one pending registration per number. */
+  mobile: string;
+  /** `salt:sha256(salt + pin)`, hex. */
+  pinHash: string;
+  expiresAt: number;
+  /** Wrong PINs entered so far. */
+  tries: number;
+  createdAt: number;
+}
+
+interface SessionsTable {
+  id: Generated<number>;
+  userId: number;
+  /** sha256 of the token, hex; the token itself is never stored. */
+  tokenHash: string;
+  model: string | null;
+  platform: string | null;
+  uuid: string | null;
+  createdAt: number;
+  lastSeenAt: number;
+  /** When this session last had an open socket (for the deletions replay). */
+  socketSeenAt: number | null;
+}
+
+export type AccountTokenPurpose = 'confirm-email' | 'change-email' | 'reset-password';
+
+/** Single-use links sent by e-mail. */
+interface AccountTokensTable {
+  id: Generated<number>;
+  tokenHash: string;
+  userId: number;
+  purpose: AccountTokenPurpose;
+  /** The address to confirm (registration or change). */
+  email: string | null;
+  expiresAt: number;
+  createdAt: number;
+}
+
+/** One row per direction. */
+interface ConnectionsTable {
+  id: Generated<number>;
+  ownerId: number;
+  otherId: number;
+  /** The owner's relationship type for the other: "personal", "work" or "all". */
+  type: string;
+  isDirect: number;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** The owner's card encrypted for one reader; `encryptedCard` null is a tombstone. */
+interface CardCopiesTable {
+  ownerId: number;
+  readerId: number;
+  encryptedCard: string | null;
+  userEditedAt: string | null;
+  updatedAt: number;
+}
+
+interface PhotosTable {
+  /** Random, 128 bits, hex: the address is the capability. */
+  id: string;
+  ownerId: number;
+  bytes: Uint8Array;
+  contentType: string;
+  imageEditedAt: string;
+  updatedAt: number;
+}
+
+interface InvitationsTable {
+  id: Generated<number>;
+  inviterId: number;
+  inviteeId: number;
+  /** Null for invitations made from an SMS invitation at registration. */
+  encryptedCard: string | null;
+  cardEditedAt: string | null;
+  type: string;
+  invitedAt: string | null;
+  createdAt: number;
+  acceptedAt: number | null;
+  declinedAt: number | null;
+  updatedAt: number;
+}
+
+interface SmsInvitationsTable {
+  id: Generated<number>;
+  inviterId: number;
+  /** E.164. */
+  mobile: string;
+  firstName: string;
+  type: string;
+  createdAt: number;
+}
+
+interface GroupsTable {
+  id: Generated<number>;
+  name: string;
+  /** 6 digits, unique while the group exists. */
+  code: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+interface GroupMembersTable {
+  groupId: number;
+  userId: number;
+  type: string;
+  joinedAt: number;
+}
+
+interface FavoritesTable {
+  ownerId: number;
+  favoriteId: number;
+  createdAt: number;
+}
+
+/** "userId lost the connection to otherId at createdAt", replayed to sockets that missed it. */
+interface DeletionsTable {
+  id: Generated<number>;
+  userId: number;
+  otherId: number;
+  createdAt: number;
+}
+
+interface OutboxTable {
+  id: Generated<number>;
+  channel: 'sms' | 'email';
+  recipient: string;
+  subject: string | null;
+  text: string;
+  sentAt: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  pendingRegistrations: PendingRegistrationsTable;
+  sessions: SessionsTable;
+  accountTokens: AccountTokensTable;
+  connections: ConnectionsTable;
+  cardCopies: CardCopiesTable;
+  photos: PhotosTable;
+  invitations: InvitationsTable;
+  smsInvitations: SmsInvitationsTable;
+  groups: GroupsTable;
+  groupMembers: GroupMembersTable;
+  favorites: FavoritesTable;
+  deletions: DeletionsTable;
+  outbox: OutboxTable;
+}
+
+export type UserRow = Selectable<UsersTable>;

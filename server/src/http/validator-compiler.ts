@@ -1,0 +1,24 @@
+import type { FastifySchemaCompiler } from 'fastify';
+import type { TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
+import { Value } from 'typebox/value';
+
+/**
+ * Validates with TypeBox. Bodies must have the declared types (no coercion); query,
+ * params and headers are texts and get converted first. Properties the schema does not
+ * name are dropped.
+ */
+export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
+  const check = Compile(schema);
+  return (value: unknown) => {
+    const input = httpPart === 'body' ? value : Value.Convert(schema, value);
+    if (check.Check(input)) return { value: Value.Clean(schema, input) };
+    const first = [...check.Errors(input)][0];
+    const where = first?.instancePath ? ` at ${first.instancePath}` : '';
+    return {
+      error: new Error(
+        `The ${httpPart ?? 'request'} is not valid${where}: ${first?.message ?? 'unexpected value'}`,
+      ),
+    };
+  };
+};

@@ -1,0 +1,19 @@
+import type { RouteModule } from '../context';
+import { healthRoutes } from './health';
+import { loginRoutes } from './login';
+import { registrationRoutes } from './registration';
+import { userRoutes } from './user';
+import { accountPageRoutes } from './account-pages';
+import { devOutboxRoutes } from './dev-outbox';
+import { socketRoutes } from './socket';
+
+/** Every resource's routes, registered in this order. Add a module here to serve it. */
+export const routeModules: readonly RouteModule[] = [
+  healthRoutes,
+  loginRoutes,
+  registrationRoutes,
+  userRoutes,
+  accountPageRoutes,
+  devOutboxRoutes,
+  socketRoutes,
+];

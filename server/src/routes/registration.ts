@@ -1,0 +1,289 @@
+import { randomUUID } from 'node:crypto';
+import { Type, type Static } from 'typebox';
+import type { FieldErrors } from '@tamsel/protocol';
+import type { RouteModule, ServerContext } from '../context';
+import { ApiError } from '../http/api-error';
+import { rateLimit } from '../http/rate-limits';
+import { isoTime } from '../http/changed-since';
+import {
+  MESSAGES,
+  collectErrors,
+  emailError,
+  firstNameError,
+  hasErrors,
+  lastNameError,
+  mobileError,
+  normaliseEmail,
+  normaliseMobile,
+  passwordError,
+} from '../accounts/account-fields';
+import { PIN_LIFETIME_MS, PIN_MAX_TRIES, hashPin, newPin, pinMatches } from '../accounts/pin-code';
+import { createAccountLink } from '../accounts/account-links';
+import { isUniqueViolation } from '../accounts/unique-violation';
+
+const text = () => Type.Optional(Type.String({ maxLength: 1000 }));
+
+// Every form field is optional in the schema so that a missing one gets its own message.
+const RegistrationFields = Type.Object({
+  email: text(),
+  firstName: text(),
+  lastName: text(),
+  mobile: text(),
+  password: text(),
+  acceptedMarketing: Type.Optional(Type.Boolean()),
+  smsVerificationToken: text(),
+  code: text(),
+});
+type RegistrationFields = Static<typeof RegistrationFields>;
+
+const RegistrationBody = Type.Object({ fields: RegistrationFields });
+
+const MessagePin = (pin: string) =>
+  `Your Tamsel PIN is ${pin}. It is valid for 10 minutes. Do not share it with anyone.`;
+
+interface CheckedFields {
+  email: string;
+  mobile: string;
+  firstName: string;
+  lastName: string;
+  password: string;
+  acceptedMarketing: boolean;
+}
+
+/** The field messages, or the normalised values when every field is valid. */
+async function checkFields(
+  ctx: ServerContext,
+  fields: RegistrationFields,
+): Promise<{ errors: FieldErrors; values?: CheckedFields }> {
+  const errors = collectErrors({
+    firstName: firstNameError(fields.firstName),
+    lastName: lastNameError(fields.lastName),
+    mobile: mobileError(fields.mobile),
+    email: emailError(fields.email),
+    password: passwordError(fields.password),
+  });
+  const email = normaliseEmail(fields.email ?? '');
+  const mobile = normaliseMobile(fields.mobile ?? '');
+  if (errors.email === undefined) {
+    const taken = await ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', email)
+      .executeTakeFirst();
+    if (taken) errors.email = MESSAGES.emailTaken;
+  }
+  if (mobile !== undefined) {
+    const taken = await ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .executeTakeFirst();
+    if (taken) errors.mobile = MESSAGES.mobileTaken;
+  }
+  if (hasErrors(errors) || mobile === undefined) return { errors };
+  return {
+    errors,
+    values: {
+      email,
+      mobile,
+      firstName: (fields.firstName ?? '').trim(),
+      lastName: (fields.lastName ?? '').trim(),
+      password: fields.password ?? '',
+      acceptedMarketing: fields.acceptedMarketing === true,
+    },
+  };
+}
+
+async function sendPin(ctx: ServerContext, mobile: string, pin: string): Promise<void> {
+  try {
+    await ctx.messenger.sendSms(mobile, MessagePin(pin));
+  } catch (error) {
+    throw new ApiError(502, 'Server', 'The text message could not be sent. Please try again.', {
+      cause: error,
+    });
+  }
+}
+
+/** Checks the PIN against the pending registration; throws the `code` message when it fails. */
+async function checkPin(
+  ctx: ServerContext,
+  mobile: string,
+  code: string | undefined,
+): Promise<void> {
+  const pending = await ctx.db
+    .selectFrom('pendingRegistrations')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .executeTakeFirst();
+  if (pending === undefined) throw ApiError.validation({ code: MESSAGES.codeMissing });
+  if (pending.expiresAt <= ctx.now()) throw ApiError.validation({ code: MESSAGES.codeExpired });
+  if (
+    code !== undefined &&
+    /^\d{4}$/.test(code.trim()) &&
+    pinMatches(pending.pinHash, code.trim())
+  ) {
+    return;
+  }
+  const tries = pending.tries + 1;
+  if (tries >= PIN_MAX_TRIES) {
+    await ctx.db.deleteFrom('pendingRegistrations').where('mobile', '=', mobile).execute();
+    throw ApiError.validation({ code: MESSAGES.codeTooManyTries });
+  }
+  await ctx.db
+    .updateTable('pendingRegistrations')
+    .set({ tries })
+    .where('mobile', '=', mobile)
+    .execute();
+  throw ApiError.validation({ code: MESSAGES.codeInvalid });
+}
+
+async function createAccount(ctx: ServerContext, values: CheckedFields): Promise<number> {
+  const virgilUsername = `tamsel-${randomUUID()}`;
+  const identity = await ctx.generateIdentity(virgilUsername, values.password);
+  const passwordHash = await ctx.passwords.hash(values.password);
+  const at = ctx.now();
+  const { userId, inviterIds } = await ctx.db.transaction().execute(async (trx) => {
+    const user = await trx
+      .insertInto('users')
+      .values({
+        email: values.email,
+        mobile: values.mobile,
+        firstName: values.firstName,
+        lastName: values.lastName,
+        passwordHash,
+        privateKey: identity.privateKey,
+        publicKey: identity.publicKey,
+        virgilCard: identity.virgilCard,
+        virgilUsername,
+        acceptedMarketing: values.acceptedMarketing ? 1 : 0,
+        emailConfirmed: 0,
+        createdAt: at,
+        updatedAt: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.deleteFrom('pendingRegistrations').where('mobile', '=', values.mobile).execute();
+    // Text-message invitations waiting for this number become invitations to the new user.
+    const waiting = await trx
+      .selectFrom('smsInvitations')
+      .selectAll()
+      .where('mobile', '=', values.mobile)
+      .execute();
+    for (const sms of waiting) {
+      if (sms.inviterId === user.id) continue;
+      await trx
+        .insertInto('invitations')
+        .values({
+          inviterId: sms.inviterId,
+          inviteeId: user.id,
+          encryptedCard: null,
+          cardEditedAt: null,
+          type: sms.type,
+          invitedAt: isoTime(sms.createdAt),
+          createdAt: at,
+          updatedAt: at,
+        })
+        .onConflict((oc) => oc.columns(['inviterId', 'inviteeId']).doNothing())
+        .execute();
+    }
+    await trx.deleteFrom('smsInvitations').where('mobile', '=', values.mobile).execute();
+    return { userId: user.id, inviterIds: waiting.map((w) => w.inviterId) };
+  });
+  await ctx.hub.notify(inviterIds, { type: 'inviteUpdate' });
+  return userId;
+}
+
+async function sendConfirmation(ctx: ServerContext, userId: number, email: string): Promise<void> {
+  const link = await createAccountLink(ctx, userId, 'confirm-email', email);
+  await ctx.messenger.sendEmail(
+    email,
+    'Welcome to Tamsel: please confirm your e-mail address',
+    `Welcome to Tamsel!\n\nPlease confirm your e-mail address by opening this link:\n${link}\n\nIf you did not register, ignore this message.`,
+  );
+}
+
+export const registrationRoutes: RouteModule = (api, ctx) => {
+  const pinLimit = rateLimit(ctx.settings, 'pin');
+
+  api.post(
+    '/api/registration/validate-and-verify',
+    { schema: { body: RegistrationBody }, config: { open: true, rateLimit: pinLimit } },
+    async (request) => {
+      const { errors, values } = await checkFields(ctx, request.body.fields);
+      if (values === undefined) throw ApiError.validation(errors);
+      const pin = newPin();
+      const at = ctx.now();
+      const pending = {
+        pinHash: hashPin(pin),
+        expiresAt: at + PIN_LIFETIME_MS,
+        tries: 0,
+        createdAt: at,
+      };
+      await ctx.db
+        .insertInto('pendingRegistrations')
+        .values({ mobile: values.mobile, ...pending })
+        .onConflict((oc) => oc.column('mobile').doUpdateSet(pending))
+        .execute();
+      await sendPin(ctx, values.mobile, pin);
+      return {};
+    },
+  );
+
+  api.post(
+    '/api/registration',
+    { schema: { body: RegistrationBody }, config: { open: true, rateLimit: pinLimit } },
+    async (request) => {
+      const { errors, values } = await checkFields(ctx, request.body.fields);
+      if (values === undefined) throw ApiError.validation(errors);
+      await checkPin(ctx, values.mobile, request.body.fields.code);
+      let userId: number;
+      try {
+        userId = await createAccount(ctx, values);
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+        // Someone registered the same e-mail or number a moment ago.
+        const again = await checkFields(ctx, request.body.fields);
+        if (hasErrors(again.errors)) throw ApiError.validation(again.errors);
+        throw ApiError.conflict('The account could not be created. Please try again.');
+      }
+      try {
+        await sendConfirmation(ctx, userId, values.email);
+      } catch (error) {
+        // The account exists; a lost confirmation e-mail must not undo the registration.
+        request.log.error({ err: error }, 'confirmation e-mail not sent');
+      }
+      return {};
+    },
+  );
+
+  api.post(
+    '/api/verify/:mobile',
+    {
+      schema: { params: Type.Object({ mobile: Type.String({ maxLength: 100 }) }) },
+      config: { open: true, rateLimit: pinLimit },
+    },
+    async (request) => {
+      const mobile = normaliseMobile(request.params.mobile);
+      const pending =
+        mobile === undefined
+          ? undefined
+          : await ctx.db
+              .selectFrom('pendingRegistrations')
+              .select('mobile')
+              .where('mobile', '=', mobile)
+              .executeTakeFirst();
+      if (mobile === undefined || pending === undefined) {
+        throw ApiError.notFound('No registration is pending for this number.');
+      }
+      // A new PIN and a new lifetime; the wrong tries so far still count.
+      const pin = newPin();
+      await ctx.db
+        .updateTable('pendingRegistrations')
+        .set({ pinHash: hashPin(pin), expiresAt: ctx.now() + PIN_LIFETIME_MS })
+        .where('mobile', '=', mobile)
+        .execute();
+      await sendPin(ctx, mobile, pin);
+      return {};
+    },
+  );
+};

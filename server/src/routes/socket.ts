@@ -1,0 +1,128 @@
+import type { WebSocket, RawData } from 'ws';
+import { SOCKET_PROTOCOL } from '@tamsel/protocol';
+import type { FastifyRequest } from 'fastify';
+import type { RouteModule, ServerContext } from '../context';
+import type { SessionInfo } from '../accounts/session-store';
+import { ApiError } from '../http/api-error';
+
+const POLICY_VIOLATION = 1008;
+const DEVICE_FIELD_MAX = 200;
+
+/** The token from the offered subprotocols (`[SOCKET_PROTOCOL, token]`), else `Authorization`. */
+function tokenOf(request: FastifyRequest): string | undefined {
+  const offered = request.headers['sec-websocket-protocol'];
+  if (typeof offered === 'string') {
+    const token = offered
+      .split(',')
+      .map((p) => p.trim())
+      .find((p) => p !== '' && p !== SOCKET_PROTOCOL);
+    if (token !== undefined) return token;
+  }
+  const header = request.headers.authorization;
+  return typeof header === 'string' ? header.trim() : undefined;
+}
+
+function textOf(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
+}
+
+function deviceField(value: unknown): string | null {
+  return typeof value === 'string' || typeof value === 'number'
+    ? String(value).slice(0, DEVICE_FIELD_MAX)
+    : null;
+}
+
+/** Tells the socket about connections removed since this session last had one. */
+async function replayDeletions(ctx: ServerContext, socket: WebSocket, session: SessionInfo) {
+  const since = session.socketSeenAt ?? session.createdAt;
+  const missed = await ctx.db
+    .selectFrom('deletions')
+    .select('otherId')
+    .distinct()
+    .where('userId', '=', session.userId)
+    .where('createdAt', '>=', since)
+    // A connection made again since its deletion must not be dropped by the phone.
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('connections')
+            .select('connections.id')
+            .where('connections.ownerId', '=', session.userId)
+            .whereRef('connections.otherId', '=', 'deletions.otherId'),
+        ),
+      ),
+    )
+    .execute();
+  for (const { otherId } of missed) {
+    socket.send(JSON.stringify({ type: 'connectionDeleted', userId: otherId }));
+  }
+}
+
+async function onMessage(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  socket: WebSocket,
+  session: SessionInfo,
+  data: RawData,
+): Promise<void> {
+  let message: unknown;
+  try {
+    message = JSON.parse(textOf(data));
+  } catch {
+    return;
+  }
+  if (typeof message !== 'object' || message === null) return;
+  const { type, userData } = message as { type?: unknown; userData?: unknown };
+  if (type !== 'register') return;
+  const fields = (typeof userData === 'object' && userData !== null ? userData : {}) as Record<
+    string,
+    unknown
+  >;
+  // The socket speaks for the token's user only.
+  if (String(fields.userId) !== String(session.userId)) {
+    request.log.warn({ sessionId: session.sessionId }, 'socket register for another user refused');
+    socket.close(POLICY_VIOLATION, 'userId does not match the session');
+    return;
+  }
+  await replayDeletions(ctx, socket, session);
+  await ctx.sessions.recordDevice(session.sessionId, {
+    model: deviceField(fields.model),
+    platform: deviceField(fields.platform),
+    uuid: deviceField(fields.uuid),
+  });
+}
+
+export const socketRoutes: RouteModule = (api, ctx) => {
+  api.get(
+    '/ws',
+    {
+      websocket: true,
+      preValidation: async (request) => {
+        const session = await ctx.sessions.authenticate(tokenOf(request));
+        if (session === null) throw ApiError.unauthenticated();
+        request.session = session;
+      },
+    },
+    (socket, request) => {
+      const session = request.session;
+      if (session === null) {
+        socket.close(POLICY_VIOLATION, 'no session');
+        return;
+      }
+      ctx.hub.attach(socket, session.userId, session.sessionId);
+      socket.on('message', (data) => {
+        onMessage(ctx, request, socket, session, data).catch((error: unknown) => {
+          request.log.error({ err: error }, 'socket message handling failed');
+        });
+      });
+      socket.on('close', () => {
+        ctx.sessions.recordSocketSeen(session.sessionId).catch((error: unknown) => {
+          request.log.warn({ err: error }, 'socket close not recorded');
+        });
+      });
+    },
+  );
+};

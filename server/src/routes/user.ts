@@ -1,0 +1,286 @@
+import { Type } from 'typebox';
+import { isWellFormedPrivateKeyExport } from '@tamsel/crypto';
+import type { RouteModule, ServerContext } from '../context';
+import { ApiError } from '../http/api-error';
+import { sessionOf } from '../http/authentication';
+import { rateLimit } from '../http/rate-limits';
+import { changedSinceFloor } from '../http/changed-since';
+import { AccountRecordSchema, accountRecordOf } from '../accounts/account-record';
+import {
+  MESSAGES,
+  collectErrors,
+  emailError,
+  firstNameError,
+  hasErrors,
+  lastNameError,
+  mobileError,
+  normaliseEmail,
+  normaliseMobile,
+  passwordError,
+} from '../accounts/account-fields';
+import { createAccountLink } from '../accounts/account-links';
+import { connectedUserIds } from '../accounts/connected-users';
+import { isUniqueViolation } from '../accounts/unique-violation';
+
+const text = () => Type.Optional(Type.String({ maxLength: 1000 }));
+
+async function userOf(ctx: ServerContext, userId: number) {
+  const user = await ctx.db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (user === undefined) throw ApiError.unauthenticated();
+  return user;
+}
+
+async function otherUserHas(
+  ctx: ServerContext,
+  column: 'email' | 'mobile',
+  value: string,
+  userId: number,
+): Promise<boolean> {
+  const row = await ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where(column, '=', value)
+    .where('id', '!=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export const userRoutes: RouteModule = (api, ctx) => {
+  api.get(
+    '/api/user/updates',
+    {
+      schema: {
+        querystring: Type.Object({ minDt: text() }),
+        response: {
+          200: Type.Object({ userDataUpdates: Type.Union([AccountRecordSchema, Type.Null()]) }),
+        },
+      },
+    },
+    async (request) => {
+      const floor = changedSinceFloor(ctx.settings, request.query.minDt);
+      const user = await userOf(ctx, sessionOf(request).userId);
+      const changed = floor === undefined || user.updatedAt >= floor;
+      return { userDataUpdates: changed ? accountRecordOf(user) : null };
+    },
+  );
+
+  api.patch(
+    '/api/user/personal',
+    {
+      schema: {
+        body: Type.Object({
+          fields: Type.Object({ firstName: text(), lastName: text(), mobile: text() }),
+        }),
+      },
+    },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const { fields } = request.body;
+      const errors = collectErrors({
+        firstName: firstNameError(fields.firstName),
+        lastName: lastNameError(fields.lastName),
+        mobile: mobileError(fields.mobile),
+      });
+      const mobile = normaliseMobile(fields.mobile ?? '');
+      if (mobile !== undefined && (await otherUserHas(ctx, 'mobile', mobile, userId))) {
+        errors.mobile = MESSAGES.mobileTaken;
+      }
+      if (hasErrors(errors) || mobile === undefined) throw ApiError.validation(errors);
+      try {
+        await ctx.db
+          .updateTable('users')
+          .set({
+            firstName: (fields.firstName ?? '').trim(),
+            lastName: (fields.lastName ?? '').trim(),
+            mobile,
+            updatedAt: ctx.now(),
+          })
+          .where('id', '=', userId)
+          .execute();
+      } catch (error) {
+        if (isUniqueViolation(error)) throw ApiError.validation({ mobile: MESSAGES.mobileTaken });
+        throw error;
+      }
+      await ctx.hub.notify([userId], { type: 'userUpdate' });
+      await ctx.hub.notify(await connectedUserIds(ctx.db, userId), { type: 'connectionUpdate' });
+      return {};
+    },
+  );
+
+  api.patch(
+    '/api/user/email',
+    { schema: { body: Type.Object({ fields: Type.Object({ email: text() }) }) } },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const error = emailError(request.body.fields.email);
+      if (error !== undefined) throw ApiError.validation({ email: error });
+      const email = normaliseEmail(request.body.fields.email ?? '');
+      const user = await userOf(ctx, userId);
+      if (email === user.email) return {};
+      if (await otherUserHas(ctx, 'email', email, userId)) {
+        throw ApiError.validation({ email: MESSAGES.emailTaken });
+      }
+      const link = await createAccountLink(ctx, userId, 'change-email', email);
+      await ctx.messenger.sendEmail(
+        email,
+        'Tamsel: confirm your new e-mail address',
+        `Please confirm that Tamsel should use this e-mail address by opening this link:\n${link}\n\nYour address changes only once the link has been opened. If you did not ask for this, ignore this message.`,
+      );
+      return {};
+    },
+  );
+
+  api.patch(
+    '/api/user/password',
+    {
+      schema: {
+        body: Type.Object({
+          privateKey: Type.Optional(Type.String({ maxLength: 10_000 })),
+          fields: Type.Object({ password: text() }),
+        }),
+      },
+    },
+    async (request) => {
+      const { userId, sessionId } = sessionOf(request);
+      const { privateKey, fields } = request.body;
+      const errors = collectErrors({ password: passwordError(fields.password) });
+      if (privateKey === undefined || !isWellFormedPrivateKeyExport(privateKey)) {
+        errors.privateKey = 'The re-protected private key is missing or damaged.';
+      }
+      if (hasErrors(errors) || privateKey === undefined) throw ApiError.validation(errors);
+      const passwordHash = await ctx.passwords.hash(fields.password ?? '');
+      await ctx.db
+        .updateTable('users')
+        .set({ passwordHash, privateKey, updatedAt: ctx.now() })
+        .where('id', '=', userId)
+        .execute();
+      await ctx.sessions.revokeAllOf(userId, sessionId);
+      return {};
+    },
+  );
+
+  api.delete('/api/user', async (request) => {
+    const { userId, sessionId } = sessionOf(request);
+    const formerConnections = await ctx.db
+      .selectFrom('connections')
+      .select(['ownerId', 'otherId'])
+      .where((eb) => eb.or([eb('ownerId', '=', userId), eb('otherId', '=', userId)]))
+      .execute();
+    const others = [
+      ...new Set(formerConnections.map((c) => (c.ownerId === userId ? c.otherId : c.ownerId))),
+    ];
+    await ctx.sessions.revokeAllOf(userId, sessionId);
+    const at = ctx.now();
+    await ctx.db.transaction().execute(async (trx) => {
+      const groups = await trx
+        .selectFrom('groupMembers')
+        .select('groupId')
+        .where('userId', '=', userId)
+        .execute();
+      // Rows naming the user go with it (foreign keys cascade); the deletions log keeps the
+      // entries that tell former connections' offline phones.
+      await trx.deleteFrom('users').where('id', '=', userId).execute();
+      if (groups.length > 0) {
+        const groupIds = groups.map((g) => g.groupId);
+        await trx
+          .deleteFrom('groups')
+          .where('id', 'in', groupIds)
+          .where((eb) =>
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom('groupMembers')
+                  .select('groupMembers.userId')
+                  .whereRef('groupMembers.groupId', '=', 'groups.id'),
+              ),
+            ),
+          )
+          .execute();
+      }
+      for (const other of others) {
+        await trx
+          .insertInto('deletions')
+          .values({ userId: other, otherId: userId, createdAt: at })
+          .execute();
+      }
+    });
+    for (const other of others) {
+      await ctx.hub.notify([other], { type: 'connectionDeleted', userId });
+    }
+    return {};
+  });
+
+  api.get(
+    '/api/user',
+    {
+      schema: { querystring: Type.Object({ mobile: Type.String({ maxLength: 100 }) }) },
+      config: { rateLimit: rateLimit(ctx.settings, 'lookup') },
+    },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const mobile = normaliseMobile(request.query.mobile);
+      if (mobile === undefined) return {};
+      const user = await ctx.db
+        .selectFrom('users')
+        .select(['id', 'virgilCard', 'firstName', 'lastName'])
+        .where('mobile', '=', mobile)
+        .executeTakeFirst();
+      if (user === undefined) return {};
+      const connection = await ctx.db
+        .selectFrom('connections')
+        .select('id')
+        .where('ownerId', '=', userId)
+        .where('otherId', '=', user.id)
+        .executeTakeFirst();
+      const invitation = await ctx.db
+        .selectFrom('invitations')
+        .select('id')
+        .where('inviterId', '=', user.id)
+        .where('inviteeId', '=', userId)
+        .where('acceptedAt', 'is', null)
+        .where('declinedAt', 'is', null)
+        .executeTakeFirst();
+      return {
+        userId: user.id,
+        virgilCard: user.virgilCard,
+        name: [user.firstName, user.lastName].filter((n) => n !== '').join(' '),
+        isConnection: connection !== undefined,
+        isInviter: invitation !== undefined,
+      };
+    },
+  );
+
+  api.get(
+    '/api/user/reset-password',
+    {
+      schema: { querystring: Type.Object({ email: Type.String({ maxLength: 1000 }) }) },
+      config: { open: true, rateLimit: rateLimit(ctx.settings, 'reset') },
+    },
+    async (request) => {
+      const email = normaliseEmail(request.query.email);
+      const user = await ctx.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', email)
+        .executeTakeFirst();
+      if (user === undefined) throw ApiError.notFound('This email is not registered.');
+      const link = await createAccountLink(ctx, user.id, 'reset-password', email);
+      try {
+        await ctx.messenger.sendEmail(
+          email,
+          'Tamsel: reset your password',
+          `Someone asked to reset the password of your Tamsel account.\n\nTo choose a new password, open this link within one hour:\n${link}\n\nImportant: resetting the password deletes your Tamsel card content on the server; your connections see it again once your phone has published it. If you did not ask for this, ignore this message.`,
+        );
+      } catch (error) {
+        throw new ApiError(502, 'Server', 'The e-mail could not be sent. Please try again.', {
+          cause: error,
+        });
+      }
+      return {};
+    },
+  );
+};

@@ -1,0 +1,186 @@
+import { resolve, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Type, type Static } from 'typebox';
+import { Compile } from 'typebox/compile';
+
+const LogLevel = Type.Union([
+  Type.Literal('fatal'),
+  Type.Literal('error'),
+  Type.Literal('warn'),
+  Type.Literal('info'),
+  Type.Literal('debug'),
+  Type.Literal('trace'),
+  Type.Literal('silent'),
+]);
+
+const PerWindow = Type.Integer({ minimum: 1 });
+
+const SettingsSchema = Type.Object({
+  nodeEnv: Type.String({ minLength: 1 }),
+  port: Type.Integer({ minimum: 0, maximum: 65535 }),
+  host: Type.String({ minLength: 1 }),
+  /** `sqlite:<file>`, `sqlite::memory:` or `postgres://…`. */
+  databaseUrl: Type.String({ pattern: '^(sqlite:.+|postgres(ql)?://.+)$' }),
+  /** PostgreSQL only: the schema holding the tables (created when missing); also names the notice channel. */
+  pgSchema: Type.Optional(Type.String({ pattern: '^[a-z_][a-z0-9_]{0,50}$' })),
+  /** Base of the links in e-mails; empty means `http://HOST:PORT`. */
+  publicUrl: Type.String({ pattern: '^(https?://[^\\s]+)?$' }),
+  smtpUrl: Type.Optional(Type.String({ pattern: '^smtps?://' })),
+  mailFrom: Type.String({ minLength: 3 }),
+  smsGatewayUrl: Type.Optional(Type.String({ pattern: '^https?://' })),
+  devOutbox: Type.Boolean(),
+  corsOrigins: Type.Array(Type.String({ minLength: 1 })),
+  skewMarginSeconds: Type.Integer({ minimum: 0 }),
+  /** The built app served at `/`; nothing is served when the folder has no index.html. */
+  appDist: Type.String({ minLength: 1 }),
+  maxSessionsPerUser: Type.Integer({ minimum: 1 }),
+  trustProxy: Type.Boolean(),
+  logLevel: LogLevel,
+  wsPingIntervalMs: Type.Integer({ minimum: 10 }),
+  rateLimits: Type.Object({
+    windowMs: Type.Integer({ minimum: 1 }),
+    login: PerWindow,
+    pin: PerWindow,
+    reset: PerWindow,
+    lookup: PerWindow,
+    code: PerWindow,
+  }),
+});
+
+export type Settings = Static<typeof SettingsSchema>;
+
+const settingsCheck = Compile(SettingsSchema);
+
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError';
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** Defaults that hold in every environment; `loadSettings` and `startServer` start from these. */
+export function defaultSettings(): Settings {
+  return {
+    nodeEnv: 'development',
+    port: 8080,
+    host: '127.0.0.1',
+    databaseUrl: 'sqlite:./data/tamsel.db',
+    publicUrl: '',
+    mailFrom: 'Tamsel <no-reply@tamsel.localhost>',
+    devOutbox: true,
+    corsOrigins: [
+      'capacitor://localhost',
+      'ionic://localhost',
+      'http://localhost',
+      'https://localhost',
+      'http://localhost:5173',
+      'http://127.0.0.1:5173',
+    ],
+    skewMarginSeconds: 15 * 60,
+    appDist: resolve(here, '../../app/dist'),
+    maxSessionsPerUser: 10,
+    trustProxy: false,
+    logLevel: 'info',
+    wsPingIntervalMs: 30_000,
+    rateLimits: { windowMs: 60_000, login: 10, pin: 10, reset: 5, lookup: 60, code: 20 },
+  };
+}
+
+function parseBoolean(name: string, text: string): boolean {
+  const value = text.trim().toLowerCase();
+  if (['1', 'true', 'on', 'yes'].includes(value)) return true;
+  if (['0', 'false', 'off', 'no'].includes(value)) return false;
+  throw new SettingsError(`${name} must be on/off, true/false, yes/no or 1/0, not "${text}"`);
+}
+
+function parseInteger(name: string, text: string): number {
+  if (!/^\s*\d+\s*$/.test(text)) throw new SettingsError(`${name} must be a whole number`);
+  return Number(text);
+}
+
+/** "900", "900s", "15m" or "1h" → seconds. */
+function parseDuration(name: string, text: string): number {
+  const match = /^\s*(\d+)\s*([smh]?)\s*$/.exec(text);
+  if (!match) throw new SettingsError(`${name} must be a duration such as 900, 900s, 15m or 1h`);
+  const factor = { '': 1, s: 1, m: 60, h: 3600 }[match[2] as '' | 's' | 'm' | 'h'];
+  return Number(match[1]) * factor;
+}
+
+function present(value: string | undefined): value is string {
+  return value !== undefined && value.trim() !== '';
+}
+
+/** Checks a complete settings record: the schema, then the rules that tie settings together. */
+export function validateSettings(settings: Settings): Settings {
+  if (!settingsCheck.Check(settings)) {
+    const problems = [...settingsCheck.Errors(settings)].map(
+      (e) => `${e.instancePath || '/'} ${e.message}`,
+    );
+    throw new SettingsError(`Invalid settings: ${problems.join('; ')}`);
+  }
+  if (settings.nodeEnv === 'production') {
+    if (settings.devOutbox) throw new SettingsError('DEV_OUTBOX cannot be on in production');
+    if (!settings.smtpUrl) throw new SettingsError('SMTP_URL is required in production');
+    if (!settings.smsGatewayUrl) {
+      throw new SettingsError('SMS_GATEWAY_URL is required in production');
+    }
+  }
+  if (!settings.devOutbox && (!settings.smtpUrl || !settings.smsGatewayUrl)) {
+    throw new SettingsError(
+      'Without DEV_OUTBOX both SMTP_URL and SMS_GATEWAY_URL are needed, or messages would be lost',
+    );
+  }
+  return settings;
+}
+
+/** Reads the settings from the environment and validates them; throws `SettingsError` on bad values. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const s = defaultSettings();
+  s.nodeEnv = present(env.NODE_ENV) ? env.NODE_ENV.trim() : 'development';
+  const production = s.nodeEnv === 'production';
+  s.devOutbox = present(env.DEV_OUTBOX) ? parseBoolean('DEV_OUTBOX', env.DEV_OUTBOX) : !production;
+  if (production) s.corsOrigins = [];
+  if (present(env.PORT)) s.port = parseInteger('PORT', env.PORT);
+  if (present(env.HOST)) s.host = env.HOST.trim();
+  if (present(env.DATABASE_URL)) s.databaseUrl = env.DATABASE_URL.trim();
+  if (present(env.PG_SCHEMA)) s.pgSchema = env.PG_SCHEMA.trim();
+  if (present(env.PUBLIC_URL)) s.publicUrl = env.PUBLIC_URL.trim().replace(/\/+$/, '');
+  if (present(env.SMTP_URL)) s.smtpUrl = env.SMTP_URL.trim();
+  if (present(env.MAIL_FROM)) s.mailFrom = env.MAIL_FROM.trim();
+  if (present(env.SMS_GATEWAY_URL)) s.smsGatewayUrl = env.SMS_GATEWAY_URL.trim();
+  if (env.CORS_ORIGINS !== undefined) {
+    s.corsOrigins = env.CORS_ORIGINS.split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter((o) => o !== '');
+  }
+  if (present(env.SKEW_MARGIN)) s.skewMarginSeconds = parseDuration('SKEW_MARGIN', env.SKEW_MARGIN);
+  if (present(env.APP_DIST)) s.appDist = resolve(env.APP_DIST.trim());
+  if (present(env.MAX_SESSIONS))
+    s.maxSessionsPerUser = parseInteger('MAX_SESSIONS', env.MAX_SESSIONS);
+  if (present(env.TRUST_PROXY)) s.trustProxy = parseBoolean('TRUST_PROXY', env.TRUST_PROXY);
+  if (present(env.LOG_LEVEL)) s.logLevel = env.LOG_LEVEL.trim() as Settings['logLevel'];
+  if (present(env.WS_PING_INTERVAL)) {
+    s.wsPingIntervalMs = parseDuration('WS_PING_INTERVAL', env.WS_PING_INTERVAL) * 1000;
+  }
+  const limits: [keyof Settings['rateLimits'], string][] = [
+    ['login', 'RATE_LIMIT_LOGIN'],
+    ['pin', 'RATE_LIMIT_PIN'],
+    ['reset', 'RATE_LIMIT_RESET'],
+    ['lookup', 'RATE_LIMIT_LOOKUP'],
+    ['code', 'RATE_LIMIT_CODE'],
+  ];
+  for (const [key, name] of limits) {
+    const text = env[name];
+    if (present(text)) s.rateLimits[key] = parseInteger(name, text);
+  }
+  if (present(env.RATE_LIMIT_WINDOW)) {
+    s.rateLimits.windowMs = parseDuration('RATE_LIMIT_WINDOW', env.RATE_LIMIT_WINDOW) * 1000;
+  }
+  return validateSettings(s);
+}
+
+/** The address links in e-mails point at. */
+export function publicBase(settings: Settings): string {
+  return settings.publicUrl !== ''
+    ? settings.publicUrl
+    : `http://${settings.host}:${settings.port}`;
+}

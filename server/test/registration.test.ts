@@ -1,0 +1,236 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ErrorRecord } from '@tamsel/protocol';
+import {
+  call,
+  freshMobile,
+  login,
+  registerUser,
+  startTestServer,
+  type TestServer,
+} from './test-server';
+
+let clock = Date.now();
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({}, { now: () => clock });
+});
+afterAll(() => server.close());
+
+function form(overrides: Record<string, unknown> = {}) {
+  return {
+    email: `reg${Math.random().toString(16).slice(2)}@example.com`,
+    firstName: 'Ann',
+    mobile: freshMobile(),
+    password: 'Passw0rd',
+    acceptedMarketing: false,
+    ...overrides,
+  };
+}
+
+const verify = (fields: Record<string, unknown>) =>
+  call<ErrorRecord>(server, 'POST', '/api/registration/validate-and-verify', { body: { fields } });
+const create = (fields: Record<string, unknown>) =>
+  call<ErrorRecord>(server, 'POST', '/api/registration', { body: { fields } });
+
+describe('registration with the SMS PIN', () => {
+  it('creates an account whose keys come back at login, with a confirmation e-mail', async () => {
+    const fields = form({
+      email: '  Mixed.Case@Example.COM ',
+      mobile: '(202) 555-0199',
+      lastName: 'Lee',
+    });
+    expect((await verify(fields)).status).toBe(200);
+    const sms = (await server.outbox.list('+12025550199'))[0];
+    expect(sms).toMatchObject({ channel: 'sms', to: '+12025550199' });
+    const code = await server.outbox.latestPin('+12025550199');
+    expect(code).toMatch(/^\d{4}$/);
+
+    expect((await create({ ...fields, code })).status).toBe(200);
+    const identity = await login(server, 'mixed.case@example.com', 'Passw0rd');
+    expect(identity).toMatchObject({
+      email: 'mixed.case@example.com',
+      mobile: '+12025550199',
+      firstName: 'Ann',
+      lastName: 'Lee',
+    });
+    expect(identity.token.length).toBeGreaterThanOrEqual(43);
+    for (const key of ['privateKey', 'publicKey', 'virgilCard', 'virgilUsername'] as const) {
+      expect(identity[key]).not.toBe('');
+    }
+    const mail = (await server.outbox.list('mixed.case@example.com'))[0];
+    expect(mail?.channel).toBe('email');
+    expect(
+      await server.outbox.latestLink('mixed.case@example.com', '/confirm-email'),
+    ).toBeDefined();
+  });
+
+  it.each([
+    ['firstName', { firstName: '   ' }, 'Must be at least one character.'],
+    ['firstName', { firstName: 'x'.repeat(31) }, 'Must be at most 30 characters.'],
+    ['firstName', { firstName: undefined }, 'Must be at least one character.'],
+    ['lastName', { lastName: 'y'.repeat(31) }, 'Must be at most 30 characters.'],
+    ['mobile', { mobile: '1115550100' }, 'Must be a valid mobile number.'],
+    ['mobile', { mobile: 'call me' }, 'Must be a valid mobile number.'],
+    ['email', { email: 'ann@' }, 'Must be a valid email.'],
+    ['email', { email: undefined }, 'Must be a valid email.'],
+    [
+      'password',
+      { password: 'password1' },
+      'minimum 8 characters, at least (1) Uppercase, and (1) number',
+    ],
+    [
+      'password',
+      { password: 'Password' },
+      'minimum 8 characters, at least (1) Uppercase, and (1) number',
+    ],
+    [
+      'password',
+      { password: 'Pass0rd' },
+      'minimum 8 characters, at least (1) Uppercase, and (1) number',
+    ],
+    [
+      'password',
+      { password: 'Passw0rd_' },
+      expect.stringContaining('Only letters, digits') as unknown as string,
+    ],
+    ['password', { password: 'Passw0rd' + 'a'.repeat(23) }, 'Must be at most 30 characters.'],
+  ])('refuses a bad %s with its message (%j)', async (field, change, message) => {
+    const answer = await verify(form(change));
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ code: 400, type: 'Validation', error: { [field]: message } });
+  });
+
+  it('refuses an e-mail or a number that an account already uses, in any spelling', async () => {
+    const taken = await registerUser(server, {
+      mobile: '+12025550188',
+      email: 'taken@example.com',
+    });
+    const answer = await verify(form({ email: ' TAKEN@example.com', mobile: '202-555-0188' }));
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toEqual({
+      email: 'This email is already registered.',
+      mobile: 'This mobile number is already registered.',
+    });
+    expect(taken.identity.mobile).toBe('+12025550188');
+  });
+
+  it('refuses wrong body types as a validation text, not per field', async () => {
+    const answer = await verify({ ...form(), firstName: 42 });
+    expect(answer.status).toBe(400);
+    expect(answer.body.type).toBe('Validation');
+    expect(typeof answer.body.error).toBe('string');
+  });
+
+  it('checks the fields again at account creation', async () => {
+    const fields = form();
+    await verify(fields);
+    const code = await server.outbox.latestPin(fields.mobile);
+    const answer = await create({ ...fields, code, password: 'weak' });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toHaveProperty('password');
+  });
+});
+
+describe('the PIN', () => {
+  it('refuses a wrong PIN, then accepts the right one', async () => {
+    const fields = form();
+    await verify(fields);
+    const code = (await server.outbox.latestPin(fields.mobile)) ?? '';
+    const wrong = code === '0000' ? '0001' : '0000';
+    const refused = await create({ ...fields, code: wrong });
+    expect(refused.status).toBe(400);
+    expect(refused.body.error).toEqual({ code: 'The PIN is not correct.' });
+    expect((await create({ ...fields, code })).status).toBe(200);
+  });
+
+  it('ends the pending registration at the fifth wrong PIN', async () => {
+    const fields = form();
+    await verify(fields);
+    const code = (await server.outbox.latestPin(fields.mobile)) ?? '';
+    const wrong = code === '0000' ? '0001' : '0000';
+    const messages: unknown[] = [];
+    for (let i = 0; i < 5; i++)
+      messages.push((await create({ ...fields, code: wrong })).body.error);
+    expect(messages.slice(0, 4)).toEqual(Array(4).fill({ code: 'The PIN is not correct.' }));
+    expect(messages[4]).toEqual({ code: 'Too many wrong PINs. Please register again.' });
+    // Even the right PIN is refused now, and there is nothing to resend.
+    expect((await create({ ...fields, code })).body.error).toEqual({
+      code: 'No PIN is pending for this number. Please register again.',
+    });
+    const resend = await call(server, 'POST', `/api/verify/${encodeURIComponent(fields.mobile)}`);
+    expect(resend.status).toBe(404);
+    // Starting again works.
+    await verify(fields);
+    const fresh = await server.outbox.latestPin(fields.mobile);
+    expect((await create({ ...fields, code: fresh })).status).toBe(200);
+  });
+
+  it('expires after 10 minutes; a resent PIN replaces the old one', async () => {
+    const fields = form();
+    await verify(fields);
+    const first = await server.outbox.latestPin(fields.mobile);
+    clock += 10 * 60 * 1000;
+    expect((await create({ ...fields, code: first })).body.error).toEqual({
+      code: 'The PIN has expired. Please request a new one.',
+    });
+
+    const resend = await call(server, 'POST', `/api/verify/${encodeURIComponent(fields.mobile)}`);
+    expect(resend).toMatchObject({ status: 200, body: {} });
+    const second = await server.outbox.latestPin(fields.mobile);
+    expect((await server.outbox.list(fields.mobile)).length).toBe(2);
+    if (first !== second) {
+      expect((await create({ ...fields, code: first })).body.error).toEqual({
+        code: 'The PIN is not correct.',
+      });
+    }
+    expect((await create({ ...fields, code: second })).status).toBe(200);
+  });
+
+  it('resend answers 404 for a number without a pending registration', async () => {
+    const answer = await call<ErrorRecord>(
+      server,
+      'POST',
+      `/api/verify/${encodeURIComponent(freshMobile())}`,
+    );
+    expect(answer.status).toBe(404);
+    expect(answer.body.type).toBe('NotFound');
+    expect((await call(server, 'POST', '/api/verify/not-a-number')).status).toBe(404);
+  });
+});
+
+describe('text-message invitations waiting for the new number', () => {
+  it('become invitations to the new user without ciphertext', async () => {
+    const inviter = await registerUser(server);
+    const mobile = freshMobile();
+    await server.app.tamsel.db
+      .insertInto('smsInvitations')
+      .values({
+        inviterId: inviter.identity.userId,
+        mobile,
+        firstName: 'Bo',
+        type: 'work',
+        createdAt: clock,
+      })
+      .execute();
+    const invitee = await registerUser(server, { mobile });
+    const rows = await server.app.tamsel.db
+      .selectFrom('invitations')
+      .selectAll()
+      .where('inviteeId', '=', invitee.identity.userId)
+      .execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      inviterId: inviter.identity.userId,
+      encryptedCard: null,
+      type: 'work',
+      acceptedAt: null,
+    });
+    const left = await server.app.tamsel.db
+      .selectFrom('smsInvitations')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .execute();
+    expect(left).toEqual([]);
+  });
+});

@@ -1,0 +1,220 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import WebSocket from 'ws';
+import { SOCKET_PROTOCOL, type IdentityRecord, type Notice } from '@tamsel/protocol';
+import { startServer, type BuildOptions, type RunningServer, type Settings } from '../src/index';
+
+export const onPostgres = process.env.TAMSEL_TEST_DB === 'postgres';
+
+export interface TestServer extends RunningServer {
+  settings: Partial<Settings>;
+  /** Another instance on the same PostgreSQL database and schema. */
+  sibling(): Promise<RunningServer>;
+}
+
+/** A server on a fresh database: in-memory SQLite, or a new schema on the test cluster. */
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  options: BuildOptions = {},
+): Promise<TestServer> {
+  let schema: string | undefined;
+  let settings = overrides;
+  if (onPostgres) {
+    const url = process.env.TEST_POSTGRES_URL;
+    if (!url) throw new Error('TEST_POSTGRES_URL is not set');
+    schema = `t_${randomBytes(6).toString('hex')}`;
+    settings = { databaseUrl: url, pgSchema: schema, ...overrides };
+  }
+  const server = await startServer(settings, options);
+  return {
+    ...server,
+    settings,
+    sibling: () => startServer(settings, options),
+    async close() {
+      await server.close();
+      if (schema !== undefined) await dropSchema(schema);
+    },
+  };
+}
+
+async function dropSchema(schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.TEST_POSTGRES_URL });
+  await client.connect();
+  try {
+    await client.query(`drop schema if exists "${schema}" cascade`);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface Answer<T = unknown> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+/** A JSON request to the server; `body` is sent as JSON unless it is a string. */
+export async function call<T = Record<string, unknown>>(
+  server: { url: string },
+  method: string,
+  path: string,
+  options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token !== undefined) headers.authorization = options.token;
+  let body: string | undefined;
+  if (options.body !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
+  }
+  const answer = await fetch(`${server.url}${path}`, { method, headers, body });
+  const text = await answer.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // Not JSON: pages, files.
+  }
+  return { status: answer.status, body: parsed as T, headers: answer.headers };
+}
+
+let numberSeed = 100;
+
+/** A valid, unused US mobile number in E.164. */
+export function freshMobile(): string {
+  numberSeed += 1;
+  return `+1202555${String(numberSeed % 10_000).padStart(4, '0')}`;
+}
+
+export interface RegisteredUser {
+  identity: IdentityRecord;
+  email: string;
+  mobile: string;
+  password: string;
+}
+
+/** Registers through the PIN path and logs in. */
+export async function registerUser(
+  server: TestServer | RunningServer,
+  fields: {
+    firstName?: string;
+    lastName?: string;
+    email?: string;
+    mobile?: string;
+    password?: string;
+  } = {},
+): Promise<RegisteredUser> {
+  const mobile = fields.mobile ?? freshMobile();
+  const email = fields.email ?? `user${randomBytes(4).toString('hex')}@example.com`;
+  const password = fields.password ?? 'Passw0rd!';
+  const form = {
+    email,
+    firstName: fields.firstName ?? 'Ann',
+    ...(fields.lastName !== undefined ? { lastName: fields.lastName } : {}),
+    mobile,
+    password,
+    acceptedMarketing: false,
+  };
+  const verify = await call(server, 'POST', '/api/registration/validate-and-verify', {
+    body: { fields: form },
+  });
+  if (verify.status !== 200) throw new Error(`validate-and-verify: ${JSON.stringify(verify.body)}`);
+  const code = await server.outbox.latestPin(mobile);
+  const created = await call(server, 'POST', '/api/registration', {
+    body: { fields: { ...form, code } },
+  });
+  if (created.status !== 200) throw new Error(`registration: ${JSON.stringify(created.body)}`);
+  const identity = await login(server, email, password);
+  return { identity, email, mobile, password };
+}
+
+export async function login(
+  server: { url: string },
+  email: string,
+  password: string,
+): Promise<IdentityRecord> {
+  const answer = await call<IdentityRecord>(server, 'POST', '/api/login', {
+    body: { fields: { email, password } },
+  });
+  if (answer.status !== 200) throw new Error(`login: ${JSON.stringify(answer.body)}`);
+  return answer.body;
+}
+
+/** A socket client that queues what it receives. */
+export class TestSocket {
+  readonly received: unknown[] = [];
+  private waiters: (() => void)[] = [];
+  closed: Promise<{ code: number; reason: string }>;
+
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      this.received.push(JSON.parse((data as Buffer).toString('utf8')));
+      for (const wake of this.waiters.splice(0)) wake();
+    });
+    this.closed = new Promise((resolve) => {
+      ws.on('close', (code, reason) => {
+        resolve({ code, reason: String(reason) });
+        for (const wake of this.waiters.splice(0)) wake();
+      });
+    });
+  }
+
+  static open(server: { wsUrl: string }, token: string | undefined): Promise<TestSocket> {
+    const protocols = token !== undefined ? [SOCKET_PROTOCOL, token] : [];
+    const ws = new WebSocket(`${server.wsUrl}/ws`, protocols);
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(new TestSocket(ws)));
+      ws.once('unexpected-response', (_req, res) =>
+        reject(new Error(`refused: ${res.statusCode}`)),
+      );
+      ws.once('error', reject);
+    });
+  }
+
+  send(message: unknown): void {
+    this.ws.send(JSON.stringify(message));
+  }
+
+  /** Registers as the identity and waits until the server has recorded the device. */
+  async register(server: RunningServer, identity: IdentityRecord): Promise<void> {
+    const uuid = randomBytes(8).toString('hex');
+    this.send({
+      type: 'register',
+      userData: { userId: identity.userId, model: 'test', platform: 'node', uuid },
+    });
+    for (let i = 0; i < 200; i++) {
+      const row = await server.app.tamsel.db
+        .selectFrom('sessions')
+        .select('id')
+        .where('uuid', '=', uuid)
+        .executeTakeFirst();
+      if (row !== undefined) return;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error('register was not handled');
+  }
+
+  /** Waits for a notice matching `predicate` (default: any), failing after `timeoutMs`. */
+  async next(predicate: (n: Notice) => boolean = () => true, timeoutMs = 3000): Promise<Notice> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const index = this.received.findIndex((m) => predicate(m as Notice));
+      if (index >= 0) return this.received.splice(index, 1)[0] as Notice;
+      const left = deadline - Date.now();
+      if (left <= 0 || this.ws.readyState === WebSocket.CLOSED) {
+        throw new Error(`no matching notice; received ${JSON.stringify(this.received)}`);
+      }
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  close(): void {
+    this.ws.close(1000);
+  }
+}
