@@ -1,0 +1,21 @@
+/** Hints tabs pass to one another; read `params` directly. */
+export interface InviteParams {
+  /** Unanswered invitations as last counted by the tab shell; the invite screen opens its inbox when non-zero. */
+  numUnclaimed?: number | null;
+  /** The groups screen asks the invite screen to show code entry. */
+  redirectToGroups?: boolean;
+  [key: string]: unknown;
+}
+
+/** One shared holder of navigation hints for the whole run; never cleared at logout. */
+export class InviteParamsService {
+  readonly params: InviteParams = { numUnclaimed: 0 };
+
+  updateParam<K extends keyof InviteParams>(key: K & string, value: InviteParams[K]): void {
+    this.params[key] = value;
+  }
+
+  deleteParam(key: keyof InviteParams & string): void {
+    delete this.params[key];
+  }
+}
