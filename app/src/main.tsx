@@ -1,0 +1,50 @@
+import { Capacitor } from '@capacitor/core';
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { loadAppConfig } from './core/app-config';
+import { drop } from './core/drop';
+import { consoleSink } from './core/logger';
+import { createServices } from './core/services';
+import type { Platform } from './platform/platform';
+import { createWebPlatform } from './platform/web/web-platform';
+import { AppRootView } from './screens/shell/app-root-view';
+import { ServicesProvider } from './screens/shell/services-context';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './theme/variables.css';
+
+/** The phone's plugins on iOS and Android, the browser's own facilities everywhere else. */
+async function choosePlatform(): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return createWebPlatform(window);
+  const { createNativePlatform } = await import('./platform/native/native-platform');
+  return createNativePlatform(window);
+}
+
+async function start(): Promise<void> {
+  setupIonicReact();
+  const platform = await choosePlatform();
+  const services = createServices(platform, loadAppConfig(import.meta.env, window.location.origin));
+  platform.lifecycle.onResume(() =>
+    drop(services.startup.onPlatformResume(), 'onPlatformResume', services.logger),
+  );
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <ServicesProvider services={services}>
+        <AppRootView />
+      </ServicesProvider>
+    </StrictMode>,
+  );
+  drop(services.startup.onPlatformReady(), 'onPlatformReady', services.logger);
+}
+
+start().catch((error: unknown) => consoleSink.error(`App start failed: ${String(error)}`));

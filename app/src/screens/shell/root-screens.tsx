@@ -1,0 +1,15 @@
+import type { ComponentType } from 'react';
+import type { RootScreen } from '../../core/root-store';
+import { OnboardingScreen } from '../account/onboarding-screen';
+import { PlaceholderScreen } from './placeholder-screen';
+
+/**
+ * The component shown for each root screen. Each is rendered as the root of its own navigation
+ * stack, so it may push pages; a root change discards that stack.
+ */
+export const rootScreens: Record<RootScreen, ComponentType> = {
+  onboarding: OnboardingScreen,
+  login: () => <PlaceholderScreen title="Log In" />,
+  registration: () => <PlaceholderScreen title="Sign Up" />,
+  tabs: () => <PlaceholderScreen title="Tamsel" />,
+};
