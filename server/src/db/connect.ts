@@ -58,7 +58,7 @@ export async function openDatabase(databaseUrl: string, pgSchema?: string): Prom
   const pool = new pg.Pool({ ...pgConfig, max: 10 });
   const raw = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
   try {
-    await migrateToLatest(raw, 'postgres');
+    await migrateToLatest(raw, 'postgres', pgSchema);
     await sql`select 1`.execute(raw);
   } catch (error) {
     await raw.destroy();

@@ -223,11 +223,17 @@ class StaticMigrationProvider implements MigrationProvider {
 }
 
 /** Brings the schema to the latest version; throws when a migration fails. */
-export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
+export async function migrateToLatest(
+  db: Kysely<unknown>,
+  dialect: DialectName,
+  pgSchema?: string,
+): Promise<void> {
   if (dialect === 'sqlite') await sql`pragma foreign_keys = on`.execute(db);
   const migrator = new Migrator({
     db,
     provider: new StaticMigrationProvider(migrations(dialect)),
+    // Named explicitly: the migrator's existence check looks at every schema.
+    ...(dialect === 'postgres' ? { migrationTableSchema: pgSchema ?? 'public' } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
