@@ -1,3 +1,6 @@
 export { Endpoints } from './endpoints';
 export * from './account';
 export * from './relationship';
+export * from './cards';
+export * from './invites';
+export * from './groups';

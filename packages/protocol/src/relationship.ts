@@ -14,3 +14,42 @@ export function isRelationshipType(value: unknown): value is RelationshipType {
 export function relationshipTypeOrDefault(value: unknown): RelationshipType {
   return isRelationshipType(value) ? value : DEFAULT_RELATIONSHIP_TYPE;
 }
+
+/** What a group contributes to the type rules: the user's type for it, and its members. */
+export interface TypedGroup {
+  groupId: number | string;
+  type?: string | null;
+  users: readonly (number | string)[];
+}
+
+/**
+ * The relationship type an indirect connection gets from the types of the groups it comes
+ * through (and one more type, when given): "all" when any of them is "all" or both halves
+ * occur, else "work" when "work" occurs, else "personal" (also for no types at all).
+ */
+export function defineTypeFromTypes(
+  groups: readonly { type?: string | null }[],
+  extraType?: string | null,
+): RelationshipType {
+  const seen = new Set<string | null | undefined>(groups.map((g) => g.type));
+  if (extraType !== undefined) seen.add(extraType);
+  if (seen.has('all') || (seen.has('personal') && seen.has('work'))) return 'all';
+  return seen.has('work') ? 'work' : 'personal';
+}
+
+/**
+ * The type rules over the groups other than `groupId` that `userId` is a member of, with
+ * `extraType` added (ids compared as texts).
+ */
+export function mergeOtherGroupsTypes(
+  groups: readonly TypedGroup[],
+  userId: number | string,
+  groupId: number | string,
+  extraType?: string | null,
+): RelationshipType {
+  const member = String(userId);
+  const others = groups.filter(
+    (g) => String(g.groupId) !== String(groupId) && g.users.some((u) => String(u) === member),
+  );
+  return defineTypeFromTypes(others, extraType);
+}

@@ -1,0 +1,94 @@
+/** Wire records of connections, card copies and photos. */
+import type { RelationshipType } from './relationship';
+
+/** One connection of the caller (`GET /api/connection?minDt=`). */
+export interface ConnectionRecord {
+  /** The other user's id. */
+  connectionId: number;
+  firstName: string;
+  lastName: string;
+  virgilCard: string;
+  publicKey: string;
+  /** True for an accepted invitation, false for a connection through groups only. */
+  isDirect: boolean;
+  /** What the caller shares with this connection. */
+  type: RelationshipType;
+  /** The other user's photo path ("/images/…"), or empty. */
+  url: string;
+  /** When the other user's photo was changed; null without a photo. */
+  imageEditedAt: string | null;
+  connectionCreatedAt: string;
+}
+
+export interface ConnectionsAnswer {
+  connections: ConnectionRecord[];
+}
+
+/** A connection that holds no current copy of the caller's card (`?hasNotMyCard=1`). */
+export interface MissingCardRecord {
+  connectionId: number;
+  type: RelationshipType;
+  virgilCard: string;
+}
+
+export interface MissingCardAnswer {
+  connections: MissingCardRecord[];
+}
+
+/** `PATCH /api/connection/:id` */
+export interface ConnectionTypeRequest {
+  type: RelationshipType;
+}
+
+/** `DELETE /api/connection?connectionId=` */
+export interface ConnectionDeletedAnswer {
+  deleted: true;
+}
+
+/** One card copy the caller may read; a tombstone comes without `encryptedCard`. */
+export interface CardEntry {
+  /** The card's owner. */
+  userId: number;
+  encryptedCard?: string;
+}
+
+/** `GET /api/card?minDt=` */
+export interface CardsAnswer {
+  tamselCards: CardEntry[];
+}
+
+/**
+ * One variant of the caller's card and its readers. A variant whose encryption failed on the
+ * phone carries an empty `encryptedCard` (an empty text or an empty object) and is skipped.
+ */
+export interface CardVariantUpload {
+  ids: (number | string)[];
+  encryptedCard: string | Record<string, never>;
+}
+
+/** `POST /api/card` */
+export interface CardUploadRequest {
+  data: {
+    userEditedAt: string;
+    all?: CardVariantUpload;
+    personal?: CardVariantUpload;
+    work?: CardVariantUpload;
+  };
+}
+
+/** One photo (`GET /api/image`); `connectionId` is the photo's owner. */
+export interface ImageRecord {
+  connectionId: number;
+  url: string;
+  imageEditedAt: string;
+}
+
+export interface ImagesAnswer {
+  images: ImageRecord[];
+}
+
+/** Answer of `POST /api/image`: where the new photo is served. */
+export interface ImageUploadAnswer {
+  url: string;
+  imageEditedAt: string;
+}
