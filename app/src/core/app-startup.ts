@@ -9,14 +9,14 @@ import type { Logger } from './logger';
 import type { RootStore } from './root-store';
 
 /** The stored session, as the identity store keeps it. */
-export interface StartupIdentity {
+interface StartupIdentity {
   getUserData(): Promise<{ email?: string | null } | null | undefined>;
   getPassword(): Promise<string | null | undefined>;
   getMode(): Promise<string | null | undefined>;
 }
 
 /** Logging in again with the stored credentials, and discarding the session. */
-export interface StartupLogin {
+interface StartupLogin {
   /** @throws when the server refuses the credentials or cannot be reached. */
   validateLogin(credentials: { email: string; password: string }): Promise<object>;
   /** `input` is the login answer with the password added. @throws when any step fails. */
@@ -59,7 +59,7 @@ export type StartupConfig = Pick<
 >;
 
 /** The spinner closes by itself after this long, even while the restore goes on. */
-export const SPINNER_SAFETY_MS = 60_000;
+const SPINNER_SAFETY_MS = 60_000;
 
 /** A failure text from the attribution SDK, parsed when it is JSON. */
 function parsedFailure(failure: unknown): unknown {

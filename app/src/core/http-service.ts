@@ -1,4 +1,3 @@
-import type { ErrorRecord } from '@tamsel/protocol';
 import type { DeviceInfo } from '../platform/device-info';
 import type { FileTransfer } from '../platform/file-transfer';
 import {
@@ -21,14 +20,6 @@ export interface HttpTransports {
   fetch: typeof fetch;
   fileTransfer: FileTransfer;
   deviceInfo: DeviceInfo;
-}
-
-/** The server's error record when a failure carries one, else null (network failures and the like). */
-export function serverErrorOf(failure: unknown): ErrorRecord | null {
-  if (isRecord(failure) && typeof failure.code === 'number' && 'error' in failure) {
-    return failure as unknown as ErrorRecord;
-  }
-  return null;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
