@@ -11,7 +11,7 @@ import { consoleSink, Logger, type LogSink } from './logger';
 import { RootStore } from './root-store';
 
 /** Analytics as screens use it; never fails. */
-export interface ScreenAnalytics extends StartupAnalytics {
+interface ScreenAnalytics extends StartupAnalytics {
   trackEvent(name: string, properties?: Record<string, unknown>): Promise<void>;
 }
 
