@@ -7,6 +7,7 @@ import {
   type Migration,
   type MigrationProvider,
 } from 'kysely';
+import { cardTextsMigration } from './card-texts-migration';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -211,6 +212,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0002-card-texts': cardTextsMigration(dialect),
   };
 }
 

@@ -79,13 +79,25 @@ interface ConnectionsTable {
   updatedAt: number;
 }
 
-/** The owner's card encrypted for one reader; `encryptedCard` null is a tombstone. */
+/**
+ * The owner's card encrypted for one reader; `encryptedCard` null is a tombstone. An empty
+ * `encryptedCard` means the ciphertext is the shared text `textId` (card_texts).
+ */
 interface CardCopiesTable {
   ownerId: number;
   readerId: number;
   encryptedCard: string | null;
+  textId: number | null;
   userEditedAt: string | null;
   updatedAt: number;
+}
+
+/** A ciphertext shared by every copy of one upload of a card variant. */
+interface CardTextsTable {
+  id: Generated<number>;
+  ownerId: number;
+  encryptedCard: string;
+  createdAt: number;
 }
 
 interface PhotosTable {
@@ -169,6 +181,7 @@ export interface Database {
   accountTokens: AccountTokensTable;
   connections: ConnectionsTable;
   cardCopies: CardCopiesTable;
+  cardTexts: CardTextsTable;
   photos: PhotosTable;
   invitations: InvitationsTable;
   smsInvitations: SmsInvitationsTable;
