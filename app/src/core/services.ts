@@ -2,18 +2,15 @@ import { IdentityService } from '../account/identity-service';
 import { inertLoginPorts } from '../account/inert-login-ports';
 import { LoginService } from '../account/login-service';
 import type { Platform } from '../platform/platform';
+import { MixpanelPeopleService } from '../social/mixpanel-people-service';
+import { MixpanelService } from '../social/mixpanel-service';
 import type { AppConfig } from './app-config';
-import { AppStartup, type StartupAnalytics, type StartupPolling } from './app-startup';
+import { AppStartup, type StartupPolling } from './app-startup';
 import { DatetimeService } from './datetime-service';
 import { EventBus } from './event-bus';
 import { HttpService } from './http-service';
 import { consoleSink, Logger, type LogSink } from './logger';
 import { RootStore } from './root-store';
-
-/** Analytics as screens use it; never fails. */
-interface ScreenAnalytics extends StartupAnalytics {
-  trackEvent(name: string, properties?: Record<string, unknown>): Promise<void>;
-}
 
 /** Every long-lived service of one app instance, created once, handed to screens by context. */
 export interface Services {
@@ -26,15 +23,16 @@ export interface Services {
   identity: IdentityService;
   login: LoginService;
   polling: StartupPolling;
-  mixpanel: ScreenAnalytics;
-  mixpanelPeople: StartupAnalytics;
+  mixpanel: MixpanelService;
+  mixpanelPeople: MixpanelPeopleService;
   root: RootStore;
   startup: AppStartup;
 }
 
 type Core = Pick<Services, 'config' | 'platform' | 'logger' | 'events' | 'http' | 'datetime'>;
 type Account = Pick<Services, 'identity' | 'login'>;
-type Social = Pick<Services, 'polling' | 'mixpanel' | 'mixpanelPeople'>;
+type Analytics = Pick<Services, 'mixpanel' | 'mixpanelPeople'>;
+type Social = Pick<Services, 'polling'>;
 
 function createCore(platform: Platform, config: AppConfig, sink: LogSink): Core {
   const logger = new Logger('app', sink);
@@ -46,7 +44,17 @@ function createCore(platform: Platform, config: AppConfig, sink: LogSink): Core 
   return { config, platform, logger, events, http, datetime };
 }
 
-function createAccount(core: Core): Account {
+function createAnalytics(core: Core): Analytics {
+  const mixpanel = new MixpanelService(core.platform.analytics, core.logger.child('mixpanel'));
+  const mixpanelPeople = new MixpanelPeopleService(
+    core.platform.analytics,
+    mixpanel,
+    core.logger.child('mixpanel-people'),
+  );
+  return { mixpanel, mixpanelPeople };
+}
+
+function createAccount(core: Core, analytics: Analytics): Account {
   const identity = new IdentityService(
     core.platform.keyValueStore,
     core.platform.secureStore,
@@ -56,11 +64,15 @@ function createAccount(core: Core): Account {
     core.config,
     core.logger.child('identity'),
   );
-  // The stores, socket and analytics login calls are stand-ins until those services are built.
+  // The stores and socket login calls are stand-ins until those services are built.
   const login = new LoginService(
     identity,
     core.http,
-    inertLoginPorts(),
+    {
+      ...inertLoginPorts(),
+      analytics: analytics.mixpanel,
+      analyticsPeople: analytics.mixpanelPeople,
+    },
     core.platform.deviceInfo,
     core.datetime,
     core.events,
@@ -71,17 +83,13 @@ function createAccount(core: Core): Account {
 }
 
 function createSocial(_core: Core): Social {
-  const analytics: ScreenAnalytics = {
-    init: () => undefined,
-    trackEvent: () => Promise.resolve(),
-  };
-  return { polling: { start: () => undefined }, mixpanel: analytics, mixpanelPeople: analytics };
+  return { polling: { start: () => undefined } };
 }
 
 function createShell(
   core: Core,
   account: Account,
-  social: Social,
+  social: Social & Analytics,
 ): Pick<Services, 'root' | 'startup'> {
   const root = new RootStore();
   const startup = new AppStartup(
@@ -102,7 +110,8 @@ export function createServices(
   sink: LogSink = consoleSink,
 ): Services {
   const core = createCore(platform, config, sink);
-  const account = createAccount(core);
-  const social = createSocial(core);
+  const analytics = createAnalytics(core);
+  const account = createAccount(core, analytics);
+  const social = { ...createSocial(core), ...analytics };
   return { ...core, ...account, ...social, ...createShell(core, account, social) };
 }

@@ -1,13 +1,17 @@
+import type { AnalyticsSdk } from './analytics-sdk';
 import type { AppLifecycle } from './app-lifecycle';
 import type { Attribution } from './attribution';
 import type { DeviceInfo } from './device-info';
 import type { FileTransfer } from './file-transfer';
 import type { Globalization } from './globalization';
 import type { KeyValueStore } from './key-value-store';
+import type { LinkOpener } from './link-opener';
 import type { NativeHttp } from './native-http';
 import type { Orientation } from './orientation';
+import type { SmsComposer } from './sms-composer';
 import type { SplashScreen } from './splash-screen';
 import type { StatusBar } from './status-bar';
+import type { WebSocketFactory } from './web-socket';
 
 /** Every device facility the app uses, one implementation each (web, native or memory). */
 export interface Platform {
@@ -25,4 +29,8 @@ export interface Platform {
   attribution: Attribution;
   orientation: Orientation;
   lifecycle: AppLifecycle;
+  webSocket: WebSocketFactory;
+  linkOpener: LinkOpener;
+  smsComposer: SmsComposer;
+  analytics: AnalyticsSdk;
 }

@@ -1,9 +1,13 @@
 import type { DeviceDetails } from '../device-info';
 import type { Platform } from '../platform';
+import { MemoryAnalyticsSdk } from './memory-analytics-sdk';
 import { MemoryAttribution } from './memory-attribution';
 import { MemoryFileTransfer } from './memory-file-transfer';
 import { MemoryKeyValueStore } from './memory-key-value-store';
+import { MemoryLinkOpener } from './memory-link-opener';
 import { MemoryNativeHttp } from './memory-native-http';
+import { MemorySmsComposer } from './memory-sms-composer';
+import { MemoryWebSocketFactory } from './memory-web-socket';
 
 /** The in-memory platform of one test "phone"; its parts stay reachable so tests can steer them. */
 export interface MemoryPlatform extends Platform {
@@ -12,6 +16,11 @@ export interface MemoryPlatform extends Platform {
   nativeHttp: MemoryNativeHttp;
   fileTransfer: MemoryFileTransfer;
   attribution: MemoryAttribution;
+  /** Sockets reach no server unless a test swaps in a real factory before creating services. */
+  webSocket: Platform['webSocket'];
+  linkOpener: MemoryLinkOpener;
+  smsComposer: MemorySmsComposer;
+  analytics: MemoryAnalyticsSdk;
   device: DeviceDetails;
   timezone: string | null;
   splashHidden: number;
@@ -31,6 +40,10 @@ export function createMemoryPlatform(overrides: Partial<DeviceDetails> = {}): Me
     fetch: (input, init) => fetch(input, init),
     fileTransfer: new MemoryFileTransfer(),
     attribution: new MemoryAttribution(),
+    webSocket: new MemoryWebSocketFactory(),
+    linkOpener: new MemoryLinkOpener(),
+    smsComposer: new MemorySmsComposer(),
+    analytics: new MemoryAnalyticsSdk(),
     device: {
       model: 'browser',
       platform: 'web',

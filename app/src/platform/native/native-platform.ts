@@ -3,11 +3,15 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { Platform } from '../platform';
+import { BrowserWebSocketFactory } from '../web/browser-web-socket';
+import { AbsentAnalyticsSdk } from '../web/web-analytics-sdk';
 import { AbsentAttribution } from '../web/web-attribution';
+import { LinkSmsComposer } from '../web/web-sms-composer';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
 import { CapacitorFileTransfer } from './capacitor-file-transfer';
 import { CapacitorNativeHttp } from './capacitor-native-http';
 import { KeychainKeyValueStore } from './keychain-key-value-store';
+import { NativeLinkOpener } from './native-link-opener';
 import { PreferencesKeyValueStore } from './preferences-key-value-store';
 
 /** Calls a plugin whose failure must not reach the caller (status bar, splash, orientation). */
@@ -21,6 +25,7 @@ async function quietly(action: () => Promise<unknown>): Promise<void> {
 
 /** The phone: Capacitor 8 plugins for iOS and Android. */
 export function createNativePlatform(window: Window): Platform {
+  const linkOpener = new NativeLinkOpener();
   return {
     keyValueStore: new PreferencesKeyValueStore(),
     secureStore: new KeychainKeyValueStore(),
@@ -49,5 +54,12 @@ export function createNativePlatform(window: Window): Platform {
         return () => void listener.then((handle) => handle.remove());
       },
     },
+    // The web view's own WebSocket serves on the phone as well.
+    webSocket: new BrowserWebSocketFactory(WebSocket),
+    linkOpener,
+    // No composer or analytics plugin is bundled yet: an "sms:" link opens the messaging app, and
+    // analytics answers as a phone without the SDK.
+    smsComposer: new LinkSmsComposer(linkOpener),
+    analytics: new AbsentAnalyticsSdk(),
   };
 }

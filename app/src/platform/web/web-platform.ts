@@ -3,9 +3,13 @@ import type { Platform } from '../platform';
 import { EncryptedKeyValueStore, persistentSecretKey } from './encrypted-key-value-store';
 import { IndexedDbRecordStore, openDatabase } from './indexed-db-record-store';
 import { LocalStorageKeyValueStore } from './local-storage-key-value-store';
+import { BrowserWebSocketFactory } from './browser-web-socket';
+import { AbsentAnalyticsSdk } from './web-analytics-sdk';
 import { AbsentAttribution } from './web-attribution';
 import { WebDeviceInfo } from './web-device-info';
 import { WebFileTransfer } from './web-file-transfer';
+import { WebLinkOpener } from './web-link-opener';
+import { LinkSmsComposer } from './web-sms-composer';
 
 /** The browser as a platform: the app runs in a desktop browser the way it runs on a phone. */
 export function createWebPlatform(window: Window): Platform {
@@ -16,6 +20,7 @@ export function createWebPlatform(window: Window): Platform {
     window.crypto,
   );
   const fetchImpl: typeof fetch = (input, init) => window.fetch(input, init);
+  const linkOpener = new WebLinkOpener(window);
   return {
     keyValueStore: new LocalStorageKeyValueStore(window.localStorage),
     secureStore: new EncryptedKeyValueStore(
@@ -48,5 +53,9 @@ export function createWebPlatform(window: Window): Platform {
         return () => window.document.removeEventListener('visibilitychange', listener);
       },
     },
+    webSocket: new BrowserWebSocketFactory(WebSocket),
+    linkOpener,
+    smsComposer: new LinkSmsComposer(linkOpener),
+    analytics: new AbsentAnalyticsSdk(),
   };
 }
