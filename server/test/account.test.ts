@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateIdentity } from '@tamsel/crypto';
-import type { AccountRecord, ErrorRecord, UserUpdatesAnswer } from '@tamsel/protocol';
+import type { ErrorRecord, UserUpdatesAnswer } from '@tamsel/protocol';
 import {
   call,
   freshMobile,
@@ -386,5 +386,3 @@ describe('lookup by mobile', () => {
     expect((await lookup('garbage')).body).toEqual({});
   });
 });
-
-export type { AccountRecord };

@@ -42,7 +42,7 @@ export async function resetPassword(
       .execute();
     await trx
       .updateTable('cardCopies')
-      .set({ encryptedCard: null, updatedAt: at })
+      .set({ encryptedCard: null, textId: null, updatedAt: at })
       .where('ownerId', '=', userId)
       .execute();
     return true;

@@ -18,6 +18,8 @@ export async function installStaticApp(app: FastifyInstance, root: string): Prom
     await app.register(fastifyStatic, {
       root,
       prefix: '/',
+      dotfiles: 'ignore',
+      cacheControl: false,
       setHeaders(res, path) {
         res.setHeader(
           'cache-control',

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from './settings';
+
+describe('loadSettings', () => {
+  it('has development defaults', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: 'sqlite:./data/tamsel.db',
+      devOutbox: true,
+      skewMarginSeconds: 900,
+    });
+    expect(s.corsOrigins).toContain('capacitor://localhost');
+  });
+
+  it('reads every setting from the environment', () => {
+    const s = loadSettings({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATABASE_URL: 'postgres://u@db/tamsel',
+      PUBLIC_URL: 'https://tamsel.example/',
+      SMTP_URL: 'smtps://u:p@mail.example',
+      SMS_GATEWAY_URL: 'https://sms.example/send',
+      DEV_OUTBOX: 'off',
+      CORS_ORIGINS: 'https://app.example, capacitor://localhost',
+      SKEW_MARGIN: '5m',
+      MAX_SESSIONS: '3',
+      RATE_LIMIT_LOGIN: '7',
+      RATE_LIMIT_WINDOW: '30s',
+      TRUST_PROXY: 'true',
+      WS_PING_INTERVAL: '10',
+    });
+    expect(s).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      databaseUrl: 'postgres://u@db/tamsel',
+      publicUrl: 'https://tamsel.example',
+      devOutbox: false,
+      corsOrigins: ['https://app.example', 'capacitor://localhost'],
+      skewMarginSeconds: 300,
+      maxSessionsPerUser: 3,
+      trustProxy: true,
+      wsPingIntervalMs: 10_000,
+    });
+    expect(s.rateLimits).toMatchObject({ login: 7, windowMs: 30_000 });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, '/port'],
+    [{ DATABASE_URL: 'mysql://x' }, '/databaseUrl'],
+    [{ DEV_OUTBOX: 'maybe' }, 'DEV_OUTBOX'],
+    [{ SKEW_MARGIN: 'soon' }, 'SKEW_MARGIN'],
+    [{ PUBLIC_URL: 'javascript:alert(1)' }, '/publicUrl'],
+    [{ LOG_LEVEL: 'loud' }, '/logLevel'],
+    [{ PG_SCHEMA: 'x"; drop' }, '/pgSchema'],
+    [{ DEV_OUTBOX: '0' }, 'SMTP_URL and SMS_GATEWAY_URL'],
+    [{ NODE_ENV: 'production' }, 'SMTP_URL is required'],
+    [{ NODE_ENV: 'production', SMTP_URL: 'smtp://m' }, 'SMS_GATEWAY_URL is required'],
+    [
+      {
+        NODE_ENV: 'production',
+        DEV_OUTBOX: '1',
+        SMTP_URL: 'smtp://m',
+        SMS_GATEWAY_URL: 'https://s',
+      },
+      'DEV_OUTBOX',
+    ],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('turns the outbox off in production, with real providers', () => {
+    const s = loadSettings({
+      NODE_ENV: 'production',
+      SMTP_URL: 'smtp://m',
+      SMS_GATEWAY_URL: 'https://s',
+    });
+    expect(s.devOutbox).toBe(false);
+    expect(s.corsOrigins).toEqual([]);
+  });
+});
