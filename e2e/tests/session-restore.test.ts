@@ -114,11 +114,19 @@ describe('restoring a stored session in the browser', () => {
     expect(raw.exportRefused).toBe(true);
   });
 
-  it('logs in again on the next start and leaves the onboarding screen', async () => {
+  it('logs in again on the next start behind the spinner and leaves the onboarding screen', async () => {
     const page = await openPhone();
     await storeSession(page, moduleUrl, account.email, account.password);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/login', async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.reload();
-    await page.locator('#page-onboarding-slides').waitFor({ state: 'detached' });
+    await page.getByText('Downloading account data...').waitFor();
+    await expect(page.locator('#page-onboarding-slides').count()).resolves.toBe(0);
+    release();
     await page.locator('ion-loading').waitFor({ state: 'hidden' });
     const identity = (await readSecure(page, moduleUrl, 'userData')) as {
       email: string;
