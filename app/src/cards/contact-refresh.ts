@@ -1,0 +1,570 @@
+import { Endpoints, RELATIONSHIP_TYPES, relationshipTypeOrDefault } from '@tamsel/protocol';
+import { authHeadersFor, type AuthHeaders, type UserData } from '../account/user-data';
+import { DatetimeService } from '../core/datetime-service';
+import { drop } from '../core/drop';
+import type { RecentEntry } from '../social/recent-service';
+import type { ContactServiceDeps } from './contact-deps';
+import type { ContactImages } from './contact-images';
+import type { ContactInvitations } from './contact-invitations';
+import type { ContactPublishing } from './contact-publishing';
+import type { ContactStore } from './contact-store';
+import { createConnectionFromObjects, createMyselfFromObjects } from './model/card-factory';
+import type { UserId } from './model/card-record';
+import type { Connection } from './model/connection';
+import { EmailField } from './model/email-field';
+import { MobileField } from './model/mobile-field';
+import type { Myself } from './model/myself';
+import { isRawRecord } from './model/record-values';
+import type {
+  CardEntry,
+  CardsAnswer,
+  ConnectionsAnswer,
+  ConnectionsResult,
+  DecryptedCards,
+  MissingCardAnswer,
+  MissingCardRecord,
+  PendingCardUpload,
+  ServerConnection,
+} from './sync-records';
+
+const idText = (id: UserId | null | undefined): string => String(id);
+
+/** The decrypted cards of one fetch and the checkpoint taken before it. */
+export interface CardsFetch {
+  cards: DecryptedCards;
+  checkpoint: string;
+}
+
+/** The same promise, marked as handled for when nobody ends up waiting for it. */
+function quiet<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
+/**
+ * Brings the local store up to date with the server: identity, connections, cards, photos and
+ * invitations, each incremental from its checkpoint, and finally makes sure every connection holds
+ * a copy of the user's card. Every merge reads the list as it is at that moment and replaces it
+ * without waiting in between, so overlapping refreshes give the same lists as one.
+ */
+export class ContactRefresh {
+  constructor(
+    private readonly store: ContactStore,
+    private readonly images: ContactImages,
+    private readonly publishing: ContactPublishing,
+    private readonly invitations: ContactInvitations,
+    private readonly deps: ContactServiceDeps,
+  ) {}
+
+  private get logger() {
+    return this.deps.logger;
+  }
+
+  private get server(): string {
+    return this.deps.config.server;
+  }
+
+  /**
+   * Runs the whole pipeline.
+   * @returns null when it stopped at its start (no identity, or the identity refresh failed).
+   * @throws only when the private key cannot be unlocked.
+   */
+  async refreshData(): Promise<void | null> {
+    const stored = await this.deps.identity.getUserData();
+    const headers = authHeadersFor(stored);
+    if (!stored || !headers) return null;
+    if (!(await this.deps.identity.getAndUpdateUserDataFromServer(headers))) {
+      this.logger.log('No user data');
+      return null;
+    }
+    const identity = (await this.deps.identity.getUserData()) ?? stored;
+    const userId = identity.userId;
+
+    const cardsStep = quiet(this.getAndDecryptCardsFromServer(headers));
+    const connections = await this.getAndProcessConnectionsFromServer(headers, userId);
+
+    const photoList = quiet(this.images.getImageUrlsFromServer(headers, false));
+    drop(
+      this.invitations.getAndProcessInvitesAndImagesFromServer(headers),
+      'getAndProcessInvitesAndImagesFromServer',
+      this.logger,
+    );
+    drop(
+      this.invitations.getAndProcessInvitesAsInviterFromServer(headers),
+      'getAndProcessInvitesAsInviterFromServer',
+      this.logger,
+    );
+    this.deps.events.publish('groups:fetch');
+
+    const cards = await cardsStep;
+    const list = await photoList;
+    const photos = list ? quiet(this.images.getAndProcessImagesFromServer(list.images)) : null;
+
+    await this.processDecryptedCards(
+      cards?.cards ?? null,
+      connections,
+      identity,
+      cards?.checkpoint ?? null,
+    );
+
+    const listed = photos ? await photos : null;
+    if (list && listed && connections) {
+      await this.images.saveWithNewImageUrls(list, listed, connections.newImageUrls, userId);
+    }
+
+    await this.getAndProcessConnectionsMissingMyCardFromServer(identity, headers);
+  }
+
+  // ---- connections
+
+  async getAndProcessConnectionsFromServer(
+    headers: AuthHeaders,
+    userId: UserId,
+  ): Promise<ConnectionsResult | null> {
+    const minDt = await this.store.getLastConnectionsChecked();
+    const checkpoint = this.deps.datetime.getNowForUserTimezone();
+    const generation = this.store.storeGeneration;
+    const list = await this.getConnectionsFromServer(headers, minDt);
+    if (!list) return null;
+    let result: ConnectionsResult;
+    try {
+      result = await this.processConnections(list, userId);
+    } catch (error) {
+      this.logger.error('getAndProcessConnectionsFromServer error: ', error);
+      return null;
+    }
+    if (generation === this.store.storeGeneration) {
+      await this.store.setLastConnectionsChecked(checkpoint);
+    }
+    return result;
+  }
+
+  /** @returns the server's list, or null when the request failed. */
+  async getConnectionsFromServer(
+    headers: AuthHeaders,
+    minDt?: string | null,
+  ): Promise<ServerConnection[] | null> {
+    try {
+      const answer = await this.deps.http.get<ConnectionsAnswer>(
+        this.server + Endpoints.connection,
+        minDt ? { minDt } : {},
+        headers,
+      );
+      return answer?.connections ?? [];
+    } catch (error) {
+      this.logger.error('Cannot get connections from server: ', error);
+      this.logger.error('getAndProcessConnectionsFromServer error: ', error);
+      return null;
+    }
+  }
+
+  /** Merges the server's list into the stored one; new connections join unsynced. */
+  async processConnections(
+    list: readonly ServerConnection[] | null | undefined,
+    userId: UserId,
+  ): Promise<ConnectionsResult> {
+    const loggedInDt = await this.deps.identity.getLoggedInDt();
+    this.logger.log('The logged in Date: ', loggedInDt ?? null);
+    const result: ConnectionsResult = { idsRemoved: {}, newImageUrls: [] };
+    if (!list || list.length === 0) return result;
+
+    const generation = this.store.storeGeneration;
+    await this.store.getConnections();
+    if (generation !== this.store.storeGeneration) return result;
+    // From here to the store, nothing waits: the list read is the list replaced.
+    const lookup = this.store.connectionLookup ?? new Map<string, Connection>();
+    const listed = new Set<string>();
+    const merged: Connection[] = [];
+    const recentsToAdd: Record<string, RecentEntry> = {};
+    let added = 0;
+    for (const record of list) {
+      const id = idText(record.connectionId);
+      if (id === idText(userId) || listed.has(id)) continue;
+      listed.add(id);
+      record.userId = record.connectionId;
+      const known = lookup.get(id);
+      if (known) {
+        known.data.virgilCard = record.virgilCard ?? null;
+        known.data.publicKey = record.publicKey ?? null;
+        if (typeof record.isDirect === 'boolean') known.data.isDirect = record.isDirect;
+        merged.push(known);
+        if (
+          record.url &&
+          DatetimeService.firstDateStringIsAfterSecondDateString(
+            record.imageEditedAt,
+            known.data.imageEditedAt,
+          )
+        ) {
+          result.newImageUrls.push(this.photoEntryOf(record));
+        }
+        continue;
+      }
+      merged.push(createConnectionFromObjects({ ...record, synced: false }, []));
+      added++;
+      result.newImageUrls.push(this.photoEntryOf(record));
+      if (
+        DatetimeService.firstDateStringIsAfterSecondDateString(
+          record.connectionCreatedAt,
+          loggedInDt,
+        )
+      ) {
+        recentsToAdd[id] = {
+          userId: record.connectionId,
+          firstName: record.firstName ?? '',
+          lastName: record.lastName ?? '',
+          synced: false,
+          recentlyInteractedWith: record.connectionCreatedAt,
+        };
+      }
+    }
+    for (const connection of this.store.loadedConnections()) {
+      if (!listed.has(idText(connection.data.userId))) merged.push(connection);
+    }
+    const write = added > 0 ? this.store.setConnections(merged) : null;
+    if (write) this.deps.events.publish('connections:updated', true);
+    await this.deps.recents.mergeRecents({ allToAdd: recentsToAdd, allToRemove: {} });
+    if (write) await write;
+    return result;
+  }
+
+  private photoEntryOf(record: ServerConnection) {
+    return {
+      connectionId: record.connectionId,
+      url: record.url ?? '',
+      imageEditedAt: record.imageEditedAt ?? null,
+    };
+  }
+
+  // ---- cards
+
+  /** @returns the decrypted cards and the checkpoint, or null when the request failed. */
+  async getAndDecryptCardsFromServer(headers: AuthHeaders): Promise<CardsFetch | null> {
+    const minDt = await this.store.getLastCardsChecked();
+    const checkpoint = this.deps.datetime.getNowForUserTimezone();
+    const entries = await this.getCardsFromServer(headers, minDt);
+    if (!entries) return null;
+    return { cards: await this.decryptCards(entries), checkpoint };
+  }
+
+  async getCardsFromServer(
+    headers: AuthHeaders,
+    minDt?: string | null,
+  ): Promise<CardEntry[] | null> {
+    try {
+      const answer = await this.deps.http.get<CardsAnswer>(
+        this.server + Endpoints.card,
+        minDt ? { minDt } : {},
+        headers,
+      );
+      return answer?.tamselCards ?? [];
+    } catch (error) {
+      this.logger.error('Cannot get cards from server: ', error);
+      return null;
+    }
+  }
+
+  /**
+   * Decrypts one entry after another. A tombstone maps to an empty record; a card that does not
+   * decrypt or parse is left out.
+   * @throws when the private key cannot be unlocked.
+   */
+  async decryptCards(entries: readonly CardEntry[]): Promise<DecryptedCards> {
+    const cards: DecryptedCards = new Map();
+    for (const entry of entries) {
+      const id = idText(entry.userId);
+      if (!entry.encryptedCard) {
+        cards.set(id, {});
+        continue;
+      }
+      const text = await this.deps.virgil.decrypt(entry.encryptedCard);
+      if (text === null) continue;
+      try {
+        const parsed: unknown = JSON.parse(text);
+        if (isRawRecord(parsed) && Object.keys(parsed).length > 0) cards.set(id, { ...parsed });
+      } catch {
+        this.logger.error('Cannot parse the decrypted string');
+      }
+    }
+    return cards;
+  }
+
+  /** Merges the user's own card and the connections' cards; the checkpoint moves when both did. */
+  async processDecryptedCards(
+    cards: DecryptedCards | null,
+    connections: ConnectionsResult | null,
+    identity: UserData | null | undefined,
+    checkpoint: string | null,
+  ): Promise<void> {
+    if (!cards || !connections || !identity || !checkpoint) return;
+    const generation = this.store.storeGeneration;
+    try {
+      const mine = quiet(this.processDecryptedCardsForMyself(cards, identity));
+      const theirs = quiet(this.processDecryptedCardsForConnections(cards, connections, identity));
+      if (!(await mine)) return;
+      await theirs;
+    } catch (error) {
+      this.logger.error('processDecryptedCards error: ', error);
+      return;
+    }
+    if (generation === this.store.storeGeneration) await this.store.setLastCardsChecked(checkpoint);
+  }
+
+  /** Takes the server's copy of the user's card when it is newer than the stored one. */
+  async processDecryptedCardsForMyself(
+    cards: DecryptedCards,
+    identity: UserData,
+  ): Promise<boolean> {
+    const stored = await this.store.getMyself();
+    const entry = cards.get(idText(identity.userId));
+    if (entry) {
+      const card: Record<string, unknown> = {
+        ...entry,
+        publicKey: identity.publicKey,
+        virgilCard: identity.virgilCard,
+        imageUrl: stored?.data.imageUrl ?? null,
+        imageFileUrl: stored?.data.imageFileUrl ?? null,
+        imageEditedAt: stored?.data.imageEditedAt ?? null,
+      };
+      const newer =
+        !stored ||
+        DatetimeService.firstDateStringIsAfterSecondDateString(
+          entry.updatedAt as string | undefined,
+          stored.data.updatedAt,
+        );
+      if (!newer) return true;
+      const replacement =
+        'userId' in entry
+          ? createMyselfFromObjects({ ...card, userId: identity.userId }, entry.fields)
+          : this.cardFromIdentity(identity, card);
+      await this.store.setMyself(replacement);
+      this.deps.events.publish('myself:updated', true);
+      return true;
+    }
+    if (!stored) {
+      await this.store.setMyself(
+        this.cardFromIdentity(identity, {
+          company: null,
+          role: null,
+          imageUrl: null,
+          imageFileUrl: null,
+          imageEditedAt: null,
+          social: {},
+        }),
+      );
+      this.deps.events.publish('myself:updated', true);
+    }
+    return true;
+  }
+
+  /** A card from the identity record with the two default entries: the mobile and the e-mail. */
+  private cardFromIdentity(identity: UserData, base: Record<string, unknown>): Myself {
+    const createdAt = (identity.createdAt as string | undefined) ?? null;
+    const updatedAt = (identity.updatedAt as string | undefined) ?? null;
+    const card = createMyselfFromObjects(
+      {
+        ...base,
+        userId: identity.userId,
+        publicKey: identity.publicKey,
+        virgilCard: identity.virgilCard,
+        firstName: identity.firstName,
+        lastName: identity.lastName,
+        createdAt,
+        updatedAt,
+        social: base.social ?? identity.social ?? {},
+      },
+      [],
+    );
+    card.data.fields = [
+      new MobileField({
+        isWork: false,
+        isPrimaryV2: true,
+        createdAt,
+        updatedAt,
+        number: identity.mobile,
+      }),
+      new EmailField({
+        isWork: false,
+        isPrimaryV2: true,
+        createdAt,
+        updatedAt,
+        address: identity.email,
+      }),
+    ];
+    return card;
+  }
+
+  /** Replaces each stored connection that has an entry by the card the server sent. */
+  async processDecryptedCardsForConnections(
+    cards: DecryptedCards,
+    connections: ConnectionsResult,
+    identity: UserData,
+  ): Promise<boolean> {
+    const own = idText(identity.userId);
+    if (![...cards.keys()].some((id) => id !== own)) return true;
+    const generation = this.store.storeGeneration;
+    await this.store.getConnections();
+    if (generation !== this.store.storeGeneration) return true;
+    // From here to the store, nothing waits: the list read is the list replaced.
+    const idsUpdated: Record<string, true> = {};
+    const list = this.store.loadedConnections().map((stored) => {
+      const id = idText(stored.data.userId);
+      const entry = id === own ? undefined : cards.get(id);
+      if (!entry) return stored;
+      const replacement = this.connectionFromCard(stored, entry);
+      idsUpdated[id] = true;
+      this.updateRecent(id, replacement);
+      return replacement;
+    });
+    if (Object.keys(idsUpdated).length === 0) return true;
+    await this.store.setConnections(list);
+    this.deps.events.publish('connections:updated', {
+      idsUpdated,
+      idsRemoved: connections.idsRemoved,
+    });
+    return true;
+  }
+
+  /**
+   * The connection a received card makes. What the server and this phone know of the connection
+   * (who it is, keys, photo, type, how it was made) is kept; the card's text may not change it.
+   */
+  private connectionFromCard(stored: Connection, entry: Record<string, unknown>): Connection {
+    const known = stored.data;
+    const kept = {
+      userId: known.userId,
+      imageUrl: known.imageUrl ?? null,
+      imageFileUrl: known.imageFileUrl ?? null,
+      imageEditedAt: known.imageEditedAt ?? null,
+      publicKey: known.publicKey ?? null,
+      virgilCard: known.virgilCard ?? null,
+      type: relationshipTypeOrDefault(known.type),
+      connectionCreatedAt: known.connectionCreatedAt,
+      ...(known.isDirect === undefined ? {} : { isDirect: known.isDirect }),
+    };
+    if (Object.keys(entry).length === 0) {
+      return createConnectionFromObjects(
+        { ...kept, firstName: known.firstName, lastName: known.lastName, synced: false },
+        [],
+      );
+    }
+    const { isDirect: _claimed, ...card } = entry;
+    return createConnectionFromObjects({ ...card, ...kept, synced: true }, entry.fields);
+  }
+
+  private updateRecent(id: string, connection: Connection): void {
+    const recents = this.deps.recents;
+    const { firstName, lastName, role, company, synced } = connection.data;
+    drop(
+      recents
+        .getRecent(id)
+        .then((recent) =>
+          recent
+            ? recents.updateRecentData(id, { firstName, lastName, role, company, synced })
+            : undefined,
+        ),
+      'updateRecentData',
+      this.logger,
+    );
+  }
+
+  // ---- connections without a current copy of the user's card
+
+  async getAndProcessConnectionsMissingMyCardFromServer(
+    identity: UserData,
+    headers: AuthHeaders,
+  ): Promise<boolean> {
+    const list = await this.getConnectionsMissingMyCardFromServer(headers);
+    if (!list) return false;
+    try {
+      return await this.processConnectionsMissingMyCard(list, identity, headers);
+    } catch (error) {
+      this.logger.error('getAndProcessConnectionsMissingMyCardFromServer error: ', error);
+      return false;
+    }
+  }
+
+  async getConnectionsMissingMyCardFromServer(
+    headers: AuthHeaders,
+  ): Promise<MissingCardRecord[] | null> {
+    try {
+      const answer = await this.deps.http.get<MissingCardAnswer>(
+        this.server + Endpoints.connection,
+        { hasNotMyCard: '1' },
+        headers,
+      );
+      return answer?.connections ?? [];
+    } catch (error) {
+      this.logger.error('Cannot get connections without my card from server: ', error);
+      this.logger.error('getAndProcessConnectionsMissingMyCardFromServer error: ', error);
+      return null;
+    }
+  }
+
+  /**
+   * Encrypts the user's card for the listed connections, keeps the readers already pending, and
+   * uploads at once.
+   * @returns whether the record was stored and uploaded.
+   */
+  async processConnectionsMissingMyCard(
+    list: readonly MissingCardRecord[] | null | undefined,
+    identity: UserData,
+    headers: AuthHeaders,
+  ): Promise<boolean> {
+    const card = await this.store.getMyself();
+    if (!card) {
+      this.logger.log('processConnectionsMissingMyCard: no myself');
+      return false;
+    }
+    if (!list || list.length === 0) return true;
+    await this.store.getConnections();
+    const stored = await this.publishing.replacePendingCardUpload((pending) =>
+      this.missingCardRecord(card, list, identity, pending),
+    );
+    if (!stored) return false;
+    return this.publishing.uploadEncryptedDataIfNeeded(headers);
+  }
+
+  private missingCardRecord(
+    card: Myself,
+    list: readonly MissingCardRecord[],
+    identity: UserData,
+    pending: PendingCardUpload | null,
+  ): Promise<PendingCardUpload> {
+    const groups = this.publishing.recipientGroupsOf([]);
+    const listed = new Set<string>();
+    for (const record of list) {
+      if (!record.virgilCard) continue;
+      const group = groups[relationshipTypeOrDefault(record.type)];
+      group.cards.push(record.virgilCard);
+      group.ids.push(record.connectionId);
+      listed.add(idText(record.connectionId));
+    }
+    const own = idText(identity.userId);
+    for (const type of RELATIONSHIP_TYPES) {
+      for (const id of pending?.[type]?.ids ?? []) {
+        const text = idText(id);
+        if (listed.has(text)) continue;
+        // The user's own copy stays pending: dropping it would lose an edit not yet uploaded.
+        if (text === own && type === 'all' && identity.virgilCard) {
+          groups.all.cards.push(identity.virgilCard);
+          groups.all.ids.push(identity.userId);
+          listed.add(text);
+          continue;
+        }
+        const connection = this.store.connectionLookup?.get(text);
+        if (!connection?.data.virgilCard) continue;
+        const group = groups[relationshipTypeOrDefault(connection.data.type)];
+        group.cards.push(connection.data.virgilCard);
+        group.ids.push(connection.data.userId ?? id);
+        listed.add(text);
+      }
+    }
+    return this.publishing.encryptVariants(
+      card,
+      groups,
+      identity,
+      card.data.updatedAt,
+      'processConnectionsMissingMyCard error: ',
+    );
+  }
+}
