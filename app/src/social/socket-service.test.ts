@@ -39,8 +39,8 @@ class RecordingStores {
   readonly calls: string[] = [];
   /** When set, the next `handleUploads` waits for it. */
   readonly gates: ReturnType<typeof gate>[] = [];
-  failRefresh: unknown = null;
-  failRemoval: unknown = null;
+  failRefresh: Error | null = null;
+  failRemoval: Error | null = null;
 
   handleUploads = async () => {
     this.calls.push('handleUploads');
@@ -292,10 +292,10 @@ describe('received messages', () => {
   it('a failed refresh is logged and the notice still answered', async () => {
     const s = setup();
     const socket = await opened(s);
-    s.stores.failRefresh = { code: 500 };
+    s.stores.failRefresh = Object.assign(new Error('server'), { code: 500 });
     socket.receive('{"type":"userUpdate"}');
     await settle();
-    expect(s.log.has('ws message error: {"code":500}')).toBe(true);
+    expect(s.log.has('ws message error: {"code":500')).toBe(true);
     expect(s.stores.calls).not.toContain('favorites.fetch');
     expect(replies(socket)).toHaveLength(1);
   });
