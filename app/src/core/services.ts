@@ -2,6 +2,7 @@ import { IdentityService } from '../account/identity-service';
 import { inertLoginPorts } from '../account/inert-login-ports';
 import { LoginService } from '../account/login-service';
 import type { Platform } from '../platform/platform';
+import { InviteParamsService } from '../social/invite-params-service';
 import { MixpanelPeopleService } from '../social/mixpanel-people-service';
 import { MixpanelService } from '../social/mixpanel-service';
 import type { AppConfig } from './app-config';
@@ -27,6 +28,8 @@ export interface Services {
   mixpanelPeople: MixpanelPeopleService;
   root: RootStore;
   startup: AppStartup;
+  /** Navigation hints the tabs pass to one another; one for the whole run. */
+  inviteParams: InviteParamsService;
 }
 
 type Core = Pick<Services, 'config' | 'platform' | 'logger' | 'events' | 'http' | 'datetime'>;
@@ -113,5 +116,6 @@ export function createServices(
   const analytics = createAnalytics(core);
   const account = createAccount(core, analytics);
   const social = { ...createSocial(core), ...analytics };
-  return { ...core, ...account, ...social, ...createShell(core, account, social) };
+  const inviteParams = new InviteParamsService();
+  return { ...core, ...account, ...social, ...createShell(core, account, social), inviteParams };
 }
