@@ -1,10 +1,15 @@
 import { IdentityService } from '../account/identity-service';
 import { inertLoginPorts } from '../account/inert-login-ports';
 import { LoginService } from '../account/login-service';
+import { ContactService } from '../cards/contact-service';
+import { lazyCardCrypto } from '../cards/lazy-card-crypto';
+import { VirgilService } from '../cards/virgil-service';
 import type { Platform } from '../platform/platform';
+import { FavoriteService } from '../social/favorite-service';
 import { InviteParamsService } from '../social/invite-params-service';
 import { MixpanelPeopleService } from '../social/mixpanel-people-service';
 import { MixpanelService } from '../social/mixpanel-service';
+import { RecentService } from '../social/recent-service';
 import type { AppConfig } from './app-config';
 import { AppStartup, type StartupPolling } from './app-startup';
 import { DatetimeService } from './datetime-service';
@@ -23,6 +28,10 @@ export interface Services {
   datetime: DatetimeService;
   identity: IdentityService;
   login: LoginService;
+  virgil: VirgilService;
+  recents: RecentService;
+  contacts: ContactService;
+  favorites: FavoriteService;
   polling: StartupPolling;
   mixpanel: MixpanelService;
   mixpanelPeople: MixpanelPeopleService;
@@ -33,7 +42,8 @@ export interface Services {
 }
 
 type Core = Pick<Services, 'config' | 'platform' | 'logger' | 'events' | 'http' | 'datetime'>;
-type Account = Pick<Services, 'identity' | 'login'>;
+type Cards = Pick<Services, 'virgil' | 'recents' | 'contacts' | 'favorites'>;
+type Account = Pick<Services, 'identity' | 'login'> & Cards;
 type Analytics = Pick<Services, 'mixpanel' | 'mixpanelPeople'>;
 type Social = Pick<Services, 'polling'>;
 
@@ -67,12 +77,16 @@ function createAccount(core: Core, analytics: Analytics): Account {
     core.config,
     core.logger.child('identity'),
   );
-  // The stores and socket login calls are stand-ins until those services are built.
+  // The favourites, group store and socket login calls are stand-ins until they are ready.
+  const cards = createCards(core, identity);
   const login = new LoginService(
     identity,
     core.http,
     {
       ...inertLoginPorts(),
+      contacts: cards.contacts,
+      recents: cards.recents,
+      keys: cards.virgil,
       analytics: analytics.mixpanel,
       analyticsPeople: analytics.mixpanelPeople,
     },
@@ -82,7 +96,40 @@ function createAccount(core: Core, analytics: Analytics): Account {
     core.config,
     core.logger.child('login'),
   );
-  return { identity, login };
+  return { identity, login, ...cards };
+}
+
+/** The card stores: keys, recents, the contact service and favourites, in that order. */
+function createCards(core: Core, identity: IdentityService): Cards {
+  const { platform, events, http, datetime, config, logger } = core;
+  const virgil = new VirgilService(lazyCardCrypto(), identity, logger.child('virgil'));
+  const recents = new RecentService(
+    platform.keyValueStore,
+    events,
+    datetime,
+    logger.child('recents'),
+  );
+  const contacts = new ContactService({
+    storage: platform.keyValueStore,
+    events,
+    http,
+    identity,
+    datetime,
+    recents,
+    virgil,
+    config,
+    logger: logger.child('contacts'),
+  });
+  const favorites = new FavoriteService(
+    platform.keyValueStore,
+    http,
+    identity,
+    contacts,
+    events,
+    config,
+    logger.child('favorites'),
+  );
+  return { virgil, recents, contacts, favorites };
 }
 
 function createSocial(_core: Core): Social {
