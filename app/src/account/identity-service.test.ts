@@ -167,6 +167,20 @@ describe('getAndUpdateUserDataFromServer', () => {
     expect(logouts).toEqual([]);
   });
 
+  it('a session the server refuses (401) ends; other refusals leave it', async () => {
+    const { identity, server, logouts } = setup();
+    await identity.setUserData(stored);
+    server.answers.push(
+      { code: 500, type: 'Server', error: 'Internal error' },
+      { code: 401, type: 'Authentication', error: 'Not logged in' },
+    );
+    server.answers = server.answers.map((a) => Object.assign(new Error('refused'), a));
+    expect(await identity.getAndUpdateUserDataFromServer(headers)).toBe(false);
+    expect(logouts).toEqual([]);
+    expect(await identity.getAndUpdateUserDataFromServer(headers)).toBe(false);
+    expect(logouts).toEqual([{ changeRoute: true }]);
+  });
+
   it('a failed request reports false and stores nothing', async () => {
     const { identity, server, log } = setup();
     await identity.setUserData(stored);

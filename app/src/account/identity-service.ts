@@ -6,6 +6,7 @@ import type { HttpService } from '../core/http-service';
 import type { Logger } from '../core/logger';
 import { StorageService } from '../core/storage-service';
 import type { KeyValueStore } from '../platform/key-value-store';
+import { failureCode } from './failure-code';
 import type { AuthHeaders, UserData } from './user-data';
 
 const USER_DATA = 'userData';
@@ -133,7 +134,8 @@ export class IdentityService extends StorageService {
   /**
    * Merges the account's changes from the server into the stored record.
    * @returns true when the record is usable and current; false without headers, when the request
-   * failed (nothing stored), or when the account's public key changed (the session is ended).
+   * failed (nothing stored), or when the account's public key changed or the server refused the
+   * session (the session is ended in both cases).
    */
   async getAndUpdateUserDataFromServer(headers: AuthHeaders | null | undefined): Promise<boolean> {
     if (!headers) {
@@ -153,6 +155,11 @@ export class IdentityService extends StorageService {
       );
     } catch (failure) {
       this.logger.error('Cannot get user data updates from server: ', failure);
+      // 401: the server no longer knows this session (a password reset revoked it). Nothing
+      // will work with it again, so it ends here rather than failing every refresh.
+      if (failureCode(failure) === 401) {
+        this.events.publish('user:logout', { changeRoute: true });
+      }
       return false;
     }
     const received = answer?.userDataUpdates;

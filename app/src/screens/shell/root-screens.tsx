@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { RootScreen } from '../../core/root-store';
+import { LoginScreen } from '../account/login-screen';
 import { OnboardingScreen } from '../account/onboarding-screen';
 import { PlaceholderScreen } from './placeholder-screen';
 
@@ -9,7 +10,7 @@ import { PlaceholderScreen } from './placeholder-screen';
  */
 export const rootScreens: Record<RootScreen, ComponentType> = {
   onboarding: OnboardingScreen,
-  login: () => <PlaceholderScreen title="Log In" />,
+  login: LoginScreen,
   registration: () => <PlaceholderScreen title="Sign Up" />,
   tabs: () => <PlaceholderScreen title="Tamsel" />,
 };

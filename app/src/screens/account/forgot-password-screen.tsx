@@ -1,0 +1,123 @@
+import { IonContent, IonInput, IonPage } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { FormValidators } from '../../account/form-validators';
+import { drop } from '../../core/drop';
+import { BackArrow } from '../shell/back-arrow';
+import { BigButton } from '../shell/big-button';
+import { Feedback, useFeedback } from '../shell/feedback';
+import { popScreen } from '../shell/navigation';
+import { useServices } from '../shell/services-context';
+import { useFormField } from '../shell/use-form-field';
+import { useViewEntry } from '../shell/use-view-entry';
+import { failureCode, isServerFailureCode } from '../../account/failure-code';
+import './account-screens.css';
+
+/** Asking the server to mail a password reset link. */
+export function ForgotPasswordScreen(): React.JSX.Element {
+  const { login, mixpanel, logger } = useServices();
+  const log = logger.child('forgot-password-screen');
+  const feedback = useFeedback();
+  const email = useFormField([FormValidators.requiredValidator, FormValidators.emailValidator]);
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+  const contentRef = useRef<HTMLIonContentElement | null>(null);
+
+  const pageRef = useViewEntry(() => {
+    drop(
+      mixpanel.trackEvent('screen view', { 'screen name': 'forgot-password' }),
+      'screen view',
+      log,
+    );
+  });
+
+  const scrollToTop = () =>
+    drop(contentRef.current?.scrollToTop() ?? Promise.resolve(), 'scroll', log);
+
+  const submit = async () => {
+    if (sending.current) return;
+    setBusy(true);
+    const typed = email.value.trim();
+    if (typed === '' || !typed.includes('@')) {
+      setBusy(false);
+      return;
+    }
+    sending.current = true;
+    try {
+      await login.requestPasswordReset(typed);
+      setBusy(false);
+      scrollToTop();
+      feedback.show('success', 'We have sent an email to the address provided.');
+      email.reset();
+    } catch (failure) {
+      setBusy(false);
+      const code = failureCode(failure);
+      if (code === null || isServerFailureCode(code)) {
+        drop(
+          mixpanel.trackEvent('validation error', {
+            'error type': 'server-validation',
+            'screen name': 'forgot-password',
+          }),
+          'validation error',
+          log,
+        );
+        scrollToTop();
+        feedback.show('error', 'Unable to connect to the server.');
+      } else {
+        log.error('Reset error: ', failure);
+        scrollToTop();
+        feedback.show('error', 'This email is not registered.');
+      }
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  return (
+    <IonPage id="page-forgot-password" ref={pageRef}>
+      <IonContent className="account-content" ref={contentRef}>
+        <Feedback controller={feedback} />
+        <div className="account-layout">
+          <BackArrow disabled={busy} action={() => drop(popScreen(pageRef.current), 'back', log)} />
+          <h1 className="account-title">Forgot your password?</h1>
+          <p className="account-note">
+            <strong>Important note:</strong> Because your information is stored on your phone, when
+            you reset your password, your Tamsel Card content is deleted and 100% of your connected
+            relationships are re-synced.
+          </p>
+          <form
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void submit();
+            }}
+          >
+            <IonInput
+              className={`account-input${email.marked ? ' ion-invalid ion-touched' : ''}`}
+              aria-invalid={email.marked}
+              name="email"
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              placeholder="Email"
+              value={email.value}
+              onIonInput={(event) => email.setValue(event.detail.value ?? '')}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') {
+                  event.preventDefault();
+                  void submit();
+                }
+              }}
+            />
+            <BigButton
+              label="Send reset email"
+              type="submit"
+              theme="purple"
+              loading={busy}
+              disabled={busy || !email.valid}
+            />
+          </form>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

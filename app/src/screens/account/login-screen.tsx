@@ -1,0 +1,150 @@
+import { IonContent, IonInput, IonPage, useIonLoading } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { FormValidators } from '../../account/form-validators';
+import { drop } from '../../core/drop';
+import { BackArrow } from '../shell/back-arrow';
+import { BigButton } from '../shell/big-button';
+import { Feedback, useFeedback } from '../shell/feedback';
+import { pushScreen } from '../shell/navigation';
+import { useServices } from '../shell/services-context';
+import { useFormField } from '../shell/use-form-field';
+import { useViewEntry } from '../shell/use-view-entry';
+import { FOCUS_CHAIN, useFocusChainPage } from './focus-chain-page';
+import { ForgotPasswordScreen } from './forgot-password-screen';
+import { failureCode, isServerFailureCode } from '../../account/failure-code';
+import './account-screens.css';
+
+/** The spinner of the account download closes by itself after this long. */
+const DOWNLOAD_SPINNER_MS = 60_000;
+
+/** Logging in with e-mail and password. */
+export function LoginScreen(): React.JSX.Element {
+  const { login, identity, events, root, platform, mixpanel, logger } = useServices();
+  const log = logger.child('login-screen');
+  const feedback = useFeedback();
+  const email = useFormField([FormValidators.requiredValidator, FormValidators.emailValidator]);
+  const password = useFormField([FormValidators.requiredValidator]);
+  const [busy, setBusy] = useState(false);
+  // Set from the first step of a submission to its last, so a second one never overlaps it.
+  const running = useRef(false);
+  const [presentLoading, dismissLoading] = useIonLoading();
+
+  const pageRef = useViewEntry(() => {
+    drop(platform.orientation.unlock(), 'unlock orientation', log);
+    drop(mixpanel.trackEvent('screen view', { 'screen name': 'login' }), 'screen view', log);
+  });
+
+  const trackServerValidation = () =>
+    drop(
+      mixpanel.trackEvent('validation error', {
+        'error type': 'server-validation',
+        'screen name': 'login',
+      }),
+      'validation error',
+      log,
+    );
+
+  const showFailure = (failure: unknown) => {
+    const code = failureCode(failure);
+    if (code !== null && isServerFailureCode(code)) {
+      trackServerValidation();
+      feedback.show('error', 'Unable to connect to the server.');
+    } else if (code !== null) {
+      log.error('Login error: ', failure);
+      password.setErrors({ invalidCredentials: true });
+      feedback.show('error', 'Credentials not recognized.');
+      drop(identity.clearPassword(), 'clear password', log);
+    } else {
+      trackServerValidation();
+      feedback.show('error', 'Please check your network connection.');
+    }
+  };
+
+  const submit = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    let spinner = false;
+    try {
+      if (email.value.trim() === '' || password.value.trim() === '') return;
+      const typedPassword = password.value;
+      const answer = await login.validateLogin({ email: email.value, password: typedPassword });
+      setBusy(false);
+      spinner = true;
+      await presentLoading({
+        message: 'Downloading account data...',
+        duration: DOWNLOAD_SPINNER_MS,
+      });
+      await login.login({ ...answer, password: typedPassword }, true, false);
+      events.publish('change-root:to-tabs');
+    } catch (failure) {
+      showFailure(failure);
+    } finally {
+      if (spinner) await dismissLoading();
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const chainRef = useFocusChainPage(() => void submit());
+  const formValid = email.valid && password.valid;
+
+  return (
+    <IonPage id="page-login" ref={pageRef}>
+      <IonContent className="account-content">
+        <Feedback controller={feedback} />
+        <div className="account-layout" ref={chainRef}>
+          <BackArrow disabled={busy} action={() => root.changePage('onboarding')} />
+          <h1 className="account-title">Log In</h1>
+          <form
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void submit();
+            }}
+          >
+            <IonInput
+              {...FOCUS_CHAIN}
+              className={`account-input${email.marked ? ' ion-invalid ion-touched' : ''}`}
+              aria-invalid={email.marked}
+              name="email"
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              placeholder="Email"
+              value={email.value}
+              onIonInput={(event) => email.setValue(event.detail.value ?? '')}
+            />
+            <IonInput
+              {...FOCUS_CHAIN}
+              className={`account-input${password.marked ? ' ion-invalid ion-touched' : ''}`}
+              aria-invalid={password.marked}
+              name="password"
+              type="password"
+              autocomplete="current-password"
+              placeholder="Password"
+              value={password.value}
+              onIonInput={(event) => password.setValue(event.detail.value ?? '')}
+            />
+            <button
+              type="button"
+              className="account-link"
+              onClick={() =>
+                drop(pushScreen(pageRef.current, ForgotPasswordScreen), 'open reset', log)
+              }
+            >
+              Forgot your password?
+            </button>
+            <BigButton
+              label="Log In"
+              type="submit"
+              theme="purple"
+              loading={busy}
+              disabled={busy || !formValid}
+            />
+          </form>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,35 @@
+import { useEffect, useRef } from 'react';
+
+/**
+ * Runs `onEntry` each time the page is entered: once when it is first shown, and again whenever
+ * it comes back to the top of its navigation stack. Put the returned ref on the page's IonPage.
+ */
+export function useViewEntry(onEntry: () => void): React.RefObject<HTMLDivElement | null> {
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const latest = useRef(onEntry);
+  latest.current = onEntry;
+
+  useEffect(() => {
+    // The stack fires its events on the wrapper it created around the page.
+    const page = pageRef.current;
+    const view = page?.parentElement?.closest('ion-nav > *') ?? page;
+    // The first entry is the mount itself; the stack's own event for it may come before or
+    // after this effect, so it is skipped until the page has been left once.
+    let left = false;
+    latest.current();
+    const enter = () => {
+      if (left) latest.current();
+    };
+    const leave = () => {
+      left = true;
+    };
+    view?.addEventListener('ionViewWillEnter', enter);
+    view?.addEventListener('ionViewDidLeave', leave);
+    return () => {
+      view?.removeEventListener('ionViewWillEnter', enter);
+      view?.removeEventListener('ionViewDidLeave', leave);
+    };
+  }, []);
+
+  return pageRef;
+}
