@@ -43,6 +43,7 @@ const JSON_BODY_LIMIT = 1024 * 1024;
 const FORM_BODY_LIMIT = 16 * 1024;
 const SOCKET_MESSAGE_LIMIT = 64 * 1024;
 const PHOTO_LIMIT = 5 * 1024 * 1024;
+const GOING_AWAY = 1001;
 
 /** Builds the server (database migrated, routes registered) without listening. */
 export async function buildApp(
@@ -56,7 +57,6 @@ export async function buildApp(
     },
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
-    forceCloseConnections: true,
   });
   app.setValidatorCompiler(validatorCompiler);
   installErrorHandling(app);
@@ -118,6 +118,13 @@ export async function buildApp(
   installCors(app, settings.corsOrigins);
   await app.register(rateLimitPlugin, { global: false });
   await app.register(websocketPlugin, {
+    // "Going away": phones reconnect, to another instance if there is one.
+    preClose(this: FastifyInstance, done: () => void) {
+      for (const client of this.websocketServer.clients)
+        client.close(GOING_AWAY, 'server stopping');
+      this.websocketServer.close();
+      done();
+    },
     options: {
       maxPayload: SOCKET_MESSAGE_LIMIT,
       handleProtocols: (protocols: Set<string>) =>

@@ -159,6 +159,7 @@ export const userRoutes: RouteModule = (api, ctx) => {
         .where('id', '=', userId)
         .execute();
       await ctx.sessions.revokeAllOf(userId, sessionId);
+      await ctx.hub.notify([userId], { type: 'userUpdate' });
       return {};
     },
   );
