@@ -1,0 +1,137 @@
+import type { OutboxEntry } from '@tamsel/protocol';
+import { startServer, type RunningServer } from '@tamsel/server';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RecordingLog } from '../../test/recording-log';
+import { loadAppConfig } from '../core/app-config';
+import { createServices, type Services } from '../core/services';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
+import { authHeadersFor } from './user-data';
+
+const account = {
+  email: 'login-flow@example.com',
+  firstName: 'Ann',
+  lastName: 'Lee',
+  mobile: '+12025550188',
+  password: 'Passw0rd!',
+  acceptedMarketing: false,
+};
+
+async function outbox(server: RunningServer, to: string): Promise<OutboxEntry[]> {
+  const answer = await fetch(`${server.url}/dev/outbox`);
+  const entries = (await answer.json()) as OutboxEntry[];
+  return entries.filter((entry) => entry.to === to);
+}
+
+async function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {
+  const answer = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${url}: ${answer.status} ${await answer.text()}`);
+}
+
+/** Creates the account through the server's registration routes, with the PIN from the outbox. */
+async function register(server: RunningServer): Promise<void> {
+  await postJson(`${server.url}/api/registration/validate-and-verify`, { fields: account });
+  const [sms] = await outbox(server, account.mobile);
+  const code = /\b(\d{4})\b/.exec(sms?.text ?? '')?.[1];
+  await postJson(`${server.url}/api/registration`, { fields: { ...account, code } });
+}
+
+describe('logging in against the real server', () => {
+  let server: RunningServer;
+  let platform: MemoryPlatform;
+  let services: Services;
+  let log: RecordingLog;
+
+  beforeAll(async () => {
+    server = await startServer();
+    await register(server);
+    platform = createMemoryPlatform();
+    log = new RecordingLog();
+    services = createServices(platform, loadAppConfig({}, server.url), log);
+  });
+  afterAll(() => server.close());
+
+  it('a wrong password is refused with the server record and leaves nothing stored', async () => {
+    await expect(
+      services.login.validateLogin({ email: account.email, password: 'Wrong0rd!' }),
+    ).rejects.toMatchObject({ code: 401 });
+    expect(platform.secureStore.entries.size).toBe(0);
+  });
+
+  it('logs in with a sanitised e-mail and stores the identity and the password', async () => {
+    const answer = await services.login.validateLogin({
+      email: '  LOGIN-Flow@Example.com ',
+      password: account.password,
+    });
+    await services.login.login({ ...answer, password: account.password }, true, false);
+
+    const userData = await services.identity.getUserData();
+    expect(userData).toMatchObject({
+      email: account.email,
+      firstName: 'Ann',
+      mobile: account.mobile,
+      model: 'browser',
+      platform: 'browser',
+    });
+    expect(userData?.token).toEqual(expect.any(String));
+    expect(userData?.privateKey).toEqual(expect.any(String));
+    expect(await services.identity.getPassword()).toBe(account.password);
+    expect(await services.identity.getMode()).toBe('Production');
+    expect([...platform.secureStore.entries.keys()].sort()).toEqual(['pw', 'userData']);
+    expect(platform.keyValueStore.entries.get('userData')).toBeUndefined();
+  });
+
+  it('merges a first-name change made on the server', async () => {
+    const headers = authHeadersFor(await services.identity.getUserData());
+    expect(headers).not.toBeNull();
+    const answer = await fetch(`${server.url}/api/user/personal`, {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify({
+        fields: { firstName: 'Annie', lastName: 'Lee', mobile: account.mobile },
+      }),
+    });
+    expect(answer.status).toBe(200);
+
+    expect(await services.identity.getAndUpdateUserDataFromServer(headers)).toBe(true);
+    const userData = await services.identity.getUserData();
+    expect(userData).toMatchObject({ firstName: 'Annie', lastName: 'Lee', email: account.email });
+    expect(userData?.token).toBe(headers?.Authorization);
+    expect(await services.identity.getLastUserUpdatedAtChecked()).toMatch(
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/,
+    );
+  });
+
+  it('a password reset on the server ends the session at the next check', async () => {
+    const routes: string[] = [];
+    services.events.subscribe('change-root:to-login', () => routes.push('to-login'));
+    const headers = authHeadersFor(await services.identity.getUserData());
+
+    await services.login.requestPasswordReset(` ${account.email.toUpperCase()}`);
+    const [mail] = await outbox(server, account.email);
+    const link = mail?.text.match(/https?:\/\/\S+/g)?.find((l) => l.includes('/reset-password'));
+    expect(link).toBeDefined();
+    const token = new URL(link!).searchParams.get('token') ?? '';
+    const reset = await fetch(`${server.url}/reset-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, password: 'N3wPassword', confirmPassword: 'N3wPassword' }),
+    });
+    expect(reset.status).toBe(200);
+
+    expect(await services.identity.getAndUpdateUserDataFromServer(headers)).toBe(false);
+    await expect.poll(() => routes).toEqual(['to-login']);
+    expect(await services.identity.getUserData()).toBeNull();
+    expect(await services.identity.getPassword()).toBeNull();
+    expect(platform.secureStore.entries.size).toBe(0);
+  });
+
+  it('an unknown e-mail is refused by the reset request', async () => {
+    await expect(services.login.requestPasswordReset('nobody@example.com')).rejects.toMatchObject({
+      code: 404,
+    });
+  });
+});
