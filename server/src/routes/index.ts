@@ -6,6 +6,13 @@ import { userRoutes } from './user';
 import { accountPageRoutes } from './account-pages';
 import { devOutboxRoutes } from './dev-outbox';
 import { socketRoutes } from './socket';
+import { connectionRoutes } from './connections';
+import { cardRoutes } from './cards';
+import { imageRoutes } from './images';
+import { inviteRoutes } from './invites';
+import { codeRoutes } from './codes';
+import { groupRoutes } from './groups';
+import { favoriteRoutes } from './favorites';
 
 /** Every resource's routes, registered in this order. Add a module here to serve it. */
 export const routeModules: readonly RouteModule[] = [
@@ -16,4 +23,11 @@ export const routeModules: readonly RouteModule[] = [
   accountPageRoutes,
   devOutboxRoutes,
   socketRoutes,
+  connectionRoutes,
+  cardRoutes,
+  imageRoutes,
+  inviteRoutes,
+  codeRoutes,
+  groupRoutes,
+  favoriteRoutes,
 ];

@@ -1,0 +1,174 @@
+import type { Kysely } from 'kysely';
+import {
+  relationshipTypeOrDefault,
+  type ConnectionRecord,
+  type MissingCardRecord,
+  type RelationshipType,
+} from '@tamsel/protocol';
+import type { Database } from '../db/tables';
+import { isoTime } from '../http/changed-since';
+import { CardCopyStore } from './card-copy-store';
+import { chunks, isLater } from './instants';
+import { photoPath } from './photo-type';
+
+/** The caller's connections whose row, or whose other user's names, keys or photo, changed. */
+export async function listConnections(
+  db: Kysely<Database>,
+  userId: number,
+  floor: number | undefined,
+): Promise<ConnectionRecord[]> {
+  let query = db
+    .selectFrom('connections as c')
+    .innerJoin('users as u', 'u.id', 'c.otherId')
+    .leftJoin('photos as p', 'p.ownerId', 'c.otherId')
+    .select([
+      'c.otherId',
+      'c.type',
+      'c.isDirect',
+      'c.createdAt',
+      'u.firstName',
+      'u.lastName',
+      'u.virgilCard',
+      'u.publicKey',
+      'p.id as photoId',
+      'p.imageEditedAt',
+    ])
+    .where('c.ownerId', '=', userId);
+  if (floor !== undefined) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('c.updatedAt', '>=', floor),
+        eb('u.updatedAt', '>=', floor),
+        eb('p.updatedAt', '>=', floor),
+      ]),
+    );
+  }
+  const rows = await query.orderBy('c.otherId').execute();
+  return rows.map((r) => ({
+    connectionId: r.otherId,
+    firstName: r.firstName,
+    lastName: r.lastName,
+    virgilCard: r.virgilCard,
+    publicKey: r.publicKey,
+    isDirect: r.isDirect === 1,
+    type: relationshipTypeOrDefault(r.type),
+    url: r.photoId !== null ? photoPath(r.photoId) : '',
+    imageEditedAt: r.imageEditedAt,
+    connectionCreatedAt: isoTime(r.createdAt),
+  }));
+}
+
+/**
+ * Connections for which the server holds no current copy of the caller's card: none, a
+ * tombstone, or one older than the caller's own copy.
+ */
+export async function listMissingCard(
+  db: Kysely<Database>,
+  copies: CardCopyStore,
+  userId: number,
+): Promise<MissingCardRecord[]> {
+  const connections = await db
+    .selectFrom('connections as c')
+    .innerJoin('users as u', 'u.id', 'c.otherId')
+    .select(['c.otherId', 'c.type', 'u.virgilCard'])
+    .where('c.ownerId', '=', userId)
+    .orderBy('c.otherId')
+    .execute();
+  const states = new Map((await copies.copiesOf(db, userId)).map((s) => [s.readerId, s]));
+  const own = states.get(userId);
+  const ownEditedAt = own?.readable === true ? own.userEditedAt : null;
+  return connections
+    .filter((c) => {
+      const copy = states.get(c.otherId);
+      return copy === undefined || !copy.readable || isLater(ownEditedAt, copy.userEditedAt);
+    })
+    .map((c) => ({
+      connectionId: c.otherId,
+      type: relationshipTypeOrDefault(c.type),
+      virgilCard: c.virgilCard,
+    }));
+}
+
+/** The owner's side of a connection, or undefined when the two are not connected. */
+export function findConnection(db: Kysely<Database>, ownerId: number, otherId: number) {
+  return db
+    .selectFrom('connections')
+    .select(['id', 'type', 'isDirect'])
+    .where('ownerId', '=', ownerId)
+    .where('otherId', '=', otherId)
+    .executeTakeFirst();
+}
+
+/** One direction of a connection to create. */
+export interface ConnectionSide {
+  ownerId: number;
+  otherId: number;
+  type: RelationshipType;
+}
+
+/** Creates indirect connection rows; pairs that exist already are left as they are. */
+export async function insertIndirectConnections(
+  db: Kysely<Database>,
+  sides: readonly ConnectionSide[],
+  at: number,
+): Promise<void> {
+  for (const run of chunks(sides)) {
+    await db
+      .insertInto('connections')
+      .values(run.map((s) => ({ ...s, isDirect: 0, createdAt: at, updatedAt: at })))
+      .onConflict((oc) => oc.columns(['ownerId', 'otherId']).doNothing())
+      .execute();
+  }
+}
+
+/**
+ * Removes the connection between two users in both directions, with the card copies, the
+ * favourites and the invitations between them, and logs the deletion for both users'
+ * phones that are offline. False when they were not connected.
+ */
+export async function removeConnection(
+  db: Kysely<Database>,
+  userId: number,
+  otherId: number,
+  at: number,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const removed = await trx
+      .deleteFrom('connections')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('ownerId', '=', userId), eb('otherId', '=', otherId)]),
+          eb.and([eb('ownerId', '=', otherId), eb('otherId', '=', userId)]),
+        ]),
+      )
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) === 0) return false;
+    await CardCopyStore.removeBetween(trx, userId, otherId);
+    await trx
+      .deleteFrom('favorites')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('ownerId', '=', userId), eb('favoriteId', '=', otherId)]),
+          eb.and([eb('ownerId', '=', otherId), eb('favoriteId', '=', userId)]),
+        ]),
+      )
+      .execute();
+    await trx
+      .deleteFrom('invitations')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('inviterId', '=', userId), eb('inviteeId', '=', otherId)]),
+          eb.and([eb('inviterId', '=', otherId), eb('inviteeId', '=', userId)]),
+        ]),
+      )
+      .execute();
+    await trx
+      .insertInto('deletions')
+      .values([
+        { userId: otherId, otherId: userId, createdAt: at },
+        { userId, otherId, createdAt: at },
+      ])
+      .execute();
+    return true;
+  });
+}

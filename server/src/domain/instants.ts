@@ -1,0 +1,18 @@
+/** Milliseconds of a time text the phones sent; unreadable or absent texts sort first. */
+export function instantOf(text: string | null | undefined): number {
+  if (text === null || text === undefined) return Number.NEGATIVE_INFINITY;
+  const ms = Date.parse(text);
+  return Number.isNaN(ms) ? Number.NEGATIVE_INFINITY : ms;
+}
+
+/** Whether time text `a` is strictly later than `b`. */
+export function isLater(a: string | null | undefined, b: string | null | undefined): boolean {
+  return instantOf(a) > instantOf(b);
+}
+
+/** Splits a list into runs of at most `size`, for statements with many bound values. */
+export function chunks<T>(list: readonly T[], size = 500): T[][] {
+  const runs: T[][] = [];
+  for (let i = 0; i < list.length; i += size) runs.push(list.slice(i, i + size));
+  return runs;
+}

@@ -1,0 +1,117 @@
+import { Type, type Static } from 'typebox';
+import { RELATIONSHIP_TYPES, type CardEntry, type RelationshipType } from '@tamsel/protocol';
+import type { RouteModule } from '../context';
+import { sessionOf } from '../http/authentication';
+import { changedSinceFloor } from '../http/changed-since';
+import { CardCopyStore } from '../domain/card-copy-store';
+import { chunks } from '../domain/instants';
+import { NullablePhoneTime, UserIdSchema, checkPhoneTime, userIdOf } from './wire-schemas';
+
+/** Large enough for one variant encrypted for tens of thousands of readers. */
+const CARD_BODY_LIMIT = 64 * 1024 * 1024;
+const MAX_READERS = 100_000;
+
+const VariantSchema = Type.Object({
+  ids: Type.Array(UserIdSchema, { maxItems: MAX_READERS }),
+  // A variant whose encryption failed on the phone arrives as an empty object.
+  encryptedCard: Type.Union([Type.String(), Type.Object({}), Type.Null()]),
+});
+
+const CardUploadSchema = Type.Object({
+  data: Type.Object({
+    userEditedAt: Type.Optional(NullablePhoneTime),
+    all: Type.Optional(VariantSchema),
+    personal: Type.Optional(VariantSchema),
+    work: Type.Optional(VariantSchema),
+  }),
+});
+type Variant = Static<typeof VariantSchema>;
+
+export const cardRoutes: RouteModule = (api, ctx) => {
+  const copies = new CardCopyStore(ctx.db, ctx.now);
+
+  /** The ids among `ids` whose owner-side type for the caller is `type`. */
+  async function readersOfType(
+    userId: number,
+    type: RelationshipType,
+    ids: number[],
+  ): Promise<number[]> {
+    const readers: number[] = [];
+    for (const run of chunks(ids)) {
+      const rows = await ctx.db
+        .selectFrom('connections')
+        .select('otherId')
+        .where('ownerId', '=', userId)
+        .where('type', '=', type)
+        .where('otherId', 'in', run)
+        .execute();
+      readers.push(...rows.map((r) => r.otherId));
+    }
+    return readers;
+  }
+
+  api.get(
+    '/api/card',
+    {
+      schema: {
+        querystring: Type.Object({ minDt: Type.Optional(Type.String({ maxLength: 100 })) }),
+        response: {
+          200: Type.Object({
+            tamselCards: Type.Array(
+              Type.Object({ userId: Type.Integer(), encryptedCard: Type.Optional(Type.String()) }),
+            ),
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const floor = changedSinceFloor(ctx.settings, request.query.minDt);
+      const rows = await copies.readableBy(userId, floor);
+      const tamselCards = rows.map((r): CardEntry =>
+        r.encryptedCard === null
+          ? { userId: r.ownerId }
+          : { userId: r.ownerId, encryptedCard: r.encryptedCard },
+      );
+      return { tamselCards };
+    },
+  );
+
+  api.post(
+    '/api/card',
+    {
+      bodyLimit: CARD_BODY_LIMIT,
+      schema: { body: CardUploadSchema, response: { 200: Type.Object({}) } },
+    },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const { data } = request.body;
+      checkPhoneTime(data.userEditedAt, 'userEditedAt');
+      const notified = new Set<number>();
+      let ownCopy = false;
+      for (const type of RELATIONSHIP_TYPES) {
+        const variant: Variant | undefined = data[type];
+        if (variant === undefined) continue;
+        const text = variant.encryptedCard;
+        if (typeof text !== 'string' || text === '') continue;
+        const ids = [...new Set(variant.ids.map(userIdOf))];
+        // A copy only for the caller (the full card) or a connection the caller gives this
+        // variant: any other id named here must not get to read it.
+        const readers = await readersOfType(
+          userId,
+          type,
+          ids.filter((id) => id !== userId),
+        );
+        if (type === 'all' && ids.includes(userId)) {
+          readers.push(userId);
+          ownCopy = true;
+        }
+        await copies.store(ctx.db, userId, readers, text, data.userEditedAt ?? null);
+        for (const id of readers) if (id !== userId) notified.add(id);
+      }
+      await ctx.hub.notify(notified, { type: 'connectionUpdate' });
+      if (ownCopy) await ctx.hub.notify([userId], { type: 'userUpdate' });
+      return {};
+    },
+  );
+};

@@ -1,0 +1,91 @@
+import { Type } from 'typebox';
+import { relationshipTypeOrDefault } from '@tamsel/protocol';
+import type { RouteModule } from '../context';
+import { ApiError } from '../http/api-error';
+import { sessionOf } from '../http/authentication';
+import { rateLimit } from '../http/rate-limits';
+import { MESSAGES, normaliseMobile } from '../accounts/account-fields';
+import { joinGroupByCode } from '../domain/group-joining';
+import { mayInvite, putInvitation } from '../domain/invitations';
+import { RelationshipTypeSchema, UserIdSchema, userIdOf } from './wire-schemas';
+
+const FIRST_NAME_MAX = 100;
+
+export const codeRoutes: RouteModule = (api, ctx) => {
+  api.post(
+    '/api/code',
+    {
+      schema: {
+        body: Type.Object({
+          userId: UserIdSchema,
+          mobile: Type.String({ maxLength: 100 }),
+          firstName: Type.Optional(Type.String({ maxLength: 1000 })),
+          type: Type.Optional(RelationshipTypeSchema),
+        }),
+        response: { 200: Type.Object({}) },
+      },
+    },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const body = request.body;
+      // An invitation by text message goes out in the caller's own name only.
+      if (userIdOf(body.userId) !== userId) {
+        throw ApiError.forbidden('You can only send invitations in your own name.');
+      }
+      const mobile = normaliseMobile(body.mobile);
+      if (mobile === undefined) throw ApiError.validation({ mobile: MESSAGES.mobileInvalid });
+      const type = relationshipTypeOrDefault(body.type);
+      const at = ctx.now();
+      const owner = await ctx.db
+        .selectFrom('users')
+        .select('id')
+        .where('mobile', '=', mobile)
+        .executeTakeFirst();
+      if (owner?.id === userId) {
+        throw ApiError.validation({ mobile: 'This is your own mobile number.' });
+      }
+      if (owner !== undefined) {
+        // The number has an account already: it gets the invitation now instead of at
+        // registration, which has happened.
+        if (await mayInvite(ctx.db, userId, owner.id)) {
+          const content = { encryptedCard: null, cardEditedAt: null, type, invitedAt: null };
+          if (await putInvitation(ctx.db, userId, owner.id, content, at)) {
+            await ctx.hub.notify([owner.id], { type: 'inviteCreate' });
+          }
+        }
+        return {};
+      }
+      await ctx.db
+        .insertInto('smsInvitations')
+        .values({
+          inviterId: userId,
+          mobile,
+          firstName: (body.firstName ?? '').trim().slice(0, FIRST_NAME_MAX),
+          type,
+          createdAt: at,
+        })
+        .onConflict((oc) => oc.columns(['inviterId', 'mobile']).doNothing())
+        .execute();
+      return {};
+    },
+  );
+
+  api.patch(
+    '/api/code/:code/redeem-event',
+    {
+      schema: {
+        params: Type.Object({ code: Type.String({ maxLength: 100 }) }),
+        response: { 200: Type.Object({ eventName: Type.String(), code: Type.String() }) },
+      },
+      config: { rateLimit: rateLimit(ctx.settings, 'code') },
+    },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const joined = await joinGroupByCode(ctx.db, userId, request.params.code.trim(), ctx.now());
+      if (joined.connected.length > 0) {
+        await ctx.hub.notify([userId, ...joined.connected], { type: 'connectionCreate' });
+      }
+      return { eventName: joined.name, code: joined.code };
+    },
+  );
+};

@@ -1,0 +1,108 @@
+import { Type } from 'typebox';
+import { relationshipTypeOrDefault } from '@tamsel/protocol';
+import type { RouteModule } from '../context';
+import { ApiError } from '../http/api-error';
+import { sessionOf } from '../http/authentication';
+import { changedSinceFloor } from '../http/changed-since';
+import { CardCopyStore } from '../domain/card-copy-store';
+import {
+  findConnection,
+  listConnections,
+  listMissingCard,
+  removeConnection,
+} from '../domain/connections';
+import { IdParams, RelationshipTypeSchema, UserIdSchema, userIdOf } from './wire-schemas';
+
+/** The missing-card record's fields are always present; the full record adds the rest. */
+const ConnectionRecordSchema = Type.Object({
+  connectionId: Type.Integer(),
+  type: RelationshipTypeSchema,
+  virgilCard: Type.String(),
+  firstName: Type.Optional(Type.String()),
+  lastName: Type.Optional(Type.String()),
+  publicKey: Type.Optional(Type.String()),
+  isDirect: Type.Optional(Type.Boolean()),
+  url: Type.Optional(Type.String()),
+  imageEditedAt: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  connectionCreatedAt: Type.Optional(Type.String()),
+});
+
+const NOT_A_CONNECTION = 'This user is not one of your connections.';
+
+export const connectionRoutes: RouteModule = (api, ctx) => {
+  const copies = new CardCopyStore(ctx.db, ctx.now);
+
+  api.get(
+    '/api/connection',
+    {
+      schema: {
+        querystring: Type.Object({
+          minDt: Type.Optional(Type.String({ maxLength: 100 })),
+          hasNotMyCard: Type.Optional(Type.String({ maxLength: 10 })),
+        }),
+        response: { 200: Type.Object({ connections: Type.Array(ConnectionRecordSchema) }) },
+      },
+    },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const { hasNotMyCard, minDt } = request.query;
+      if (hasNotMyCard === '1' || hasNotMyCard === 'true') {
+        return { connections: await listMissingCard(ctx.db, copies, userId) };
+      }
+      const floor = changedSinceFloor(ctx.settings, minDt);
+      return { connections: await listConnections(ctx.db, userId, floor) };
+    },
+  );
+
+  api.patch(
+    '/api/connection/:id',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({ type: Type.Optional(RelationshipTypeSchema) }),
+        response: { 200: Type.Object({}) },
+      },
+    },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const otherId = request.params.id;
+      const type = relationshipTypeOrDefault(request.body.type);
+      const connection = await findConnection(ctx.db, userId, otherId);
+      if (connection === undefined) throw ApiError.notFound(NOT_A_CONNECTION);
+      if (connection.type === type) return {};
+      await ctx.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('connections')
+          .set({ type, updatedAt: ctx.now() })
+          .where('id', '=', connection.id)
+          .execute();
+        // The copy this reader holds is the old type's variant: it may show a half the new
+        // type withholds, so it stays unreadable until the phone uploads the new variant.
+        await copies.tombstone(trx, userId, otherId);
+      });
+      await ctx.hub.notify([otherId], { type: 'connectionUpdate' });
+      return {};
+    },
+  );
+
+  api.delete(
+    '/api/connection',
+    {
+      schema: {
+        querystring: Type.Object({ connectionId: UserIdSchema }),
+        response: { 200: Type.Object({ deleted: Type.Literal(true) }) },
+      },
+    },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const otherId = userIdOf(request.query.connectionId);
+      if (otherId === userId || !(await removeConnection(ctx.db, userId, otherId, ctx.now()))) {
+        throw ApiError.notFound(NOT_A_CONNECTION);
+      }
+      await ctx.hub.notify([otherId], { type: 'connectionDeleted', userId });
+      // The caller's other phones drop it too.
+      await ctx.hub.notify([userId], { type: 'connectionDeleted', userId: otherId });
+      return { deleted: true as const };
+    },
+  );
+};

@@ -1,0 +1,319 @@
+import { Type } from 'typebox';
+import {
+  relationshipTypeOrDefault,
+  type ReceivedInviteRecord,
+  type SentInviteRecord,
+} from '@tamsel/protocol';
+import type { RouteModule } from '../context';
+import { ApiError } from '../http/api-error';
+import { sessionOf } from '../http/authentication';
+import { changedSinceFloor, isoTime } from '../http/changed-since';
+import { CardCopyStore } from '../domain/card-copy-store';
+import {
+  acceptInvitations,
+  declineInvitations,
+  mayInvite,
+  putInvitation,
+  shareAGroup,
+  type InvitationContent,
+} from '../domain/invitations';
+import { photoPath } from '../domain/photo-type';
+import {
+  IdParams,
+  NullablePhoneTime,
+  PhoneTimeSchema,
+  RelationshipTypeSchema,
+  UserIdSchema,
+  checkPhoneTime,
+  userIdOf,
+} from './wire-schemas';
+
+const MAX_INVITEES = 1000;
+const CIPHERTEXT = Type.Union([Type.String(), Type.Null()]);
+const NullableTime = Type.Union([Type.String(), Type.Null()]);
+const MinDtQuery = Type.Object({ minDt: Type.Optional(Type.String({ maxLength: 100 })) });
+
+const InvitePostSchema = Type.Object({
+  invitees: Type.Array(
+    Type.Object({ userId: UserIdSchema, invitedAt: Type.Optional(NullablePhoneTime) }),
+    {
+      maxItems: MAX_INVITEES,
+    },
+  ),
+  encryptedCard: Type.Optional(CIPHERTEXT),
+  cardEditedAt: Type.Optional(NullablePhoneTime),
+  type: Type.Optional(RelationshipTypeSchema),
+});
+
+const DirectInviteSchema = Type.Object({
+  encryptedCard: Type.Optional(CIPHERTEXT),
+  cardEditedAt: Type.Optional(NullablePhoneTime),
+  type: Type.Optional(RelationshipTypeSchema),
+  invitedAt: Type.Optional(NullablePhoneTime),
+});
+
+const InviteAnswersSchema = Type.Object({
+  allAcceptedUserData: Type.Optional(
+    Type.Array(
+      Type.Object({
+        acceptedUsers: Type.Array(
+          Type.Object({
+            userId: UserIdSchema,
+            acceptedAt: Type.Optional(NullablePhoneTime),
+            type: Type.Optional(RelationshipTypeSchema),
+          }),
+          { maxItems: MAX_INVITEES },
+        ),
+        encryptedCard: Type.Optional(CIPHERTEXT),
+        userEditedAt: Type.Optional(NullablePhoneTime),
+      }),
+      { maxItems: MAX_INVITEES },
+    ),
+  ),
+  declinedUsers: Type.Optional(
+    Type.Array(Type.Object({ userId: UserIdSchema, declinedAt: Type.Optional(PhoneTimeSchema) }), {
+      maxItems: MAX_INVITEES,
+    }),
+  ),
+});
+
+const ReceivedInviteSchema = Type.Object({
+  inviterId: Type.Integer(),
+  firstName: Type.String(),
+  lastName: Type.String(),
+  invitedAt: NullableTime,
+  createdAt: Type.String(),
+  acceptedAt: NullableTime,
+  declinedAt: NullableTime,
+  cardEditedAt: NullableTime,
+  encryptedCard: Type.Optional(Type.String()),
+  publicKey: Type.String(),
+  virgilCard: Type.String(),
+  url: Type.String(),
+  imageEditedAt: NullableTime,
+});
+
+const SentInviteSchema = Type.Object({
+  inviteeId: Type.Integer(),
+  firstName: Type.String(),
+  lastName: Type.String(),
+  invitedAt: NullableTime,
+  acceptedAt: NullableTime,
+  declinedAt: NullableTime,
+  cardEditedAt: NullableTime,
+  type: RelationshipTypeSchema,
+});
+
+const timeOrNull = (ms: number | null) => (ms === null ? null : isoTime(ms));
+
+export const inviteRoutes: RouteModule = (api, ctx) => {
+  const copies = new CardCopyStore(ctx.db, ctx.now);
+
+  api.post(
+    '/api/invite',
+    {
+      schema: {
+        body: InvitePostSchema,
+        response: { 200: Type.Object({ invited: Type.Array(Type.Integer()) }) },
+      },
+    },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const body = request.body;
+      checkPhoneTime(body.cardEditedAt, 'cardEditedAt');
+      for (const invitee of body.invitees) checkPhoneTime(invitee.invitedAt, 'invitedAt');
+      const invited: number[] = [];
+      const told: number[] = [];
+      const at = ctx.now();
+      for (const invitee of body.invitees) {
+        const inviteeId = userIdOf(invitee.userId);
+        // Invitees that cannot be invited (any more) are skipped, so that the phone's queued
+        // entry does not fail again on every upload.
+        if (invited.includes(inviteeId) || !(await mayInvite(ctx.db, userId, inviteeId))) continue;
+        const content: InvitationContent = {
+          encryptedCard: body.encryptedCard ?? null,
+          cardEditedAt: body.cardEditedAt ?? null,
+          type: relationshipTypeOrDefault(body.type),
+          invitedAt: invitee.invitedAt ?? null,
+        };
+        if (await putInvitation(ctx.db, userId, inviteeId, content, at)) told.push(inviteeId);
+        invited.push(inviteeId);
+      }
+      await ctx.hub.notify(told, { type: 'inviteCreate' });
+      return { invited };
+    },
+  );
+
+  api.post(
+    '/api/invite/direct/:id',
+    { schema: { params: IdParams, body: DirectInviteSchema, response: { 200: Type.Object({}) } } },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const inviteeId = request.params.id;
+      const body = request.body;
+      checkPhoneTime(body.cardEditedAt, 'cardEditedAt');
+      checkPhoneTime(body.invitedAt, 'invitedAt');
+      // Only someone the caller knows through a group may be invited without their number.
+      const allowed =
+        (await mayInvite(ctx.db, userId, inviteeId)) &&
+        (await shareAGroup(ctx.db, userId, inviteeId));
+      if (!allowed) {
+        throw ApiError.validation('Direct invitations are only for people you share a group with.');
+      }
+      const content: InvitationContent = {
+        encryptedCard: body.encryptedCard ?? null,
+        cardEditedAt: body.cardEditedAt ?? null,
+        type: relationshipTypeOrDefault(body.type),
+        invitedAt: body.invitedAt ?? null,
+      };
+      if (await putInvitation(ctx.db, userId, inviteeId, content, ctx.now())) {
+        await ctx.hub.notify([inviteeId], { type: 'inviteCreate' });
+      }
+      return {};
+    },
+  );
+
+  api.get(
+    '/api/invite',
+    {
+      schema: {
+        querystring: MinDtQuery,
+        response: { 200: Type.Object({ invites: Type.Array(ReceivedInviteSchema) }) },
+      },
+    },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const floor = changedSinceFloor(ctx.settings, request.query.minDt);
+      let query = ctx.db
+        .selectFrom('invitations as i')
+        .innerJoin('users as u', 'u.id', 'i.inviterId')
+        .leftJoin('photos as p', 'p.ownerId', 'i.inviterId')
+        .select([
+          'i.inviterId',
+          'i.invitedAt',
+          'i.createdAt',
+          'i.acceptedAt',
+          'i.declinedAt',
+          'i.cardEditedAt',
+          'i.encryptedCard',
+          'u.firstName',
+          'u.lastName',
+          'u.publicKey',
+          'u.virgilCard',
+          'p.id as photoId',
+          'p.imageEditedAt',
+        ])
+        .where('i.inviteeId', '=', userId);
+      if (floor !== undefined) {
+        query = query.where((eb) =>
+          eb.or([
+            eb('i.updatedAt', '>=', floor),
+            eb('u.updatedAt', '>=', floor),
+            eb('p.updatedAt', '>=', floor),
+          ]),
+        );
+      }
+      const rows = await query.orderBy('i.createdAt').orderBy('i.id').execute();
+      const invites = rows.map((r): ReceivedInviteRecord => {
+        const record: ReceivedInviteRecord = {
+          inviterId: r.inviterId,
+          firstName: r.firstName,
+          lastName: r.lastName,
+          invitedAt: r.invitedAt,
+          createdAt: isoTime(r.createdAt),
+          acceptedAt: timeOrNull(r.acceptedAt),
+          declinedAt: timeOrNull(r.declinedAt),
+          cardEditedAt: r.cardEditedAt,
+          publicKey: r.publicKey,
+          virgilCard: r.virgilCard,
+          url: r.photoId !== null ? photoPath(r.photoId) : '',
+          imageEditedAt: r.imageEditedAt,
+        };
+        if (r.encryptedCard !== null && r.encryptedCard !== '') {
+          record.encryptedCard = r.encryptedCard;
+        }
+        return record;
+      });
+      return { invites };
+    },
+  );
+
+  api.get(
+    '/api/invite/inviter',
+    {
+      schema: {
+        querystring: MinDtQuery,
+        response: { 200: Type.Object({ invites: Type.Array(SentInviteSchema) }) },
+      },
+    },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const floor = changedSinceFloor(ctx.settings, request.query.minDt);
+      let query = ctx.db
+        .selectFrom('invitations as i')
+        .innerJoin('users as u', 'u.id', 'i.inviteeId')
+        .select([
+          'i.inviteeId',
+          'i.invitedAt',
+          'i.acceptedAt',
+          'i.declinedAt',
+          'i.cardEditedAt',
+          'i.type',
+          'u.firstName',
+          'u.lastName',
+        ])
+        .where('i.inviterId', '=', userId);
+      if (floor !== undefined) {
+        query = query.where((eb) =>
+          eb.or([eb('i.updatedAt', '>=', floor), eb('u.updatedAt', '>=', floor)]),
+        );
+      }
+      const rows = await query.orderBy('i.createdAt').orderBy('i.id').execute();
+      const invites = rows.map((r): SentInviteRecord => ({
+        inviteeId: r.inviteeId,
+        firstName: r.firstName,
+        lastName: r.lastName,
+        invitedAt: r.invitedAt,
+        acceptedAt: timeOrNull(r.acceptedAt),
+        declinedAt: timeOrNull(r.declinedAt),
+        cardEditedAt: r.cardEditedAt,
+        type: relationshipTypeOrDefault(r.type),
+      }));
+      return { invites };
+    },
+  );
+
+  api.patch(
+    '/api/invite/invitee',
+    { schema: { body: InviteAnswersSchema, response: { 200: Type.Object({}) } } },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const batches = request.body.allAcceptedUserData ?? [];
+      for (const batch of batches) checkPhoneTime(batch.userEditedAt, 'userEditedAt');
+      const at = ctx.now();
+      const accepted: number[] = [];
+      for (const batch of batches) {
+        const acceptances = batch.acceptedUsers.map((u) => ({
+          inviterId: userIdOf(u.userId),
+          type: relationshipTypeOrDefault(u.type),
+        }));
+        const card = {
+          encryptedCard: batch.encryptedCard ?? null,
+          userEditedAt: batch.userEditedAt ?? null,
+        };
+        accepted.push(...(await acceptInvitations(ctx.db, copies, userId, acceptances, card, at)));
+      }
+      const declined = await declineInvitations(
+        ctx.db,
+        userId,
+        (request.body.declinedUsers ?? []).map((d) => userIdOf(d.userId)),
+        at,
+      );
+      await ctx.hub.notify([...accepted, ...declined], { type: 'inviteUpdate' });
+      if (accepted.length > 0) {
+        await ctx.hub.notify([...accepted, userId], { type: 'connectionCreate' });
+      }
+      return {};
+    },
+  );
+};
