@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { connectionCard, contactHarness, myselfCard } from '../../test/contact-harness';
+import { refuse } from '../../test/scripted-http';
+
+describe('ContactStore connections', () => {
+  it('starts from an empty store with an empty list and index, writing nothing', async () => {
+    const { contacts, storage } = await contactHarness();
+    expect(await contacts.getConnections()).toEqual([]);
+    expect(contacts.getSearchIndex()?.search('*')).toEqual([]);
+    expect(storage.entries.has('connections')).toBe(false);
+  });
+
+  it('keeps the list in name order and finds connections by id as number or text', async () => {
+    const { contacts, storage } = await contactHarness();
+    await contacts.setConnections([
+      connectionCard(2, 'Bob', 'Smith'),
+      connectionCard(3, 'Carl', 'Adams'),
+      connectionCard(4, 'Ann', 'Smith'),
+    ]);
+    const names = (await contacts.getConnections()).map((c) => c.data.firstName);
+    expect(names).toEqual(['Carl', 'Ann', 'Bob']);
+    expect((await contacts.getConnection('4'))?.data.firstName).toBe('Ann');
+    const stored = JSON.parse(storage.entries.get('connections') ?? '[]') as { data: unknown }[];
+    expect(stored.map((entry) => (entry.data as { userId: number }).userId)).toEqual([3, 4, 2]);
+  });
+
+  it('does not let a load that was under way replace a list set meanwhile', async () => {
+    const first = await contactHarness();
+    await first.contacts.setConnections([connectionCard(2, 'Bob', 'Old')]);
+    const restarted = first.restart().contacts;
+    const loading = restarted.getConnections();
+    await restarted.setConnections([connectionCard(2, 'Bob', 'New')]);
+    await loading;
+    expect((await restarted.getConnections()).map((c) => c.data.lastName)).toEqual(['New']);
+  });
+
+  it('removes a connection locally by an id given as a number and says so', async () => {
+    const { contacts, published } = await contactHarness();
+    await contacts.setConnections([
+      connectionCard(2, 'Bob', 'Smith'),
+      connectionCard(3, 'Carl', 'Adams'),
+    ]);
+    await contacts.removeConnectionFromClient(2);
+    expect((await contacts.getConnections()).map((c) => c.data.userId)).toEqual([3]);
+    expect(published.at(-1)).toEqual({
+      topic: 'connections:updated',
+      payload: { idsUpdated: {}, idsRemoved: { '2': true } },
+    });
+  });
+
+  it.each([
+    ['a confirmed deletion removes it', () => ({ deleted: true }), [3]],
+    ['an empty answer keeps it', () => undefined, [2, 3]],
+  ])('on the server: %s', async (_name, answer, left) => {
+    const { contacts, http } = await contactHarness();
+    http.on('DELETE', '/api/connection', answer);
+    await contacts.setConnections([
+      connectionCard(2, 'Bob', 'Smith'),
+      connectionCard(3, 'Carl', 'Adams'),
+    ]);
+    expect(await contacts.removeConnection(2)).toBe(true);
+    expect(http.callsTo('DELETE', '/api/connection')[0].params).toEqual({ connectionId: '2' });
+    expect((await contacts.getConnections()).map((c) => c.data.userId).sort()).toEqual(left);
+  });
+
+  it('keeps the connection when the deletion fails', async () => {
+    const { contacts, http, published } = await contactHarness();
+    http.on('DELETE', '/api/connection', () => refuse(500));
+    await contacts.setConnections([connectionCard(2, 'Bob', 'Smith')]);
+    await expect(contacts.removeConnection('2')).rejects.toMatchObject({ code: 500 });
+    expect(await contacts.getConnections()).toHaveLength(1);
+    expect(published).toEqual([]);
+  });
+});
+
+describe('ContactStore invitations', () => {
+  it('sorts by creation, derives initials and the inbox date, and counts the unclaimed', async () => {
+    const { contacts } = await contactHarness();
+    await contacts.setInvites([
+      { inviterId: 7, firstName: 'Zed', lastName: '', createdAt: '2026-03-04T10:00:00-05:00' },
+      {
+        inviterId: 8,
+        firstName: 'Yara',
+        lastName: 'Lee',
+        createdAt: '2026-03-01T10:00:00-05:00',
+        invitedAt: '2026-03-03T14:05:00-05:00',
+        acceptedAt: '2026-03-05T10:00:00-05:00',
+      },
+    ]);
+    const invites = await contacts.getInvites();
+    expect(invites.map((i) => [i.inviterId, i.index, i.initials])).toEqual([
+      [8, 0, 'YL'],
+      [7, 1, 'Z'],
+    ]);
+    expect(invites[0].invitedAtFormatted).toBe('2:05 PM, March 3rd');
+    expect(await contacts.getNumUnclaimed()).toBe(1);
+    expect((await contacts.getInviteLookup()).get('7')?.firstName).toBe('Zed');
+  });
+});
+
+describe('ContactStore clearAll', () => {
+  it('forgets every list, checkpoint and queue, and the keys of the other stores', async () => {
+    const { contacts, storage } = await contactHarness();
+    await contacts.setMyself(myselfCard());
+    await contacts.setConnections([connectionCard(2, 'Bob', 'Smith')]);
+    await contacts.setLastCardsChecked('2026-01-01T00:00:00-05:00');
+    await contacts.setEncryptedDataToUpload({
+      userEditedAt: null,
+      all: { ids: [1], encryptedCard: 'x' },
+    });
+    await storage.set('favorites', [{ userId: 2 }]);
+    await contacts.clearAll();
+    expect(await contacts.getMyself()).toBeNull();
+    expect(await contacts.getConnections()).toEqual([]);
+    expect(await contacts.getLastCardsChecked()).toBeFalsy();
+    expect(await contacts.getEncryptedDataToUpload()).toBeNull();
+    expect(await contacts.getInvitesAsInviterToUpload()).toEqual({
+      allInvitees: {},
+      allInvitePostData: [],
+    });
+    expect(await contacts.getInvitesAsInviteeToUpload()).toEqual({
+      allInviters: {},
+      allAcceptedUserData: [],
+      declinedUsers: [],
+    });
+    for (const key of ['myself', 'connections', 'lastCardsChecked', 'favorites']) {
+      expect(storage.entries.has(key)).toBe(false);
+    }
+  });
+});
