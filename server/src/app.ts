@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import rateLimitPlugin from '@fastify/rate-limit';
 import websocketPlugin from '@fastify/websocket';
 import multipartPlugin from '@fastify/multipart';
@@ -37,6 +37,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Cost of the password protection of new private keys (lower only in tests). */
   keyProtection?: KeyProtection;
+  /** Where log lines go (default stdout). */
+  logStream?: NodeJS.WritableStream;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -53,7 +55,15 @@ export async function buildApp(
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      redact: ['req.headers.authorization', 'req.headers["sec-websocket-protocol"]'],
+      ...(options.logStream !== undefined ? { stream: options.logStream } : {}),
+      serializers: {
+        // Paths only: query strings carry link tokens and e-mail addresses.
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: request.url.split('?')[0],
+          remoteAddress: request.ip,
+        }),
+      },
     },
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,

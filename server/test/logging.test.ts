@@ -1,0 +1,40 @@
+import { Writable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { call, registerUser, startTestServer, TestSocket } from './test-server';
+
+describe('logs', () => {
+  it('never contain tokens, link tokens, passwords or looked-up addresses', async () => {
+    let lines = '';
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines += chunk.toString('utf8');
+        done();
+      },
+    });
+    const server = await startTestServer({ logLevel: 'trace' }, { logStream });
+    try {
+      const user = await registerUser(server, { password: 'Secret1Pass' });
+      await call(server, 'GET', '/api/user/updates', { token: user.identity.token });
+      const socket = await TestSocket.open(server, user.identity.token);
+      socket.close();
+      await call(server, 'GET', `/api/user/reset-password?email=${encodeURIComponent(user.email)}`);
+      const link = (await server.outbox.latestLink(user.email, '/reset-password')) ?? '';
+      const linkToken = new URL(link).searchParams.get('token') ?? '';
+      await fetch(link);
+      await call(server, 'GET', '/api/user/updates', { token: 'wrong-token-value' });
+
+      expect(lines).toContain('/api/user/updates');
+      for (const secret of [
+        user.identity.token,
+        linkToken,
+        'Secret1Pass',
+        user.email,
+        'wrong-token-value',
+      ]) {
+        expect(lines).not.toContain(secret);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
