@@ -1,0 +1,220 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ErrorRecord, MissingCardRecord } from '@tamsel/protocol';
+import { call, startTestServer, TestSocket, type TestServer } from './test-server';
+import {
+  cardsOf,
+  connectDirectly,
+  connectionsOf,
+  ok,
+  person,
+  publish,
+  text,
+  type Person,
+} from './social-helpers';
+
+let clock = Date.now();
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({}, { now: () => clock });
+});
+afterAll(() => server.close());
+
+const missing = async (who: Person) =>
+  (
+    await ok<{ connections: MissingCardRecord[] }>(
+      server,
+      who,
+      'GET',
+      '/api/connection?hasNotMyCard=1',
+    )
+  ).connections;
+
+/** An owner with one direct connection per type and one stranger. */
+async function ownerWithReaders() {
+  const [owner, p, w, a, stranger] = await Promise.all(
+    ['Olga', 'Pia', 'Wes', 'Abe', 'Sam'].map((name) => person(server, name)),
+  );
+  await connectDirectly(server, owner, p, 'personal');
+  await connectDirectly(server, owner, w, 'work');
+  await connectDirectly(server, owner, a, 'all');
+  return { owner, p, w, a, stranger };
+}
+
+describe('publishing a card', () => {
+  it('gives each variant exactly to the readers of its type, and the full card to the owner', async () => {
+    const { owner, p, w, a, stranger } = await ownerWithReaders();
+    const pSocket = await TestSocket.open(server, p.token);
+    const ownerSocket = await TestSocket.open(server, owner.token);
+    // Every id is named under every variant: only the matching type may read it.
+    const everyone = [owner.id, p.id, w.id, a.id, stranger.id];
+    await publish(server, owner, { all: everyone, personal: everyone, work: everyone });
+    await pSocket.next((n) => n.type === 'connectionUpdate');
+    await ownerSocket.next((n) => n.type === 'userUpdate');
+
+    expect((await cardsOf(server, owner))[owner.id]).toBe(text(owner, 'all'));
+    expect((await cardsOf(server, p))[owner.id]).toBe(text(owner, 'personal'));
+    expect((await cardsOf(server, w))[owner.id]).toBe(text(owner, 'work'));
+    expect((await cardsOf(server, a))[owner.id]).toBe(text(owner, 'all'));
+    expect(await cardsOf(server, stranger)).toEqual({});
+    expect(await missing(owner)).toEqual([]);
+    pSocket.close();
+    ownerSocket.close();
+  });
+
+  it('skips a variant whose encryption failed and ignores unknown ids', async () => {
+    const { owner, p, w } = await ownerWithReaders();
+    await ok(server, owner, 'POST', '/api/card', {
+      data: {
+        userEditedAt: '2026-02-01T12:00:00Z',
+        personal: { ids: [], encryptedCard: {} },
+        work: { ids: [String(w.id), 123_456], encryptedCard: 'fresh work' },
+      },
+    });
+    expect((await cardsOf(server, w))[owner.id]).toBe('fresh work');
+    // The personal reader keeps the copy it had from the invitation.
+    expect((await cardsOf(server, p))[owner.id]).toBe(text(owner, 'personal'));
+  });
+
+  it('stores one text for the many readers of one upload', async () => {
+    const { owner, p, w, a } = await ownerWithReaders();
+    await publish(server, owner, { all: [owner.id, a.id], personal: [p.id], work: [w.id] });
+    await publish(server, owner, { all: [owner.id, a.id], personal: [p.id], work: [w.id] });
+    const texts = await server.app.tamsel.db
+      .selectFrom('cardTexts')
+      .select('encryptedCard')
+      .where('ownerId', '=', owner.id)
+      .execute();
+    expect(texts).toEqual([{ encryptedCard: text(owner, 'all') }]);
+    expect((await cardsOf(server, a))[owner.id]).toBe(text(owner, 'all'));
+  });
+
+  it('refuses a malformed edit time', async () => {
+    const { owner } = await ownerWithReaders();
+    const answer = await call<ErrorRecord>(server, 'POST', '/api/card', {
+      token: owner.token,
+      body: { data: { userEditedAt: 'soon', all: { ids: [owner.id], encryptedCard: 'c' } } },
+    });
+    expect(answer.body).toMatchObject({ code: 400, type: 'Validation' });
+  });
+});
+
+describe('the missing-card list', () => {
+  it('names connections without a copy, with a tombstone, or with one older than the own copy', async () => {
+    const { owner, p, w, a } = await ownerWithReaders();
+    // The accepted invitations left each reader a copy from the invitation.
+    expect(await missing(owner)).toEqual([]);
+    await publish(server, owner, { all: [owner.id], personal: [p.id] }, '2026-06-01T00:00:00Z');
+    expect(await missing(owner)).toEqual(
+      expect.arrayContaining([
+        { connectionId: w.id, type: 'work', virgilCard: w.identity.virgilCard },
+        { connectionId: a.id, type: 'all', virgilCard: a.identity.virgilCard },
+      ]),
+    );
+    expect((await missing(owner)).map((m) => m.connectionId)).not.toContain(p.id);
+  });
+});
+
+describe("changing a connection's type", () => {
+  it('makes the old variant unreadable and names the reader in the missing-card list', async () => {
+    const { owner, p, w, a } = await ownerWithReaders();
+    await publish(server, owner, { all: [owner.id, a.id], personal: [p.id], work: [w.id] });
+    const wSocket = await TestSocket.open(server, w.token);
+    clock += 1000;
+    const checkpoint = new Date(clock).toISOString();
+    await ok(server, owner, 'PATCH', `/api/connection/${w.id}`, { type: 'personal' });
+    await wSocket.next((n) => n.type === 'connectionUpdate');
+    wSocket.close();
+
+    expect((await cardsOf(server, w))[owner.id]).toBeNull();
+    const since = await cardsOf(server, w, `?minDt=${encodeURIComponent(checkpoint)}`);
+    expect(since).toEqual({ [owner.id]: null });
+    expect(await missing(owner)).toEqual([
+      { connectionId: w.id, type: 'personal', virgilCard: w.identity.virgilCard },
+    ]);
+    expect((await connectionsOf(server, owner)).find((c) => c.connectionId === w.id)?.type).toBe(
+      'personal',
+    );
+
+    // The old work variant is no longer accepted for this reader; the personal one is.
+    await publish(server, owner, { work: [w.id] });
+    expect((await cardsOf(server, w))[owner.id]).toBeNull();
+    await publish(server, owner, { personal: [w.id] });
+    expect((await cardsOf(server, w))[owner.id]).toBe(text(owner, 'personal'));
+    expect(await missing(owner)).toEqual([]);
+  });
+
+  it('answers 404 for someone who is not a connection, and 400 for an unknown type', async () => {
+    const { owner, stranger } = await ownerWithReaders();
+    const patch = (id: number, type: string) =>
+      call<ErrorRecord>(server, 'PATCH', `/api/connection/${id}`, {
+        token: owner.token,
+        body: { type },
+      });
+    expect((await patch(stranger.id, 'work')).status).toBe(404);
+    expect((await patch(stranger.id, 'everything')).status).toBe(400);
+  });
+});
+
+describe('changed since minDt', () => {
+  it("covers the other user's names, not only the connection row", async () => {
+    const { owner, p } = await ownerWithReaders();
+    clock += 60 * 60_000;
+    const checkpoint = encodeURIComponent(new Date(clock).toISOString());
+    expect(await connectionsOf(server, owner, `?minDt=${checkpoint}`)).toEqual([]);
+    clock += 1000;
+    await ok(server, p, 'PATCH', '/api/user/personal', {
+      fields: { firstName: 'Pippa', lastName: 'Long', mobile: p.mobile },
+    });
+    expect(await connectionsOf(server, owner, `?minDt=${checkpoint}`)).toMatchObject([
+      { connectionId: p.id, firstName: 'Pippa' },
+    ]);
+    // A phone whose clock runs 10 minutes ahead still sees the change.
+    const ahead = encodeURIComponent(new Date(clock + 10 * 60_000).toISOString());
+    expect(await connectionsOf(server, owner, `?minDt=${ahead}`)).toHaveLength(1);
+    const past = encodeURIComponent(new Date(clock + 16 * 60_000).toISOString());
+    expect(await connectionsOf(server, owner, `?minDt=${past}`)).toHaveLength(0);
+  });
+});
+
+describe('deleting a connection', () => {
+  it('removes both directions, the copies and favourites both ways, and tells the other', async () => {
+    const { owner, p, a } = await ownerWithReaders();
+    await publish(server, owner, { all: [owner.id, a.id], personal: [p.id] });
+    await ok(server, owner, 'POST', '/api/favorite', { favoriteId: String(p.id) });
+    await ok(server, p, 'POST', '/api/favorite', { favoriteId: owner.id });
+    const pSocket = await TestSocket.open(server, p.token);
+
+    const answer = await call(server, 'DELETE', `/api/connection?connectionId=${p.id}`, {
+      token: owner.token,
+    });
+    expect(answer).toMatchObject({ status: 200, body: { deleted: true } });
+    expect(await pSocket.next((n) => n.type === 'connectionDeleted')).toEqual({
+      type: 'connectionDeleted',
+      userId: owner.id,
+    });
+    pSocket.close();
+
+    expect((await connectionsOf(server, owner)).map((c) => c.connectionId)).not.toContain(p.id);
+    expect((await connectionsOf(server, p)).map((c) => c.connectionId)).not.toContain(owner.id);
+    expect(await cardsOf(server, p)).toEqual({});
+    expect(Object.keys(await cardsOf(server, owner))).not.toContain(String(p.id));
+    expect(await ok(server, owner, 'GET', '/api/favorite')).toEqual([]);
+    expect(await ok(server, p, 'GET', '/api/favorite')).toEqual([]);
+    // The shared text of the other readers is untouched.
+    expect((await cardsOf(server, a))[owner.id]).toBe(text(owner, 'all'));
+
+    const again = await call<ErrorRecord>(
+      server,
+      'DELETE',
+      `/api/connection?connectionId=${p.id}`,
+      {
+        token: owner.token,
+      },
+    );
+    expect(again.body).toMatchObject({ code: 404, type: 'NotFound' });
+    // They can connect again afterwards.
+    await connectDirectly(server, p, owner, 'work', 'personal');
+    expect((await cardsOf(server, owner))[p.id]).toBe(text(p, 'work'));
+  });
+});

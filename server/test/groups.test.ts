@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ErrorRecord, GroupRecord } from '@tamsel/protocol';
+import { call, startTestServer, TestSocket, type TestServer } from './test-server';
+import { connectDirectly, connectionsOf, createGroup, ok, person, redeem } from './social-helpers';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe('a group joined by code', () => {
+  it('connects the members indirectly, each side typed by the groups the two share', async () => {
+    const [host, guest, late] = await Promise.all(
+      ['Hana', 'Gil', 'Lev'].map((n) => person(server, n)),
+    );
+    const work = await createGroup(server, host, 'Launch team', 'work');
+    expect(work).toMatchObject({ name: 'Launch team', type: 'work', users: [host.id] });
+    expect(work.code).toMatch(/^\d{6}$/);
+    const hostSocket = await TestSocket.open(server, host.token);
+
+    const joined = await redeem(server, guest, work.code);
+    expect(joined).toMatchObject({
+      status: 200,
+      body: { eventName: 'Launch team', code: work.code },
+    });
+    await hostSocket.next((n) => n.type === 'connectionCreate');
+    hostSocket.close();
+    expect(await connectionsOf(server, host)).toMatchObject([
+      { connectionId: guest.id, type: 'work', isDirect: false },
+    ]);
+    // The joiner's type for the group is "all".
+    expect(await connectionsOf(server, guest)).toMatchObject([
+      { connectionId: host.id, type: 'all', isDirect: false },
+    ]);
+
+    const again = await redeem(server, guest, work.code);
+    expect(again).toMatchObject({
+      status: 400,
+      body: { type: 'Validation', error: 'AlreadyRedeemed' },
+    });
+    expect((await redeem(server, guest, '000000')).status).toBe(404);
+    expect((await redeem(server, guest, 'abc')).status).toBe(404);
+
+    // Lev first shares a "personal" group with the host, then joins the "work" one: the
+    // host's side combines both groups.
+    const personal = await createGroup(server, host, 'Family', 'personal');
+    await redeem(server, late, personal.code);
+    expect((await connectionsOf(server, host)).find((c) => c.connectionId === late.id)?.type).toBe(
+      'personal',
+    );
+    await ok(server, late, 'DELETE', `/api/connection?connectionId=${host.id}`);
+    await redeem(server, late, work.code);
+    const hostView = await connectionsOf(server, host);
+    expect(hostView.find((c) => c.connectionId === late.id)?.type).toBe('all');
+    expect((await connectionsOf(server, guest)).map((c) => c.connectionId).sort()).toEqual(
+      [host.id, late.id].sort(),
+    );
+
+    const groups = await ok<GroupRecord[]>(server, host, 'GET', '/api/group');
+    expect(groups).toMatchObject([
+      { groupId: work.groupId, type: 'work', users: [host.id, guest.id, late.id] },
+      { groupId: personal.groupId, type: 'personal', users: [host.id, late.id] },
+    ]);
+  });
+
+  it('leaves direct connections as they are', async () => {
+    const [a, b] = await Promise.all(['Ada', 'Ben'].map((n) => person(server, n)));
+    await connectDirectly(server, a, b, 'personal', 'work');
+    const group = await createGroup(server, a, 'Neighbours', 'all');
+    await redeem(server, b, group.code);
+    expect(await connectionsOf(server, a)).toMatchObject([
+      { connectionId: b.id, type: 'personal', isDirect: true },
+    ]);
+  });
+});
+
+describe('group membership', () => {
+  it('creates, retypes and leaves; the group ends with its last member', async () => {
+    const [a, b] = await Promise.all(['Ava', 'Bea'].map((n) => person(server, n)));
+    const tooShort = await call<ErrorRecord>(server, 'POST', '/api/group', {
+      token: a.token,
+      body: { name: ' ab ', type: 'all' },
+    });
+    expect(tooShort.body).toMatchObject({ code: 400, type: 'Validation' });
+    expect(typeof tooShort.body.error).toBe('string');
+
+    const group = await createGroup(server, a, 'Choir', 'all');
+    await redeem(server, b, group.code);
+    await ok(server, a, 'PATCH', `/api/group/${group.groupId}`, { type: 'personal' });
+    expect((await ok<GroupRecord[]>(server, a, 'GET', '/api/group'))[0]?.type).toBe('personal');
+    expect((await ok<GroupRecord[]>(server, b, 'GET', '/api/group'))[0]?.type).toBe('all');
+
+    await ok(server, a, 'DELETE', `/api/group/${group.groupId}`);
+    expect(await ok(server, a, 'GET', '/api/group')).toEqual([]);
+    expect((await ok<GroupRecord[]>(server, b, 'GET', '/api/group'))[0]?.users).toEqual([b.id]);
+    // Connections stay until the phone removes them.
+    expect(await connectionsOf(server, a)).toHaveLength(1);
+    const notMember = await call<ErrorRecord>(server, 'PATCH', `/api/group/${group.groupId}`, {
+      token: a.token,
+      body: { type: 'work' },
+    });
+    expect(notMember.status).toBe(404);
+    expect(
+      (await call(server, 'DELETE', `/api/group/${group.groupId}`, { token: a.token })).status,
+    ).toBe(404);
+
+    await ok(server, b, 'DELETE', `/api/group/${group.groupId}`);
+    expect((await redeem(server, a, group.code)).status).toBe(404);
+  });
+});
+
+describe('favourites', () => {
+  it('holds connections only, once each', async () => {
+    const [a, b, c] = await Promise.all(['Amy', 'Bo', 'Cy'].map((n) => person(server, n)));
+    await connectDirectly(server, a, b);
+    await ok(server, a, 'POST', '/api/favorite', { favoriteId: String(b.id) });
+    await ok(server, a, 'POST', '/api/favorite', { favoriteId: b.id });
+    expect(await ok(server, a, 'GET', '/api/favorite')).toEqual([b.id]);
+    const stranger = await call<ErrorRecord>(server, 'POST', '/api/favorite', {
+      token: a.token,
+      body: { favoriteId: c.id },
+    });
+    expect(stranger.status).toBe(404);
+    await ok(server, a, 'DELETE', `/api/favorite?favoriteId=${b.id}`);
+    expect(await ok(server, a, 'GET', '/api/favorite')).toEqual([]);
+  });
+});
