@@ -1,0 +1,116 @@
+import {
+  IonBadge,
+  IonLabel,
+  IonNav,
+  IonPage,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+} from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { drop } from '../../core/drop';
+import { useServices } from './services-context';
+import { INVITE_TAB, TABS, tabPicture } from './tab-roots';
+import { TabsContext, type TabsControl } from './tabs-context';
+import './tabs-screen.css';
+
+export interface TabsScreenProps {
+  /** The tab to open on (4 for My Card after registration); Home when absent or 0. */
+  pageIndex?: number;
+}
+
+/** The logged-in root: five tabs, each with its own navigation stack. */
+export function TabsScreen(props: TabsScreenProps): React.JSX.Element {
+  const { events, contacts, inviteParams, logger } = useServices();
+  const log = useMemo(() => logger.child('tabs'), [logger]);
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const [numUnclaimed, setNumUnclaimed] = useState<number | null>(null);
+  const [selected, setSelected] = useState(TABS[0].id);
+  const [keyboardShown, setKeyboardShown] = useState(false);
+  // How many screens each tab's stack holds; the tab bar shows only over a root screen.
+  const [depths, setDepths] = useState<Record<string, number>>({});
+
+  const refreshData = useCallback(async () => {
+    const count = await contacts.getNumUnclaimed();
+    setNumUnclaimed(count ? count : null);
+    inviteParams.updateParam('numUnclaimed', count);
+  }, [contacts, inviteParams]);
+
+  useEffect(() => {
+    drop(refreshData(), 'refresh unclaimed invitations', log);
+    return events.subscribe('invites:updated', () =>
+      drop(refreshData(), 'refresh unclaimed invitations', log),
+    );
+  }, [events, refreshData, log]);
+
+  const control: TabsControl = useMemo(
+    () => ({
+      select: (index: number) => {
+        const tab = TABS[index];
+        const tabs = pageRef.current?.querySelector('ion-tabs');
+        if (tab && tabs)
+          drop(
+            tabs.componentOnReady().then(() => tabs.select(tab.id)),
+            'select tab',
+            log,
+          );
+      },
+    }),
+    [log],
+  );
+
+  useEffect(() => {
+    if (props.pageIndex) control.select(props.pageIndex);
+  }, [control, props.pageIndex]);
+
+  useEffect(() => {
+    const hide = () => setKeyboardShown(true);
+    const show = () => setKeyboardShown(false);
+    window.addEventListener('keyboardWillShow', hide);
+    window.addEventListener('keyboardDidHide', show);
+    return () => {
+      window.removeEventListener('keyboardWillShow', hide);
+      window.removeEventListener('keyboardDidHide', show);
+    };
+  }, []);
+
+  const trackDepth = (tabId: string, nav: HTMLIonNavElement) =>
+    drop(
+      nav.getLength().then((length) => setDepths((old) => ({ ...old, [tabId]: length }))),
+      'tab stack depth',
+      log,
+    );
+
+  const tabBarHidden = keyboardShown || (depths[selected] ?? 1) > 1;
+
+  return (
+    <TabsContext.Provider value={control}>
+      <IonPage ref={pageRef} id="page-tabs">
+        <IonTabs onIonTabsDidChange={(event) => setSelected(event.detail.tab)}>
+          {TABS.map((tab) => (
+            <IonTab key={tab.id} tab={tab.id}>
+              <IonNav
+                root={tab.root}
+                onIonNavDidChange={(event) => trackDepth(tab.id, event.target)}
+              />
+            </IonTab>
+          ))}
+          <IonTabBar slot="bottom" className={tabBarHidden ? 'tab-bar-hidden' : undefined}>
+            {TABS.map((tab, index) => (
+              <IonTabButton key={tab.id} tab={tab.id} data-tab={tab.id}>
+                <img className="tab-icon" src={tabPicture(tab.icon, tab.id === selected)} alt="" />
+                <IonLabel>{tab.title}</IonLabel>
+                {index === INVITE_TAB && numUnclaimed !== null && (
+                  <IonBadge color="danger" className="tab-badge">
+                    {numUnclaimed}
+                  </IonBadge>
+                )}
+              </IonTabButton>
+            ))}
+          </IonTabBar>
+        </IonTabs>
+      </IonPage>
+    </TabsContext.Provider>
+  );
+}

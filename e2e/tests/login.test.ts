@@ -1,0 +1,102 @@
+import type { OutboxEntry } from '@tamsel/protocol';
+import type { RunningServer } from '@tamsel/server';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { registerAccount, type Account } from '../support/accounts';
+import { startAppServer } from '../support/app-server';
+import { artifactPath } from '../support/artifacts';
+import { launchBrowser, newPhone } from '../support/browser';
+
+describe('logging in and resetting the password in the browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let account: Account;
+  let phone: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+    account = await registerAccount(server);
+  });
+
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  /** A fresh phone on the login screen, reached from onboarding's "Log In". */
+  async function openLogin(): Promise<Page> {
+    phone = await newPhone(browser, server.url);
+    const page = await phone.newPage();
+    await page.goto('/');
+    await page.locator('#page-onboarding-slides').getByRole('button', { name: 'Log In' }).click();
+    await page.locator('#page-login').getByRole('heading', { name: 'Log In' }).waitFor();
+    return page;
+  }
+
+  it('refuses a wrong password, then logs in with the e-mail typed in capitals and spaces', async () => {
+    const page = await openLogin();
+    const screen = page.locator('#page-login');
+    const email = screen.locator('input[name="email"]');
+    const password = screen.locator('input[name="password"]');
+    const submit = screen.getByRole('button', { name: 'Log In' });
+
+    await expect(submit.isDisabled()).resolves.toBe(true);
+    await email.fill(`  ${account.email.toUpperCase()} `);
+    await password.fill('Wrong0rd!');
+    await submit.click();
+    await screen.getByText('Credentials not recognized.').waitFor();
+    await expect(
+      password.locator('xpath=ancestor::ion-input').getAttribute('class'),
+    ).resolves.toContain('ion-invalid');
+    await expect(submit.isDisabled()).resolves.toBe(true);
+    await page.screenshot({ path: artifactPath('login-refused.png') });
+
+    // Enter in the e-mail moves on to the password; Enter there submits.
+    await email.press('Enter');
+    await expect(password.evaluate((input) => input === document.activeElement)).resolves.toBe(
+      true,
+    );
+    await password.fill(account.password);
+    await password.press('Enter');
+
+    const shell = page.locator('#page-tabs');
+    await shell.waitFor();
+    await expect(shell.locator('ion-tab-button[data-tab="home"]').isVisible()).resolves.toBe(true);
+    await expect(shell.getByRole('heading', { name: 'Home' }).isVisible()).resolves.toBe(true);
+    await page.locator('#page-login').waitFor({ state: 'detached' });
+    await page.locator('ion-loading').first().waitFor({ state: 'hidden' });
+    await page.screenshot({ path: artifactPath('login-tabs.png') });
+  });
+
+  it('sends the reset e-mail from the forgot-password screen', async () => {
+    const page = await openLogin();
+    await page.locator('#page-login').getByText('Forgot your password?').click();
+    const screen = page.locator('#page-forgot-password');
+    await screen.getByRole('heading', { name: 'Forgot your password?' }).waitFor();
+
+    const email = screen.locator('input[name="email"]');
+    await email.fill(` ${account.email} `);
+    await screen.getByRole('button', { name: 'Send reset email' }).click();
+    await screen.getByText('We have sent an email to the address provided.').waitFor();
+    await expect(email.inputValue()).resolves.toBe('');
+
+    const outbox = (await (await fetch(`${server.url}/dev/outbox`)).json()) as OutboxEntry[];
+    const mail = outbox.find((entry) => entry.channel === 'email' && entry.to === account.email);
+    expect(mail?.text).toMatch(/\/reset-password\?token=/);
+    await page.screenshot({ path: artifactPath('forgot-password-sent.png') });
+
+    await email.fill('nobody@example.com');
+    await screen.getByRole('button', { name: 'Send reset email' }).click();
+    await screen.getByText('This email is not registered.').waitFor();
+
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await page.locator('#page-forgot-password').waitFor({ state: 'detached' });
+    await page.locator('#page-login').getByRole('heading', { name: 'Log In' }).waitFor();
+  });
+});
