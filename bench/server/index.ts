@@ -3,7 +3,8 @@
 import autocannon from 'autocannon';
 import WebSocket from 'ws';
 import { SOCKET_PROTOCOL } from '@tamsel/protocol';
-import { startServer, type RunningServer } from '@tamsel/server';
+import { DEFAULT_KEY_PROTECTION } from '@tamsel/crypto';
+import { DEFAULT_PASSWORD_HASH_COST, startServer, type RunningServer } from '@tamsel/server';
 
 const DURATION_SECONDS = 5;
 const SOCKETS = 1000;
@@ -118,7 +119,11 @@ async function noticeFanOut(server: RunningServer): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  const server = await startServer({ logLevel: 'silent' });
+  // Production costs, not the cheap ones startServer uses for tests.
+  const server = await startServer(
+    { logLevel: 'silent' },
+    { passwordHashCost: DEFAULT_PASSWORD_HASH_COST, keyProtection: DEFAULT_KEY_PROTECTION },
+  );
   try {
     const { email } = await registerOne(server);
     summary(

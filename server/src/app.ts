@@ -17,7 +17,7 @@ import { NoticeHub } from './notices/notice-hub';
 import { LocalNoticeTransport } from './notices/local-notice-transport';
 import { PgNoticeTransport } from './notices/pg-notice-transport';
 import { SessionStore } from './accounts/session-store';
-import { PasswordHasher } from './accounts/password-hasher';
+import { PasswordHasher, type PasswordHashCost } from './accounts/password-hasher';
 import { Messenger } from './messaging/messenger';
 import { DevOutbox } from './messaging/dev-outbox';
 import { SmtpEmailSender } from './messaging/smtp-email-sender';
@@ -37,6 +37,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Cost of the password protection of new private keys (lower only in tests). */
   keyProtection?: KeyProtection;
+  /** Argon2id cost of password hashes (lower only in tests). */
+  passwordHashCost?: PasswordHashCost;
   /** Where log lines go (default stdout). */
   logStream?: NodeJS.WritableStream;
 }
@@ -99,7 +101,7 @@ export async function buildApp(
     now,
     hub,
     sessions: new SessionStore(db, hub, now, settings.maxSessionsPerUser),
-    passwords: new PasswordHasher(),
+    passwords: new PasswordHasher(options.passwordHashCost),
     messenger,
     outbox,
     generateIdentity: (identityName, password) =>

@@ -8,6 +8,7 @@ export { buildApp, type BuildOptions } from './app';
 export { loadSettings, defaultSettings, SettingsError, type Settings } from './settings';
 export type { ServerContext, RouteModule, Api } from './context';
 export type { DevOutbox } from './messaging/dev-outbox';
+export { DEFAULT_PASSWORD_HASH_COST, type PasswordHashCost } from './accounts/password-hasher';
 
 export interface RunningServer {
   /** e.g. "http://127.0.0.1:41234" */
@@ -22,8 +23,9 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Cheap key protection for in-process servers: tests create many accounts. */
+/** Cheap key protection and password hashing for in-process servers: tests create many accounts. */
 const TEST_KEY_PROTECTION = { opsLimit: 1, memLimit: 8 * 1024 };
+const TEST_PASSWORD_HASH_COST = { memoryCost: 1024, timeCost: 1 };
 
 /**
  * Starts a complete server in this process, by default on 127.0.0.1, a free port and a
@@ -52,7 +54,11 @@ export async function startServer(
     },
     ...overrides,
   });
-  const app = await buildApp(settings, { keyProtection: TEST_KEY_PROTECTION, ...options });
+  const app = await buildApp(settings, {
+    keyProtection: TEST_KEY_PROTECTION,
+    passwordHashCost: TEST_PASSWORD_HASH_COST,
+    ...options,
+  });
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
