@@ -5,13 +5,20 @@ import { ContactService } from '../cards/contact-service';
 import { lazyCardCrypto } from '../cards/lazy-card-crypto';
 import { VirgilService } from '../cards/virgil-service';
 import type { Platform } from '../platform/platform';
+import { ConnectionService } from '../social/connection-service';
 import { FavoriteService } from '../social/favorite-service';
+import { GroupService } from '../social/group-service';
+import { InvitationService } from '../social/invitation-service';
+import { DEFAULT_DOWNLOAD_PAGE } from '../social/invitation-text';
 import { InviteParamsService } from '../social/invite-params-service';
 import { MixpanelPeopleService } from '../social/mixpanel-people-service';
 import { MixpanelService } from '../social/mixpanel-service';
+import { PollingService } from '../social/polling-service';
 import { RecentService } from '../social/recent-service';
+import { SmsHandOver } from '../social/sms-hand-over';
+import { SocketService } from '../social/socket-service';
 import type { AppConfig } from './app-config';
-import { AppStartup, type StartupPolling } from './app-startup';
+import { AppStartup } from './app-startup';
 import { DatetimeService } from './datetime-service';
 import { EventBus } from './event-bus';
 import { HttpService } from './http-service';
@@ -32,7 +39,11 @@ export interface Services {
   recents: RecentService;
   contacts: ContactService;
   favorites: FavoriteService;
-  polling: StartupPolling;
+  socket: SocketService;
+  polling: PollingService;
+  connectionService: ConnectionService;
+  invitationService: InvitationService;
+  groups: GroupService;
   mixpanel: MixpanelService;
   mixpanelPeople: MixpanelPeopleService;
   root: RootStore;
@@ -43,9 +54,12 @@ export interface Services {
 
 type Core = Pick<Services, 'config' | 'platform' | 'logger' | 'events' | 'http' | 'datetime'>;
 type Cards = Pick<Services, 'virgil' | 'recents' | 'contacts' | 'favorites'>;
-type Account = Pick<Services, 'identity' | 'login'> & Cards;
+type Social = Pick<
+  Services,
+  'socket' | 'polling' | 'connectionService' | 'invitationService' | 'groups'
+>;
+type Account = Pick<Services, 'identity' | 'login'> & Cards & Social;
 type Analytics = Pick<Services, 'mixpanel' | 'mixpanelPeople'>;
-type Social = Pick<Services, 'polling'>;
 
 function createCore(platform: Platform, config: AppConfig, sink: LogSink): Core {
   const logger = new Logger('app', sink);
@@ -77,16 +91,19 @@ function createAccount(core: Core, analytics: Analytics): Account {
     core.config,
     core.logger.child('identity'),
   );
-  // The favourites, group store and socket login calls are stand-ins until they are ready.
   const cards = createCards(core, identity);
+  const social = createSocial(core, identity, cards);
   const login = new LoginService(
     identity,
     core.http,
     {
       ...inertLoginPorts(),
       contacts: cards.contacts,
+      favorites: cards.favorites,
       recents: cards.recents,
       keys: cards.virgil,
+      socket: social.socket,
+      groups: social.groups,
       analytics: analytics.mixpanel,
       analyticsPeople: analytics.mixpanelPeople,
     },
@@ -96,7 +113,7 @@ function createAccount(core: Core, analytics: Analytics): Account {
     core.config,
     core.logger.child('login'),
   );
-  return { identity, login, ...cards };
+  return { identity, login, ...cards, ...social };
 }
 
 /** The card stores: keys, recents, the contact service and favourites, in that order. */
@@ -132,18 +149,61 @@ function createCards(core: Core, identity: IdentityService): Cards {
   return { virgil, recents, contacts, favorites };
 }
 
-function createSocial(_core: Core): Social {
-  return { polling: { start: () => undefined } };
+/** Live updates, the poll, relationship changes, invitations and groups. */
+function createSocial(core: Core, identity: IdentityService, cards: Cards): Social {
+  const { platform, events, http, datetime, config, logger } = core;
+  const { contacts, favorites, recents } = cards;
+  const socket = new SocketService(
+    config,
+    identity,
+    contacts,
+    favorites,
+    recents,
+    events,
+    platform.webSocket,
+    logger.child('ws'),
+  );
+  const polling = new PollingService(contacts, logger.child('polling'));
+  const connectionService = new ConnectionService(
+    identity,
+    http,
+    contacts,
+    config,
+    logger.child('connections'),
+  );
+  const sms = new SmsHandOver(platform.deviceInfo, platform.linkOpener, platform.smsComposer);
+  const invitationService = new InvitationService(
+    identity,
+    http,
+    contacts.invitations,
+    datetime,
+    sms,
+    { server: config.server, downloadPage: DEFAULT_DOWNLOAD_PAGE },
+  );
+  const groups = new GroupService(
+    platform.keyValueStore,
+    identity,
+    http,
+    contacts,
+    favorites,
+    recents,
+    connectionService,
+    sms,
+    events,
+    config,
+    logger.child('groups'),
+  );
+  return { socket, polling, connectionService, invitationService, groups };
 }
 
 function createShell(
   core: Core,
   account: Account,
-  social: Social & Analytics,
+  analytics: Analytics,
 ): Pick<Services, 'root' | 'startup'> {
   const root = new RootStore();
   const startup = new AppStartup(
-    { ...account, ...social },
+    { ...account, ...analytics },
     core.platform,
     root,
     core.events,
@@ -162,7 +222,12 @@ export function createServices(
   const core = createCore(platform, config, sink);
   const analytics = createAnalytics(core);
   const account = createAccount(core, analytics);
-  const social = { ...createSocial(core), ...analytics };
   const inviteParams = new InviteParamsService();
-  return { ...core, ...account, ...social, ...createShell(core, account, social), inviteParams };
+  return {
+    ...core,
+    ...account,
+    ...analytics,
+    ...createShell(core, account, analytics),
+    inviteParams,
+  };
 }

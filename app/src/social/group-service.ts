@@ -1,0 +1,345 @@
+import { Endpoints, mergeOtherGroupsTypes, type RelationshipType } from '@tamsel/protocol';
+import { authHeadersFor, type AuthHeaders, type UserData } from '../account/user-data';
+import type { ConnectionRecord, UserId } from '../cards/model/card-record';
+import type { Connection } from '../cards/model/connection';
+import type { AppConfig } from '../core/app-config';
+import { drop } from '../core/drop';
+import type { EventBus } from '../core/event-bus';
+import type { HttpService } from '../core/http-service';
+import type { Logger } from '../core/logger';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { Group, GroupMember, GroupWithMembers } from './group';
+import { groupInvitationText } from './invitation-text';
+import type { SmsHandOver } from './sms-hand-over';
+
+const GROUPS = 'groups';
+const GROUPS_AND_CONNECTIONS = 'groupsAndConnections';
+const FAVORITE_GROUPS = 'favoriteGroups';
+
+export const MULTIPLE_GROUPS = 'Multiple Groups';
+
+const idText = (id: UserId | null | undefined): string => String(id);
+
+/** What groups need of the contact store. */
+export interface GroupContacts {
+  getConnections(): Promise<Connection[]>;
+  /** Deletes the connection on the server, then locally. @throws when the request fails. */
+  removeConnection(userId: UserId): Promise<unknown>;
+  refreshData(): Promise<unknown>;
+}
+
+export interface GroupFavorites {
+  removeFavorite(connection: { data: { userId: UserId | null } }): Promise<unknown>;
+}
+
+export interface GroupRecents {
+  removeRecent(userId: UserId): Promise<unknown>;
+}
+
+/** The three steps of a relationship change, one connection at a time. */
+export interface GroupConnectionTypes {
+  changeConnectionType(type: RelationshipType, userId: UserId): Promise<void>;
+  updateLocalConnections(type: RelationshipType, userId: UserId): Promise<void>;
+  encryptCardForConnection(type: RelationshipType, userId: UserId): Promise<void>;
+}
+
+/** A member entry with a local connection that exists only through groups. */
+type IndirectMember = GroupMember & { data: ConnectionRecord };
+
+function isIndirect(member: GroupMember): member is IndirectMember {
+  return member.data !== undefined && member.data.isDirect !== true;
+}
+
+/**
+ * The user's groups: fetched from the server and kept under "groups", joined with the local
+ * connections under "groupsAndConnections" for the group screens, and favourite groups under
+ * "favoriteGroups" (this phone only). Leaving a group or changing its type also works out what
+ * happens to every indirect connection it provided, and carries it out. Lists live in the store,
+ * never in memory.
+ */
+export class GroupService {
+  constructor(
+    private readonly storage: KeyValueStore,
+    private readonly identity: { getUserData(): Promise<UserData | null> },
+    private readonly http: Pick<HttpService, 'get' | 'post' | 'patch' | 'delete'>,
+    private readonly contacts: GroupContacts,
+    private readonly favorites: GroupFavorites,
+    private readonly recents: GroupRecents,
+    private readonly connectionTypes: GroupConnectionTypes,
+    private readonly sms: SmsHandOver,
+    private readonly events: EventBus,
+    private readonly config: Pick<AppConfig, 'server'>,
+    private readonly logger: Logger,
+  ) {
+    events.subscribe('groups:fetch', () => drop(this.fetch(), 'fetchGroups', logger));
+  }
+
+  async getHeadersFromUserData(): Promise<AuthHeaders | null> {
+    return authHeadersFor(await this.identity.getUserData());
+  }
+
+  /**
+   * Reads the groups from the server; storing and mapping them follows without the caller
+   * waiting, announced by "groupsAndConnections:update".
+   * @throws the HTTP client's failure value.
+   */
+  async fetch(): Promise<void> {
+    const headers = await this.getHeadersFromUserData();
+    if (!headers) {
+      this.logger.log('fetchGroups: Missing headers');
+      return;
+    }
+    const answer = await this.http.get<Group[] | null | undefined>(
+      this.config.server + Endpoints.group,
+      {},
+      headers,
+    );
+    // Only an answer without a list keeps the stored groups: an empty list means none are left.
+    drop(
+      this.updateGroups(Array.isArray(answer) ? answer : undefined),
+      'updateGroups',
+      this.logger,
+    );
+  }
+
+  /** Marks favourites, stores the list (the stored one when none is given) and maps it. */
+  async updateGroups(list?: Group[]): Promise<void> {
+    const groups = list ?? (await this.getGroups()) ?? [];
+    await this.setGroups(await this.recognizeFavoriteGroups(groups));
+    await this.mapConnectionsAndGroups();
+  }
+
+  async recognizeFavoriteGroups(list: readonly Group[]): Promise<Group[]> {
+    const favorites = new Set((await this.getFavoriteGroups()).map(idText));
+    return list.map((group) => ({ ...group, isFavorite: favorites.has(idText(group.groupId)) }));
+  }
+
+  /**
+   * Creates a group and fetches the groups again.
+   * @returns the created group with its code; null without a stored identity.
+   * @throws the HTTP client's failure value.
+   */
+  async create(group: { name: string; type: RelationshipType }): Promise<Group | null> {
+    const headers = await this.getHeadersFromUserData();
+    if (!headers) {
+      this.logger.log('createGroup: Missing headers');
+      return null;
+    }
+    const created = await this.http.post<Group>(
+      this.config.server + Endpoints.group,
+      { name: group.name, type: group.type },
+      headers,
+    );
+    await this.fetch();
+    return created;
+  }
+
+  /**
+   * Leaves a group, then starts removing the connections only it provided and retyping the
+   * others by the groups that remain; that clean-up finishes on its own and logs its failures.
+   * @throws the HTTP client's failure value; nothing else changes then.
+   */
+  async leave(groupId: Group['groupId']): Promise<void> {
+    const headers = await this.getHeadersFromUserData();
+    if (!headers) {
+      this.logger.log('fetchGroups: Missing headers');
+      return;
+    }
+    const group = await this.getGroup(groupId);
+    const groups = (await this.getGroups()) ?? [];
+    await this.http.delete(this.config.server + Endpoints.groupById(groupId), {}, headers);
+    drop(
+      this.deleteIndirectConnections(groupId, group, groups),
+      'deleteIndirectConnections',
+      this.logger,
+    );
+  }
+
+  /**
+   * The clean-up after leaving: members connected through this group alone lose favourite,
+   * recent and connection; the other indirect members get the type of the groups that remain.
+   * Direct connections are never touched. Completes when every member's work has ended.
+   * @throws the first failure, after every member's work has ended.
+   */
+  async deleteIndirectConnections(
+    groupId: Group['groupId'],
+    group?: GroupWithMembers,
+    groups?: Group[],
+  ): Promise<void> {
+    const before = group ?? (await this.getGroup(groupId));
+    const allGroups = groups ?? (await this.getGroups()) ?? [];
+    if (!before) return;
+    const indirect = before.users.filter(isIndirect);
+    const leaving = new Set(
+      this.getIndirectUsersconnectedOnlyByOneGroup(allGroups, groupId, indirect).map((member) =>
+        idText(member.data.userId),
+      ),
+    );
+    const work = indirect.map((member) => {
+      const userId = member.data.userId as UserId;
+      if (leaving.has(idText(userId))) {
+        return Promise.all([
+          this.favorites.removeFavorite({ data: { userId } }),
+          this.recents.removeRecent(userId),
+          this.contacts.removeConnection(userId),
+        ]);
+      }
+      return this.retype(mergeOtherGroupsTypes(allGroups, userId, groupId), userId);
+    });
+    await settleAll(work);
+  }
+
+  /**
+   * Changes the user's type for a group and for every indirect connection it provides, then
+   * refreshes.
+   * @throws the first failure; what succeeded stays, and members under way finish their steps.
+   */
+  async changeGroupType(groupId: Group['groupId'], type: RelationshipType): Promise<void> {
+    const headers = await this.getHeadersFromUserData();
+    if (!headers) {
+      this.logger.log('fetchGroups: Missing headers');
+      return;
+    }
+    await this.http.patch(this.config.server + Endpoints.groupById(groupId), { type }, headers);
+    await this.changeEachConnectionType(groupId, type);
+    await this.contacts.refreshData();
+  }
+
+  /** Retypes every indirect member at once by the other shared groups and the new type. */
+  async changeEachConnectionType(groupId: Group['groupId'], type: RelationshipType): Promise<void> {
+    const group = await this.getGroup(groupId);
+    const groups = (await this.getGroups()) ?? [];
+    const work = (group?.users ?? []).filter(isIndirect).map((member) => {
+      const userId = member.data.userId as UserId;
+      return this.retype(mergeOtherGroupsTypes(groups, userId, groupId, type), userId);
+    });
+    // The first failure fails the change at once; the other members' steps still run to the end.
+    await Promise.all(work);
+  }
+
+  /**
+   * The members (in their order) whose user id is in none of the other groups.
+   */
+  getIndirectUsersconnectedOnlyByOneGroup<M extends { data: { userId: UserId | null } }>(
+    groups: readonly Pick<Group, 'groupId' | 'users'>[],
+    groupId: Group['groupId'],
+    members: readonly M[],
+  ): M[] {
+    const elsewhere = new Set<string>();
+    for (const group of groups) {
+      if (idText(group.groupId) === idText(groupId)) continue;
+      for (const user of group.users) elsewhere.add(idText(user));
+    }
+    return members.filter((member) => !elsewhere.has(idText(member.data.userId)));
+  }
+
+  /** Nothing for no group, the group's name for one, "Multiple Groups" for more. */
+  getGroupName(
+    userId: UserId,
+    groups: readonly Pick<Group, 'name' | 'users'>[],
+  ): string | undefined {
+    const id = idText(userId);
+    const holding = groups.filter((group) => group.users.some((user) => idText(user) === id));
+    if (holding.length === 0) return undefined;
+    return holding.length === 1 ? holding[0].name : MULTIPLE_GROUPS;
+  }
+
+  /** Rebuilds "groupsAndConnections" from the groups and the connections, and announces it. */
+  async mapConnectionsAndGroups(): Promise<void> {
+    const connections = await this.contacts.getConnections();
+    const groups = (await this.getGroups()) ?? [];
+    const ownId = idText((await this.identity.getUserData())?.userId);
+    const byId = new Map(connections.map((c) => [idText(c.data.userId), c]));
+    const mapped: GroupWithMembers[] = groups.map((group) => ({
+      ...group,
+      members: group.users.length,
+      users: group.users
+        .filter((id) => idText(id) !== ownId)
+        .map((id) => {
+          const connection = byId.get(idText(id));
+          const groupName = this.getGroupName(id, groups);
+          return connection ? { data: connection.data, groupName } : { groupName };
+        }),
+    }));
+    await this.setGroupsAndConnections(mapped);
+    this.events.publish('groupsAndConnections:update');
+  }
+
+  async getGroups(): Promise<Group[] | undefined> {
+    return this.readList<Group>(GROUPS);
+  }
+
+  setGroups(list: Group[]): Promise<void> {
+    return this.storage.set(GROUPS, list);
+  }
+
+  async getGroupsAndConnections(): Promise<GroupWithMembers[] | undefined> {
+    return this.readList<GroupWithMembers>(GROUPS_AND_CONNECTIONS);
+  }
+
+  setGroupsAndConnections(list: GroupWithMembers[]): Promise<void> {
+    return this.storage.set(GROUPS_AND_CONNECTIONS, list);
+  }
+
+  async getGroup(groupId: Group['groupId']): Promise<GroupWithMembers | undefined> {
+    const list = (await this.getGroupsAndConnections()) ?? [];
+    return list.find((group) => idText(group.groupId) === idText(groupId));
+  }
+
+  // ---- favourite groups
+
+  async setFavorite(groupId: Group['groupId']): Promise<void> {
+    const favorites = await this.getFavoriteGroups();
+    if (!favorites.some((id) => idText(id) === idText(groupId))) favorites.push(groupId);
+    await this.storage.set(FAVORITE_GROUPS, favorites);
+    await this.updateGroups();
+  }
+
+  async removeFavorite(groupId: Group['groupId']): Promise<void> {
+    const favorites = await this.getFavoriteGroups();
+    const at = favorites.findIndex((id) => idText(id) === idText(groupId));
+    if (at < 0) return;
+    favorites.splice(at, 1);
+    await this.storage.set(FAVORITE_GROUPS, favorites);
+    await this.updateGroups();
+  }
+
+  /** Forgets the favourite groups (login and logout). */
+  async clearAllFavorites(): Promise<void> {
+    await this.storage.remove(FAVORITE_GROUPS);
+  }
+
+  /** Hands the group's invitation text to the phone, with no recipient; never fails. */
+  createInviteSMS(firstName: string, groupName: string, code: string): Promise<void> {
+    return this.sms.handOver('', groupInvitationText(firstName, groupName, code));
+  }
+
+  private async getFavoriteGroups(): Promise<Group['groupId'][]> {
+    return (await this.readList<Group['groupId']>(FAVORITE_GROUPS)) ?? [];
+  }
+
+  /** The list under `key`; undefined when none is stored or the store cannot be read. */
+  private async readList<T>(key: string): Promise<T[] | undefined> {
+    try {
+      const stored = await this.storage.get(key);
+      return Array.isArray(stored) ? (stored as T[]) : undefined;
+    } catch (error) {
+      this.logger.error(`Error getting ${key}: `, error);
+      return undefined;
+    }
+  }
+
+  /** The three steps of a relationship change for one member, one after the other. */
+  private async retype(type: RelationshipType, userId: UserId): Promise<void> {
+    await this.connectionTypes.changeConnectionType(type, userId);
+    await this.connectionTypes.updateLocalConnections(type, userId);
+    await this.connectionTypes.encryptCardForConnection(type, userId);
+  }
+}
+
+/** Waits for every promise to settle, then fails with the first failure, if any. */
+async function settleAll(work: readonly Promise<unknown>[]): Promise<void> {
+  const results = await Promise.allSettled(work);
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
+}
