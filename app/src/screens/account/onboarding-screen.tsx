@@ -1,7 +1,8 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useEffect } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
 import { drop } from '../../core/drop';
+import { BigButton } from '../shell/big-button';
 import { useServices } from '../shell/services-context';
+import { useViewEntry } from '../shell/use-view-entry';
 import { OnboardingSlides } from './onboarding-slides';
 import './onboarding.css';
 
@@ -9,37 +10,24 @@ import './onboarding.css';
 export function OnboardingScreen(): React.JSX.Element {
   const { root, platform, logger } = useServices();
 
-  // Each entry mounts this screen anew, since it is only ever shown as a fresh root.
-  useEffect(() => {
+  const pageRef = useViewEntry(() => {
     if (platform.orientation.available) {
       drop(platform.orientation.lockPortrait(), 'lock portrait', logger);
     }
-  }, [platform, logger]);
+  });
 
   return (
-    <IonPage id="page-onboarding-slides">
+    <IonPage id="page-onboarding-slides" ref={pageRef}>
       <IonContent className="onboarding-content">
         <div className="onboarding-layout">
           <OnboardingSlides />
           <div className="onboarding-actions">
-            <IonButton
-              className="big-button"
-              expand="block"
-              size="large"
-              color="purple"
-              onClick={() => root.changePage('registration')}
-            >
-              Sign Up
-            </IonButton>
-            <IonButton
-              className="big-button"
-              expand="block"
-              size="large"
-              color="light"
-              onClick={() => root.changePage('login')}
-            >
-              Log In
-            </IonButton>
+            <BigButton
+              label="Sign Up"
+              theme="purple"
+              action={() => root.changePage('registration')}
+            />
+            <BigButton label="Log In" action={() => root.changePage('login')} />
           </div>
         </div>
       </IonContent>

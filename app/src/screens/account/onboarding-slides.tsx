@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
-import { DeviceShape } from '../../core/device-shape';
+import { useEffect } from 'react';
 import { drop } from '../../core/drop';
 import { useServices } from '../shell/services-context';
+import { useIsIphoneX } from '../shell/use-is-iphone-x';
 import { OnboardingSlide, type SlideContent } from './onboarding-slide';
 
 const SLIDES: SlideContent[] = [
@@ -15,27 +15,16 @@ const SLIDES: SlideContent[] = [
 
 /** The product in slides; tracks its screen view each time it is created. */
 export function OnboardingSlides(): React.JSX.Element {
-  const { platform, mixpanel, logger } = useServices();
-  const [notched, setNotched] = useState(false);
+  const { mixpanel, logger } = useServices();
+  const notched = useIsIphoneX();
 
   useEffect(() => {
-    let live = true;
-    drop(
-      platform.deviceInfo.details().then((device) => {
-        if (live) setNotched(DeviceShape.isIphoneX(device));
-      }),
-      'onboarding device shape',
-      logger,
-    );
     drop(
       mixpanel.trackEvent('screen view', { 'screen name': 'onboarding-slide-1' }),
       'onboarding screen view',
       logger,
     );
-    return () => {
-      live = false;
-    };
-  }, [platform, mixpanel, logger]);
+  }, [mixpanel, logger]);
 
   return (
     <div className={notched ? 'onboarding-slides iphone-x' : 'onboarding-slides'}>
