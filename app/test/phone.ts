@@ -1,0 +1,170 @@
+import type { RelationshipType } from '@tamsel/protocol';
+import { Endpoints } from '@tamsel/protocol';
+import type { RunningServer } from '@tamsel/server';
+import { authHeadersFor, type AuthHeaders } from '../src/account/user-data';
+import { loadAppConfig } from '../src/core/app-config';
+import { createServices, type Services } from '../src/core/services';
+import { MemoryFileTransfer } from '../src/platform/memory/memory-file-transfer';
+import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory/memory-platform';
+import { MemoryNativeHttp } from '../src/platform/memory/memory-native-http';
+import type { WebSocketFactory } from '../src/platform/web-socket';
+import { RecordingLog } from './recording-log';
+
+/** Who registers on a phone. */
+export interface Person {
+  firstName: string;
+  lastName?: string;
+  email: string;
+  mobile: string;
+  password: string;
+}
+
+/** One phone: the in-memory platform, a complete service graph on it, and its log. */
+export interface Phone {
+  server: RunningServer;
+  platform: MemoryPlatform;
+  services: Services;
+  log: RecordingLog;
+  /** While true, every request of this phone fails as without network. */
+  offline: boolean;
+  person?: Person;
+  userId?: number;
+}
+
+export interface PhoneOptions {
+  /** Sockets for live updates; by default sockets that never connect. */
+  webSocket?: WebSocketFactory;
+}
+
+let mobiles = 0;
+
+/** A person with a fresh e-mail and mobile number. */
+export function person(firstName: string, lastName = 'Tester'): Person {
+  mobiles += 1;
+  const n = String(1000 + (mobiles % 9000)).padStart(4, '0');
+  return {
+    firstName,
+    lastName,
+    email: `${firstName.toLowerCase()}.${mobiles}.${Date.now()}@example.com`,
+    mobile: `+1202555${n}`,
+    password: 'Passw0rd!',
+  };
+}
+
+/**
+ * A phone that talks to `server`: memory platform, real services, real crypto. The phone's
+ * requests can be cut off (`phone.offline = true`) to stand for a phone without network.
+ */
+export function createPhone(server: RunningServer, options: PhoneOptions = {}): Phone {
+  const platform = createMemoryPlatform();
+  const phone = { server, platform, offline: false } as Phone;
+  const guarded: typeof fetch = (input, init) =>
+    phone.offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
+  platform.nativeHttp = new MemoryNativeHttp(guarded);
+  platform.fileTransfer = new MemoryFileTransfer(guarded);
+  if (options.webSocket) platform.webSocket = options.webSocket;
+  return boot(phone);
+}
+
+/** The same phone after a restart: a new service graph on the stores it had. */
+export function restartPhone(phone: Phone): Phone {
+  return boot(phone);
+}
+
+function boot(phone: Phone): Phone {
+  phone.log = new RecordingLog();
+  phone.services = createServices(phone.platform, loadAppConfig({}, phone.server.url), phone.log);
+  return phone;
+}
+
+/** Registers the person through the server's routes (PIN from the outbox) and logs in. */
+export async function registerAndLogin(
+  phone: Phone,
+  who: Person,
+): Promise<Phone & { userId: number }> {
+  const { http } = phone.services;
+  const url = phone.server.url;
+  const form = {
+    email: who.email,
+    firstName: who.firstName,
+    lastName: who.lastName ?? '',
+    mobile: who.mobile,
+    password: who.password,
+    acceptedMarketing: false,
+  };
+  await http.post(`${url}${Endpoints.validateAndVerify}`, { fields: form });
+  const code = await phone.server.outbox.latestPin(who.mobile);
+  await http.post(`${url}${Endpoints.registration}`, { fields: { ...form, code } });
+  await login(phone, who);
+  const identity = await phone.services.identity.getUserData();
+  phone.person = who;
+  phone.userId = Number(identity?.userId);
+  return phone as Phone & { userId: number };
+}
+
+/** Logs the person in as the login screen does (recents cleared). */
+export async function login(phone: Phone, who: Person): Promise<void> {
+  const answer = await phone.services.login.validateLogin({
+    email: who.email,
+    password: who.password,
+  });
+  await phone.services.login.login({ ...answer, password: who.password }, true, false);
+}
+
+/** The phone's session headers. */
+export async function headersOf(phone: Phone): Promise<AuthHeaders> {
+  const headers = authHeadersFor(await phone.services.identity.getUserData());
+  if (!headers) throw new Error('the phone has no session');
+  return headers;
+}
+
+/**
+ * Makes two registered phones direct connections through the server's invitation routes: `a`
+ * invites `b` sharing `type`, and `b` accepts sharing `typeBack`. No card travels; each side
+ * publishes its own afterwards.
+ */
+export async function connect(
+  a: Phone,
+  b: Phone,
+  type: RelationshipType = 'all',
+  typeBack: RelationshipType = type,
+): Promise<void> {
+  const now = new Date().toISOString();
+  const url = a.server.url;
+  await a.services.http.post(
+    `${url}${Endpoints.invite}`,
+    {
+      invitees: [{ userId: b.userId, invitedAt: now }],
+      encryptedCard: null,
+      cardEditedAt: null,
+      type,
+    },
+    await headersOf(a),
+  );
+  const inviter = await a.services.identity.getUserData();
+  const invitee = await b.services.identity.getUserData();
+  await b.services.http.patch(
+    `${url}${Endpoints.inviteInvitee}`,
+    {
+      allAcceptedUserData: [
+        {
+          acceptedUsers: [
+            { userId: a.userId, acceptedAt: now, publicKey: inviter?.publicKey, type: typeBack },
+          ],
+          encryptedCard: null,
+          userEditedAt: null,
+          publicKey: invitee?.publicKey,
+        },
+      ],
+      declinedUsers: [],
+    },
+    await headersOf(b),
+  );
+}
+
+/** The requests this phone sent to one path, newest last. */
+export function requestsTo(phone: Phone, method: string, path: string) {
+  return phone.platform.nativeHttp.requests.filter(
+    (request) => request.method === method && new URL(request.url).pathname === path,
+  );
+}
