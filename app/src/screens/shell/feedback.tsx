@@ -18,7 +18,11 @@ export function useFeedback(): FeedbackController {
 /** The feedback banner; place it at the top of the screen's content. A tap closes it. */
 export function Feedback(props: { controller: FeedbackController }): React.JSX.Element {
   const { controller } = props;
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const state = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
   return (
     <div
       className={`feedback feedback-${state.type}${state.visible ? ' feedback-visible' : ''}`}

@@ -14,7 +14,11 @@ export function useToaster(): ToasterController {
 
 export function Toaster(props: { controller: ToasterController }): React.JSX.Element {
   const { controller } = props;
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const state = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
   return (
     <div
       className={`toaster${state.visible ? ' toaster-visible' : ''}`}
