@@ -384,6 +384,8 @@ export class ContactPublishing {
    */
   async uploadPhoto(headers: AuthHeaders, photo: PendingPhoto): Promise<boolean> {
     const server = this.deps.config.server;
+    // Taken before the transfer, like every checkpoint: the photo changes on the server after it.
+    const sentAt = this.deps.datetime.getNowForUserTimezone();
     await this.deps.http.upload(
       photo.imageFileUrl,
       server + Endpoints.image,
@@ -395,7 +397,7 @@ export class ContactPublishing {
     try {
       const answer = await this.deps.http.get<ImagesAnswer>(
         server + Endpoints.image,
-        photo.imageEditedAt ? { minDt: photo.imageEditedAt } : {},
+        { minDt: sentAt },
         headers,
       );
       confirmed = (answer?.images ?? []).some(
