@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { SOCKET_PROTOCOL } from '@tamsel/protocol';
 import { DEFAULT_KEY_PROTECTION } from '@tamsel/crypto';
 import { DEFAULT_PASSWORD_HASH_COST, startServer, type RunningServer } from '@tamsel/server';
+import { runDirectoryBench } from './directory';
 
 const DURATION_SECONDS = 5;
 const SOCKETS = 1000;
@@ -152,4 +153,5 @@ export async function run(): Promise<void> {
   } finally {
     await server.close();
   }
+  await runDirectoryBench();
 }
