@@ -7,5 +7,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     env: { TAMSEL_TEST_DB: 'postgres' },
+    globalSetup: ['test/pg-global-setup.ts'],
   },
 });

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import WebSocket from 'ws';
 import { SOCKET_PROTOCOL, type IdentityRecord, type Notice } from '@tamsel/protocol';
 import { startServer, type BuildOptions, type RunningServer, type Settings } from '../src/index';
@@ -17,34 +16,17 @@ export async function startTestServer(
   overrides: Partial<Settings> = {},
   options: BuildOptions = {},
 ): Promise<TestServer> {
-  let schema: string | undefined;
   let settings = overrides;
   if (onPostgres) {
     const url = process.env.TEST_POSTGRES_URL;
     if (!url) throw new Error('TEST_POSTGRES_URL is not set');
-    schema = `t_${randomBytes(6).toString('hex')}`;
+    const schema = `t_${randomBytes(6).toString('hex')}`;
     settings = { databaseUrl: url, pgSchema: schema, ...overrides };
   }
   const server = await startServer(settings, options);
-  return {
-    ...server,
-    settings,
-    sibling: () => startServer(settings, options),
-    async close() {
-      await server.close();
-      if (schema !== undefined) await dropSchema(schema);
-    },
-  };
-}
-
-async function dropSchema(schema: string): Promise<void> {
-  const client = new pg.Client({ connectionString: process.env.TEST_POSTGRES_URL });
-  await client.connect();
-  try {
-    await client.query(`drop schema if exists "${schema}" cascade`);
-  } finally {
-    await client.end();
-  }
+  // Schemas are dropped before the next run (pg-global-setup.ts), not here: dropping one
+  // while another file migrates upsets the migrator's look at every schema.
+  return { ...server, settings, sibling: () => startServer(settings, options) };
 }
 
 export interface Answer<T = unknown> {
