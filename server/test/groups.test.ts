@@ -127,3 +127,19 @@ describe('favourites', () => {
     expect(await ok(server, a, 'GET', '/api/favorite')).toEqual([]);
   });
 });
+
+describe('code redemption', () => {
+  it('is rate-limited', async () => {
+    const limited = await startTestServer({
+      rateLimits: { windowMs: 60_000, login: 100, pin: 100, reset: 100, lookup: 100, code: 3 },
+    });
+    try {
+      const guesser = await person(limited, 'Gia');
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) statuses.push((await redeem(limited, guesser, '123456')).status);
+      expect(statuses).toEqual([404, 404, 404, 429, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
