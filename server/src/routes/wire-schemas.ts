@@ -32,5 +32,3 @@ export function checkPhoneTime(text: string | null | undefined, field: string): 
   if (text === null || text === undefined) return;
   parseIsoWithOffset(text, field);
 }
-
-export const EmptyAnswer = Type.Object({});
