@@ -1,0 +1,119 @@
+import type { IdentityRecord } from '@tamsel/protocol';
+import type { RunningServer } from '@tamsel/server';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerAccount, type Account } from '../support/accounts';
+import { startAppServer } from '../support/app-server';
+import { artifactPath } from '../support/artifacts';
+import { launchBrowser, newPhone } from '../support/browser';
+
+async function api<T>(
+  server: RunningServer,
+  method: string,
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<T> {
+  const answer = await fetch(`${server.url}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+  return (await answer.json()) as T;
+}
+
+function logIn(server: RunningServer, account: Account): Promise<IdentityRecord> {
+  return api(server, 'POST', '/api/login', {
+    fields: { email: account.email, password: account.password },
+  });
+}
+
+describe('the tab shell', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let phone: BrowserContext;
+  let page: Page;
+  const ann: Account = {
+    email: `tabs${Date.now()}@example.com`,
+    password: 'Passw0rd!',
+    mobile: '+12025559876',
+  };
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+    // Someone invites Ann by text message before she has an account.
+    const inviter = await logIn(server, await registerAccount(server));
+    await api(
+      server,
+      'POST',
+      '/api/code',
+      { userId: inviter.userId, mobile: ann.mobile, firstName: 'Ann', type: 'all' },
+      inviter.token,
+    );
+    const form = { ...ann, firstName: 'Ann', acceptedMarketing: false };
+    await api(server, 'POST', '/api/registration/validate-and-verify', { fields: form });
+    const code = await server.outbox.latestPin(ann.mobile);
+    await api(server, 'POST', '/api/registration', { fields: { ...form, code } });
+
+    phone = await newPhone(browser, server.url);
+    page = await phone.newPage();
+    await page.goto('/');
+    await page.locator('#page-onboarding-slides').getByRole('button', { name: 'Log In' }).click();
+    const login = page.locator('#page-login');
+    await login.locator('input[name="email"]').fill(ann.email);
+    await login.locator('input[name="password"]').fill(ann.password);
+    await login.getByRole('button', { name: 'Log In' }).click();
+    await page.locator('#page-tabs').waitFor();
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  const badge = () => page.locator('ion-tab-button[data-tab="invite"] ion-badge');
+
+  it('shows the five tabs in order, on Home', async () => {
+    const titles = await page.locator('ion-tab-bar ion-tab-button ion-label').allTextContents();
+    expect(titles).toEqual(['Home', 'Directory', 'Invite', 'Groups', 'My Card']);
+    await expect(
+      page.locator('ion-tab-button[data-tab="home"] img').getAttribute('src'),
+    ).resolves.toBe('assets/imgs/tabs/home-active.png');
+    await expect(
+      page.locator('ion-tab-button[data-tab="invite"] img').getAttribute('src'),
+    ).resolves.toBe('assets/imgs/tabs/invite.png');
+  });
+
+  it('counts the unanswered invitation on the Invite tab', async () => {
+    await expect.poll(() => badge().textContent(), { timeout: 15_000 }).toBe('1');
+  });
+
+  it('updates the badge when another invitation arrives, staying on the current tab', async () => {
+    await page.locator('ion-tab-button[data-tab="groups"]').click();
+    await expect
+      .poll(() => page.locator('ion-tab-button[data-tab="groups"] img').getAttribute('src'))
+      .toBe('assets/imgs/tabs/groups-active.png');
+
+    const annId = (await logIn(server, ann)).userId;
+    const other = await logIn(server, await registerAccount(server));
+    await api(
+      server,
+      'POST',
+      '/api/invite',
+      {
+        invitees: [{ userId: annId, invitedAt: new Date().toISOString() }],
+        cardEditedAt: new Date().toISOString(),
+        type: 'all',
+      },
+      other.token,
+    );
+    await expect.poll(() => badge().textContent(), { timeout: 15_000 }).toBe('2');
+    await expect(
+      page.locator('ion-tab-button[data-tab="groups"]').getAttribute('class'),
+    ).resolves.toContain('tab-selected');
+    await page.screenshot({ path: artifactPath('tabs-badge.png') });
+  });
+});
