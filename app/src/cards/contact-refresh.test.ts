@@ -1,0 +1,147 @@
+import * as crypto from '@tamsel/crypto';
+import { describe, expect, it } from 'vitest';
+import { connectionCard, contactHarness, myselfCard } from '../../test/contact-harness';
+import { refuse } from '../../test/scripted-http';
+
+const T0 = '2026-01-01T10:00:00-05:00';
+
+/** A harness whose server lists Bob (2) as a connection and holds the given card copies. */
+async function refreshing(
+  cards: () => unknown[],
+  connections = [{ connectionId: 2, firstName: 'Bob', lastName: 'Jones' }],
+) {
+  const h = await contactHarness();
+  const sealFor = async (text: object) =>
+    crypto.encrypt(new TextEncoder().encode(JSON.stringify(text)), [
+      await crypto.importRecipient(h.me.virgilCard),
+    ]);
+  h.http
+    .on('GET', '/api/connection', (call) =>
+      call.params?.hasNotMyCard ? { connections: [] } : { connections },
+    )
+    .on('GET', '/api/card', () => ({ tamselCards: cards() }))
+    .on('GET', '/api/image', () => ({ images: [] }));
+  return { ...h, sealFor };
+}
+
+describe('refreshData', () => {
+  it('on a first refresh asks for everything and builds the card from the identity', async () => {
+    const { contacts, http } = await refreshing(() => []);
+    await contacts.refreshData();
+    for (const path of ['/api/connection', '/api/card', '/api/image']) {
+      expect(http.callsTo('GET', path)[0].params).toEqual({});
+    }
+    const me = await contacts.getMyself();
+    expect(me?.data.fields.map((f) => [f.data.type, f.data.isPrimaryV2])).toEqual([
+      ['mobile', true],
+      ['email', true],
+    ]);
+    expect((await contacts.getConnection(2))?.synced).toBe(false);
+    expect(await contacts.getLastCardsChecked()).toBeTruthy();
+  });
+
+  it('merges a card on the connection it belongs to, whatever id the card text claims', async () => {
+    let card = '';
+    const h = await refreshing(() => [{ userId: 2, encryptedCard: card }]);
+    card = await h.sealFor({
+      userId: 99,
+      firstName: 'Bob',
+      lastName: 'Jones',
+      role: 'Chef',
+      isDirect: true,
+      fields: [],
+    });
+    await h.contacts.setConnections([
+      connectionCard(2, 'Bob', 'Jones', {
+        synced: false,
+        isDirect: false,
+        connectionCreatedAt: T0,
+      }),
+    ]);
+    await h.contacts.refreshData();
+    const bob = await h.contacts.getConnection(2);
+    expect(bob?.data).toMatchObject({
+      userId: 2,
+      role: 'Chef',
+      synced: true,
+      isDirect: false,
+      connectionCreatedAt: T0,
+    });
+    expect(await h.contacts.getConnection(99)).toBeUndefined();
+  });
+
+  it('turns a connection whose copy is a tombstone back into an unsynced one with its names', async () => {
+    const { contacts } = await refreshing(() => [{ userId: 2 }]);
+    await contacts.setConnections([
+      connectionCard(2, 'Bob', 'Jones', { role: 'Chef' }, [{ type: 'email', address: 'b@x' }]),
+    ]);
+    await contacts.refreshData();
+    const bob = await contacts.getConnection(2);
+    expect([bob?.synced, bob?.data.firstName, bob?.data.role, bob?.data.fields]).toEqual([
+      false,
+      'Bob',
+      null,
+      [],
+    ]);
+  });
+
+  it("keeps the user's newer card when the server's copy is older, and says nothing", async () => {
+    let copy = '';
+    const h = await refreshing(() => [{ userId: 1, encryptedCard: copy }]);
+    copy = await h.sealFor({ userId: 1, firstName: 'Old', updatedAt: T0, fields: [] });
+    await h.contacts.setMyself(myselfCard([], { updatedAt: '2026-02-01T10:00:00-05:00' }));
+    await h.contacts.refreshData();
+    expect((await h.contacts.getMyself())?.data.firstName).toBe('Ann');
+    expect(h.published.map((p) => p.topic)).not.toContain('myself:updated');
+  });
+
+  it('merges no card and keeps the checkpoint when the connections fetch fails', async () => {
+    const { contacts, http, log } = await refreshing(() => [{ userId: 2 }]);
+    http.on('GET', '/api/connection', () => refuse(503));
+    await contacts.setConnections([connectionCard(2, 'Bob', 'Jones')]);
+    await contacts.refreshData();
+    expect((await contacts.getConnection(2))?.synced).toBe(true);
+    expect(await contacts.getLastCardsChecked()).toBeFalsy();
+    expect(await contacts.getLastConnectionsChecked()).toBeFalsy();
+    expect(log.has('Cannot get connections from server: ')).toBe(true);
+  });
+
+  it("ignores the user's own id in the server's list, and adds a connection made since login to the recents", async () => {
+    const { contacts, identity, recents } = await refreshing(() => [], [
+      { connectionId: 1, firstName: 'Ann', lastName: 'Me' },
+      {
+        connectionId: 3,
+        firstName: 'Cy',
+        lastName: 'New',
+        connectionCreatedAt: '2026-05-01T10:00:00-04:00',
+      },
+    ] as never);
+    await identity.setLoggedInDt('2026-04-01T10:00:00-04:00');
+    await contacts.refreshData();
+    expect((await contacts.getConnections()).map((c) => c.data.userId)).toEqual([3]);
+    expect((await recents.getRecents()).map((r) => [r.userId, r.synced])).toEqual([[3, false]]);
+  });
+
+  it('stores an empty pending upload and sends nothing when no listed connection has a card', async () => {
+    const { contacts, http } = await refreshing(() => []);
+    http.on('GET', '/api/connection', (call) =>
+      call.params?.hasNotMyCard
+        ? { connections: [{ connectionId: 2, type: 'work' }] }
+        : { connections: [] },
+    );
+    await contacts.setMyself(myselfCard());
+    await contacts.refreshData();
+    expect(await contacts.getEncryptedDataToUpload()).toEqual({
+      userEditedAt: '2026-01-02T10:00:00-05:00',
+    });
+    expect(http.callsTo('POST', '/api/card')).toEqual([]);
+  });
+
+  it('stops at its start without a session, or when the identity refresh fails', async () => {
+    const { contacts, http, log } = await refreshing(() => []);
+    http.on('GET', '/api/user/updates', () => refuse(503));
+    expect(await contacts.refreshData()).toBeNull();
+    expect(log.has('No user data')).toBe(true);
+    expect(http.callsTo('GET', '/api/card')).toEqual([]);
+  });
+});
