@@ -74,6 +74,34 @@ describe('logging in and resetting the password in the browser', () => {
     await page.screenshot({ path: artifactPath('login-tabs.png') });
   });
 
+  it.each([
+    ['a server failure', 'Unable to connect to the server.'],
+    ['no network', 'Please check your network connection.'],
+  ])('with %s shows "%s" and leaves the password unmarked', async (kind, message) => {
+    const page = await openLogin();
+    await page.route('**/api/login', (route) =>
+      kind === 'no network'
+        ? route.abort('internetdisconnected')
+        : route.fulfill({
+            status: 503,
+            contentType: 'application/json',
+            body: JSON.stringify({ code: 503, type: 'Server', error: 'Unavailable' }),
+          }),
+    );
+    const screen = page.locator('#page-login');
+    await screen.locator('input[name="email"]').fill(account.email);
+    await screen.locator('input[name="password"]').fill(account.password);
+    await screen.getByRole('button', { name: 'Log In' }).click();
+    await screen.getByText(message).waitFor();
+    await expect(
+      screen
+        .locator('input[name="password"]')
+        .locator('xpath=ancestor::ion-input')
+        .getAttribute('class'),
+    ).resolves.not.toContain('ion-invalid');
+    await expect(screen.getByRole('button', { name: 'Log In' }).isDisabled()).resolves.toBe(false);
+  });
+
   it('sends the reset e-mail from the forgot-password screen', async () => {
     const page = await openLogin();
     await page.locator('#page-login').getByText('Forgot your password?').click();
