@@ -111,6 +111,12 @@ describe('uploading a photo', () => {
   it.each([
     ['a GIF', bytes([...Buffer.from('GIF89a')]), {}, 400],
     [
+      'a RIFF file that is not WebP',
+      bytes([...Buffer.from('RIFF'), 0x10, 0, 0, 0, ...Buffer.from('WAVE')]),
+      {},
+      400,
+    ],
+    [
       'HTML claiming to be a PNG',
       new TextEncoder().encode('<html><script>1</script></html>'),
       { claimedType: 'image/png', fileName: 'a.png' },
