@@ -1,10 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import rateLimitPlugin from '@fastify/rate-limit';
 import websocketPlugin from '@fastify/websocket';
 import multipartPlugin from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { generateIdentity, type KeyProtection } from '@tamsel/crypto';
-import { SOCKET_PROTOCOL } from '@tamsel/protocol';
+import { SOCKET_PROTOCOL, type ErrorRecord } from '@tamsel/protocol';
 import type { Settings } from './settings';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/connect';
@@ -69,6 +69,11 @@ export async function buildApp(
     },
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    // Errors raised before routing (an undecodable URL) get the error record too.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const record: ErrorRecord = { code: 400, type: 'Validation', error: error.message };
+      void reply.code(400).send(record);
+    },
   });
   app.setValidatorCompiler(validatorCompiler);
   installErrorHandling(app);

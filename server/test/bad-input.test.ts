@@ -67,6 +67,13 @@ describe('bad input answers its error record', () => {
     expectErrorRecord(answer, 401);
   });
 
+  it.each(['/api/verify/%', '/api/user/%zz'])(
+    'refuses the undecodable path %s with 400',
+    async (path) => {
+      expectErrorRecord(await call(server, 'POST', path), 400);
+    },
+  );
+
   it.each([
     ['GET', '/api/nothing-here'],
     ['POST', '/api/user/updates'],
