@@ -102,6 +102,30 @@ describe('logging in and resetting the password in the browser', () => {
     await expect(screen.getByRole('button', { name: 'Log In' }).isDisabled()).resolves.toBe(false);
   });
 
+  it('sends one login however often it is submitted while running', async () => {
+    const page = await openLogin();
+    let requests = 0;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/login', async (route) => {
+      requests += 1;
+      await held;
+      await route.continue();
+    });
+    const screen = page.locator('#page-login');
+    const password = screen.locator('input[name="password"]');
+    await screen.locator('input[name="email"]').fill(account.email);
+    await password.fill(account.password);
+    await password.press('Enter');
+    await expect.poll(() => requests).toBe(1);
+    await expect(screen.getByRole('button', { name: 'Log In' }).isDisabled()).resolves.toBe(true);
+    await password.press('Enter');
+    await password.press('Enter');
+    release();
+    await page.locator('#page-tabs').waitFor();
+    expect(requests).toBe(1);
+  });
+
   it('sends the reset e-mail from the forgot-password screen', async () => {
     const page = await openLogin();
     await page.locator('#page-login').getByText('Forgot your password?').click();
