@@ -185,8 +185,10 @@ describe('deleting a connection', () => {
     await ok(server, p, 'POST', '/api/favorite', { favoriteId: owner.id });
     const pSocket = await TestSocket.open(server, p.token);
 
-    const answer = await call(server, 'DELETE', `/api/connection?connectionId=${p.id}`, {
+    // As the generic HTTP client sends it: the parameter in a JSON body.
+    const answer = await call(server, 'DELETE', '/api/connection', {
       token: owner.token,
+      body: { connectionId: String(p.id) },
     });
     expect(answer).toMatchObject({ status: 200, body: { deleted: true } });
     expect(await pSocket.next((n) => n.type === 'connectionDeleted')).toEqual({

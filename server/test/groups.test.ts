@@ -92,7 +92,7 @@ describe('group membership', () => {
     expect((await ok<GroupRecord[]>(server, a, 'GET', '/api/group'))[0]?.type).toBe('personal');
     expect((await ok<GroupRecord[]>(server, b, 'GET', '/api/group'))[0]?.type).toBe('all');
 
-    await ok(server, a, 'DELETE', `/api/group/${group.groupId}`);
+    await ok(server, a, 'DELETE', `/api/group/${group.groupId}`, {});
     expect(await ok(server, a, 'GET', '/api/group')).toEqual([]);
     expect((await ok<GroupRecord[]>(server, b, 'GET', '/api/group'))[0]?.users).toEqual([b.id]);
     // Connections stay until the phone removes them.
@@ -125,6 +125,11 @@ describe('favourites', () => {
     expect(stranger.status).toBe(404);
     await ok(server, a, 'DELETE', `/api/favorite?favoriteId=${b.id}`);
     expect(await ok(server, a, 'GET', '/api/favorite')).toEqual([]);
+    // The generic HTTP client sends DELETE parameters as a JSON body.
+    await ok(server, a, 'POST', '/api/favorite', { favoriteId: b.id });
+    await ok(server, a, 'DELETE', '/api/favorite', { favoriteId: String(b.id) });
+    expect(await ok(server, a, 'GET', '/api/favorite')).toEqual([]);
+    expect((await call(server, 'DELETE', '/api/favorite', { token: a.token })).status).toBe(400);
   });
 });
 

@@ -128,5 +128,6 @@ export const redeem = (server: TestServer, who: Person, code: string) =>
     server,
     'PATCH',
     `/api/code/${code}/redeem-event`,
-    { token: who.token },
+    // The app's client sends an empty JSON record.
+    { token: who.token, body: {} },
   );

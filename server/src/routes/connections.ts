@@ -11,7 +11,13 @@ import {
   listMissingCard,
   removeConnection,
 } from '../domain/connections';
-import { IdParams, RelationshipTypeSchema, UserIdSchema, userIdOf } from './wire-schemas';
+import {
+  DeleteBodySchema,
+  IdParams,
+  RelationshipTypeSchema,
+  UserIdSchema,
+  userIdOf,
+} from './wire-schemas';
 
 /** The missing-card record's fields are always present; the full record adds the rest. */
 const ConnectionRecordSchema = Type.Object({
@@ -89,13 +95,16 @@ export const connectionRoutes: RouteModule = (api, ctx) => {
     '/api/connection',
     {
       schema: {
-        querystring: Type.Object({ connectionId: UserIdSchema }),
+        querystring: Type.Object({ connectionId: Type.Optional(UserIdSchema) }),
+        body: DeleteBodySchema({ connectionId: Type.Optional(UserIdSchema) }),
         response: { 200: Type.Object({ deleted: Type.Literal(true) }) },
       },
     },
     async (request) => {
       const { userId } = sessionOf(request);
-      const otherId = userIdOf(request.query.connectionId);
+      const param = request.query.connectionId ?? request.body?.connectionId;
+      if (param === undefined) throw ApiError.validation('connectionId is required.');
+      const otherId = userIdOf(param);
       if (otherId === userId || !(await removeConnection(ctx.db, userId, otherId, ctx.now()))) {
         throw ApiError.notFound(NOT_A_CONNECTION);
       }

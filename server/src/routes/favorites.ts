@@ -3,7 +3,7 @@ import type { RouteModule } from '../context';
 import { ApiError } from '../http/api-error';
 import { sessionOf } from '../http/authentication';
 import { findConnection } from '../domain/connections';
-import { UserIdSchema, userIdOf } from './wire-schemas';
+import { DeleteBodySchema, UserIdSchema, userIdOf } from './wire-schemas';
 
 export const favoriteRoutes: RouteModule = (api, ctx) => {
   api.get(
@@ -48,15 +48,18 @@ export const favoriteRoutes: RouteModule = (api, ctx) => {
     '/api/favorite',
     {
       schema: {
-        querystring: Type.Object({ favoriteId: UserIdSchema }),
+        querystring: Type.Object({ favoriteId: Type.Optional(UserIdSchema) }),
+        body: DeleteBodySchema({ favoriteId: Type.Optional(UserIdSchema) }),
         response: { 200: Type.Object({}) },
       },
     },
     async (request) => {
+      const param = request.query.favoriteId ?? request.body?.favoriteId;
+      if (param === undefined) throw ApiError.validation('favoriteId is required.');
       await ctx.db
         .deleteFrom('favorites')
         .where('ownerId', '=', sessionOf(request).userId)
-        .where('favoriteId', '=', userIdOf(request.query.favoriteId))
+        .where('favoriteId', '=', userIdOf(param))
         .execute();
       return {};
     },

@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type TProperties } from 'typebox';
 import { parseIsoWithOffset } from '../http/changed-since';
 
 /** A relationship type; a missing one means "all". */
@@ -31,4 +31,12 @@ export function userIdOf(value: number | string): number {
 export function checkPhoneTime(text: string | null | undefined, field: string): void {
   if (text === null || text === undefined) return;
   parseIsoWithOffset(text, field);
+}
+
+/**
+ * DELETE parameters: the phones' native client sends them in the query, the generic client
+ * as a JSON body. This is the body half; the query half names the same properties.
+ */
+export function DeleteBodySchema<T extends TProperties>(properties: T) {
+  return Type.Union([Type.Object(properties), Type.Null(), Type.Undefined()]);
 }
