@@ -128,6 +128,20 @@ describe('bad input answers its error record', () => {
       }),
       { numRuns: 150 },
     );
+    const form = fc.dictionary(
+      fc.constantFrom('token', 'password', 'confirmPassword', 'x'),
+      fc.string({ maxLength: 40 }),
+    );
+    await fc.assert(
+      fc.asyncProperty(form, async (fields) => {
+        const answer = await call(server, 'POST', '/reset-password', {
+          body: new URLSearchParams(fields).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        });
+        expect([400, 410]).toContain(answer.status);
+      }),
+      { numRuns: 50 },
+    );
     const queries = fc.string({ maxLength: 40 });
     await fc.assert(
       fc.asyncProperty(queries, async (text) => {

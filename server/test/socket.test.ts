@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { SOCKET_PROTOCOL } from '@tamsel/protocol';
 import {
   login,
@@ -52,6 +53,39 @@ describe('socket authentication', () => {
     });
     await server.notify([ann.identity.userId], { type: 'inviteCreate' });
     expect(await socket.next()).toEqual({ type: 'inviteCreate' });
+    socket.close();
+  });
+});
+
+describe('random messages', () => {
+  it('neither close the socket nor stop its notices', async () => {
+    const ann = await registerUser(server);
+    const socket = await TestSocket.open(server, ann.identity.token);
+    const message = fc.oneof(
+      fc.jsonValue(),
+      fc.record({
+        type: fc.constantFrom('reply', 'error', 'unknown', 'connectionUpdate'),
+        msg: fc.jsonValue(),
+      }),
+      fc.record({
+        type: fc.constant('register'),
+        userData: fc.record({
+          userId: fc.constant(ann.identity.userId),
+          model: fc.jsonValue(),
+          uuid: fc.jsonValue(),
+        }),
+      }),
+    );
+    fc.assert(
+      fc.property(message, (m) => {
+        socket.send(m);
+      }),
+      { numRuns: 200 },
+    );
+    // Handled in order: once this register is recorded, so are the messages before it.
+    await socket.register(server, ann.identity);
+    await server.notify([ann.identity.userId], { type: 'inviteUpdate' });
+    expect(await socket.next((n) => n.type === 'inviteUpdate')).toEqual({ type: 'inviteUpdate' });
     socket.close();
   });
 });
