@@ -115,6 +115,33 @@ describe('the missing-card list', () => {
   });
 });
 
+describe('a reader whose password was reset', () => {
+  it('is named in the missing-card list again, with the new key card', async () => {
+    const { owner, p, w, a } = await ownerWithReaders();
+    await publish(server, owner, { all: [owner.id, a.id], personal: [p.id], work: [w.id] });
+    clock += 1000;
+    await call(server, 'GET', `/api/user/reset-password?email=${encodeURIComponent(w.email)}`);
+    const link = (await server.outbox.latestLink(w.email, '/reset-password')) ?? '';
+    const reset = await fetch(`${server.url}/reset-password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        token: new URL(link).searchParams.get('token') ?? '',
+        password: 'Newpassw0rd',
+        confirmPassword: 'Newpassw0rd',
+      }).toString(),
+    });
+    expect(reset.status).toBe(200);
+    const [listed] = await missing(owner);
+    expect(listed?.connectionId).toBe(w.id);
+    expect(listed?.virgilCard).not.toBe(w.identity.virgilCard);
+
+    clock += 1000;
+    await publish(server, owner, { work: [w.id] });
+    expect(await missing(owner)).toEqual([]);
+  });
+});
+
 describe("changing a connection's type", () => {
   it('makes the old variant unreadable and names the reader in the missing-card list', async () => {
     const { owner, p, w, a } = await ownerWithReaders();

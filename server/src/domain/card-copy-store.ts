@@ -14,6 +14,8 @@ export interface CopyState {
   /** False for a tombstone. */
   readable: boolean;
   userEditedAt: string | null;
+  /** When the server stored it. */
+  updatedAt: number;
 }
 
 /**
@@ -109,31 +111,35 @@ export class CardCopyStore {
   ): Promise<CopyState | undefined> {
     const row = await db
       .selectFrom('cardCopies')
-      .select(['readerId', 'encryptedCard', 'userEditedAt'])
+      .select(['readerId', 'encryptedCard', 'userEditedAt', 'updatedAt'])
       .where('ownerId', '=', ownerId)
       .where('readerId', '=', readerId)
       .executeTakeFirst();
-    return (
-      row && {
-        readerId: row.readerId,
-        readable: row.encryptedCard !== null,
-        userEditedAt: row.userEditedAt,
-      }
-    );
+    return row && CardCopyStore.stateOf(row);
   }
 
   /** The state of every copy the owner has. */
   async copiesOf(db: Kysely<Database>, ownerId: number): Promise<CopyState[]> {
     const rows = await db
       .selectFrom('cardCopies')
-      .select(['readerId', 'encryptedCard', 'userEditedAt'])
+      .select(['readerId', 'encryptedCard', 'userEditedAt', 'updatedAt'])
       .where('ownerId', '=', ownerId)
       .execute();
-    return rows.map((r) => ({
-      readerId: r.readerId,
-      readable: r.encryptedCard !== null,
-      userEditedAt: r.userEditedAt,
-    }));
+    return rows.map((r) => CardCopyStore.stateOf(r));
+  }
+
+  private static stateOf(row: {
+    readerId: number;
+    encryptedCard: string | null;
+    userEditedAt: string | null;
+    updatedAt: number;
+  }): CopyState {
+    return {
+      readerId: row.readerId,
+      readable: row.encryptedCard !== null,
+      userEditedAt: row.userEditedAt,
+      updatedAt: row.updatedAt,
+    };
   }
 
   /** Removes the copies between two users, both ways. */

@@ -60,7 +60,9 @@ export async function listConnections(
 
 /**
  * Connections for which the server holds no current copy of the caller's card: none, a
- * tombstone, or one older than the caller's own copy.
+ * tombstone, one older than the caller's own copy, or one stored before the reader's
+ * identity last changed (a password reset gives the reader new keys, and a copy made for the
+ * old ones can no longer be read).
  */
 export async function listMissingCard(
   db: Kysely<Database>,
@@ -70,7 +72,7 @@ export async function listMissingCard(
   const connections = await db
     .selectFrom('connections as c')
     .innerJoin('users as u', 'u.id', 'c.otherId')
-    .select(['c.otherId', 'c.type', 'u.virgilCard'])
+    .select(['c.otherId', 'c.type', 'u.virgilCard', 'u.updatedAt as readerChangedAt'])
     .where('c.ownerId', '=', userId)
     .orderBy('c.otherId')
     .execute();
@@ -80,7 +82,12 @@ export async function listMissingCard(
   return connections
     .filter((c) => {
       const copy = states.get(c.otherId);
-      return copy === undefined || !copy.readable || isLater(ownEditedAt, copy.userEditedAt);
+      return (
+        copy === undefined ||
+        !copy.readable ||
+        isLater(ownEditedAt, copy.userEditedAt) ||
+        copy.updatedAt < c.readerChangedAt
+      );
     })
     .map((c) => ({
       connectionId: c.otherId,
