@@ -128,6 +128,11 @@ describe('logging in and resetting the password in the browser', () => {
 
   it('sends the reset e-mail from the forgot-password screen', async () => {
     const page = await openLogin();
+    const views: string[] = [];
+    page.on('console', (line) => {
+      const view = /trackEvent\(screen view, \{"screen name":"([\w-]+)"\}\)/.exec(line.text());
+      if (view) views.push(view[1]);
+    });
     await page.locator('#page-login').getByText('Forgot your password?').click();
     const screen = page.locator('#page-forgot-password');
     await screen.getByRole('heading', { name: 'Forgot your password?' }).waitFor();
@@ -150,5 +155,7 @@ describe('logging in and resetting the password in the browser', () => {
     await screen.getByRole('button', { name: 'Back' }).click();
     await page.locator('#page-forgot-password').waitFor({ state: 'detached' });
     await page.locator('#page-login').getByRole('heading', { name: 'Log In' }).waitFor();
+    // Each entry counts, also the return to the login screen.
+    await expect.poll(() => views).toEqual(['forgot-password', 'login']);
   });
 });

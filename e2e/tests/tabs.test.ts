@@ -87,6 +87,17 @@ describe('the tab shell', () => {
     ).resolves.toBe('assets/imgs/tabs/invite.png');
   });
 
+  it('hides the tab bar while the keyboard shows', async () => {
+    const bar = page.locator('ion-tab-bar');
+    await page.evaluate(() => window.dispatchEvent(new Event('keyboardWillShow')));
+    await bar.waitFor({ state: 'hidden' });
+    await page.evaluate(() => {
+      window.dispatchEvent(new Event('keyboardWillHide'));
+      window.dispatchEvent(new Event('keyboardDidHide'));
+    });
+    await bar.waitFor({ state: 'visible' });
+  });
+
   it('counts the unanswered invitation on the Invite tab', async () => {
     await expect.poll(() => badge().textContent(), { timeout: 15_000 }).toBe('1');
   });

@@ -96,7 +96,7 @@ export function TabsScreen(props: TabsScreenProps): React.JSX.Element {
               />
             </IonTab>
           ))}
-          <IonTabBar slot="bottom" className={tabBarHidden ? 'tab-bar-hidden' : undefined}>
+          <IonTabBar slot="bottom" className={tabBarHidden ? 'shell-tab-bar-hidden' : undefined}>
             {TABS.map((tab, index) => (
               <IonTabButton key={tab.id} tab={tab.id} data-tab={tab.id}>
                 <img className="tab-icon" src={tabPicture(tab.icon, tab.id === selected)} alt="" />
