@@ -138,6 +138,18 @@ describe('logging in and resetting the password in the browser', () => {
     await screen.getByRole('heading', { name: 'Forgot your password?' }).waitFor();
 
     const email = screen.locator('input[name="email"]');
+    const resets: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/user/reset-password')) resets.push(request.url());
+    });
+    // Without an at sign nothing is sent and nothing is shown, even on Enter.
+    await email.fill('ann.example.com');
+    await email.press('Enter');
+    await expect(
+      screen.getByRole('button', { name: 'Send reset email' }).isDisabled(),
+    ).resolves.toBe(true);
+    await expect(screen.getByTestId('feedback').getAttribute('aria-hidden')).resolves.toBe('true');
+
     await email.fill(` ${account.email} `);
     await screen.getByRole('button', { name: 'Send reset email' }).click();
     await screen.getByText('We have sent an email to the address provided.').waitFor();
@@ -146,6 +158,8 @@ describe('logging in and resetting the password in the browser', () => {
     const outbox = (await (await fetch(`${server.url}/dev/outbox`)).json()) as OutboxEntry[];
     const mail = outbox.find((entry) => entry.channel === 'email' && entry.to === account.email);
     expect(mail?.text).toMatch(/\/reset-password\?token=/);
+    expect(resets).toHaveLength(1);
+    expect(new URL(resets[0]).searchParams.get('email')).toBe(account.email);
     await page.screenshot({ path: artifactPath('forgot-password-sent.png') });
 
     await email.fill('nobody@example.com');
