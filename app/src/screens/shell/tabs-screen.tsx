@@ -49,12 +49,12 @@ export function TabsScreen(props: TabsScreenProps): React.JSX.Element {
       select: (index: number) => {
         const tab = TABS[index];
         const tabs = pageRef.current?.querySelector('ion-tabs');
-        if (tab && tabs)
-          drop(
-            tabs.componentOnReady().then(() => tabs.select(tab.id)),
-            'select tab',
-            log,
-          );
+        if (!tab || !tabs) return;
+        drop(
+          tabs.componentOnReady().then(() => tabs.select(tab.id)),
+          'select tab',
+          log,
+        );
       },
     }),
     [log],
