@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedHttp } from '../../test/scripted-http';
 import { createMemoryPlatform } from '../platform/memory/memory-platform';
-import { InvitationService, type InviteRequest } from './invitation-service';
+import type { InviteRequest } from '../cards/contact-invitations';
+import { InvitationService } from './invitation-service';
 import { SmsHandOver } from './sms-hand-over';
 
 function setup(

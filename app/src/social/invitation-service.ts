@@ -1,5 +1,6 @@
 import { Endpoints, type RelationshipType, type UserLookupAnswer } from '@tamsel/protocol';
 import { authHeadersFor, type AuthHeaders, type UserData } from '../account/user-data';
+import { MissingIdentityError, type InviteRequest } from '../cards/contact-invitations';
 import { PhoneFormat } from '../cards/phone-format';
 import type { UserId } from '../cards/model/card-record';
 import type { AppConfig } from '../core/app-config';
@@ -9,14 +10,6 @@ import type { SmsHandOver } from './sms-hand-over';
 
 /** The most characters a number may have, its "+" and spaces included (20 digits and a "+"). */
 const MAX_NUMBER_LENGTH = 21;
-
-/** An invitation to an existing user, as the invitation engine takes it. */
-export interface InviteRequest {
-  inviteeId: UserId;
-  virgilCard: string;
-  invitedAt: string;
-  type: RelationshipType;
-}
 
 /** The invitation engine of the contact service. */
 export interface InvitationEngine {
@@ -30,14 +23,6 @@ export interface InvitationEngine {
 export interface Invitee {
   userId: UserId;
   virgilCard: string;
-}
-
-export class MissingIdentityError extends Error {
-  override readonly name = 'MissingIdentityError';
-
-  constructor() {
-    super('no user is logged in');
-  }
 }
 
 export class InvitationNotMadeError extends Error {
