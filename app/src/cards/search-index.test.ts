@@ -69,6 +69,18 @@ describe('ConnectionSearchIndex', () => {
     expect(index.search('lastName:acm*')).toEqual([]);
   });
 
+  it.each([
+    ['a leading and an inner wildcard', '*mi*h*', ['1', '4']],
+    ['a wildcard in the middle only', 'sm*h', ['1']],
+    ['fuzzy matching, answered by lunr itself', 'smyth~1', ['1']],
+  ])('supports %s', (_name, query, expected) => {
+    expect(
+      indexOf()
+        .search(query)
+        .map((hit) => hit.ref),
+    ).toEqual(expected);
+  });
+
   it('ranks better matches first and breaks ties in name order', () => {
     const index = indexOf();
     expect(refs(index, 'ann smith')[0]).toBe('1');
