@@ -83,6 +83,39 @@ describe('processInvites', () => {
   });
 });
 
+describe('the received-invitations step', () => {
+  it('stores the merge, the inviters’ photos and then the checkpoint', async () => {
+    const { contacts, http, datetime } = await setup();
+    datetime.getNowForUserTimezone = () => '2026-03-06T09:00:00-05:00';
+    http.on('GET', '/api/invite', () => ({
+      invites: [invite(2, { url: '/images/abc', imageEditedAt: '2026-03-02T10:00:00-05:00' })],
+    }));
+    http.on('GET', '/api/image', () => ({ images: [] }));
+    await contacts.invitations.getAndProcessInvitesAndImagesFromServer({ Authorization: 't' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    const [stored] = await contacts.getInvites();
+    expect(stored).toMatchObject({
+      inviterId: 2,
+      imageFileUrl: 'https://server.test/images/abc',
+      invitedAtFormatted: '2:05 PM, March 3rd',
+      initials: 'IS',
+    });
+    expect(await contacts.getLastInvitesChecked()).toBe('2026-03-06T09:00:00-05:00');
+    expect(http.callsTo('GET', '/api/image')[0].params).toEqual({ forInvites: '1' });
+  });
+
+  it('leaves list and checkpoint when the fetch fails, so the next refresh asks again', async () => {
+    const { contacts, http, log } = await setup();
+    http.on('GET', '/api/invite', () => refuse(503));
+    http.on('GET', '/api/image', () => ({ images: [] }));
+    await contacts.invitations.getAndProcessInvitesAndImagesFromServer({ Authorization: 't' });
+    expect(log.has('Cannot get updated invites from server: ')).toBe(true);
+    expect(await contacts.getLastInvitesChecked()).toBeFalsy();
+    expect(await contacts.getInvites()).toEqual([]);
+  });
+});
+
 describe('decryptInvites', () => {
   it('gives the card when it decrypts, null when it does not or is not a card, and drops the ciphertext', async () => {
     const { contacts, virgil, me, log } = await setup();

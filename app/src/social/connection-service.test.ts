@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { connectionCard } from '../../test/contact-harness';
+import { RecordingLog } from '../../test/recording-log';
+import { ScriptedHttp } from '../../test/scripted-http';
+import type { Connection } from '../cards/model/connection';
+import { ConnectionService } from './connection-service';
+
+function setup(userData: { token: string } | null = { token: 't' }) {
+  const http = new ScriptedHttp('https://server.test').on('PATCH', '/api/connection/2', () => ({}));
+  const calls: string[] = [];
+  let stored: Connection[] = [connectionCard(2, 'Bea', 'Stone', { type: 'all' })];
+  const contacts = {
+    getConnections: () => Promise.resolve(stored),
+    setConnections: (list: Connection[]) => {
+      calls.push('setConnections');
+      stored = list;
+      return Promise.resolve(true);
+    },
+    encryptCardForConnection: (type: string, id: number | string) => {
+      calls.push(`encryptCardForConnection ${type} ${id}`);
+      return Promise.resolve(true);
+    },
+    uploadEncryptedDataIfNeeded: () => {
+      calls.push('uploadEncryptedDataIfNeeded');
+      return Promise.resolve(true);
+    },
+  };
+  const log = new RecordingLog();
+  const service = new ConnectionService(
+    { getUserData: () => Promise.resolve(userData as never) },
+    http,
+    contacts,
+    { server: 'https://server.test' },
+    log.logger('connections'),
+  );
+  return { service, http, calls, log, stored: () => stored };
+}
+
+describe('changing a relationship type', () => {
+  it('tells the server, updates the local record, then queues and uploads the new variant', async () => {
+    const { service, http, calls, stored } = setup();
+    await service.changeType('work', 2);
+    expect(http.callsTo('PATCH', '/api/connection/2')[0].body).toEqual({ type: 'work' });
+    expect(stored()[0].data.type).toBe('work');
+    expect(calls).toEqual([
+      'setConnections',
+      'encryptCardForConnection work 2',
+      'uploadEncryptedDataIfNeeded',
+    ]);
+  });
+
+  it('still tells the server about a connection that is not in the local list', async () => {
+    const { service, http, calls } = setup();
+    http.on('PATCH', '/api/connection/9', () => ({}));
+    await service.changeConnectionType('personal', 9);
+    await service.updateLocalConnections('personal', 9);
+    expect(http.callsTo('PATCH', '/api/connection/9')).toHaveLength(1);
+    expect(calls).toEqual([]);
+  });
+
+  it('does nothing without a stored identity', async () => {
+    const { service, http, calls, log } = setup(null);
+    await service.changeConnectionType('work', 2);
+    await service.encryptCardForConnection('work', 2);
+    expect(http.calls).toEqual([]);
+    expect(calls).toEqual([]);
+    expect(log.has('userData: Missing headers')).toBe(true);
+  });
+});
