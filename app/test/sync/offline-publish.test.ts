@@ -1,4 +1,7 @@
 import { Endpoints } from '@tamsel/protocol';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startServer, type RunningServer } from '@tamsel/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -12,12 +15,14 @@ import {
 } from '../phone';
 
 describe('a card published without network', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'tamsel-offline-'));
+  const databaseUrl = `sqlite:${join(folder, 'server.db')}`;
   let server: RunningServer;
   let ann: Phone & { userId: number };
   let bob: Phone & { userId: number };
 
   beforeAll(async () => {
-    server = await startServer();
+    server = await startServer({ databaseUrl });
     [ann, bob] = await Promise.all([
       registerAndLogin(createPhone(server), person('Ann')),
       registerAndLogin(createPhone(server), person('Bob')),
@@ -25,10 +30,14 @@ describe('a card published without network', () => {
     await connect(ann, bob);
     await Promise.all([ann.services.contacts.refreshData(), bob.services.contacts.refreshData()]);
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await server.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
 
-  it('survives a restart and is delivered exactly once when the server is reachable', async () => {
-    ann.offline = true;
+  it('survives a restart and is delivered exactly once when the server is back', async () => {
+    const port = Number(new URL(server.url).port);
+    await server.close();
     const card = await ann.services.contacts.getMyself();
     card!.data.role = 'Pilot';
     card!.data.updatedAt = '2030-06-01T10:00:00-04:00';
@@ -39,7 +48,8 @@ describe('a card published without network', () => {
 
     // The app is closed and opened again: a new service graph on the same stored data.
     restartPhone(ann);
-    ann.offline = false;
+    server = await startServer({ databaseUrl, port });
+    bob.server = server;
     const before = requestsTo(ann, 'POST', Endpoints.card).length;
     expect(await ann.services.contacts.handleUploads()).toBe(true);
     expect(await ann.services.contacts.handleUploads()).toBe(true);
