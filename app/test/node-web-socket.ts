@@ -9,6 +9,8 @@ import type {
 export class NodeWebSocketFactory implements WebSocketFactory {
   /** Every socket opened, newest last. */
   readonly opened: { url: string; protocols: readonly string[] }[] = [];
+  /** Every text sent on any of them, in order. */
+  readonly sent: string[] = [];
 
   open(url: string, protocols: readonly string[], handlers: SocketHandlers): SocketConnection {
     this.opened.push({ url, protocols });
@@ -29,6 +31,7 @@ export class NodeWebSocketFactory implements WebSocketFactory {
             reject(new Error('socket is not open'));
             return;
           }
+          this.sent.push(text);
           socket.send(text, (error) => (error ? reject(error) : resolve()));
         }),
       close: (code, reason) => {

@@ -1,0 +1,168 @@
+import type { UserLookupRecord } from '@tamsel/protocol';
+import { startServer, type RunningServer } from '@tamsel/server';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Connection } from '../../src/cards/model/connection';
+import { DEFAULT_DOWNLOAD_PAGE, invitationText } from '../../src/social/invitation-text';
+import { headersOf, person } from '../phone';
+import { eventually, publishEmail, shutDown, socialPhone, type SocialPhone } from './social-phone';
+
+let server: RunningServer;
+const phones: SocialPhone[] = [];
+
+async function newPhone(firstName: string, options?: Parameters<typeof socialPhone>[2]) {
+  const created = await socialPhone(server, firstName, options);
+  phones.push(created);
+  return created;
+}
+
+beforeAll(async () => {
+  server = await startServer();
+});
+
+afterAll(async () => {
+  for (const p of phones) await shutDown(p);
+  await server.close();
+});
+
+/** The e-mail entries of a card, work ones marked. */
+const emails = (connection: Connection | undefined) =>
+  (connection?.data.fields ?? [])
+    .map((field) => field.data as Record<string, unknown>)
+    .filter((data) => data.type === 'email')
+    .map((data) => `${String(data.address)}${data.isWork === true ? ' (work)' : ''}`);
+
+describe('an invitation by mobile number', () => {
+  it('reaches the invitee with the names and card, and acceptance connects both in the right halves', async () => {
+    const ann = await newPhone('Ann');
+    const bob = await newPhone('Bob');
+    await publishEmail(bob, 'bob@home.example', false);
+    await publishEmail(bob, 'bob@work.example', true);
+
+    const { invitationService } = ann.services;
+    const found = await invitationService.getUserByMobileNumber(bob.person.mobile);
+    expect(found).toMatchObject({ userId: bob.userId, isConnection: false });
+    await invitationService.createInternalInvitation(found as UserLookupRecord, 'all');
+
+    const contacts = bob.services.contacts;
+    await contacts.refreshData();
+    await eventually(async () => (await contacts.getInvites()).length === 1, 'the invitation');
+    const [invite] = await contacts.getInvites();
+    expect(invite).toMatchObject({ inviterId: ann.userId, firstName: 'Ann', lastName: 'Tester' });
+    expect(invite.encryptedCard).toBeUndefined();
+    expect(invite.decryptedObject).toMatchObject({ firstName: 'Ann', lastName: 'Tester' });
+    expect(await contacts.getNumUnclaimed()).toBe(1);
+
+    const accepted = await contacts.invitations.acceptInvites({
+      inviterIds: [ann.userId],
+      acceptedAt: bob.services.datetime.getNowForUserTimezone(),
+      type: 'work',
+    });
+    expect(accepted).toBe(true);
+    // Bob holds Ann's card at once, from the invitation, and the answer has gone up.
+    const annOnBob = await contacts.getConnection(ann.userId);
+    expect(annOnBob?.data).toMatchObject({ synced: true, type: 'work', firstName: 'Ann' });
+    expect(emails(annOnBob)).toEqual([ann.person.email]);
+    expect(await contacts.getInvitesAsInviteeToUpload()).toEqual({
+      allInviters: {},
+      allAcceptedUserData: [],
+      declinedUsers: [],
+    });
+    expect((await bob.services.recents.getRecents()).map((r) => r.userId)).toEqual([ann.userId]);
+
+    // Ann receives Bob's work half only.
+    await ann.services.contacts.refreshData();
+    const bobOnAnn = await ann.services.contacts.getConnection(bob.userId);
+    expect(bobOnAnn?.data).toMatchObject({ synced: true, isDirect: true, type: 'all' });
+    expect(emails(bobOnAnn)).toEqual(['bob@work.example (work)']);
+
+    await contacts.refreshData();
+    expect((await contacts.getConnection(ann.userId))?.data).toMatchObject({
+      isDirect: true,
+      type: 'work',
+    });
+  });
+
+  it('a decline reaches the inviter and leaves no connection', async () => {
+    const ann = await newPhone('Ann');
+    const carl = await newPhone('Carl');
+    const found = await ann.services.invitationService.getUserByMobileNumber(carl.person.mobile);
+    await ann.services.invitationService.createInternalInvitation(
+      found as UserLookupRecord,
+      'personal',
+    );
+    const contacts = carl.services.contacts;
+    await contacts.refreshData();
+    await eventually(async () => (await contacts.getInvites()).length === 1, 'the invitation');
+
+    await contacts.invitations.declineInvite(
+      ann.userId,
+      carl.services.datetime.getNowForUserTimezone(),
+    );
+    expect(await contacts.getInvites()).toEqual([]);
+    expect(await contacts.getInvitesAsInviteeToUpload()).toMatchObject({ declinedUsers: [] });
+
+    const sent = await ann.services.contacts.invitations.getInvitesAsInviterFromServer(
+      await headersOf(ann),
+    );
+    expect(sent).toHaveLength(1);
+    expect(sent?.[0]).toMatchObject({ inviteeId: carl.userId });
+    expect(sent?.[0].declinedAt).toEqual(expect.stringMatching(/^\d{4}-/));
+    await ann.services.contacts.refreshData();
+    await contacts.refreshData();
+    expect(await ann.services.contacts.getConnection(carl.userId)).toBeUndefined();
+    expect(await contacts.getConnection(ann.userId)).toBeUndefined();
+  });
+
+  it('to a number nobody has records an SMS invitation and hands over the exact text', async () => {
+    const ann = await newPhone('Ann');
+    const dan = person('Dan');
+    const { invitationService } = ann.services;
+    expect(await invitationService.getUserByMobileNumber(dan.mobile)).toEqual({});
+
+    await invitationService.createSMSInvitation(dan.mobile, 'personal', 'Dan');
+    await invitationService.sendSMS(dan.mobile);
+    expect(ann.platform.smsComposer.composed).toEqual([
+      {
+        recipient: dan.mobile,
+        body:
+          'Tamsel is my new secure contact app. Download it now from your app store to connect with me. ' +
+          `${DEFAULT_DOWNLOAD_PAGE} .\nIt’s free.\n\nOur Tamsel data is secure: its encrypted and stored on our phones.  Tamsel has links to Uber and Lyft and social networks.\n`,
+      },
+    ]);
+
+    // When the number registers, the invitation is waiting for its owner, without a card.
+    const danPhone = await newPhone('Dan', { who: dan });
+    const contacts = danPhone.services.contacts;
+    await contacts.refreshData();
+    await eventually(async () => (await contacts.getInvites()).length === 1, 'the invitation');
+    const [invite] = await contacts.getInvites();
+    expect(invite).toMatchObject({ inviterId: ann.userId, firstName: 'Ann' });
+    expect(invite.decryptedObject).toBeUndefined();
+
+    // Accepting connects by the names alone until the card comes.
+    await contacts.invitations.acceptInvites({
+      inviterIds: [ann.userId],
+      acceptedAt: danPhone.services.datetime.getNowForUserTimezone(),
+    });
+    expect((await contacts.getConnection(ann.userId))?.data).toMatchObject({
+      synced: false,
+      isDirect: true,
+      firstName: 'Ann',
+      fields: [],
+    });
+    await ann.services.contacts.refreshData();
+    expect((await ann.services.contacts.getConnection(danPhone.userId))?.data.synced).toBe(true);
+    // Ann's refresh gave Dan the copy the invitation lacked.
+    await contacts.refreshData();
+    expect((await contacts.getConnection(ann.userId))?.data.synced).toBe(true);
+  });
+
+  it('on Android the text goes to the messaging app as an sms: link, every character encoded', async () => {
+    const ann = await newPhone('Ann', { device: { platform: 'android' } });
+    await ann.services.invitationService.sendSMS('+1 202-555-0199');
+    const body = encodeURIComponent(invitationText(DEFAULT_DOWNLOAD_PAGE));
+    expect(ann.platform.linkOpener.opened).toEqual([`sms:+12025550199?body=${body}`]);
+    expect(ann.platform.linkOpener.opened[0]).not.toMatch(/[\n ’]/);
+    expect(ann.platform.smsComposer.composed).toEqual([]);
+  });
+});
