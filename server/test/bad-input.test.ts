@@ -56,6 +56,7 @@ describe('bad input answers its error record', () => {
     ['no fields', {}],
     ['fields as text', { fields: 'email' }],
     ['null fields', { fields: null }],
+    ['a NUL character', { fields: { email: 'a\u0000@example.com', password: 'x' } }],
   ])('refuses %s with 400', async (_, body) => {
     expectErrorRecord(await call(server, 'POST', '/api/login', { body }), 400);
   });
@@ -93,6 +94,7 @@ describe('bad input answers its error record', () => {
     ];
     const fieldValue = fc.oneof(
       fc.string(),
+      fc.string({ unit: 'binary', maxLength: 40 }),
       fc.integer(),
       fc.boolean(),
       fc.constant(null),

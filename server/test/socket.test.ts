@@ -61,26 +61,33 @@ describe('random messages', () => {
   it('neither close the socket nor stop its notices', async () => {
     const ann = await registerUser(server);
     const socket = await TestSocket.open(server, ann.identity.token);
+    // Few registers: each one writes the session row, and those writes queue on one row.
     const message = fc.oneof(
-      fc.jsonValue(),
-      fc.record({
-        type: fc.constantFrom('reply', 'error', 'unknown', 'connectionUpdate'),
-        msg: fc.jsonValue(),
-      }),
-      fc.record({
-        type: fc.constant('register'),
-        userData: fc.record({
-          userId: fc.constant(ann.identity.userId),
-          model: fc.jsonValue(),
-          uuid: fc.jsonValue(),
+      { arbitrary: fc.jsonValue(), weight: 5 },
+      {
+        arbitrary: fc.record({
+          type: fc.constantFrom('reply', 'error', 'unknown', 'connectionUpdate'),
+          msg: fc.jsonValue(),
         }),
-      }),
+        weight: 5,
+      },
+      {
+        arbitrary: fc.record({
+          type: fc.constant('register'),
+          userData: fc.record({
+            userId: fc.constant(ann.identity.userId),
+            model: fc.jsonValue(),
+            uuid: fc.jsonValue(),
+          }),
+        }),
+        weight: 1,
+      },
     );
     fc.assert(
       fc.property(message, (m) => {
         socket.send(m);
       }),
-      { numRuns: 200 },
+      { numRuns: 100 },
     );
     // Handled in order: once this register is recorded, so are the messages before it.
     await socket.register(server, ann.identity);
@@ -117,6 +124,7 @@ describe('notices', () => {
 
   it('drops sockets that stop answering pings', async () => {
     const ann = await registerUser(server);
+    const before = server.app.tamsel.hub.socketCount;
     const socket = await TestSocket.open(server, ann.identity.token);
     // Silence the client's automatic pong.
     (socket.ws as unknown as { pong: () => void }).pong = () => undefined;
@@ -124,7 +132,7 @@ describe('notices', () => {
       ._receiver;
     raw.removeAllListeners('ping');
     expect((await socket.closed).code).toBe(1006);
-    await expect.poll(() => server.app.tamsel.hub.socketCount).toBe(0);
+    await expect.poll(() => server.app.tamsel.hub.socketCount).toBe(before);
   });
 });
 

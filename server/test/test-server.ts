@@ -164,7 +164,7 @@ export class TestSocket {
       type: 'register',
       userData: { userId: identity.userId, model: 'test', platform: 'node', uuid },
     });
-    for (let i = 0; i < 200; i++) {
+    for (let i = 0; i < 1000; i++) {
       const row = await server.app.tamsel.db
         .selectFrom('sessions')
         .select('id')

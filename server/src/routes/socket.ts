@@ -29,9 +29,9 @@ function textOf(data: RawData): string {
 }
 
 function deviceField(value: unknown): string | null {
-  return typeof value === 'string' || typeof value === 'number'
-    ? String(value).slice(0, DEVICE_FIELD_MAX)
-    : null;
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const text = [...String(value)].filter((c) => c >= ' ' && c !== '\u007f').join('');
+  return text.slice(0, DEVICE_FIELD_MAX);
 }
 
 /** Tells the socket about connections removed since this session last had one. */
@@ -113,10 +113,14 @@ export const socketRoutes: RouteModule = (api, ctx) => {
         return;
       }
       ctx.hub.attach(socket, session.userId, session.sessionId);
+      // One message at a time, in arrival order, so the last "register" is the one that counts.
+      let queue = Promise.resolve();
       socket.on('message', (data) => {
-        onMessage(ctx, request, socket, session, data).catch((error: unknown) => {
-          request.log.error({ err: error }, 'socket message handling failed');
-        });
+        queue = queue
+          .then(() => onMessage(ctx, request, socket, session, data))
+          .catch((error: unknown) => {
+            request.log.error({ err: error }, 'socket message handling failed');
+          });
       });
       socket.on('close', () => {
         ctx.sessions.recordSocketSeen(session.sessionId).catch((error: unknown) => {
