@@ -270,9 +270,11 @@ async function searchIndex(contacts: ContactService, count: number) {
 
 export async function run(): Promise<void> {
   const refreshRows: string[][] = [];
+  let largest = { count: 0, ms: 0, floor: 0 };
   const indexRows: string[][] = [];
   for (const count of [100, 1000, 5000]) {
     const { run: refresh, floor, reader } = await fullRefresh(count);
+    largest = { count, ms: refresh.ms, floor };
     refreshRows.push([
       String(count),
       ms(refresh.ms),
@@ -314,5 +316,9 @@ export async function run(): Promise<void> {
   table(
     ['connections', 'change ms', 'rebuilt on change', 'build ms', '"*" ms', 'slowest query ms'],
     indexRows,
+  );
+  process.stdout.write(
+    `slowest step: the first full refresh of ${largest.count} connections, ${ms(largest.ms)} ms, ` +
+      `${(largest.ms / largest.floor).toFixed(1)}× decrypting its cards alone (${ms(largest.floor)} ms)\n`,
   );
 }
