@@ -77,6 +77,7 @@ describe('loadSettings', () => {
       NODE_ENV: 'production',
       SMTP_URL: 'smtp://m',
       SMS_GATEWAY_URL: 'https://s',
+      PUBLIC_URL: 'https://tamsel.example',
     });
     expect(s.devOutbox).toBe(false);
     expect(s.corsOrigins).toEqual([]);

@@ -123,6 +123,9 @@ export function validateSettings(settings: Settings): Settings {
     if (!settings.smsGatewayUrl) {
       throw new SettingsError('SMS_GATEWAY_URL is required in production');
     }
+    if (settings.publicUrl === '') {
+      throw new SettingsError('PUBLIC_URL is required in production: e-mailed links point at it');
+    }
   }
   if (!settings.devOutbox && (!settings.smtpUrl || !settings.smsGatewayUrl)) {
     throw new SettingsError(

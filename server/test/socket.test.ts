@@ -136,6 +136,16 @@ describe('notices', () => {
   });
 });
 
+describe('shutting down', () => {
+  it('closes sockets as "going away", so phones reconnect', async () => {
+    const other = await startTestServer();
+    const ann = await registerUser(other);
+    const socket = await TestSocket.open(other, ann.identity.token);
+    await other.close();
+    expect((await socket.closed).code).toBe(1001);
+  });
+});
+
 describe('the deletions log', () => {
   it('replays connections removed since the session last had a socket, except ones made again', async () => {
     const ann = await registerUser(server);
