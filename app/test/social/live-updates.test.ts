@@ -5,6 +5,7 @@ import { startServer, type RunningServer } from '@tamsel/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Connection } from '../../src/cards/model/connection';
 import { summaryOf } from '../../src/social/contact-summary';
+import { login } from '../phone';
 import {
   eventually,
   inviteAndAccept,
@@ -70,6 +71,16 @@ describe('live updates', () => {
     expect(sent(bob).filter((m) => m.type === 'reply')).toEqual(
       Array.from({ length: 3 }, () => ({ type: 'reply', msg: 'Message back' })),
     );
+  });
+
+  it('closes at logout and opens a new socket that registers at the next login', async () => {
+    const bob = await newPhone(server, 'Bob');
+    await registered(bob);
+    await shutDown(bob);
+    expect(bob.services.socket.isOpen).toBe(false);
+    await login(bob, bob.person);
+    await registered(bob, 2);
+    expect(bob.sockets.opened).toHaveLength(2);
   });
 
   it('"connectionDeleted" removes the person from connections, favourites and recents without a request', async () => {
