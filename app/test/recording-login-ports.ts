@@ -16,6 +16,11 @@ export function recordingLoginPorts(calls: string[] = []): LoginPorts & { calls:
     contacts: {
       clearAll: record('contacts.clearAll'),
       refreshData: record('contacts.refreshData'),
+      takePendingWork: () => {
+        calls.push('contacts.takePendingWork');
+        return Promise.resolve({ myself: null, queues: {} });
+      },
+      restorePendingWork: record('contacts.restorePendingWork'),
     },
     favorites: { clear: record('favorites.clear'), fetch: record('favorites.fetch') },
     recents: { clearAll: record('recents.clearAll') },

@@ -9,7 +9,12 @@ const done = (): Promise<void> => Promise.resolve();
  */
 export function inertLoginPorts(): LoginPorts {
   return {
-    contacts: { clearAll: done, refreshData: done },
+    contacts: {
+      clearAll: done,
+      refreshData: done,
+      takePendingWork: () => Promise.resolve({ myself: null, queues: {} }),
+      restorePendingWork: done,
+    },
     favorites: { clear: done, fetch: done },
     recents: { clearAll: done },
     groups: { clearAllFavorites: done },

@@ -1,3 +1,5 @@
+import type { PendingWork } from '../cards/contact-store';
+
 /**
  * What login and logout need of the stores, the live-update socket and analytics. Each is the
  * slice of one service's interface, named as that service names it.
@@ -6,6 +8,9 @@
 /** The contact store: cards, connections, invitations, queues, groups and checkpoints. */
 export interface ContactStorePort {
   clearAll(): Promise<void>;
+  /** The user's card and upload queues as stored, to carry across a re-login of the same user. */
+  takePendingWork(): Promise<PendingWork>;
+  restorePendingWork(work: PendingWork): Promise<void>;
   /** Brings every local list up to date with the server; null when it stopped at its start. */
   refreshData(): Promise<unknown>;
 }

@@ -98,7 +98,13 @@ export class LoginService {
     clearRecents: boolean,
     skipPersonProperties: boolean,
   ): Promise<void> {
+    // The automatic login at start is a fresh login of the same user: what that user changed while
+    // offline must survive the clearing, or it would never reach the server.
+    const previous = await this.identity.getUserData();
+    const sameUser = previous != null && String(previous.userId) === String(input.userId);
+    const pending = sameUser ? await this.ports.contacts.takePendingWork() : null;
     await this.clearAllUserData(clearRecents);
+    if (pending) await this.ports.contacts.restorePendingWork(pending);
     await this.setNewData(input.password);
     await this.identity.setUserData(await this.withDeviceFields(input));
 

@@ -36,6 +36,18 @@ const ENCRYPTED_DATA_TO_UPLOAD = 'encryptedDataToUpload';
 const PHOTO_TO_UPLOAD = 'photoToUpload';
 const INVITES_AS_INVITER_TO_UPLOAD = 'invitesAsInviterToUpload';
 const INVITES_AS_INVITEE_TO_UPLOAD = 'invitesAsInviteeToUpload';
+const QUEUE_KEYS = [
+  ENCRYPTED_DATA_TO_UPLOAD,
+  PHOTO_TO_UPLOAD,
+  INVITES_AS_INVITER_TO_UPLOAD,
+  INVITES_AS_INVITEE_TO_UPLOAD,
+] as const;
+
+/** The user's unsent work, as kept in the store (see `takePendingWork`). */
+export interface PendingWork {
+  myself: unknown;
+  queues: Partial<Record<(typeof QUEUE_KEYS)[number], unknown>>;
+}
 
 /** Pattern of the inbox date: "2:05 PM, March 3rd". */
 const INVITED_AT_PATTERN = 'LT, MMMM Do';
@@ -347,6 +359,31 @@ export class ContactStore extends StorageService {
     await this.clearInvitesAsInviteeToUpload();
     for (const key of FOREIGN_KEYS) await this.clear(key);
     super.clearAll();
+  }
+
+  /**
+   * What the user did that the server may not have received yet: the card as stored and the four
+   * upload queues. A login of the same user carries it across the clearing of the store, so an
+   * edit made offline is still sent after the app restarts.
+   */
+  async takePendingWork(): Promise<PendingWork> {
+    return {
+      myself: await this.readDirect(MYSELF),
+      queues: Object.fromEntries(
+        await Promise.all(QUEUE_KEYS.map(async (key) => [key, await this.get(key)] as const)),
+      ),
+    };
+  }
+
+  async restorePendingWork(work: PendingWork): Promise<void> {
+    if (isRawRecord(work.myself) && isRawRecord(work.myself.data)) {
+      await this.writeDirect(MYSELF, work.myself);
+      this.myself = null;
+    }
+    for (const key of QUEUE_KEYS) {
+      const queued = work.queues[key];
+      if (queued !== null && queued !== undefined) await this.set(key, queued);
+    }
   }
 
   // ---- checkpoints

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   connect,
   createPhone,
+  login,
   person,
   registerAndLogin,
   requestsTo,
@@ -60,5 +61,54 @@ describe('a card published without network', () => {
     const annOnBob = await bob.services.contacts.getConnection(ann.userId);
     expect(annOnBob?.synced).toBe(true);
     expect(annOnBob?.data.role).toBe('Pilot');
+  });
+});
+
+describe('a card published without network, then the automatic login at the next start', () => {
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it('keeps the unsent card and its queue through the re-login and delivers it', async () => {
+    const annPerson = person('Ann');
+    const ann = await registerAndLogin(createPhone(server), annPerson);
+    const bob = await registerAndLogin(createPhone(server), person('Bob'));
+    await connect(ann, bob);
+    await Promise.all([ann.services.contacts.refreshData(), bob.services.contacts.refreshData()]);
+
+    ann.offline = true;
+    const card = await ann.services.contacts.getMyself();
+    card!.data.role = 'Pilot';
+    card!.data.updatedAt = '2030-06-01T10:00:00-04:00';
+    await ann.services.contacts.setMyself(card!);
+    expect(await ann.services.contacts.setEncryptedMyselfForUploading()).toBe(true);
+    expect(await ann.services.contacts.handleUploads()).toBe(false);
+
+    restartPhone(ann);
+    ann.offline = false;
+    const answer = await ann.services.login.validateLogin(annPerson);
+    await ann.services.login.login({ ...answer, password: annPerson.password }, false, false);
+    expect((await ann.services.contacts.getMyself())?.data.role).toBe('Pilot');
+    expect(await ann.services.contacts.getEncryptedDataToUpload()).not.toBeNull();
+
+    expect(await ann.services.contacts.handleUploads()).toBe(true);
+    await bob.services.contacts.refreshData();
+    expect((await bob.services.contacts.getConnection(ann.userId))?.data.role).toBe('Pilot');
+  });
+
+  it('leaves nothing of another user behind when someone else logs in', async () => {
+    const ann = await registerAndLogin(createPhone(server), person('Ann'));
+    const carlPerson = person('Carl');
+    await registerAndLogin(createPhone(server), carlPerson);
+    ann.offline = true;
+    expect(await ann.services.contacts.setEncryptedMyselfForUploading()).toBe(true);
+    ann.offline = false;
+
+    await login(ann, carlPerson);
+    expect(await ann.services.contacts.getEncryptedDataToUpload()).toBeNull();
+    expect((await ann.services.contacts.getMyself())?.data.firstName).not.toBe('Ann');
   });
 });
