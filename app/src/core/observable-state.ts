@@ -1,5 +1,5 @@
 /**
- * A state record screens observe with React's useSyncExternalStore: every change makes a new
+ * A state record that screens observe (React's useSyncExternalStore): every change makes a new
  * record and tells the listeners.
  */
 export class ObservableState<S extends object> {

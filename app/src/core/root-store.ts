@@ -1,3 +1,5 @@
+import { ObservableState } from './observable-state';
+
 /** The screens that can be the root of the app's navigation. */
 export type RootScreen = 'onboarding' | 'login' | 'registration' | 'tabs';
 
@@ -9,34 +11,18 @@ export interface RootState {
   generation: number;
 }
 
-/**
- * Which screen is at the root and whether the start-up spinner shows. Observable with
- * `subscribe`/`getSnapshot` (React's useSyncExternalStore); each snapshot is a new record.
- */
-export class RootStore {
-  private state: RootState = { screen: 'onboarding', loading: false, generation: 0 };
-  private readonly listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): RootState => this.state;
+/** Which screen is at the root and whether the start-up spinner shows. */
+export class RootStore extends ObservableState<RootState> {
+  constructor() {
+    super({ screen: 'onboarding', loading: false, generation: 0 });
+  }
 
   /** Makes `screen` the root, discarding the whole navigation stack. */
   changePage(screen: RootScreen): void {
-    this.update({ screen, generation: this.state.generation + 1 });
+    this.update({ screen, generation: this.getSnapshot().generation + 1 });
   }
 
   setLoading(loading: boolean): void {
-    if (loading !== this.state.loading) this.update({ loading });
-  }
-
-  private update(change: Partial<RootState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    if (loading !== this.getSnapshot().loading) this.update({ loading });
   }
 }

@@ -1,12 +1,13 @@
 import { IonApp, IonLoading, IonNav } from '@ionic/react';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import { rootScreens } from './root-screens';
 import { useServices } from './services-context';
+import { useObservable } from './use-observable';
 
 /** The app's root: the current root screen in its own navigation stack, and the start-up spinner. */
 export function AppRootView(): React.JSX.Element {
   const { root } = useServices();
-  const state = useSyncExternalStore(root.subscribe, root.getSnapshot);
+  const state = useObservable(root);
   const Screen = rootScreens[state.screen];
   // Ionic calls the root as a plain function, so it gets a wrapper that renders the component.
   const rootPage = useMemo(() => () => <Screen />, [Screen]);

@@ -1,4 +1,4 @@
-import { ObservableState } from './observable-state';
+import { ObservableState } from '../../core/observable-state';
 
 export type FeedbackType = 'error' | 'success';
 

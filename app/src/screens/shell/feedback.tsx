@@ -1,7 +1,8 @@
 import './widgets.css';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { FeedbackController } from './feedback-controller';
 import { MarkupText } from './markup-text';
+import { useDisposable } from './use-disposable';
+import { useObservable } from './use-observable';
 
 const ICONS = {
   error: 'assets/imgs/icons/error.png',
@@ -10,19 +11,13 @@ const ICONS = {
 
 /** The screen's banner controller; its timers end with the screen. */
 export function useFeedback(): FeedbackController {
-  const [controller] = useState(() => new FeedbackController());
-  useEffect(() => () => controller.dispose(), [controller]);
-  return controller;
+  return useDisposable(() => new FeedbackController());
 }
 
 /** The feedback banner; place it at the top of the screen's content. A tap closes it. */
 export function Feedback(props: { controller: FeedbackController }): React.JSX.Element {
   const { controller } = props;
-  const state = useSyncExternalStore(
-    controller.subscribe,
-    controller.getSnapshot,
-    controller.getSnapshot,
-  );
+  const state = useObservable(controller);
   return (
     <div
       className={`feedback feedback-${state.type}${state.visible ? ' feedback-visible' : ''}`}

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../../platform/key-value-store';
-import { ObservableState } from './observable-state';
+import { ObservableState } from '../../core/observable-state';
 
 export interface ToasterOptions {
   /** Whether a tap closes it; stays in force for later toasters until given again. */
