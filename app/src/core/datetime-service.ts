@@ -5,6 +5,7 @@ import timezone from 'dayjs/plugin/timezone.js';
 import utc from 'dayjs/plugin/utc.js';
 import type { Globalization } from '../platform/globalization';
 import { drop } from './drop';
+import { jsonText } from './json-text';
 import type { Logger } from './logger';
 
 dayjs.extend(utc);
@@ -44,8 +45,7 @@ export class DatetimeService {
       if (pattern.iana_timezone) this.timezone = pattern.iana_timezone;
     } catch (failure) {
       this.logger.error(
-        `Error getting timezone.  Using default of ${this.timezone}: `,
-        failure instanceof Error ? { name: failure.name, message: failure.message } : failure,
+        `Error getting timezone.  Using default of ${this.timezone}: ${jsonText(failure)}`,
       );
     }
   }

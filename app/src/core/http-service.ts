@@ -6,6 +6,7 @@ import {
   type NativeHttp,
   type NativeHttpRequest,
 } from '../platform/native-http';
+import { jsonText } from './json-text';
 import type { Logger } from './logger';
 
 export type HttpParams = Record<string, string>;
@@ -79,7 +80,7 @@ export class HttpService {
         params: fields,
       });
     } catch (failure) {
-      this.logger.error('Could not upload: ', failure instanceof Error ? toJson(failure) : failure);
+      this.logger.error(`Could not upload: ${jsonText(failure)}`);
     }
   }
 
@@ -170,8 +171,4 @@ function parseOrText(text: string): unknown {
   } catch {
     return text;
   }
-}
-
-function toJson(error: Error): Record<string, unknown> {
-  return { ...error, name: error.name, message: error.message };
 }

@@ -1,3 +1,5 @@
+import { jsonText } from './json-text';
+
 /** Where log lines go; the platform console by default, a recording sink in tests. */
 export interface LogSink {
   log(line: string): void;
@@ -14,12 +16,7 @@ export const consoleSink: LogSink = {
 /** Formats a value for a log line: errors by name and message, records as JSON. */
 export function describe(value: unknown): string {
   if (value instanceof Error) return `${value.name}: ${value.message}`;
-  if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
+  return typeof value === 'string' ? value : jsonText(value);
 }
 
 /** A logger named per module; it never receives secrets, callers pass only what may be printed. */
