@@ -1,9 +1,5 @@
-import {
-  UploadError,
-  type FileTransfer,
-  type UploadOptions,
-  type UploadResult,
-} from '../file-transfer';
+import type { FileTransfer, UploadOptions, UploadResult } from '../file-transfer';
+import { postMultipart } from '../multipart-upload';
 
 /** Uploads files kept in memory (`files`, by local address) as real multipart requests. */
 export class MemoryFileTransfer implements FileTransfer {
@@ -14,16 +10,6 @@ export class MemoryFileTransfer implements FileTransfer {
   async upload(options: UploadOptions): Promise<UploadResult> {
     const file = this.files.get(options.path);
     if (!file) throw new Error(`no such file: ${options.path}`);
-    const form = new FormData();
-    for (const [name, value] of Object.entries(options.params)) form.append(name, value);
-    form.append(options.fileKey, file, options.path.split('/').pop() ?? 'file');
-    const answer = await this.fetchImpl(options.url, {
-      method: 'POST',
-      headers: options.headers,
-      body: form,
-    });
-    const response = await answer.text();
-    if (!answer.ok) throw new UploadError(answer.status, response);
-    return { status: answer.status, response };
+    return postMultipart(this.fetchImpl, options, file, options.path.split('/').pop() ?? 'file');
   }
 }

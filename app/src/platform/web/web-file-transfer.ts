@@ -1,9 +1,5 @@
-import {
-  UploadError,
-  type FileTransfer,
-  type UploadOptions,
-  type UploadResult,
-} from '../file-transfer';
+import type { FileTransfer, UploadOptions, UploadResult } from '../file-transfer';
+import { postMultipart } from '../multipart-upload';
 
 /** Uploads with fetch and FormData; the local address is any URL the page can fetch (blob:, data:, same origin). */
 export class WebFileTransfer implements FileTransfer {
@@ -11,17 +7,7 @@ export class WebFileTransfer implements FileTransfer {
 
   async upload(options: UploadOptions): Promise<UploadResult> {
     const file = await (await this.fetchImpl(options.path)).blob();
-    const form = new FormData();
-    for (const [name, value] of Object.entries(options.params)) form.append(name, value);
-    form.append(options.fileKey, file, fileName(options.path, file.type));
-    const answer = await this.fetchImpl(options.url, {
-      method: 'POST',
-      headers: options.headers,
-      body: form,
-    });
-    const response = await answer.text();
-    if (!answer.ok) throw new UploadError(answer.status, response);
-    return { status: answer.status, response };
+    return postMultipart(this.fetchImpl, options, file, fileName(options.path, file.type));
   }
 }
 
