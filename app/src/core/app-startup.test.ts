@@ -109,7 +109,18 @@ describe('AppStartup', () => {
         'poll start',
       ]);
       expect(platform.statusBarStyled).toBe(1);
-      expect(root.getSnapshot()).toMatchObject({ screen: 'onboarding', loading: false });
+      // The onboarding root it started with stays: rebuilding it would make it flash.
+      expect(root.getSnapshot()).toMatchObject({
+        screen: 'onboarding',
+        loading: false,
+        generation: 0,
+      });
+    });
+
+    it('brings back onboarding when another root was chosen before the check ended', async () => {
+      root.changePage('login');
+      await startup().onPlatformReady();
+      expect(root.getSnapshot()).toMatchObject({ screen: 'onboarding', generation: 2 });
     });
 
     it('runs only once however often the platform reports ready', async () => {

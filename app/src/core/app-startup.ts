@@ -166,7 +166,7 @@ export class AppStartup {
     if (mode !== this.config.mode) {
       this.logger.log(`Logging out because mode does not match: ${mode} ${this.config.mode}`);
       await login.logout({ changeRoute: false });
-      this.root.changePage('onboarding');
+      this.showOnboarding();
       return;
     }
     // A record without an e-mail cannot log in again: it counts as missing, like an empty one.
@@ -183,11 +183,19 @@ export class AppStartup {
       try {
         await login.logout({ changeRoute: false });
       } finally {
-        this.root.changePage('onboarding');
+        this.showOnboarding();
       }
     } finally {
       this.stopSpinner();
     }
+  }
+
+  /**
+   * Makes onboarding the root. Onboarding pushes no screens, so when it already is the root its
+   * stack is already just itself: rebuilding it would only make the first screen flash.
+   */
+  private showOnboarding(): void {
+    if (this.root.getSnapshot().screen !== 'onboarding') this.root.changePage('onboarding');
   }
 
   startSpinner(): void {
