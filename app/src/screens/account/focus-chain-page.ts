@@ -1,4 +1,6 @@
 import { useEffect, useRef } from 'react';
+import { drop } from '../../core/drop';
+import { useServices } from '../shell/services-context';
 
 /** Marks an input as a member of its screen's Enter chain; the chain follows screen order. */
 export const FOCUS_CHAIN = { 'data-focus-chain': '' } as const;
@@ -9,6 +11,7 @@ export const FOCUS_CHAIN = { 'data-focus-chain': '' } as const;
  * found by the name of the element that received the key.
  */
 export function useFocusChainPage(submit: () => void): React.RefObject<HTMLDivElement | null> {
+  const { logger } = useServices();
   const containerRef = useRef<HTMLDivElement | null>(null);
   const latestSubmit = useRef(submit);
   latestSubmit.current = submit;
@@ -26,14 +29,14 @@ export function useFocusChainPage(submit: () => void): React.RefObject<HTMLDivEl
         members.findIndex((member) => member.name === name),
       );
       const next = members[index + 1];
-      if (next) void next.setFocus();
+      if (next) drop(next.setFocus(), 'focus next input', logger);
       else latestSubmit.current();
     };
     for (const member of members) member.addEventListener('keydown', onKeyDown);
     return () => {
       for (const member of members) member.removeEventListener('keydown', onKeyDown);
     };
-  }, []);
+  }, [logger]);
 
   return containerRef;
 }

@@ -1,9 +1,10 @@
-import { IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { FormValidators } from '../../account/form-validators';
 import { drop } from '../../core/drop';
 import { BackArrow } from '../shell/back-arrow';
 import { BigButton } from '../shell/big-button';
+import { BoundInput } from '../shell/bound-input';
 import { Feedback, useFeedback } from '../shell/feedback';
 import { popScreen } from '../shell/navigation';
 import { useServices } from '../shell/services-context';
@@ -88,23 +89,21 @@ export function ForgotPasswordScreen(): React.JSX.Element {
             noValidate
             onSubmit={(event) => {
               event.preventDefault();
-              void submit();
+              drop(submit(), 'send reset email', log);
             }}
           >
-            <IonInput
-              className={`account-input${email.marked ? ' ion-invalid ion-touched' : ''}`}
-              aria-invalid={email.marked}
+            <BoundInput
+              field={email}
+              className="account-input"
               name="email"
               type="email"
               inputmode="email"
               autocomplete="email"
               placeholder="Email"
-              value={email.value}
-              onIonInput={(event) => email.setValue(event.detail.value ?? '')}
               onKeyDown={(event) => {
                 if (event.key === 'Enter') {
                   event.preventDefault();
-                  void submit();
+                  drop(submit(), 'send reset email', log);
                 }
               }}
             />

@@ -1,9 +1,10 @@
-import { IonContent, IonInput, IonPage, useIonLoading } from '@ionic/react';
+import { IonContent, IonPage, useIonLoading } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { FormValidators } from '../../account/form-validators';
 import { drop } from '../../core/drop';
 import { BackArrow } from '../shell/back-arrow';
 import { BigButton } from '../shell/big-button';
+import { BoundInput } from '../shell/bound-input';
 import { Feedback, useFeedback } from '../shell/feedback';
 import { pushScreen } from '../shell/navigation';
 import { useServices } from '../shell/services-context';
@@ -86,7 +87,7 @@ export function LoginScreen(): React.JSX.Element {
     }
   };
 
-  const chainRef = useFocusChainPage(() => void submit());
+  const chainRef = useFocusChainPage(() => drop(submit(), 'log in', log));
   const formValid = email.valid && password.valid;
 
   return (
@@ -100,31 +101,27 @@ export function LoginScreen(): React.JSX.Element {
             noValidate
             onSubmit={(event) => {
               event.preventDefault();
-              void submit();
+              drop(submit(), 'log in', log);
             }}
           >
-            <IonInput
+            <BoundInput
               {...FOCUS_CHAIN}
-              className={`account-input${email.marked ? ' ion-invalid ion-touched' : ''}`}
-              aria-invalid={email.marked}
+              field={email}
+              className="account-input"
               name="email"
               type="email"
               inputmode="email"
               autocomplete="email"
               placeholder="Email"
-              value={email.value}
-              onIonInput={(event) => email.setValue(event.detail.value ?? '')}
             />
-            <IonInput
+            <BoundInput
               {...FOCUS_CHAIN}
-              className={`account-input${password.marked ? ' ion-invalid ion-touched' : ''}`}
-              aria-invalid={password.marked}
+              field={password}
+              className="account-input"
               name="password"
               type="password"
               autocomplete="current-password"
               placeholder="Password"
-              value={password.value}
-              onIonInput={(event) => password.setValue(event.detail.value ?? '')}
             />
             <button
               type="button"

@@ -10,6 +10,7 @@ import {
   useIonAlert,
 } from '@ionic/react';
 import { useState } from 'react';
+import { drop } from '../../core/drop';
 import { useServices } from './services-context';
 import { useIsIphoneX } from './use-is-iphone-x';
 
@@ -47,6 +48,7 @@ export interface AppHeaderProps {
 export function AppHeader(props: AppHeaderProps): React.JSX.Element {
   const { backObject, actionObject, hamburger } = props;
   const { logger } = useServices();
+  const log = logger.child('app-header');
   const notched = useIsIphoneX();
   const [presentAlert] = useIonAlert();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -57,13 +59,17 @@ export function AppHeader(props: AppHeaderProps): React.JSX.Element {
       backObject.action();
       return;
     }
-    void presentAlert({
-      header: backObject.question,
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', handler: () => backObject.action() },
-      ],
-    });
+    drop(
+      presentAlert({
+        header: backObject.question,
+        buttons: [
+          { text: 'No', role: 'cancel' },
+          { text: 'Yes', handler: () => backObject.action() },
+        ],
+      }),
+      'back question',
+      log,
+    );
   };
 
   const menuClick = async (item: MenuItem) => {
@@ -72,7 +78,7 @@ export function AppHeader(props: AppHeaderProps): React.JSX.Element {
       setMenuOpen(false);
     } catch (error) {
       // The menu stays open so the user can try again.
-      logger.child('app-header').error(`menu action ${item.label} failed: `, error);
+      log.error(`menu action ${item.label} failed: `, error);
     }
   };
 
@@ -110,7 +116,12 @@ export function AppHeader(props: AppHeaderProps): React.JSX.Element {
       {hamburger && menuOpen && (
         <IonList className="app-header-menu" lines="none">
           {hamburger.items.map((item) => (
-            <IonItem key={item.label} button detail={false} onClick={() => void menuClick(item)}>
+            <IonItem
+              key={item.label}
+              button
+              detail={false}
+              onClick={() => drop(menuClick(item), 'menu action', log)}
+            >
               <img
                 slot="start"
                 className="app-header-menu-icon"
