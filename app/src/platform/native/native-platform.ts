@@ -6,6 +6,7 @@ import type { Platform } from '../platform';
 import { BrowserWebSocketFactory } from '../web/browser-web-socket';
 import { AbsentAnalyticsSdk } from '../web/web-analytics-sdk';
 import { AbsentAttribution } from '../web/web-attribution';
+import { intlGlobalization } from '../web/intl-globalization';
 import { LinkSmsComposer } from '../web/web-sms-composer';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
 import { CapacitorFileTransfer } from './capacitor-file-transfer';
@@ -30,10 +31,7 @@ export function createNativePlatform(window: Window): Platform {
     keyValueStore: new PreferencesKeyValueStore(),
     secureStore: new KeychainKeyValueStore(),
     deviceInfo: new CapacitorDeviceInfo(window),
-    globalization: {
-      getDatePattern: () =>
-        Promise.resolve({ iana_timezone: Intl.DateTimeFormat().resolvedOptions().timeZone }),
-    },
+    globalization: intlGlobalization,
     splashScreen: { hide: () => quietly(() => SplashScreen.hide()) },
     statusBar: {
       setDefaultStyle: () => quietly(() => StatusBar.setStyle({ style: Style.Default })),

@@ -2,6 +2,7 @@ import { NativeHttpUnavailableError } from '../native-http';
 import type { Platform } from '../platform';
 import { EncryptedKeyValueStore, persistentSecretKey } from './encrypted-key-value-store';
 import { IndexedDbRecordStore, openDatabase } from './indexed-db-record-store';
+import { intlGlobalization } from './intl-globalization';
 import { LocalStorageKeyValueStore } from './local-storage-key-value-store';
 import { BrowserWebSocketFactory } from './browser-web-socket';
 import { AbsentAnalyticsSdk } from './web-analytics-sdk';
@@ -29,10 +30,7 @@ export function createWebPlatform(window: Window): Platform {
       window.crypto,
     ),
     deviceInfo: new WebDeviceInfo(window),
-    globalization: {
-      getDatePattern: () =>
-        Promise.resolve({ iana_timezone: Intl.DateTimeFormat().resolvedOptions().timeZone }),
-    },
+    globalization: intlGlobalization,
     splashScreen: { hide: () => Promise.resolve() },
     statusBar: { setDefaultStyle: () => Promise.resolve() },
     nativeHttp: { request: () => Promise.reject(new NativeHttpUnavailableError()) },
