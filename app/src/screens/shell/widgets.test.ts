@@ -6,6 +6,7 @@ import { createServices } from '../../core/services';
 import { createMemoryPlatform } from '../../platform/memory/memory-platform';
 import { RecordingLog } from '../../../test/recording-log';
 import { BackButton } from './back-button';
+import { BigButton } from './big-button';
 import { Feedback } from './feedback';
 import { FeedbackController } from './feedback-controller';
 import { RoundButton } from './round-button';
@@ -63,6 +64,15 @@ describe('buttons', () => {
     expect(html(createElement(RoundButton, { label: 'Favorite', ...props }))).toContain(
       `${mark}</span>Favorite`,
     );
+  });
+
+  it.each([
+    [{ loading: true }, true],
+    [{ disabled: true }, false],
+  ])('the big button with %j is disabled, with the busy indicator: %s', (props, busy) => {
+    const out = html(createElement(BigButton, { label: 'Log In', ...props }));
+    expect(out).toContain('disabled=""');
+    expect(/<ion-spinner[^>]*name="circles"/.test(out)).toBe(busy);
   });
 
   it('the round button shows only the busy indicator and the label while loading', () => {
