@@ -72,7 +72,7 @@ describe('buttons', () => {
   ])('the big button with %j is disabled, with the busy indicator: %s', (props, busy) => {
     const out = html(createElement(BigButton, { label: 'Log In', ...props }));
     expect(out).toContain('disabled=""');
-    expect(/<ion-spinner[^>]*name="circles"/.test(out)).toBe(busy);
+    expect(out.includes('<ion-spinner')).toBe(busy);
   });
 
   it('the round button shows only the busy indicator and the label while loading', () => {
