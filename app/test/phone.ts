@@ -36,6 +36,12 @@ export interface PhoneOptions {
   webSocket?: WebSocketFactory;
 }
 
+/**
+ * Timeouts for stories against the real server: each registers phones with real key generation,
+ * which takes seconds on a busy machine. Generous, because they guard against hangs, not speed.
+ */
+export const STORY_TIMEOUTS = { testTimeout: 60_000, hookTimeout: 60_000 };
+
 let mobiles = 0;
 
 /** A person with a fresh e-mail and mobile number. */

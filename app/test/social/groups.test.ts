@@ -1,34 +1,16 @@
-import { startServer, type RunningServer } from '@tamsel/server';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Connection } from '../../src/cards/model/connection';
+import { describe, expect, it } from 'vitest';
 import { summaryOf } from '../../src/social/contact-summary';
 import {
+  emailsOf,
   eventually,
   inviteAndAccept,
   joinGroup,
   publishEmail,
-  shutDown,
-  socialPhone,
+  socialStory,
   type SocialPhone,
 } from './social-phone';
 
-let server: RunningServer;
-const phones: SocialPhone[] = [];
-
-async function newPhone(firstName: string) {
-  const created = await socialPhone(server, firstName);
-  phones.push(created);
-  return created;
-}
-
-beforeAll(async () => {
-  server = await startServer();
-});
-
-afterAll(async () => {
-  for (const p of phones) await shutDown(p);
-  await server.close();
-});
+const { server, newPhone } = socialStory();
 
 /** Refreshes every phone twice: once to learn the new connections, once to receive their cards. */
 async function refreshAll(...all: SocialPhone[]): Promise<void> {
@@ -37,12 +19,7 @@ async function refreshAll(...all: SocialPhone[]): Promise<void> {
   }
 }
 
-const emails = (connection: Connection | undefined) =>
-  (connection?.data.fields ?? [])
-    .map((field) => field.data as Record<string, unknown>)
-    .filter((data) => data.type === 'email')
-    .map((data) => String(data.address))
-    .sort();
+const emails = (connection: Parameters<typeof emailsOf>[0]) => emailsOf(connection).sort();
 
 const connectionOf = (p: SocialPhone, other: SocialPhone) =>
   p.services.contacts.getConnection(other.userId);
@@ -133,14 +110,19 @@ describe('a group', () => {
     }
 
     await groups.leave(club.groupId);
-    await eventually(async () => !(await connectionOf(ann, bob)), 'Bob to be removed');
+    const ids = (list: { userId: unknown }[]) => list.map((entry) => entry.userId).sort();
+    const kept = [carl.userId, dan.userId].sort();
+    // The clean-up runs after `leave` returns, each of its removals on its own.
+    const bobGone = async () =>
+      !(await connectionOf(ann, bob)) &&
+      !(await favorites.isFavorite(bob.userId)) &&
+      !(await recents.getRecent(bob.userId));
+    await eventually(bobGone, 'Bob to be removed with his favourite and recent');
     await eventually(
       async () => (await connectionOf(ann, carl))?.data.type === 'personal',
       'Carl to be retyped',
     );
 
-    const ids = (list: { userId: unknown }[]) => list.map((entry) => entry.userId).sort();
-    const kept = [carl.userId, dan.userId].sort();
     expect(ids((await contacts.getConnections()).map((c) => c.data))).toEqual(kept);
     expect(ids(await favorites.get())).toEqual(kept);
     expect(ids(await recents.getRecents())).toEqual(kept);
@@ -154,7 +136,7 @@ describe('a group', () => {
     const bobHeaders = { Authorization: (await bob.services.identity.getUserData())!.token };
     const bobsConnections = await bob.services.http.get<{
       connections: { connectionId: number }[];
-    }>(`${server.url}/api/connection`, {}, bobHeaders);
+    }>(`${server().url}/api/connection`, {}, bobHeaders);
     expect(bobsConnections.connections.map((c) => c.connectionId)).not.toContain(ann.userId);
   });
 });

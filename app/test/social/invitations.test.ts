@@ -1,35 +1,14 @@
 import type { UserLookupRecord } from '@tamsel/protocol';
-import { startServer, type RunningServer } from '@tamsel/server';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Connection } from '../../src/cards/model/connection';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_DOWNLOAD_PAGE, invitationText } from '../../src/social/invitation-text';
 import { headersOf, person } from '../phone';
-import { eventually, publishEmail, shutDown, socialPhone, type SocialPhone } from './social-phone';
+import { emailsOf, eventually, publishEmail, socialStory } from './social-phone';
 
-let server: RunningServer;
-const phones: SocialPhone[] = [];
-
-async function newPhone(firstName: string, options?: Parameters<typeof socialPhone>[2]) {
-  const created = await socialPhone(server, firstName, options);
-  phones.push(created);
-  return created;
-}
-
-beforeAll(async () => {
-  server = await startServer();
-});
-
-afterAll(async () => {
-  for (const p of phones) await shutDown(p);
-  await server.close();
-});
+const { newPhone } = socialStory();
 
 /** The e-mail entries of a card, work ones marked. */
-const emails = (connection: Connection | undefined) =>
-  (connection?.data.fields ?? [])
-    .map((field) => field.data as Record<string, unknown>)
-    .filter((data) => data.type === 'email')
-    .map((data) => `${String(data.address)}${data.isWork === true ? ' (work)' : ''}`);
+const emails = (connection: Parameters<typeof emailsOf>[0]) =>
+  emailsOf(connection, { markWork: true });
 
 describe('an invitation by mobile number', () => {
   it('reaches the invitee with the names and card, and acceptance connects both in the right halves', async () => {

@@ -2,79 +2,56 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '@tamsel/server';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Connection } from '../../src/cards/model/connection';
+import { describe, expect, it } from 'vitest';
 import { summaryOf } from '../../src/social/contact-summary';
 import { login } from '../phone';
 import {
+  emailsOf,
   eventually,
   inviteAndAccept,
+  noticesHandled,
   publishEmail,
+  sentCount,
   shutDown,
-  socialPhone,
+  socialStory,
+  socketMessagesOf,
   type SocialPhone,
 } from './social-phone';
 
-let server: RunningServer;
-const phones: SocialPhone[] = [];
-
-async function newPhone(on: RunningServer, firstName: string) {
-  const created = await socialPhone(on, firstName);
-  phones.push(created);
-  return created;
-}
-
-beforeAll(async () => {
-  server = await startServer();
-});
-
-afterAll(async () => {
-  for (const p of phones) await shutDown(p);
-  await server.close();
-});
-
-const emails = (connection: Connection | undefined) =>
-  (connection?.data.fields ?? [])
-    .map((field) => field.data as Record<string, unknown>)
-    .filter((data) => data.type === 'email')
-    .map((data) => String(data.address));
-
-/** The messages a phone sent on its sockets, parsed. */
-const sent = (p: SocialPhone) => p.sockets.sent.map((text) => JSON.parse(text) as { type: string });
-const count = (p: SocialPhone, type: string) => sent(p).filter((m) => m.type === type).length;
+const { server, newPhone } = socialStory();
 
 async function registered(p: SocialPhone, times = 1): Promise<void> {
-  await eventually(() => count(p, 'register') >= times && p.services.socket.isOpen, 'register');
+  await eventually(() => sentCount(p, 'register') >= times && p.services.socket.isOpen, 'register');
 }
 
 describe('live updates', () => {
   it('a published card reaches an open socket’s phone without waiting for the poll', async () => {
-    const ann = await newPhone(server, 'Ann');
-    const bob = await newPhone(server, 'Bob');
+    const ann = await newPhone('Ann');
+    const bob = await newPhone('Bob');
     await inviteAndAccept(ann, bob);
     await registered(bob);
 
     await publishEmail(ann, 'ann@new.example', false);
     await eventually(
       async () =>
-        emails(await bob.services.contacts.getConnection(ann.userId)).includes('ann@new.example'),
+        emailsOf(await bob.services.contacts.getConnection(ann.userId)).includes('ann@new.example'),
       'the new card on Bob’s phone',
     );
     expect(bob.log.has('ws message received {"type":"connectionUpdate"}')).toBe(true);
   });
 
   it('answers three notices in a row with three replies', async () => {
-    const bob = await newPhone(server, 'Bob');
+    const bob = await newPhone('Bob');
     await registered(bob);
-    for (let i = 0; i < 3; i += 1) await server.notify([bob.userId], { type: 'userUpdate' });
-    await eventually(() => count(bob, 'reply') === 3, 'three replies');
-    expect(sent(bob).filter((m) => m.type === 'reply')).toEqual(
+    for (let i = 0; i < 3; i += 1) await server().notify([bob.userId], { type: 'userUpdate' });
+    await eventually(() => sentCount(bob, 'reply') === 3, 'three replies');
+    expect(socketMessagesOf(bob).filter((m) => m.type === 'reply')).toEqual(
       Array.from({ length: 3 }, () => ({ type: 'reply', msg: 'Message back' })),
     );
   });
 
   it('closes at logout and opens a new socket that registers at the next login', async () => {
-    const bob = await newPhone(server, 'Bob');
+    const bob = await newPhone('Bob');
     await registered(bob);
     await shutDown(bob);
     expect(bob.services.socket.isOpen).toBe(false);
@@ -84,19 +61,28 @@ describe('live updates', () => {
   });
 
   it('"connectionDeleted" removes the person from connections, favourites and recents without a request', async () => {
-    const ann = await newPhone(server, 'Ann');
-    const bob = await newPhone(server, 'Bob');
+    const ann = await newPhone('Ann');
+    const bob = await newPhone('Bob');
     await inviteAndAccept(ann, bob);
     await registered(bob);
     const { contacts, favorites, recents } = bob.services;
     const annOnBob = (await contacts.getConnection(ann.userId))!;
     await favorites.addFavorite(annOnBob);
     await recents.mergeNewRecent(summaryOf(annOnBob.data));
+    // The notices of the invitation may still be at work on Bob's phone, requesting.
+    await noticesHandled(bob);
     const requestsBefore = bob.platform.nativeHttp.requests.length;
 
     await ann.services.contacts.removeConnection(bob.userId);
-    await eventually(async () => !(await contacts.getConnection(ann.userId)), 'the removal');
-    await eventually(() => count(bob, 'reply') >= 1, 'the reply');
+    await eventually(
+      () =>
+        bob.log.lines.some(
+          (line) => line.includes('ws message received ') && line.includes('"connectionDeleted"'),
+        ),
+      'the deletion notice',
+    );
+    await noticesHandled(bob, 'the deletion handled and answered');
+    expect(await contacts.getConnection(ann.userId)).toBeUndefined();
     expect(await favorites.get()).toEqual([]);
     expect(await recents.getRecents()).toEqual([]);
     expect(bob.platform.nativeHttp.requests).toHaveLength(requestsBefore);
@@ -109,7 +95,7 @@ describe('live updates', () => {
     const port = Number(new URL(first.url).port);
     let second: RunningServer | null = null;
     try {
-      const bob = await newPhone(first, 'Bob');
+      const bob = await newPhone('Bob', { on: first });
       await registered(bob);
       await first.close();
       first = null;
@@ -118,12 +104,12 @@ describe('live updates', () => {
       await registered(bob, 2);
       expect(bob.sockets.opened).toHaveLength(2);
       await second.notify([bob.userId], { type: 'connectionCreate' });
-      await eventually(() => count(bob, 'reply') === 1, 'the reply after the restart');
+      await eventually(() => sentCount(bob, 'reply') === 1, 'the reply after the restart');
       await shutDown(bob);
     } finally {
       await first?.close();
       await second?.close();
       rmSync(folder, { recursive: true, force: true });
     }
-  }, 30_000);
+  });
 });

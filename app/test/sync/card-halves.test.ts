@@ -1,9 +1,19 @@
 import { Endpoints } from '@tamsel/protocol';
 import { startServer, type RunningServer } from '@tamsel/server';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ContactService } from '../../src/cards/contact-service';
 import type { Connection } from '../../src/cards/model/connection';
-import { connect, createPhone, headersOf, person, registerAndLogin, type Phone } from '../phone';
+import {
+  connect,
+  createPhone,
+  headersOf,
+  person,
+  type Phone,
+  registerAndLogin,
+  STORY_TIMEOUTS,
+} from '../phone';
+
+vi.setConfig(STORY_TIMEOUTS);
 
 /** Ann's card with a personal and a work half, as her editor would save it. */
 async function editCard(phone: Phone, updatedAt: string): Promise<void> {

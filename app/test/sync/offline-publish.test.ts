@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '@tamsel/server';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   connect,
   createPhone,
@@ -12,8 +12,22 @@ import {
   registerAndLogin,
   requestsTo,
   restartPhone,
+  STORY_TIMEOUTS,
   type Phone,
 } from '../phone';
+
+vi.setConfig(STORY_TIMEOUTS);
+
+/** Publishes a new role while the server cannot be reached: queued, and the upload fails. */
+async function publishUnreachable(phone: Phone, role: string): Promise<void> {
+  const { contacts } = phone.services;
+  const card = await contacts.getMyself();
+  card!.data.role = role;
+  card!.data.updatedAt = '2030-06-01T10:00:00-04:00';
+  await contacts.setMyself(card!);
+  expect(await contacts.setEncryptedMyselfForUploading()).toBe(true);
+  expect(await contacts.handleUploads()).toBe(false);
+}
 
 describe('a card published without network', () => {
   const folder = mkdtempSync(join(tmpdir(), 'tamsel-offline-'));
@@ -39,12 +53,7 @@ describe('a card published without network', () => {
   it('survives a restart and is delivered exactly once when the server is back', async () => {
     const port = Number(new URL(server.url).port);
     await server.close();
-    const card = await ann.services.contacts.getMyself();
-    card!.data.role = 'Pilot';
-    card!.data.updatedAt = '2030-06-01T10:00:00-04:00';
-    await ann.services.contacts.setMyself(card!);
-    expect(await ann.services.contacts.setEncryptedMyselfForUploading()).toBe(true);
-    expect(await ann.services.contacts.handleUploads()).toBe(false);
+    await publishUnreachable(ann, 'Pilot');
     expect(ann.log.has('uploadEncryptedData error: ')).toBe(true);
 
     // The app is closed and opened again: a new service graph on the same stored data.
@@ -80,12 +89,7 @@ describe('a card published without network, then the automatic login at the next
     await Promise.all([ann.services.contacts.refreshData(), bob.services.contacts.refreshData()]);
 
     ann.offline = true;
-    const card = await ann.services.contacts.getMyself();
-    card!.data.role = 'Pilot';
-    card!.data.updatedAt = '2030-06-01T10:00:00-04:00';
-    await ann.services.contacts.setMyself(card!);
-    expect(await ann.services.contacts.setEncryptedMyselfForUploading()).toBe(true);
-    expect(await ann.services.contacts.handleUploads()).toBe(false);
+    await publishUnreachable(ann, 'Pilot');
 
     restartPhone(ann);
     ann.offline = false;

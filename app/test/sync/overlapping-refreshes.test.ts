@@ -1,7 +1,7 @@
 import * as crypto from '@tamsel/crypto';
 import { Endpoints } from '@tamsel/protocol';
 import { startServer, type RunningServer } from '@tamsel/server';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ContactService } from '../../src/cards/contact-service';
 import {
   connect,
@@ -9,9 +9,12 @@ import {
   headersOf,
   login,
   person,
-  registerAndLogin,
   type Phone,
+  registerAndLogin,
+  STORY_TIMEOUTS,
 } from '../phone';
+
+vi.setConfig(STORY_TIMEOUTS);
 
 type Registered = Phone & { userId: number };
 

@@ -1,6 +1,15 @@
 import { startServer, type RunningServer } from '@tamsel/server';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connect, createPhone, person, registerAndLogin, type Phone } from '../phone';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  connect,
+  createPhone,
+  person,
+  type Phone,
+  registerAndLogin,
+  STORY_TIMEOUTS,
+} from '../phone';
+
+vi.setConfig(STORY_TIMEOUTS);
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
