@@ -95,7 +95,11 @@ function setup(stored: UserData | null = userData) {
   return { sockets, stores, events, log, identity, service, logouts };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets the socket's pending work run, on fake timers as on real ones. */
+const settle = (): Promise<unknown> =>
+  vi.isFakeTimers()
+    ? vi.advanceTimersByTimeAsync(0)
+    : new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Opens the service's socket and lets it register. */
 async function opened(s: ReturnType<typeof setup>): Promise<MemorySocket> {
@@ -178,10 +182,7 @@ describe('reconnecting', () => {
   it('reopens after an abnormal close with growing, bounded delays and registers again', async () => {
     vi.useFakeTimers();
     const s = setup();
-    s.service.init();
-    await vi.advanceTimersByTimeAsync(0);
-    s.sockets.latest!.accept();
-    await vi.advanceTimersByTimeAsync(0);
+    await opened(s);
 
     const waits: number[] = [];
     for (let attempt = 0; attempt < 5; attempt += 1) {
@@ -227,10 +228,7 @@ describe('reconnecting', () => {
   ])('stays closed when %s', async (_case, closeIt) => {
     vi.useFakeTimers();
     const s = setup();
-    s.service.init();
-    await vi.advanceTimersByTimeAsync(0);
-    s.sockets.latest!.accept();
-    await vi.advanceTimersByTimeAsync(0);
+    await opened(s);
     closeIt(s);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(s.sockets.sockets).toHaveLength(1);
