@@ -1,5 +1,6 @@
 import { jsonText } from '../core/json-text';
 import type { Logger } from '../core/logger';
+import { isAnalyticsSdkAbsent } from '../platform/analytics-sdk';
 
 /**
  * The analytics services' logger: every line has the project token masked, so a failure that
@@ -22,6 +23,17 @@ export class AnalyticsLog {
   /** A failure as a line of its own: texts as they are, anything else as JSON. */
   logFailure(failure: unknown): void {
     this.log(typeof failure === 'string' ? failure : jsonText(failure));
+  }
+
+  /**
+   * Without the native SDK (a desktop browser) a failure is no fault: it logs the operation as a
+   * "[Mixpanel DEBUG] " line.
+   * @returns whether the failure was that and has been logged.
+   */
+  loggedAsSdkAbsent(failure: unknown, operation: string): boolean {
+    if (!isAnalyticsSdkAbsent(failure)) return false;
+    this.log(`[Mixpanel DEBUG] ${operation}`);
+    return true;
   }
 
   private mask(text: string): string {

@@ -26,3 +26,18 @@ export function summaryOf(card: SummarySource): ContactSummary {
     synced: card.synced,
   };
 }
+
+/** The first record of each user in the given order, and the lookup by the id's text form. */
+export function firstPerUser<T extends { userId: UserId }>(
+  list: readonly T[],
+): { unique: T[]; lookup: Map<string, T> } {
+  const lookup = new Map<string, T>();
+  const unique: T[] = [];
+  for (const record of list) {
+    const id = String(record.userId);
+    if (lookup.has(id)) continue;
+    lookup.set(id, record);
+    unique.push(record);
+  }
+  return { unique, lookup };
+}

@@ -7,7 +7,12 @@ import type { EventBus } from '../core/event-bus';
 import type { HttpService } from '../core/http-service';
 import type { Logger } from '../core/logger';
 import type { KeyValueStore } from '../platform/key-value-store';
-import { summaryOf, type ContactSummary, type SummarySource } from './contact-summary';
+import {
+  firstPerUser,
+  summaryOf,
+  type ContactSummary,
+  type SummarySource,
+} from './contact-summary';
 
 const FAVORITES = 'favorites';
 
@@ -74,15 +79,7 @@ export class FavoriteService {
 
   /** Sorts in name order, keeps the first record of each user, and makes it the list. */
   async set(list: ContactSummary[], persist = true): Promise<void> {
-    const sorted = [...list].sort(compareByName);
-    const lookup = new Map<string, ContactSummary>();
-    const unique: ContactSummary[] = [];
-    for (const summary of sorted) {
-      const id = idText(summary.userId);
-      if (lookup.has(id)) continue;
-      lookup.set(id, summary);
-      unique.push(summary);
-    }
+    const { unique, lookup } = firstPerUser([...list].sort(compareByName));
     this.favoriteLookup = lookup;
     this.favorites = unique;
     if (!persist) return;

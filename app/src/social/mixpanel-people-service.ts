@@ -1,10 +1,6 @@
 import { jsonText } from '../core/json-text';
 import type { Logger } from '../core/logger';
-import {
-  isAnalyticsSdkAbsent,
-  type AnalyticsProperties,
-  type AnalyticsSdk,
-} from '../platform/analytics-sdk';
+import type { AnalyticsProperties, AnalyticsSdk } from '../platform/analytics-sdk';
 import { AnalyticsLog } from './analytics-log';
 import type { MixpanelService } from './mixpanel-service';
 
@@ -79,10 +75,7 @@ export class MixpanelPeopleService {
   }
 
   private handleError(failure: unknown, operation: string): void {
-    if (isAnalyticsSdkAbsent(failure)) {
-      this.log.log(`[Mixpanel DEBUG] ${operation}`);
-      return;
-    }
+    if (this.log.loggedAsSdkAbsent(failure, operation)) return;
     this.log.log(`[MixpanelPeople ERROR] ${operation}`);
     this.log.logFailure(failure);
   }

@@ -1,11 +1,7 @@
 import { drop } from '../core/drop';
 import { jsonText } from '../core/json-text';
 import type { Logger } from '../core/logger';
-import {
-  isAnalyticsSdkAbsent,
-  type AnalyticsProperties,
-  type AnalyticsSdk,
-} from '../platform/analytics-sdk';
+import type { AnalyticsProperties, AnalyticsSdk } from '../platform/analytics-sdk';
 import { AnalyticsLog, failureText } from './analytics-log';
 
 /** How long an identify refused for its id waits before it is tried again. */
@@ -80,10 +76,7 @@ export class MixpanelService {
   }
 
   private handleError(failure: unknown, operation: string): void {
-    if (isAnalyticsSdkAbsent(failure)) {
-      this.log.log(`[Mixpanel DEBUG] ${operation}`);
-      return;
-    }
+    if (this.log.loggedAsSdkAbsent(failure, operation)) return;
     this.log.log(`Mixpanel error ${operation} ${jsonText(failure)}`);
   }
 }

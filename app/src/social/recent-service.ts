@@ -4,7 +4,7 @@ import type { EventBus } from '../core/event-bus';
 import type { Logger } from '../core/logger';
 import { StorageService } from '../core/storage-service';
 import type { KeyValueStore } from '../platform/key-value-store';
-import { summaryOf, type ContactSummary } from './contact-summary';
+import { firstPerUser, summaryOf, type ContactSummary } from './contact-summary';
 
 /** A contact the user dealt with, and when. */
 export interface RecentEntry extends ContactSummary {
@@ -66,14 +66,7 @@ export class RecentService extends StorageService {
 
   /** Keeps the first entry of each user in the given order and makes it the list. */
   async setRecents(list: RecentEntry[], persist = true): Promise<boolean> {
-    const lookup = new Map<string, RecentEntry>();
-    const unique: RecentEntry[] = [];
-    for (const entry of list) {
-      const id = idText(entry.userId);
-      if (lookup.has(id)) continue;
-      lookup.set(id, entry);
-      unique.push(entry);
-    }
+    const { unique, lookup } = firstPerUser(list);
     this.recents = unique;
     this.recentLookup = lookup;
     if (!persist) return true;
