@@ -75,17 +75,23 @@ describe('logging in and resetting the password in the browser', () => {
   });
 
   it.each([
-    ['a server failure', 'Unable to connect to the server.'],
-    ['no network', 'Please check your network connection.'],
-  ])('with %s shows "%s" and leaves the password unmarked', async (kind, message) => {
+    ['a server failure', 'Unable to connect to the server.', '**/api/login', 503],
+    ['no network', 'Please check your network connection.', '**/api/login', null],
+    [
+      'a refused download after the credentials were accepted',
+      'Please check your network connection.',
+      '**/api/favorite',
+      403,
+    ],
+  ])('with %s shows "%s" and leaves the password unmarked', async (_kind, message, url, status) => {
     const page = await openLogin();
-    await page.route('**/api/login', (route) =>
-      kind === 'no network'
+    await page.route(url, (route) =>
+      status === null
         ? route.abort('internetdisconnected')
         : route.fulfill({
-            status: 503,
+            status,
             contentType: 'application/json',
-            body: JSON.stringify({ code: 503, type: 'Server', error: 'Unavailable' }),
+            body: JSON.stringify({ code: status, type: 'Server', error: 'Refused' }),
           }),
     );
     const screen = page.locator('#page-login');

@@ -45,17 +45,23 @@ export function LoginScreen(): React.JSX.Element {
       log,
     );
 
-  const showFailure = (failure: unknown) => {
+  /**
+   * One message per failure. Only a refusal of the credentials themselves marks the password: once
+   * the server has accepted them, a failure of the download that follows is reported like a
+   * network failure, and the password stays.
+   */
+  const showFailure = (failure: unknown, credentialsAccepted: boolean) => {
     const code = failureCode(failure);
     if (code !== null && isServerFailureCode(code)) {
       trackServerValidation();
       feedback.show('error', 'Unable to connect to the server.');
-    } else if (code !== null) {
+    } else if (code !== null && !credentialsAccepted) {
       log.error('Login error: ', failure);
       password.setErrors({ invalidCredentials: true });
       feedback.show('error', 'Credentials not recognized.');
       drop(identity.clearPassword(), 'clear password', log);
     } else {
+      if (credentialsAccepted) log.error('Login error: ', failure);
       trackServerValidation();
       feedback.show('error', 'Please check your network connection.');
     }
@@ -66,10 +72,12 @@ export function LoginScreen(): React.JSX.Element {
     running.current = true;
     setBusy(true);
     let spinner = false;
+    let credentialsAccepted = false;
     try {
       if (email.value.trim() === '' || password.value.trim() === '') return;
       const typedPassword = password.value;
       const answer = await login.validateLogin({ email: email.value, password: typedPassword });
+      credentialsAccepted = true;
       setBusy(false);
       spinner = true;
       await presentLoading({
@@ -79,7 +87,7 @@ export function LoginScreen(): React.JSX.Element {
       await login.login({ ...answer, password: typedPassword }, true, false);
       events.publish('change-root:to-tabs');
     } catch (failure) {
-      showFailure(failure);
+      showFailure(failure, credentialsAccepted);
     } finally {
       if (spinner) await dismissLoading();
       running.current = false;
