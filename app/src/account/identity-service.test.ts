@@ -58,14 +58,18 @@ function setup() {
 
 const headers = { Authorization: 'tok' };
 
+async function storeAllFive(identity: IdentityService): Promise<void> {
+  await identity.setUserData(stored);
+  await identity.setPassword('Secret12');
+  await identity.setMode('Production');
+  await identity.setLoggedInDt(NOW);
+  await identity.setLastUserUpdatedAtChecked(NOW);
+}
+
 describe('IdentityService stores', () => {
   it('keeps the record and the password only in the secure store, the rest in the key-value store', async () => {
     const { identity, kv, secure } = setup();
-    await identity.setUserData(stored);
-    await identity.setPassword('Secret12');
-    await identity.setMode('Production');
-    await identity.setLoggedInDt(NOW);
-    await identity.setLastUserUpdatedAtChecked(NOW);
+    await storeAllFive(identity);
     expect([...secure.entries.keys()].sort()).toEqual(['pw', 'userData']);
     expect([...kv.entries.keys()].sort()).toEqual([
       'lastUserUpdatedAtChecked',
@@ -83,11 +87,7 @@ describe('IdentityService stores', () => {
 
   it('clearAll removes all five keys from both stores and the cache', async () => {
     const { identity, kv, secure } = setup();
-    await identity.setUserData(stored);
-    await identity.setPassword('Secret12');
-    await identity.setMode('Production');
-    await identity.setLoggedInDt(NOW);
-    await identity.setLastUserUpdatedAtChecked(NOW);
+    await storeAllFive(identity);
     await identity.clearAll();
     expect(kv.entries.size + secure.entries.size).toBe(0);
     expect(await identity.getUserData()).toBeNull();
