@@ -5,9 +5,9 @@ import { drop } from '../core/drop';
 import { summaryOf } from '../social/contact-summary';
 import type { RecentEntry } from '../social/recent-service';
 import type { ContactImages } from './contact-images';
-import type { ContactPublishing } from './contact-publishing';
-import type { ContactStore } from './contact-store';
 import type { ContactServiceDeps } from './contact-deps';
+import type { ContactStore } from './contact-store';
+import type { ContactUploads } from './contact-uploads';
 import { createConnectionFromObjects } from './model/card-factory';
 import type { UserId } from './model/card-record';
 import type { Connection } from './model/connection';
@@ -25,7 +25,7 @@ import type {
 export interface InvitationParts {
   store: ContactStore;
   images: ContactImages;
-  publishing: ContactPublishing;
+  uploads: ContactUploads;
   deps: ContactServiceDeps;
 }
 
@@ -415,7 +415,7 @@ export class ContactInvitations {
     await storingQueue;
 
     const headers = authHeadersFor(identity);
-    if (headers) await this.parts.publishing.uploadInvitesAsInviteeIfNeeded(headers);
+    if (headers) await this.parts.uploads.uploadInvitesAsInviteeIfNeeded(headers);
     this.deps.events.publish('connections:updated', true);
     this.deps.events.publish('invites:updated', true);
     return true;
@@ -456,7 +456,7 @@ export class ContactInvitations {
     const headers = identity ? authHeadersFor(await identity) : null;
     if (storingQueue && headers) {
       await storingQueue;
-      await this.parts.publishing.uploadInvitesAsInviteeIfNeeded(headers);
+      await this.parts.uploads.uploadInvitesAsInviteeIfNeeded(headers);
     }
     drop(
       this.deps.recents.mergeRecents({ allToAdd: {}, allToRemove: { [id]: true } }),
@@ -510,7 +510,7 @@ export class ContactInvitations {
     const headers = authHeadersFor(await identity);
     if (!headers) return true;
     try {
-      if (!(await this.parts.publishing.uploadInvitesAsInviterIfNeeded(headers))) {
+      if (!(await this.parts.uploads.uploadInvitesAsInviterIfNeeded(headers))) {
         this.logger.error('createInvite upload error');
         return false;
       }

@@ -8,6 +8,7 @@ import type { ContactImages } from './contact-images';
 import type { ContactInvitations } from './contact-invitations';
 import type { ContactPublishing } from './contact-publishing';
 import type { ContactStore } from './contact-store';
+import type { ContactUploads } from './contact-uploads';
 import { createConnectionFromObjects, createMyselfFromObjects } from './model/card-factory';
 import type { UserId } from './model/card-record';
 import type { Connection } from './model/connection';
@@ -29,6 +30,15 @@ import type {
 
 const idText = (id: UserId | null | undefined): string => String(id);
 
+/** The parts of the contact service the refresh works with. */
+export interface RefreshParts {
+  images: ContactImages;
+  publishing: ContactPublishing;
+  uploads: ContactUploads;
+  invitations: ContactInvitations;
+  deps: ContactServiceDeps;
+}
+
 /** The decrypted cards of one fetch and the checkpoint taken before it. */
 export interface CardsFetch {
   cards: DecryptedCards;
@@ -48,13 +58,22 @@ function quiet<T>(promise: Promise<T>): Promise<T> {
  * without waiting in between, so overlapping refreshes give the same lists as one.
  */
 export class ContactRefresh {
+  private readonly images: ContactImages;
+  private readonly publishing: ContactPublishing;
+  private readonly uploads: ContactUploads;
+  private readonly invitations: ContactInvitations;
+  private readonly deps: ContactServiceDeps;
+
   constructor(
     private readonly store: ContactStore,
-    private readonly images: ContactImages,
-    private readonly publishing: ContactPublishing,
-    private readonly invitations: ContactInvitations,
-    private readonly deps: ContactServiceDeps,
-  ) {}
+    parts: RefreshParts,
+  ) {
+    this.images = parts.images;
+    this.publishing = parts.publishing;
+    this.uploads = parts.uploads;
+    this.invitations = parts.invitations;
+    this.deps = parts.deps;
+  }
 
   private get logger() {
     return this.deps.logger;
@@ -521,7 +540,7 @@ export class ContactRefresh {
       this.missingCardRecord(card, list, identity, pending),
     );
     if (!stored) return false;
-    return this.publishing.uploadEncryptedDataIfNeeded(headers);
+    return this.uploads.uploadEncryptedDataIfNeeded(headers);
   }
 
   private missingCardRecord(

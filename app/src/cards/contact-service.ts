@@ -6,6 +6,7 @@ import { ContactInvitations } from './contact-invitations';
 import { ContactPublishing } from './contact-publishing';
 import { ContactRefresh } from './contact-refresh';
 import { ContactStore } from './contact-store';
+import { ContactUploads } from './contact-uploads';
 import type { FieldKind } from './model/field-record';
 import type { FieldOfKind } from './model/card-field';
 import {
@@ -19,11 +20,12 @@ import type { UserId } from './model/card-record';
 
 /**
  * The one owner of everything the user knows about cards: the store (this class's base), and the
- * refresh, photo, publishing and invitation parts, reachable through the operations below.
+ * refresh, photo, publishing, upload and invitation parts, reachable through the operations below.
  */
 export class ContactService extends ContactStore {
   readonly images: ContactImages;
   readonly publishing: ContactPublishing;
+  readonly uploads: ContactUploads;
   readonly invitations: ContactInvitations;
   readonly refresh: ContactRefresh;
 
@@ -31,13 +33,20 @@ export class ContactService extends ContactStore {
     super(deps);
     this.images = new ContactImages(this, deps);
     this.publishing = new ContactPublishing(this, deps);
+    this.uploads = new ContactUploads(this, deps);
     this.invitations = new ContactInvitations({
       store: this,
       images: this.images,
-      publishing: this.publishing,
+      uploads: this.uploads,
       deps,
     });
-    this.refresh = new ContactRefresh(this, this.images, this.publishing, this.invitations, deps);
+    this.refresh = new ContactRefresh(this, {
+      images: this.images,
+      publishing: this.publishing,
+      uploads: this.uploads,
+      invitations: this.invitations,
+      deps,
+    });
   }
 
   // ---- card construction
@@ -98,18 +107,19 @@ export class ContactService extends ContactStore {
   }
 
   handleUploads(): Promise<boolean> {
-    return this.publishing.handleUploads();
+    return this.uploads.handleUploads();
   }
 
   uploadEncryptedDataIfNeeded(headers: AuthHeaders): Promise<boolean> {
-    return this.publishing.uploadEncryptedDataIfNeeded(headers);
+    return this.uploads.uploadEncryptedDataIfNeeded(headers);
   }
 
   uploadInvitesAsInviterIfNeeded(headers: AuthHeaders): Promise<boolean> {
-    return this.publishing.uploadInvitesAsInviterIfNeeded(headers);
+    return this.uploads.uploadInvitesAsInviterIfNeeded(headers);
   }
 
   uploadInvitesAsInviteeIfNeeded(headers: AuthHeaders): Promise<boolean> {
-    return this.publishing.uploadInvitesAsInviteeIfNeeded(headers);
+    return this.uploads.uploadInvitesAsInviteeIfNeeded(headers);
   }
+
 }
