@@ -2,7 +2,12 @@ import type { RelationshipType } from '@tamsel/protocol';
 import type { AuthHeaders, UserData } from '../account/user-data';
 import type { ContactServiceDeps } from './contact-deps';
 import { ContactImages } from './contact-images';
-import { ContactInvitations } from './contact-invitations';
+import {
+  ContactInvitations,
+  type AcceptRequest,
+  type DirectInviteBody,
+  type InviteRequest,
+} from './contact-invitations';
 import { ContactPublishing } from './contact-publishing';
 import { ContactRefresh } from './contact-refresh';
 import { ContactStore } from './contact-store';
@@ -122,4 +127,29 @@ export class ContactService extends ContactStore {
     return this.uploads.uploadInvitesAsInviteeIfNeeded(headers);
   }
 
+  // ---- invitations
+
+  /** @returns false without an identity or when the card could not be encrypted. */
+  acceptInvites(request: AcceptRequest): Promise<boolean> {
+    return this.invitations.acceptInvites(request);
+  }
+
+  declineInvite(inviterId: UserId, declinedAt: string): Promise<void> {
+    return this.invitations.declineInvite(inviterId, declinedAt);
+  }
+
+  /** @returns false when the card could not be encrypted or the queue not stored. */
+  createInvite(request: InviteRequest): Promise<boolean> {
+    return this.invitations.createInvite(request);
+  }
+
+  /** @throws the HTTP client's failure value, or MissingIdentityError without an identity. */
+  createDirectInvite(request: InviteRequest): Promise<boolean> {
+    return this.invitations.createDirectInvite(request);
+  }
+
+  /** @throws the HTTP client's failure value, or MissingIdentityError without an identity. */
+  sendDirectInvitation(inviteeId: UserId, body: DirectInviteBody): Promise<void> {
+    return this.invitations.sendDirectInvitation(inviteeId, body);
+  }
 }
