@@ -15,9 +15,9 @@ export interface AppConfig {
 
 type Env = Record<string, string | boolean | undefined>;
 
-function text(env: Env, name: string, fallback = ''): string {
+function text(env: Env, name: string): string {
   const value = env[name];
-  return typeof value === 'string' ? value.trim() : fallback;
+  return typeof value === 'string' ? value.trim() : '';
 }
 
 function withoutTrailingSlash(address: string): string {
@@ -37,7 +37,7 @@ export function loadAppConfig(env: Env, origin: string): AppConfig {
   const server = withoutTrailingSlash(text(env, 'VITE_SERVER') || origin);
   const wsServer = withoutTrailingSlash(text(env, 'VITE_WS_SERVER') || socketOriginFor(server));
   return {
-    mode: text(env, 'VITE_MODE_NAME', 'Production') || 'Production',
+    mode: text(env, 'VITE_MODE_NAME') || 'Production',
     server,
     ws_server: wsServer,
     v_access_token: text(env, 'VITE_V_ACCESS_TOKEN'),
