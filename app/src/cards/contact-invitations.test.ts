@@ -34,7 +34,7 @@ describe('processInvites', () => {
   it('takes new records, keeps the stored one on a tie, and takes a later card whole', async () => {
     const { contacts, invitesUpdated } = await setup();
     await contacts.setInvites([invite(2, { marker: 'stored' }), invite(3, { marker: 'stored' })]);
-    const result = await contacts.invitations.processInvites([
+    const result = await contacts.inviteRefresh.processInvites([
       invite(2, { marker: 'tie' }),
       invite(3, {
         marker: 'later',
@@ -58,7 +58,7 @@ describe('processInvites', () => {
     // Invitation 3 was accepted on this phone, and the inbox still shows it.
     await contacts.setInvites([invite(2), invite(3, { acceptedAt: answered })]);
     contacts.addToAcceptsToDisplay(3);
-    const result = await contacts.invitations.processInvites([
+    const result = await contacts.inviteRefresh.processInvites([
       invite(2, { declinedAt: answered }),
       invite(3, { acceptedAt: answered }),
     ]);
@@ -67,14 +67,14 @@ describe('processInvites', () => {
 
     // Once the inbox is left, the next merge that changes the list drops it.
     contacts.clearAcceptsToDisplay();
-    await contacts.invitations.processInvites([invite(5)]);
+    await contacts.inviteRefresh.processInvites([invite(5)]);
     expect((await contacts.getInvites()).map((i) => i.inviterId)).toEqual([5]);
   });
 
   it('changes nothing for an empty answer', async () => {
     const { contacts, invitesUpdated } = await setup();
     await contacts.setInvites([invite(2)]);
-    expect(await contacts.invitations.processInvites([])).toEqual({
+    expect(await contacts.inviteRefresh.processInvites([])).toEqual({
       idsRemoved: {},
       newImageUrls: [],
     });
@@ -91,7 +91,7 @@ describe('the received-invitations step', () => {
       invites: [invite(2, { url: '/images/abc', imageEditedAt: '2026-03-02T10:00:00-05:00' })],
     }));
     http.on('GET', '/api/image', () => ({ images: [] }));
-    await contacts.invitations.getAndProcessInvitesAndImagesFromServer({ Authorization: 't' });
+    await contacts.inviteRefresh.getAndProcessInvitesAndImagesFromServer({ Authorization: 't' });
     await new Promise((resolve) => setTimeout(resolve, 0));
 
     const [stored] = await contacts.getInvites();
@@ -109,7 +109,7 @@ describe('the received-invitations step', () => {
     const { contacts, http, log } = await setup();
     http.on('GET', '/api/invite', () => refuse(503));
     http.on('GET', '/api/image', () => ({ images: [] }));
-    await contacts.invitations.getAndProcessInvitesAndImagesFromServer({ Authorization: 't' });
+    await contacts.inviteRefresh.getAndProcessInvitesAndImagesFromServer({ Authorization: 't' });
     expect(log.has('Cannot get updated invites from server: ')).toBe(true);
     expect(await contacts.getLastInvitesChecked()).toBeFalsy();
     expect(await contacts.getInvites()).toEqual([]);
@@ -126,7 +126,7 @@ describe('decryptInvites', () => {
       invite(4, { encryptedCard: await virgil.encrypt('not json', [me.virgilCard]) }),
       invite(5),
     ];
-    const decrypted = await contacts.invitations.decryptInvites(list);
+    const decrypted = await contacts.inviteRefresh.decryptInvites(list);
     expect(decrypted.map((i) => i.decryptedObject)).toEqual([
       { firstName: 'Bea' },
       null,
@@ -151,7 +151,7 @@ describe('acceptInvites', () => {
       invite(2, { virgilCard: bea.virgilCard, publicKey: bea.publicKey, encryptedCard: beaCard }),
       invite(3, { virgilCard: cai.virgilCard, publicKey: cai.publicKey }),
     ]);
-    await contacts.invitations.decryptInvites(await contacts.getInvites());
+    await contacts.inviteRefresh.decryptInvites(await contacts.getInvites());
 
     const acceptedAt = '2026-03-06T09:00:00-05:00';
     expect(

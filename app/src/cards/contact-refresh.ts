@@ -5,7 +5,7 @@ import { drop } from '../core/drop';
 import type { RecentEntry } from '../social/recent-service';
 import type { ContactServiceDeps } from './contact-deps';
 import type { ContactImages } from './contact-images';
-import type { ContactInvitations } from './contact-invitations';
+import type { ContactInviteRefresh } from './contact-invite-refresh';
 import type { ContactPublishing } from './contact-publishing';
 import type { ContactStore } from './contact-store';
 import type { ContactUploads } from './contact-uploads';
@@ -35,7 +35,7 @@ export interface RefreshParts {
   images: ContactImages;
   publishing: ContactPublishing;
   uploads: ContactUploads;
-  invitations: ContactInvitations;
+  inviteRefresh: ContactInviteRefresh;
   deps: ContactServiceDeps;
 }
 
@@ -46,7 +46,7 @@ export interface CardsFetch {
 }
 
 /** The same promise, marked as handled for when nobody ends up waiting for it. */
-function quiet<T>(promise: Promise<T>): Promise<T> {
+export function quiet<T>(promise: Promise<T>): Promise<T> {
   promise.catch(() => undefined);
   return promise;
 }
@@ -61,7 +61,7 @@ export class ContactRefresh {
   private readonly images: ContactImages;
   private readonly publishing: ContactPublishing;
   private readonly uploads: ContactUploads;
-  private readonly invitations: ContactInvitations;
+  private readonly inviteRefresh: ContactInviteRefresh;
   private readonly deps: ContactServiceDeps;
 
   constructor(
@@ -71,7 +71,7 @@ export class ContactRefresh {
     this.images = parts.images;
     this.publishing = parts.publishing;
     this.uploads = parts.uploads;
-    this.invitations = parts.invitations;
+    this.inviteRefresh = parts.inviteRefresh;
     this.deps = parts.deps;
   }
 
@@ -104,12 +104,12 @@ export class ContactRefresh {
 
     const photoList = quiet(this.images.getImageUrlsFromServer(headers, false));
     drop(
-      this.invitations.getAndProcessInvitesAndImagesFromServer(headers),
+      this.inviteRefresh.getAndProcessInvitesAndImagesFromServer(headers),
       'getAndProcessInvitesAndImagesFromServer',
       this.logger,
     );
     drop(
-      this.invitations.getAndProcessInvitesAsInviterFromServer(headers),
+      this.inviteRefresh.getAndProcessInvitesAsInviterFromServer(headers),
       'getAndProcessInvitesAsInviterFromServer',
       this.logger,
     );

@@ -2,6 +2,7 @@ import type { RelationshipType } from '@tamsel/protocol';
 import type { AuthHeaders, UserData } from '../account/user-data';
 import type { ContactServiceDeps } from './contact-deps';
 import { ContactImages } from './contact-images';
+import { ContactInviteRefresh } from './contact-invite-refresh';
 import {
   ContactInvitations,
   type AcceptRequest,
@@ -32,6 +33,7 @@ export class ContactService extends ContactStore {
   readonly publishing: ContactPublishing;
   readonly uploads: ContactUploads;
   readonly invitations: ContactInvitations;
+  readonly inviteRefresh: ContactInviteRefresh;
   readonly refresh: ContactRefresh;
 
   constructor(deps: ContactServiceDeps) {
@@ -39,17 +41,13 @@ export class ContactService extends ContactStore {
     this.images = new ContactImages(this, deps);
     this.publishing = new ContactPublishing(this, deps);
     this.uploads = new ContactUploads(this, deps);
-    this.invitations = new ContactInvitations({
-      store: this,
-      images: this.images,
-      uploads: this.uploads,
-      deps,
-    });
+    this.invitations = new ContactInvitations({ store: this, uploads: this.uploads, deps });
+    this.inviteRefresh = new ContactInviteRefresh({ store: this, images: this.images, deps });
     this.refresh = new ContactRefresh(this, {
       images: this.images,
       publishing: this.publishing,
       uploads: this.uploads,
-      invitations: this.invitations,
+      inviteRefresh: this.inviteRefresh,
       deps,
     });
   }

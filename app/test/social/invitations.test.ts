@@ -80,7 +80,7 @@ describe('an invitation by mobile number', () => {
     expect(await contacts.getInvites()).toEqual([]);
     expect(await contacts.getInvitesAsInviteeToUpload()).toMatchObject({ declinedUsers: [] });
 
-    const sent = await ann.services.contacts.invitations.getInvitesAsInviterFromServer(
+    const sent = await ann.services.contacts.inviteRefresh.getInvitesAsInviterFromServer(
       await headersOf(ann),
     );
     expect(sent).toHaveLength(1);

@@ -1,0 +1,281 @@
+import { Endpoints } from '@tamsel/protocol';
+import type { AuthHeaders } from '../account/user-data';
+import { DatetimeService } from '../core/datetime-service';
+import { drop } from '../core/drop';
+import type { ContactServiceDeps } from './contact-deps';
+import type { ContactImages } from './contact-images';
+import { quiet } from './contact-refresh';
+import type { ContactStore } from './contact-store';
+import type { UserId } from './model/card-record';
+import { isRawRecord } from './model/record-values';
+import type { IdSet, PhotoEntry, ReceivedInvite, SentInvite } from './sync-records';
+
+/** The parts of the contact service the invitation steps of the refresh work with. */
+export interface InviteRefreshParts {
+  store: ContactStore;
+  images: ContactImages;
+  deps: ContactServiceDeps;
+}
+
+/** What a merge of received invitations hands on: who left the list, which photos to fetch. */
+export interface InvitesMergeResult {
+  idsRemoved: IdSet;
+  newImageUrls: PhotoEntry[];
+}
+
+interface InvitesAnswer<T> {
+  invites?: T[] | null;
+}
+
+const idText = (id: UserId | null | undefined): string => String(id);
+
+const isLater = DatetimeService.firstDateStringIsAfterSecondDateString;
+
+/**
+ * The received- and sent-invitation steps of the refresh. The refresh starts both without waiting
+ * for them; each catches and logs its own failures and never rejects. Work that began before a
+ * logout writes nothing after it.
+ */
+export class ContactInviteRefresh {
+  constructor(protected readonly parts: InviteRefreshParts) {}
+
+  private get store(): ContactStore {
+    return this.parts.store;
+  }
+
+  private get deps(): ContactServiceDeps {
+    return this.parts.deps;
+  }
+
+  private get logger() {
+    return this.parts.deps.logger;
+  }
+
+  private get server(): string {
+    return this.parts.deps.config.server;
+  }
+
+  // ---- received invitations, within the refresh
+
+  /** Fetches, decrypts and merges received invitations with their inviters' photos. */
+  async getAndProcessInvitesAndImagesFromServer(headers: AuthHeaders): Promise<void> {
+    const generation = this.store.storeGeneration;
+    try {
+      const photos = quiet(this.parts.images.getImageUrlsAndImagesFromServer(headers, true));
+      const fetched = await this.getAndDecryptInvitesFromServer(headers);
+      if (!fetched) return;
+      const merge = quiet(this.processInvites(fetched.invites));
+      const listed = await photos;
+      const result = await merge;
+      if (generation !== this.store.storeGeneration) return;
+      if (listed)
+        drop(this.saveInvitePhotos(listed, result), 'saveImageDataToInvites', this.logger);
+      await this.store.setLastInvitesChecked(fetched.checkpoint);
+    } catch (error) {
+      this.logger.error('getAndProcessInvitesAndImagesFromServer error: ', error);
+    }
+  }
+
+  /** @returns the decrypted invitations and the checkpoint taken before the request; null on failure. */
+  async getAndDecryptInvitesFromServer(
+    headers: AuthHeaders,
+  ): Promise<{ invites: ReceivedInvite[]; checkpoint: string } | null> {
+    const minDt = await this.store.getLastInvitesChecked();
+    const checkpoint = this.deps.datetime.getNowForUserTimezone();
+    const invites = await this.getInvitesFromServer(headers, minDt);
+    if (!invites) return null;
+    return { invites: await this.decryptInvites(invites), checkpoint };
+  }
+
+  /** @returns the received invitations changed since `minDt`, or null when the request failed. */
+  async getInvitesFromServer(
+    headers: AuthHeaders,
+    minDt?: string | null,
+  ): Promise<ReceivedInvite[] | null> {
+    try {
+      const answer = await this.deps.http.get<InvitesAnswer<ReceivedInvite>>(
+        this.server + Endpoints.invite,
+        minDt ? { minDt } : {},
+        headers,
+      );
+      return answer?.invites ?? [];
+    } catch (error) {
+      this.logger.error('Cannot get updated invites from server: ', error);
+      return null;
+    }
+  }
+
+  /**
+   * Decrypts each inviter's card in place: `decryptedObject` is the card, or null when it did not
+   * decrypt or parse; the ciphertext is dropped. Records without one stay as they are.
+   * @throws when the private key cannot be unlocked.
+   */
+  async decryptInvites(list: ReceivedInvite[]): Promise<ReceivedInvite[]> {
+    for (const invite of list) {
+      if (!invite.encryptedCard) continue;
+      const text = await this.deps.virgil.decrypt(invite.encryptedCard);
+      invite.decryptedObject = text === null ? null : this.parseCard(text);
+      delete invite.encryptedCard;
+    }
+    return list;
+  }
+
+  private parseCard(text: string): Record<string, unknown> | null {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return isRawRecord(parsed) ? parsed : null;
+    } catch {
+      this.logger.error('Cannot parse the decrypted string');
+      return null;
+    }
+  }
+
+  /**
+   * Merges received invitations into the stored list, keyed by inviter: answered ones leave
+   * (an acceptance made on this phone stays while it is being shown), the later card wins, and
+   * stored unanswered ones the server did not list stay.
+   */
+  async processInvites(received: ReceivedInvite[] | null | undefined): Promise<InvitesMergeResult> {
+    const result: InvitesMergeResult = { idsRemoved: {}, newImageUrls: [] };
+    if (!received || received.length === 0) return result;
+    const generation = this.store.storeGeneration;
+    const stored = await this.store.getInvites();
+    const lookup = await this.store.getInviteLookup();
+    if (generation !== this.store.storeGeneration) return result;
+    const shown = this.store.acceptsToDisplay;
+
+    const active = new Map<string, ReceivedInvite>();
+    let changed = false;
+    for (const invite of received) {
+      const id = idText(invite.inviterId);
+      if (invite.declinedAt || (invite.acceptedAt && !shown.has(id))) {
+        result.idsRemoved[id] = true;
+        active.delete(id);
+        changed = true;
+        continue;
+      }
+      const current = active.get(id) ?? lookup.get(id);
+      if (!current) {
+        active.set(id, invite);
+        changed = true;
+        result.newImageUrls.push(photoEntryOf(invite));
+        continue;
+      }
+      if (isLater(invite.cardEditedAt, current.cardEditedAt)) {
+        active.set(id, invite);
+        changed = true;
+      } else {
+        active.set(id, current);
+      }
+      if (invite.url && isLater(invite.imageEditedAt, current.imageEditedAt)) {
+        result.newImageUrls.push(photoEntryOf(invite));
+      }
+    }
+    if (!changed) return result;
+
+    const merged = [...active.values()];
+    for (const invite of stored) {
+      const id = idText(invite.inviterId);
+      if (id in result.idsRemoved || active.has(id)) continue;
+      if ((!invite.acceptedAt && !invite.declinedAt) || shown.has(id)) merged.push(invite);
+    }
+    await this.store.setInvites(merged);
+    this.deps.events.publish('invites:updated', true);
+    return result;
+  }
+
+  /** The inviters' photos: the list's, and those of new invitations the list did not cover. */
+  private async saveInvitePhotos(
+    listed: NonNullable<Awaited<ReturnType<ContactImages['getImageUrlsAndImagesFromServer']>>>,
+    merge: InvitesMergeResult,
+  ): Promise<void> {
+    const { images } = this.parts;
+    const extra = images.getAdditionalImageUrls(merge.newImageUrls, listed.set);
+    const extraSet = await images.getAndProcessImagesFromServer(extra);
+    const combined = extraSet.downloadError
+      ? listed.set
+      : images.combineImagesData(listed.set, extraSet);
+    if (listed.set.downloadError) return;
+    const saved = await images.saveImageDataToInvites(combined, listed.list.checkpoint);
+    // The photo fields are set in memory; store them so they outlive a restart.
+    if (saved !== null && this.store.invites) await this.store.setInvites(this.store.invites);
+  }
+
+  // ---- sent invitations, within the refresh
+
+  /** Fetches and merges the invitations the user sent. */
+  async getAndProcessInvitesAsInviterFromServer(headers: AuthHeaders): Promise<void> {
+    try {
+      const generation = this.store.storeGeneration;
+      const minDt = await this.store.getLastInvitesAsInviterChecked();
+      const checkpoint = this.deps.datetime.getNowForUserTimezone();
+      const list = await this.getInvitesAsInviterFromServer(headers, minDt);
+      if (!list || generation !== this.store.storeGeneration) return;
+      await this.processInvitesAsInviter(list);
+      await this.store.setLastInvitesAsInviterChecked(checkpoint);
+    } catch (error) {
+      this.logger.error('getAndProcessInvitesAsInviterFromServer error: ', error);
+    }
+  }
+
+  /** @returns the sent invitations changed since `minDt`, or null when the request failed. */
+  async getInvitesAsInviterFromServer(
+    headers: AuthHeaders,
+    minDt?: string | null,
+  ): Promise<SentInvite[] | null> {
+    try {
+      const answer = await this.deps.http.get<InvitesAnswer<SentInvite>>(
+        this.server + Endpoints.inviteInviter,
+        minDt ? { minDt } : {},
+        headers,
+      );
+      return answer?.invites ?? [];
+    } catch (error) {
+      this.logger.error('Cannot get updated invites as inviter from server: ', error);
+      return null;
+    }
+  }
+
+  /** Merges sent invitations keyed by invitee: answered ones leave, the later card wins. */
+  async processInvitesAsInviter(list: SentInvite[] | null | undefined): Promise<boolean> {
+    if (!list || list.length === 0) return true;
+    const stored = await this.store.getInvitesAsInviter();
+    const lookup = await this.store.getInviteAsInviterLookup();
+    const removed = new Set<string>();
+    const active = new Map<string, SentInvite>();
+    let changed = false;
+    for (const invite of list) {
+      const id = idText(invite.inviteeId);
+      if (invite.acceptedAt || invite.declinedAt) {
+        removed.add(id);
+        active.delete(id);
+        changed = true;
+        continue;
+      }
+      const current = active.get(id) ?? lookup.get(id);
+      if (!current || isLater(invite.cardEditedAt, current.cardEditedAt)) {
+        active.set(id, invite);
+        changed = true;
+      } else {
+        active.set(id, current);
+      }
+    }
+    if (!changed) return true;
+    const merged = [...active.values()];
+    for (const invite of stored) {
+      const id = idText(invite.inviteeId);
+      if (removed.has(id) || active.has(id) || invite.acceptedAt || invite.declinedAt) continue;
+      merged.push(invite);
+    }
+    await this.store.setInvitesAsInviter(merged);
+    return true;
+  }
+}
+
+function photoEntryOf(invite: ReceivedInvite): PhotoEntry {
+  return {
+    connectionId: invite.inviterId,
+    url: invite.url ?? null,
+    imageEditedAt: invite.imageEditedAt ?? null,
+  };
+}
