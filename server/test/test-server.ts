@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
+import { inject } from 'vitest';
 import { SOCKET_PROTOCOL, type IdentityRecord, type Notice } from '@tamsel/protocol';
 import { startServer, type BuildOptions, type RunningServer, type Settings } from '../src/index';
 
@@ -11,6 +12,13 @@ export interface TestServer extends RunningServer {
   sibling(): Promise<RunningServer>;
 }
 
+/** A new schema name on the test cluster; the run drops its schemas when it ends. */
+export function freshPgSchema(): string {
+  const run = inject('pgRun');
+  if (run === undefined) throw new Error('the PostgreSQL suite runs with test/pg-global-setup.ts');
+  return `t_${run}_${randomBytes(4).toString('hex')}`;
+}
+
 /** A server on a fresh database: in-memory SQLite, or a new schema on the test cluster. */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
@@ -20,12 +28,9 @@ export async function startTestServer(
   if (onPostgres) {
     const url = process.env.TEST_POSTGRES_URL;
     if (!url) throw new Error('TEST_POSTGRES_URL is not set');
-    const schema = `t_${randomBytes(6).toString('hex')}`;
-    settings = { databaseUrl: url, pgSchema: schema, ...overrides };
+    settings = { databaseUrl: url, pgSchema: freshPgSchema(), ...overrides };
   }
   const server = await startServer(settings, options);
-  // Schemas are dropped before the next run (pg-global-setup.ts), not here: dropping one
-  // while another file migrates upsets the migrator's look at every schema.
   return { ...server, settings, sibling: () => startServer(settings, options) };
 }
 

@@ -4,7 +4,8 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { Database } from './tables';
-import { migrateToLatest, type DialectName } from './migrations';
+import type { DialectName } from './migrations';
+import { migrateToLatest } from './migrate';
 
 export interface OpenDatabase {
   db: Kysely<Database>;
@@ -45,16 +46,8 @@ export async function openDatabase(databaseUrl: string, pgSchema?: string): Prom
   }
 
   const pgConfig: pg.ClientConfig = { connectionString: databaseUrl, types: pgTypes };
-  if (pgSchema !== undefined) {
-    const setup = new pg.Client(pgConfig);
-    await setup.connect();
-    try {
-      await setup.query(`create schema if not exists "${pgSchema}"`);
-    } finally {
-      await setup.end();
-    }
-    pgConfig.options = `-c search_path="${pgSchema}"`;
-  }
+  // The schema itself is created by the migrations when missing.
+  if (pgSchema !== undefined) pgConfig.options = `-c search_path="${pgSchema}"`;
   const pool = new pg.Pool({ ...pgConfig, max: 10 });
   const raw = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
   try {

@@ -1,12 +1,4 @@
-import {
-  Migrator,
-  sql,
-  type ColumnDefinitionBuilder,
-  type CreateTableBuilder,
-  type Kysely,
-  type Migration,
-  type MigrationProvider,
-} from 'kysely';
+import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely, Migration } from 'kysely';
 import { cardTextsMigration } from './card-texts-migration';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -14,10 +6,10 @@ export type DialectName = 'sqlite' | 'postgres';
 type Table = CreateTableBuilder<string, never>;
 
 /**
- * Versioned migrations, written in snake_case against a plugin-free Kysely instance.
- * Append new ones; never edit one that has shipped.
+ * Versioned migrations, written in snake_case against a plugin-free Kysely instance, applied
+ * in the order of their names. Append new ones; never edit one that has shipped.
  */
-function migrations(dialect: DialectName): Record<string, Migration> {
+export function migrations(dialect: DialectName): Record<string, Migration> {
   const pg = dialect === 'postgres';
   const id = (t: Table): Table =>
     pg
@@ -214,35 +206,4 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     },
     '0002-card-texts': cardTextsMigration(dialect),
   };
-}
-
-class StaticMigrationProvider implements MigrationProvider {
-  constructor(private readonly list: Record<string, Migration>) {}
-
-  getMigrations(): Promise<Record<string, Migration>> {
-    return Promise.resolve(this.list);
-  }
-}
-
-/** Brings the schema to the latest version; throws when a migration fails. */
-export async function migrateToLatest(
-  db: Kysely<unknown>,
-  dialect: DialectName,
-  pgSchema?: string,
-): Promise<void> {
-  if (dialect === 'sqlite') await sql`pragma foreign_keys = on`.execute(db);
-  const migrator = new Migrator({
-    db,
-    provider: new StaticMigrationProvider(migrations(dialect)),
-    // Named explicitly: the migrator's existence check looks at every schema.
-    ...(dialect === 'postgres' ? { migrationTableSchema: pgSchema ?? 'public' } : {}),
-  });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error !== undefined || failed) {
-    const cause = error instanceof Error ? error : new Error(String(error));
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${cause.message}`, {
-      cause,
-    });
-  }
 }
