@@ -143,17 +143,35 @@ export class ContactStore extends StorageService {
     return Boolean(this.connections && this.connectionLookup && this.searchIndex);
   }
 
-  private async loadConnections(): Promise<void> {
+  private loadConnections(): Promise<void> {
+    return this.loadList(
+      CONNECTIONS,
+      () => this.connectionsLoaded(),
+      async (stored) => {
+        const list: Connection[] = [];
+        for (const entry of stored) {
+          if (isRawRecord(entry) && isRawRecord(entry.data)) {
+            list.push(createConnectionFromObjects(entry.data, entry.data.fields));
+          }
+        }
+        await this.setConnections(list, false);
+      },
+    );
+  }
+
+  /**
+   * Reads a stored list (nothing stored is an empty list) and hands it to `apply`, unless the list
+   * was set while the read ran or the store was cleared meanwhile.
+   */
+  private async loadList(
+    key: string,
+    loaded: () => boolean,
+    apply: (stored: unknown[]) => Promise<unknown>,
+  ): Promise<void> {
     const generation = this.generation;
-    const stored = await this.readDirect(CONNECTIONS);
-    if (this.connectionsLoaded() || generation !== this.generation) return;
-    const list: Connection[] = [];
-    for (const entry of Array.isArray(stored) ? (stored as unknown[]) : []) {
-      if (isRawRecord(entry) && isRawRecord(entry.data)) {
-        list.push(createConnectionFromObjects(entry.data, entry.data.fields));
-      }
-    }
-    await this.setConnections(list, false);
+    const stored = await this.readDirect(key);
+    if (loaded() || generation !== this.generation) return;
+    await apply(Array.isArray(stored) ? (stored as unknown[]) : []);
   }
 
   /**
@@ -201,14 +219,11 @@ export class ContactStore extends StorageService {
   }
 
   private async ensureInvites(): Promise<void> {
-    if (this.invites && this.inviteLookup) return;
-    this.loadingInvites ??= (async () => {
-      const generation = this.generation;
-      const stored = await this.readDirect(INVITES);
-      if (this.invites && this.inviteLookup) return;
-      if (generation !== this.generation) return;
-      await this.setInvites(Array.isArray(stored) ? (stored as ReceivedInvite[]) : [], false);
-    })().finally(() => (this.loadingInvites = null));
+    const loaded = () => Boolean(this.invites && this.inviteLookup);
+    if (loaded()) return;
+    this.loadingInvites ??= this.loadList(INVITES, loaded, (stored) =>
+      this.setInvites(stored as ReceivedInvite[], false),
+    ).finally(() => (this.loadingInvites = null));
     await this.loadingInvites;
   }
 
@@ -251,14 +266,11 @@ export class ContactStore extends StorageService {
   }
 
   private async ensureInvitesAsInviter(): Promise<void> {
-    if (this.invitesAsInviter && this.inviteAsInviterLookup) return;
-    this.loadingInvitesAsInviter ??= (async () => {
-      const generation = this.generation;
-      const stored = await this.readDirect(INVITES_AS_INVITER);
-      if (this.invitesAsInviter && this.inviteAsInviterLookup) return;
-      if (generation !== this.generation) return;
-      await this.setInvitesAsInviter(Array.isArray(stored) ? (stored as SentInvite[]) : [], false);
-    })().finally(() => (this.loadingInvitesAsInviter = null));
+    const loaded = () => Boolean(this.invitesAsInviter && this.inviteAsInviterLookup);
+    if (loaded()) return;
+    this.loadingInvitesAsInviter ??= this.loadList(INVITES_AS_INVITER, loaded, (stored) =>
+      this.setInvitesAsInviter(stored as SentInvite[], false),
+    ).finally(() => (this.loadingInvitesAsInviter = null));
     await this.loadingInvitesAsInviter;
   }
 
