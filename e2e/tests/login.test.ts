@@ -108,6 +108,23 @@ describe('logging in and resetting the password in the browser', () => {
     await expect(screen.getByRole('button', { name: 'Log In' }).isDisabled()).resolves.toBe(false);
   });
 
+  it('submits on Enter with an e-mail the pattern refuses, and shows the refusal', async () => {
+    const page = await openLogin();
+    const screen = page.locator('#page-login');
+    const logins: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/login')) logins.push(request.postData() ?? '');
+    });
+    await screen.locator('input[name="email"]').fill('ann.example.com');
+    const password = screen.locator('input[name="password"]');
+    await password.fill(account.password);
+    await expect(screen.getByRole('button', { name: 'Log In' }).isDisabled()).resolves.toBe(true);
+    await password.press('Enter');
+    await screen.getByText('Credentials not recognized.').waitFor();
+    expect(logins).toHaveLength(1);
+    expect(JSON.parse(logins[0])).toMatchObject({ fields: { email: 'ann.example.com' } });
+  });
+
   it('sends one login however often it is submitted while running', async () => {
     const page = await openLogin();
     let requests = 0;
