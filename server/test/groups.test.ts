@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ErrorRecord, GroupRecord } from '@tamsel/protocol';
 import { call, startTestServer, TestSocket, type TestServer } from './test-server';
-import { connectDirectly, connectionsOf, createGroup, ok, person, redeem } from './social-helpers';
+import {
+  cardsOf,
+  connectDirectly,
+  connectionsOf,
+  createGroup,
+  ok,
+  person,
+  publish,
+  redeem,
+  text,
+} from './social-helpers';
 
 let server: TestServer;
 
@@ -63,6 +73,39 @@ describe('a group joined by code', () => {
       { groupId: work.groupId, type: 'work', users: [host.id, guest.id, late.id] },
       { groupId: personal.groupId, type: 'personal', users: [host.id, late.id] },
     ]);
+  });
+
+  it('retypes an indirect connection by the groups the two now share, so the new variant is uploaded', async () => {
+    const [host, guest] = await Promise.all(['Ida', 'Jon'].map((n) => person(server, n)));
+    const family = await createGroup(server, host, 'Cousins', 'personal');
+    await redeem(server, guest, family.code);
+    await publish(server, host, { personal: [guest.id] });
+    await publish(server, guest, { all: [host.id] });
+    const work = await createGroup(server, host, 'Pit crew', 'work');
+    const hostSocket = await TestSocket.open(server, host.token);
+    const guestSocket = await TestSocket.open(server, guest.token);
+
+    await redeem(server, guest, work.code);
+    // The host gives the guest "personal" and "work" now: "all". The guest's side was "all".
+    expect(await connectionsOf(server, host)).toMatchObject([
+      { connectionId: guest.id, type: 'all', isDirect: false },
+    ]);
+    expect(await connectionsOf(server, guest)).toMatchObject([
+      { connectionId: host.id, type: 'all' },
+    ]);
+    // The personal variant the guest holds must not pass for the full card.
+    expect(await cardsOf(server, guest)).toMatchObject({ [host.id]: null });
+    expect(await cardsOf(server, host)).toMatchObject({ [guest.id]: text(guest, 'all') });
+    expect(await connectionsOf(server, host, '?hasNotMyCard=1')).toEqual([
+      { connectionId: guest.id, type: 'all', virgilCard: guest.identity.virgilCard },
+    ]);
+    await hostSocket.next((n) => n.type === 'connectionUpdate');
+    await guestSocket.next((n) => n.type === 'connectionUpdate');
+    hostSocket.close();
+    guestSocket.close();
+
+    await publish(server, host, { all: [guest.id] });
+    expect(await cardsOf(server, guest)).toMatchObject({ [host.id]: text(host, 'all') });
   });
 
   it('leaves direct connections as they are', async () => {

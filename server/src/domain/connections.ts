@@ -129,6 +129,25 @@ export async function insertIndirectConnections(
 }
 
 /**
+ * Sets the owner's type for one direction of a connection. The copy this reader holds is the
+ * old type's variant: it may show a half the new type withholds, so it becomes a tombstone
+ * until the owner's phone uploads the new variant.
+ */
+export async function retypeConnection(
+  trx: Kysely<Database>,
+  copies: CardCopyStore,
+  side: ConnectionSide & { id: number },
+  at: number,
+): Promise<void> {
+  await trx
+    .updateTable('connections')
+    .set({ type: side.type, updatedAt: at })
+    .where('id', '=', side.id)
+    .execute();
+  await copies.tombstone(trx, side.ownerId, side.otherId);
+}
+
+/**
  * Removes the connection between two users in both directions, with the card copies, the
  * favourites and the invitations between them, and logs the deletion for both users'
  * phones that are offline. False when they were not connected.

@@ -3,7 +3,8 @@ import { ALREADY_REDEEMED, defineTypeFromTypes } from '@tamsel/protocol';
 import type { Database } from '../db/tables';
 import { ApiError } from '../http/api-error';
 import { isUniqueViolation } from '../accounts/unique-violation';
-import { insertIndirectConnections, type ConnectionSide } from './connections';
+import type { CardCopyStore } from './card-copy-store';
+import { insertIndirectConnections, retypeConnection, type ConnectionSide } from './connections';
 import { chunks } from './instants';
 
 const JOINER_TYPE = 'all';
@@ -14,16 +15,21 @@ export interface JoinedGroup {
   code: string;
   /** The members newly connected to the joiner. */
   connected: number[];
+  /** Members already connected indirectly whose connection with the joiner changed type. */
+  retyped: number[];
 }
 
 /**
  * Joins the group with this code. Every member not yet connected to the joiner gets an
- * indirect connection both ways, each side typed by the type rules over the groups the two
- * share (the side's own types for them).
+ * indirect connection both ways, and each side of an indirect connection between them is
+ * typed by the type rules over the groups the two share (the side's own types for them).
+ * A side whose type changes this way loses its card copy until the owner's phone uploads
+ * the variant of the new type. Direct connections stay as they are.
  * @throws ApiError 404 for an unknown code, 400 "AlreadyRedeemed" for a member.
  */
 export async function joinGroupByCode(
   db: Kysely<Database>,
+  copies: CardCopyStore,
   userId: number,
   code: string,
   at: number,
@@ -51,25 +57,39 @@ export async function joinGroupByCode(
         .execute();
       await trx.updateTable('groups').set({ updatedAt: at }).where('id', '=', group.id).execute();
 
-      const members = await trx
-        .selectFrom('groupMembers')
-        .select('userId')
-        .where('groupId', '=', group.id)
-        .where('userId', '!=', userId)
-        .execute();
-      const connected = new Set(
-        (
-          await trx
-            .selectFrom('connections')
-            .select('otherId')
-            .where('ownerId', '=', userId)
-            .execute()
-        ).map((c) => c.otherId),
+      const members = (
+        await trx
+          .selectFrom('groupMembers')
+          .select('userId')
+          .where('groupId', '=', group.id)
+          .where('userId', '!=', userId)
+          .execute()
+      ).map((m) => m.userId);
+      const existing = await connectionsBetween(trx, userId, members);
+      const connected = members.filter((id) => !existing.has(sideKey(userId, id)));
+      const newcomers = new Set(connected);
+      const sides = await typedSides(trx, userId, members);
+      const memberOf = (side: ConnectionSide) =>
+        side.ownerId === userId ? side.otherId : side.ownerId;
+      await insertIndirectConnections(
+        trx,
+        sides.filter((side) => newcomers.has(memberOf(side))),
+        at,
       );
-      const newcomers = members.map((m) => m.userId).filter((id) => !connected.has(id));
-      const sides = await typedSides(trx, userId, newcomers);
-      await insertIndirectConnections(trx, sides, at);
-      return { groupId: group.id, name: group.name, code: group.code, connected: newcomers };
+      const retyped = new Set<number>();
+      for (const side of sides) {
+        const row = existing.get(sideKey(side.ownerId, side.otherId));
+        if (row === undefined || row.isDirect === 1 || row.type === side.type) continue;
+        await retypeConnection(trx, copies, { ...side, id: row.id }, at);
+        retyped.add(memberOf(side));
+      }
+      return {
+        groupId: group.id,
+        name: group.name,
+        code: group.code,
+        connected,
+        retyped: [...retyped],
+      };
     });
   } catch (error) {
     // Two redemptions at once by the same user: the second finds the first's membership.
@@ -78,13 +98,38 @@ export async function joinGroupByCode(
   }
 }
 
-/** Both directions for each newcomer, typed over the groups the joiner and they share. */
+const sideKey = (ownerId: number, otherId: number) => `${ownerId}>${otherId}`;
+
+/** The connection rows between the joiner and these members, both directions, by side. */
+async function connectionsBetween(
+  db: Kysely<Database>,
+  joinerId: number,
+  members: readonly number[],
+): Promise<Map<string, { id: number; type: string; isDirect: number }>> {
+  const rows = new Map<string, { id: number; type: string; isDirect: number }>();
+  for (const run of chunks(members)) {
+    const found = await db
+      .selectFrom('connections')
+      .select(['id', 'ownerId', 'otherId', 'type', 'isDirect'])
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('ownerId', '=', joinerId), eb('otherId', 'in', run)]),
+          eb.and([eb('otherId', '=', joinerId), eb('ownerId', 'in', run)]),
+        ]),
+      )
+      .execute();
+    for (const r of found) rows.set(sideKey(r.ownerId, r.otherId), r);
+  }
+  return rows;
+}
+
+/** Both directions for each member, typed over the groups the joiner and they share. */
 async function typedSides(
   db: Kysely<Database>,
   joinerId: number,
-  newcomers: readonly number[],
+  members: readonly number[],
 ): Promise<ConnectionSide[]> {
-  if (newcomers.length === 0) return [];
+  if (members.length === 0) return [];
   const joinerTypes = new Map(
     (
       await db
@@ -95,7 +140,7 @@ async function typedSides(
     ).map((m) => [m.groupId, m.type]),
   );
   const memberships = new Map<number, { groupId: number; type: string }[]>();
-  for (const run of chunks(newcomers)) {
+  for (const run of chunks(members)) {
     const rows = await db
       .selectFrom('groupMembers')
       .select(['groupId', 'userId', 'type'])
@@ -109,7 +154,7 @@ async function typedSides(
     }
   }
   const sides: ConnectionSide[] = [];
-  for (const otherId of newcomers) {
+  for (const otherId of members) {
     const shared = memberships.get(otherId) ?? [];
     const joinerSide = shared.map((m) => ({ type: joinerTypes.get(m.groupId) }));
     sides.push({ ownerId: joinerId, otherId, type: defineTypeFromTypes(joinerSide) });

@@ -5,6 +5,7 @@ import { ApiError } from '../http/api-error';
 import { sessionOf } from '../http/authentication';
 import { rateLimit } from '../http/rate-limits';
 import { MESSAGES, normaliseMobile } from '../accounts/account-fields';
+import { CardCopyStore } from '../domain/card-copy-store';
 import { joinGroupByCode } from '../domain/group-joining';
 import { mayInvite, putInvitation } from '../domain/invitations';
 import { RelationshipTypeSchema, UserIdSchema, userIdOf } from './wire-schemas';
@@ -12,6 +13,8 @@ import { RelationshipTypeSchema, UserIdSchema, userIdOf } from './wire-schemas';
 const FIRST_NAME_MAX = 100;
 
 export const codeRoutes: RouteModule = (api, ctx) => {
+  const copies = new CardCopyStore(ctx.db, ctx.now);
+
   api.post(
     '/api/code',
     {
@@ -81,9 +84,17 @@ export const codeRoutes: RouteModule = (api, ctx) => {
     },
     async (request) => {
       const { userId } = sessionOf(request);
-      const joined = await joinGroupByCode(ctx.db, userId, request.params.code.trim(), ctx.now());
-      if (joined.connected.length > 0) {
-        await ctx.hub.notify([userId, ...joined.connected], { type: 'connectionCreate' });
+      const code = request.params.code.trim();
+      const joined = await joinGroupByCode(ctx.db, copies, userId, code, ctx.now());
+      const { connected, retyped } = joined;
+      if (connected.length > 0) {
+        await ctx.hub.notify([userId, ...connected], { type: 'connectionCreate' });
+      }
+      if (retyped.length > 0) {
+        const toldAlready = connected.length > 0;
+        await ctx.hub.notify(toldAlready ? retyped : [userId, ...retyped], {
+          type: 'connectionUpdate',
+        });
       }
       return { eventName: joined.name, code: joined.code };
     },

@@ -10,6 +10,7 @@ import {
   listConnections,
   listMissingCard,
   removeConnection,
+  retypeConnection,
 } from '../domain/connections';
 import {
   DeleteBodySchema,
@@ -76,16 +77,8 @@ export const connectionRoutes: RouteModule = (api, ctx) => {
       const connection = await findConnection(ctx.db, userId, otherId);
       if (connection === undefined) throw ApiError.notFound(NOT_A_CONNECTION);
       if (connection.type === type) return {};
-      await ctx.db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('connections')
-          .set({ type, updatedAt: ctx.now() })
-          .where('id', '=', connection.id)
-          .execute();
-        // The copy this reader holds is the old type's variant: it may show a half the new
-        // type withholds, so it stays unreadable until the phone uploads the new variant.
-        await copies.tombstone(trx, userId, otherId);
-      });
+      const side = { id: connection.id, ownerId: userId, otherId, type };
+      await ctx.db.transaction().execute((trx) => retypeConnection(trx, copies, side, ctx.now()));
       await ctx.hub.notify([otherId], { type: 'connectionUpdate' });
       return {};
     },
