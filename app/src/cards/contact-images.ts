@@ -2,8 +2,7 @@ import { Endpoints } from '@tamsel/protocol';
 import type { AuthHeaders } from '../account/user-data';
 import { DatetimeService } from '../core/datetime-service';
 import { drop } from '../core/drop';
-import type { ContactServiceDeps } from './contact-deps';
-import type { ContactStore } from './contact-store';
+import { ContactPart } from './contact-part';
 import type { UserId } from './model/card-record';
 import type { ImagesAnswer, PhotoData, PhotoEntry, PhotoSet } from './sync-records';
 
@@ -26,16 +25,7 @@ export interface PhotoList {
  * entry into the photo fields of a card and writes the newer ones into the user's card, the
  * connections and the received invitations. Nothing is downloaded; photos show from their address.
  */
-export class ContactImages {
-  constructor(
-    private readonly store: ContactStore,
-    private readonly deps: ContactServiceDeps,
-  ) {}
-
-  private get logger() {
-    return this.deps.logger;
-  }
-
+export class ContactImages extends ContactPart {
   /** @returns the entries and the checkpoint taken before the request, or null when it failed. */
   async getImageUrlsFromServer(
     headers: AuthHeaders,

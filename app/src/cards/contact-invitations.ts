@@ -4,7 +4,7 @@ import { drop } from '../core/drop';
 import { summaryOf } from '../social/contact-summary';
 import type { RecentEntry } from '../social/recent-service';
 import type { ContactServiceDeps } from './contact-deps';
-import type { ContactStore } from './contact-store';
+import { ContactPart, type ContactPartBase } from './contact-part';
 import type { ContactUploads } from './contact-uploads';
 import { createConnectionFromObjects } from './model/card-factory';
 import type { UserId } from './model/card-record';
@@ -12,10 +12,8 @@ import type { Connection } from './model/connection';
 import type { AcceptedUser, InvitePostEntry, ReceivedInvite } from './sync-records';
 
 /** The parts of the contact service the invitation engine works with. */
-export interface InvitationParts {
-  store: ContactStore;
+export interface InvitationParts extends ContactPartBase {
   uploads: ContactUploads;
-  deps: ContactServiceDeps;
 }
 
 /** An acceptance from the inbox: one or more inviters, answered with one relationship type. */
@@ -58,25 +56,7 @@ const idText = (id: UserId | null | undefined): string => String(id);
  * The user's side of invitations: accepting and declining received ones, and inviting existing
  * users, queued or directly. Work that began before a logout writes nothing after it.
  */
-export class ContactInvitations {
-  constructor(protected readonly parts: InvitationParts) {}
-
-  private get store(): ContactStore {
-    return this.parts.store;
-  }
-
-  private get deps(): ContactServiceDeps {
-    return this.parts.deps;
-  }
-
-  private get logger() {
-    return this.parts.deps.logger;
-  }
-
-  private get server(): string {
-    return this.parts.deps.config.server;
-  }
-
+export class ContactInvitations extends ContactPart<InvitationParts> {
   // ---- answering received invitations
 
   /**

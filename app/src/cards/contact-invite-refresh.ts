@@ -2,19 +2,16 @@ import { Endpoints } from '@tamsel/protocol';
 import type { AuthHeaders } from '../account/user-data';
 import { DatetimeService } from '../core/datetime-service';
 import { drop } from '../core/drop';
-import type { ContactServiceDeps } from './contact-deps';
 import type { ContactImages } from './contact-images';
 import { quiet } from './contact-refresh';
-import type { ContactStore } from './contact-store';
+import { ContactPart, type ContactPartBase } from './contact-part';
 import type { UserId } from './model/card-record';
 import { isRawRecord } from './model/record-values';
 import type { IdSet, PhotoEntry, ReceivedInvite, SentInvite } from './sync-records';
 
 /** The parts of the contact service the invitation steps of the refresh work with. */
-export interface InviteRefreshParts {
-  store: ContactStore;
+export interface InviteRefreshParts extends ContactPartBase {
   images: ContactImages;
-  deps: ContactServiceDeps;
 }
 
 /** What a merge of received invitations hands on: who left the list, which photos to fetch. */
@@ -36,25 +33,7 @@ const isLater = DatetimeService.firstDateStringIsAfterSecondDateString;
  * for them; each catches and logs its own failures and never rejects. Work that began before a
  * logout writes nothing after it.
  */
-export class ContactInviteRefresh {
-  constructor(protected readonly parts: InviteRefreshParts) {}
-
-  private get store(): ContactStore {
-    return this.parts.store;
-  }
-
-  private get deps(): ContactServiceDeps {
-    return this.parts.deps;
-  }
-
-  private get logger() {
-    return this.parts.deps.logger;
-  }
-
-  private get server(): string {
-    return this.parts.deps.config.server;
-  }
-
+export class ContactInviteRefresh extends ContactPart<InviteRefreshParts> {
   // ---- received invitations, within the refresh
 
   /** Fetches, decrypts and merges received invitations with their inviters' photos. */

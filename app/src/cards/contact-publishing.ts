@@ -2,8 +2,7 @@ import type { RelationshipType } from '@tamsel/protocol';
 import { RELATIONSHIP_TYPES, relationshipTypeOrDefault } from '@tamsel/protocol';
 import type { UserData } from '../account/user-data';
 import { drop } from '../core/drop';
-import type { ContactServiceDeps } from './contact-deps';
-import type { ContactStore } from './contact-store';
+import { ContactPart } from './contact-part';
 import type { UserId } from './model/card-record';
 import type { Connection } from './model/connection';
 import type { Myself } from './model/myself';
@@ -41,18 +40,9 @@ export function emptyRecipientGroups(): RecipientGroups {
  * `ContactUploads`). Everything that writes the pending card upload runs one at a time, so no
  * producer overwrites another's recipients.
  */
-export class ContactPublishing {
+export class ContactPublishing extends ContactPart {
   private readonly cardWriters = new SerialQueue();
   private singleRequests: SingleRequest[] = [];
-
-  constructor(
-    private readonly store: ContactStore,
-    private readonly deps: ContactServiceDeps,
-  ) {}
-
-  private get logger() {
-    return this.deps.logger;
-  }
 
   // ---- producers
 

@@ -3,11 +3,10 @@ import { authHeadersFor, type AuthHeaders, type UserData } from '../account/user
 import { DatetimeService } from '../core/datetime-service';
 import { drop } from '../core/drop';
 import type { RecentEntry } from '../social/recent-service';
-import type { ContactServiceDeps } from './contact-deps';
 import type { ContactImages } from './contact-images';
 import type { ContactInviteRefresh } from './contact-invite-refresh';
 import type { ContactPublishing } from './contact-publishing';
-import type { ContactStore } from './contact-store';
+import { ContactPart, type ContactPartBase } from './contact-part';
 import type { ContactUploads } from './contact-uploads';
 import { createConnectionFromObjects, createMyselfFromObjects } from './model/card-factory';
 import type { UserId } from './model/card-record';
@@ -31,12 +30,11 @@ import type {
 const idText = (id: UserId | null | undefined): string => String(id);
 
 /** The parts of the contact service the refresh works with. */
-export interface RefreshParts {
+export interface RefreshParts extends ContactPartBase {
   images: ContactImages;
   publishing: ContactPublishing;
   uploads: ContactUploads;
   inviteRefresh: ContactInviteRefresh;
-  deps: ContactServiceDeps;
 }
 
 /** The decrypted cards of one fetch and the checkpoint taken before it. */
@@ -57,30 +55,21 @@ export function quiet<T>(promise: Promise<T>): Promise<T> {
  * a copy of the user's card. Every merge reads the list as it is at that moment and replaces it
  * without waiting in between, so overlapping refreshes give the same lists as one.
  */
-export class ContactRefresh {
-  private readonly images: ContactImages;
-  private readonly publishing: ContactPublishing;
-  private readonly uploads: ContactUploads;
-  private readonly inviteRefresh: ContactInviteRefresh;
-  private readonly deps: ContactServiceDeps;
-
-  constructor(
-    private readonly store: ContactStore,
-    parts: RefreshParts,
-  ) {
-    this.images = parts.images;
-    this.publishing = parts.publishing;
-    this.uploads = parts.uploads;
-    this.inviteRefresh = parts.inviteRefresh;
-    this.deps = parts.deps;
+export class ContactRefresh extends ContactPart<RefreshParts> {
+  private get images(): ContactImages {
+    return this.parts.images;
   }
 
-  private get logger() {
-    return this.deps.logger;
+  private get publishing(): ContactPublishing {
+    return this.parts.publishing;
   }
 
-  private get server(): string {
-    return this.deps.config.server;
+  private get uploads(): ContactUploads {
+    return this.parts.uploads;
+  }
+
+  private get inviteRefresh(): ContactInviteRefresh {
+    return this.parts.inviteRefresh;
   }
 
   /**

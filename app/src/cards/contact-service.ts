@@ -38,12 +38,13 @@ export class ContactService extends ContactStore {
 
   constructor(deps: ContactServiceDeps) {
     super(deps);
-    this.images = new ContactImages(this, deps);
-    this.publishing = new ContactPublishing(this, deps);
-    this.uploads = new ContactUploads(this, deps);
+    this.images = new ContactImages({ store: this, deps });
+    this.publishing = new ContactPublishing({ store: this, deps });
+    this.uploads = new ContactUploads({ store: this, deps });
     this.invitations = new ContactInvitations({ store: this, uploads: this.uploads, deps });
     this.inviteRefresh = new ContactInviteRefresh({ store: this, images: this.images, deps });
-    this.refresh = new ContactRefresh(this, {
+    this.refresh = new ContactRefresh({
+      store: this,
       images: this.images,
       publishing: this.publishing,
       uploads: this.uploads,

@@ -1,8 +1,7 @@
 import { Endpoints, RELATIONSHIP_TYPES } from '@tamsel/protocol';
 import { authHeadersFor, type AuthHeaders } from '../account/user-data';
 import { DatetimeService } from '../core/datetime-service';
-import type { ContactServiceDeps } from './contact-deps';
-import type { ContactStore } from './contact-store';
+import { ContactPart } from './contact-part';
 import type { UserId } from './model/card-record';
 import type {
   AcceptanceBatch,
@@ -52,17 +51,8 @@ function withoutSent<T>(current: readonly T[], sent: readonly T[]): T[] {
  * answers to received invitations. Nothing queued is lost: an entry leaves its queue only after
  * its upload succeeded, and only if it is still the entry that was sent.
  */
-export class ContactUploads {
+export class ContactUploads extends ContactPart {
   private photoUpload: { photo: PendingPhoto; done: Promise<boolean> } | null = null;
-
-  constructor(
-    private readonly store: ContactStore,
-    private readonly deps: ContactServiceDeps,
-  ) {}
-
-  private get logger() {
-    return this.deps.logger;
-  }
 
   /**
    * Sends every queue.
