@@ -30,7 +30,13 @@ function bytes(head: number[], size = 64): Uint8Array {
 async function upload(
   who: Person,
   content: Uint8Array,
-  options: { imageEditedAt?: string; claimedType?: string; fileName?: string } = {},
+  options: {
+    imageEditedAt?: string;
+    claimedType?: string;
+    fileName?: string;
+    /** The query string, as phones' file transfer sends the form's parameters. */
+    query?: string;
+  } = {},
 ) {
   const form = new FormData();
   if (options.imageEditedAt !== '') {
@@ -38,7 +44,7 @@ async function upload(
   }
   const blob = new Blob([content], { type: options.claimedType ?? 'application/octet-stream' });
   form.append('image', blob, options.fileName ?? 'photo.bin');
-  const answer = await fetch(`${server.url}/api/image`, {
+  const answer = await fetch(`${server.url}/api/image${options.query ?? ''}`, {
     method: 'POST',
     headers: { authorization: who.token },
     body: form,
@@ -91,6 +97,27 @@ describe('uploading a photo', () => {
     expect(await connectionsOf(server, friend, `?minDt=${checkpoint}`)).toMatchObject([
       { connectionId: owner.id, url: second.body.url, imageEditedAt: '2026-04-02T10:00:00Z' },
     ]);
+  });
+
+  it('takes the edit time from the query as well, the form field first', async () => {
+    const fromQuery = await upload(owner, bytes(PNG), {
+      imageEditedAt: '',
+      query: `?imageEditedAt=${encodeURIComponent('2026-04-03T10:00:00+02:00')}`,
+    });
+    expect(fromQuery).toMatchObject({
+      status: 200,
+      body: { imageEditedAt: '2026-04-03T10:00:00+02:00' },
+    });
+    const both = await upload(owner, bytes(PNG), {
+      imageEditedAt: '2026-04-04T10:00:00Z',
+      query: '?imageEditedAt=2026-04-01T00:00:00Z',
+    });
+    expect(both.body.imageEditedAt).toBe('2026-04-04T10:00:00Z');
+    const bad = await upload(owner, bytes(PNG), {
+      imageEditedAt: '',
+      query: '?imageEditedAt=noon',
+    });
+    expect(bad.status).toBe(400);
   });
 
   it("lists the inviters' photos for the invitee with forInvites", async () => {

@@ -78,6 +78,10 @@ export const imageRoutes: RouteModule = (api, ctx) => {
     '/api/image',
     {
       schema: {
+        // Phones' file transfer sends the form's parameters in the query instead.
+        querystring: Type.Object({
+          imageEditedAt: Type.Optional(Type.String({ maxLength: 100 })),
+        }),
         response: { 200: Type.Object({ url: Type.String(), imageEditedAt: Type.String() }) },
       },
     },
@@ -85,7 +89,7 @@ export const imageRoutes: RouteModule = (api, ctx) => {
       const { userId } = sessionOf(request);
       if (!request.isMultipart()) throw ApiError.validation('Send the photo as a multipart form.');
       let bytes: Buffer | undefined;
-      let imageEditedAt: string | undefined;
+      let imageEditedAt = request.query.imageEditedAt?.trim();
       for await (const part of request.parts()) {
         if (part.type === 'file') {
           // Only the "image" field is kept; any other file is read and dropped.
