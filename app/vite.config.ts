@@ -14,7 +14,7 @@ export default defineConfig({
     emptyOutDir: true,
     // The Ionic component set makes one large main chunk; cryptography is imported lazily and
     // lands in its own chunk.
-    chunkSizeWarningLimit: 1500,
+    chunkSizeWarningLimit: 2000,
   },
   server: {
     proxy: {

@@ -1,5 +1,4 @@
 import { IdentityService } from '../account/identity-service';
-import { inertLoginPorts } from '../account/inert-login-ports';
 import { LoginService } from '../account/login-service';
 import { ContactService } from '../cards/contact-service';
 import { lazyCardCrypto } from '../cards/lazy-card-crypto';
@@ -97,7 +96,6 @@ function createAccount(core: Core, analytics: Analytics): Account {
     identity,
     core.http,
     {
-      ...inertLoginPorts(),
       contacts: cards.contacts,
       favorites: cards.favorites,
       recents: cards.recents,
