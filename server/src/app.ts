@@ -17,6 +17,7 @@ import { NoticeHub } from './notices/notice-hub';
 import { LocalNoticeTransport } from './notices/local-notice-transport';
 import { PgNoticeTransport } from './notices/pg-notice-transport';
 import { SessionStore } from './accounts/session-store';
+import { CardCopyStore } from './domain/card-copy-store';
 import { PasswordHasher, type PasswordHashCost } from './accounts/password-hasher';
 import { Messenger } from './messaging/messenger';
 import { DevOutbox } from './messaging/dev-outbox';
@@ -106,6 +107,7 @@ export async function buildApp(
     now,
     hub,
     sessions: new SessionStore(db, hub, now, settings.maxSessionsPerUser),
+    copies: new CardCopyStore(db, now),
     passwords: new PasswordHasher(options.passwordHashCost),
     messenger,
     outbox,

@@ -13,6 +13,7 @@ import type { Database } from './db/tables';
 import type { DialectName } from './db/migrations';
 import type { NoticeHub } from './notices/notice-hub';
 import type { SessionStore } from './accounts/session-store';
+import type { CardCopyStore } from './domain/card-copy-store';
 import type { PasswordHasher } from './accounts/password-hasher';
 import type { Messenger } from './messaging/messenger';
 import type { DevOutbox } from './messaging/dev-outbox';
@@ -27,6 +28,8 @@ export interface ServerContext {
   /** Notices to sockets: `hub.notify(userIds, {type, userId?})`. */
   readonly hub: NoticeHub;
   readonly sessions: SessionStore;
+  /** The card copies, one per owner and reader. */
+  readonly copies: CardCopyStore;
   readonly passwords: PasswordHasher;
   readonly messenger: Messenger;
   /** Present when DEV_OUTBOX is on. */

@@ -89,6 +89,26 @@ describe('publishing a card', () => {
     expect((await cardsOf(server, a))[owner.id]).toBe(text(owner, 'all'));
   });
 
+  it('drops a shared text once every copy of it is a tombstone', async () => {
+    const [owner, w1, w2] = await Promise.all(['Oda', 'Wim', 'Wil'].map((n) => person(server, n)));
+    await connectDirectly(server, owner, w1, 'work');
+    await connectDirectly(server, owner, w2, 'work');
+    await publish(server, owner, { work: [w1.id, w2.id] });
+    const sharedTexts = async () =>
+      (
+        await server.app.tamsel.db
+          .selectFrom('cardTexts')
+          .select('encryptedCard')
+          .where('ownerId', '=', owner.id)
+          .execute()
+      ).map((t) => t.encryptedCard);
+    expect(await sharedTexts()).toEqual([text(owner, 'work')]);
+    await ok(server, owner, 'PATCH', `/api/connection/${w1.id}`, { type: 'all' });
+    expect((await cardsOf(server, w2))[owner.id]).toBe(text(owner, 'work'));
+    await ok(server, owner, 'PATCH', `/api/connection/${w2.id}`, { type: 'personal' });
+    expect(await sharedTexts()).toEqual([]);
+  });
+
   it('refuses a malformed edit time', async () => {
     const { owner } = await ownerWithReaders();
     const answer = await call<ErrorRecord>(server, 'POST', '/api/card', {

@@ -54,12 +54,19 @@ describe('password reset', () => {
         updatedAt: clock,
       })
       .execute();
+    // A text shared by the copies of one upload: it goes with the copies.
+    const shared = await db
+      .insertInto('cardTexts')
+      .values({ ownerId: a, encryptedCard: 'secret', createdAt: clock })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await db
       .insertInto('cardCopies')
       .values({
         ownerId: a,
         readerId: b,
-        encryptedCard: 'secret',
+        encryptedCard: '',
+        textId: shared.id,
         userEditedAt: 'x',
         updatedAt: clock,
       })
@@ -115,6 +122,9 @@ describe('password reset', () => {
       updatedAt: clock,
     });
     expect(copies.find((c) => c.ownerId === b)?.encryptedCard).toBe('theirs');
+    expect(
+      await db.selectFrom('cardTexts').select('id').where('ownerId', '=', a).execute(),
+    ).toEqual([]);
     const updates = await call<UserUpdatesAnswer>(server, 'GET', '/api/user/updates', {
       token: fresh.token,
     });

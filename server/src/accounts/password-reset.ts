@@ -40,11 +40,7 @@ export async function resetPassword(
       })
       .where('id', '=', userId)
       .execute();
-    await trx
-      .updateTable('cardCopies')
-      .set({ encryptedCard: null, textId: null, updatedAt: at })
-      .where('ownerId', '=', userId)
-      .execute();
+    await ctx.copies.tombstone(trx, userId);
     return true;
   });
   if (!used) return false;

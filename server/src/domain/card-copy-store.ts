@@ -77,14 +77,15 @@ export class CardCopyStore {
     await (db.isTransaction ? write(db) : db.transaction().execute(write));
   }
 
-  /** Makes the owner's copy for the reader unreadable, when there is one. */
-  async tombstone(db: Kysely<Database>, ownerId: number, readerId: number): Promise<void> {
-    await db
+  /** Makes the owner's copy for the reader unreadable, or every copy the owner has. */
+  async tombstone(db: Kysely<Database>, ownerId: number, readerId?: number): Promise<void> {
+    let update = db
       .updateTable('cardCopies')
       .set({ encryptedCard: null, textId: null, updatedAt: this.now() })
-      .where('ownerId', '=', ownerId)
-      .where('readerId', '=', readerId)
-      .execute();
+      .where('ownerId', '=', ownerId);
+    if (readerId !== undefined) update = update.where('readerId', '=', readerId);
+    await update.execute();
+    await CardCopyStore.dropUnusedTexts(db, ownerId);
   }
 
   /** Copies the reader may read (tombstones included) changed at or after `floor`. */

@@ -3,7 +3,6 @@ import { RELATIONSHIP_TYPES, type CardEntry, type RelationshipType } from '@tams
 import type { RouteModule } from '../context';
 import { sessionOf } from '../http/authentication';
 import { changedSinceFloor } from '../http/changed-since';
-import { CardCopyStore } from '../domain/card-copy-store';
 import { chunks } from '../domain/instants';
 import { NullablePhoneTime, UserIdSchema, checkPhoneTime, userIdOf } from './wire-schemas';
 
@@ -28,7 +27,7 @@ const CardUploadSchema = Type.Object({
 type Variant = Static<typeof VariantSchema>;
 
 export const cardRoutes: RouteModule = (api, ctx) => {
-  const copies = new CardCopyStore(ctx.db, ctx.now);
+  const { copies } = ctx;
 
   /** The ids among `ids` whose owner-side type for the caller is `type`. */
   async function readersOfType(

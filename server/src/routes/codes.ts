@@ -5,7 +5,6 @@ import { ApiError } from '../http/api-error';
 import { sessionOf } from '../http/authentication';
 import { rateLimit } from '../http/rate-limits';
 import { MESSAGES, normaliseMobile } from '../accounts/account-fields';
-import { CardCopyStore } from '../domain/card-copy-store';
 import { joinGroupByCode } from '../domain/group-joining';
 import { mayInvite, putInvitation } from '../domain/invitations';
 import { RelationshipTypeSchema, UserIdSchema, userIdOf } from './wire-schemas';
@@ -13,7 +12,7 @@ import { RelationshipTypeSchema, UserIdSchema, userIdOf } from './wire-schemas';
 const FIRST_NAME_MAX = 100;
 
 export const codeRoutes: RouteModule = (api, ctx) => {
-  const copies = new CardCopyStore(ctx.db, ctx.now);
+  const { copies } = ctx;
 
   api.post(
     '/api/code',

@@ -4,7 +4,6 @@ import type { RouteModule } from '../context';
 import { ApiError } from '../http/api-error';
 import { sessionOf } from '../http/authentication';
 import { changedSinceFloor } from '../http/changed-since';
-import { CardCopyStore } from '../domain/card-copy-store';
 import {
   findConnection,
   listConnections,
@@ -37,7 +36,7 @@ const ConnectionRecordSchema = Type.Object({
 const NOT_A_CONNECTION = 'This user is not one of your connections.';
 
 export const connectionRoutes: RouteModule = (api, ctx) => {
-  const copies = new CardCopyStore(ctx.db, ctx.now);
+  const { copies } = ctx;
 
   api.get(
     '/api/connection',

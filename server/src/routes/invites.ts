@@ -8,7 +8,6 @@ import type { RouteModule } from '../context';
 import { ApiError } from '../http/api-error';
 import { sessionOf } from '../http/authentication';
 import { changedSinceFloor, isoTime } from '../http/changed-since';
-import { CardCopyStore } from '../domain/card-copy-store';
 import {
   acceptInvitations,
   declineInvitations,
@@ -107,7 +106,7 @@ const SentInviteSchema = Type.Object({
 const timeOrNull = (ms: number | null) => (ms === null ? null : isoTime(ms));
 
 export const inviteRoutes: RouteModule = (api, ctx) => {
-  const copies = new CardCopyStore(ctx.db, ctx.now);
+  const { copies } = ctx;
 
   api.post(
     '/api/invite',
