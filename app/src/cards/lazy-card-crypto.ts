@@ -3,20 +3,27 @@ import type { CardCrypto } from './virgil-service';
 
 type CryptoModule = typeof Crypto;
 
+const importCrypto = (): Promise<CryptoModule> => import('@tamsel/crypto');
+
 /**
  * The crypto package loaded on first use, so its libsodium build stays out of the app's first
- * download and comes in its own chunk.
+ * download and comes in its own chunk. A load that failed (the chunk could not be fetched) is
+ * tried again by the next call instead of failing every call until the app restarts.
  */
-export function lazyCardCrypto(): CardCrypto {
+export function lazyCardCrypto(load: () => Promise<CryptoModule> = importCrypto): CardCrypto {
   let loading: Promise<CryptoModule> | null = null;
-  const load = () => (loading ??= import('@tamsel/crypto'));
+  const loaded = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
   return {
-    importRecipient: async (cardText) => (await load()).importRecipient(cardText),
-    encrypt: async (plaintext, recipients) => (await load()).encrypt(plaintext, recipients),
+    importRecipient: async (cardText) => (await loaded()).importRecipient(cardText),
+    encrypt: async (plaintext, recipients) => (await loaded()).encrypt(plaintext, recipients),
     importPrivateKey: async (exported, password) =>
-      (await load()).importPrivateKey(exported, password),
-    decrypt: async (ciphertext, privateKey) => (await load()).decrypt(ciphertext, privateKey),
+      (await loaded()).importPrivateKey(exported, password),
+    decrypt: async (ciphertext, privateKey) => (await loaded()).decrypt(ciphertext, privateKey),
     exportPrivateKey: async (privateKey, password) =>
-      (await load()).exportPrivateKey(privateKey, password),
+      (await loaded()).exportPrivateKey(privateKey, password),
   };
 }
