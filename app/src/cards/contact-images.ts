@@ -8,12 +8,6 @@ import type { ImagesAnswer, PhotoData, PhotoEntry, PhotoSet } from './sync-recor
 
 const idText = (id: UserId | null | undefined): string => String(id);
 
-/** The same promise, marked as handled for when nobody ends up waiting for it. */
-function quiet<T>(promise: Promise<T>): Promise<T> {
-  promise.catch(() => undefined);
-  return promise;
-}
-
 /** A photo list and the checkpoint taken just before it was asked for. */
 export interface PhotoList {
   images: PhotoEntry[];
@@ -135,8 +129,8 @@ export class ContactImages extends ContactPart {
   ): Promise<boolean | null> {
     const generation = this.store.storeGeneration;
     // Both start together; one that is not waited for still runs to its end.
-    const mine = quiet(this.saveImageDataToMyself(set, userId));
-    const theirs = quiet(this.saveImageDataToConnections(set, userId));
+    const mine = this.quiet(this.saveImageDataToMyself(set, userId));
+    const theirs = this.quiet(this.saveImageDataToConnections(set, userId));
     let result = false;
     try {
       if (!downloadError && (await mine)) result = await theirs;

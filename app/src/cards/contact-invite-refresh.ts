@@ -3,7 +3,6 @@ import type { AuthHeaders } from '../account/user-data';
 import { DatetimeService } from '../core/datetime-service';
 import { drop } from '../core/drop';
 import type { ContactImages } from './contact-images';
-import { quiet } from './contact-refresh';
 import { ContactPart, type ContactPartBase } from './contact-part';
 import type { UserId } from './model/card-record';
 import { isRawRecord } from './model/record-values';
@@ -40,10 +39,10 @@ export class ContactInviteRefresh extends ContactPart<InviteRefreshParts> {
   async getAndProcessInvitesAndImagesFromServer(headers: AuthHeaders): Promise<void> {
     const generation = this.store.storeGeneration;
     try {
-      const photos = quiet(this.parts.images.getImageUrlsAndImagesFromServer(headers, true));
+      const photos = this.quiet(this.parts.images.getImageUrlsAndImagesFromServer(headers, true));
       const fetched = await this.getAndDecryptInvitesFromServer(headers);
       if (!fetched) return;
-      const merge = quiet(this.processInvites(fetched.invites));
+      const merge = this.quiet(this.processInvites(fetched.invites));
       const listed = await photos;
       const result = await merge;
       if (generation !== this.store.storeGeneration) return;

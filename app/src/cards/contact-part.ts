@@ -26,4 +26,10 @@ export abstract class ContactPart<P extends ContactPartBase = ContactPartBase> {
   protected get server(): string {
     return this.parts.deps.config.server;
   }
+
+  /** The same promise, marked as handled for when nobody ends up waiting for it. */
+  protected quiet<T>(promise: Promise<T>): Promise<T> {
+    promise.catch(() => undefined);
+    return promise;
+  }
 }

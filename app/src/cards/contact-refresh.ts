@@ -43,12 +43,6 @@ export interface CardsFetch {
   checkpoint: string;
 }
 
-/** The same promise, marked as handled for when nobody ends up waiting for it. */
-export function quiet<T>(promise: Promise<T>): Promise<T> {
-  promise.catch(() => undefined);
-  return promise;
-}
-
 /**
  * Brings the local store up to date with the server: identity, connections, cards, photos and
  * invitations, each incremental from its checkpoint, and finally makes sure every connection holds
@@ -88,10 +82,10 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     const identity = (await this.deps.identity.getUserData()) ?? stored;
     const userId = identity.userId;
 
-    const cardsStep = quiet(this.getAndDecryptCardsFromServer(headers));
+    const cardsStep = this.quiet(this.getAndDecryptCardsFromServer(headers));
     const connections = await this.getAndProcessConnectionsFromServer(headers, userId);
 
-    const photoList = quiet(this.images.getImageUrlsFromServer(headers, false));
+    const photoList = this.quiet(this.images.getImageUrlsFromServer(headers, false));
     drop(
       this.inviteRefresh.getAndProcessInvitesAndImagesFromServer(headers),
       'getAndProcessInvitesAndImagesFromServer',
@@ -106,7 +100,7 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
 
     const cards = await cardsStep;
     const list = await photoList;
-    const photos = list ? quiet(this.images.getAndProcessImagesFromServer(list.images)) : null;
+    const photos = list ? this.quiet(this.images.getAndProcessImagesFromServer(list.images)) : null;
 
     await this.processDecryptedCards(
       cards?.cards ?? null,
@@ -306,8 +300,10 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     if (!cards || !connections || !identity || !checkpoint) return;
     const generation = this.store.storeGeneration;
     try {
-      const mine = quiet(this.processDecryptedCardsForMyself(cards, identity));
-      const theirs = quiet(this.processDecryptedCardsForConnections(cards, connections, identity));
+      const mine = this.quiet(this.processDecryptedCardsForMyself(cards, identity));
+      const theirs = this.quiet(
+        this.processDecryptedCardsForConnections(cards, connections, identity),
+      );
       if (!(await mine)) return;
       await theirs;
     } catch (error) {
