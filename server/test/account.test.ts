@@ -33,6 +33,23 @@ async function connect(a: number, b: number): Promise<void> {
     .execute();
 }
 
+/** A pending invitation from `inviterId` to `inviteeId`. */
+async function invite(inviterId: number, inviteeId: number): Promise<void> {
+  await db()
+    .insertInto('invitations')
+    .values({
+      inviterId,
+      inviteeId,
+      type: 'all',
+      encryptedCard: 'c',
+      cardEditedAt: null,
+      invitedAt: null,
+      createdAt: clock,
+      updatedAt: clock,
+    })
+    .execute();
+}
+
 const updates = (user: RegisteredUser, minDt?: string) =>
   call<UserUpdatesAnswer>(
     server,
@@ -264,19 +281,7 @@ describe('closing the account', () => {
       .insertInto('favorites')
       .values({ ownerId: b, favoriteId: a, createdAt: clock })
       .execute();
-    await db()
-      .insertInto('invitations')
-      .values({
-        inviterId: a,
-        inviteeId: b,
-        type: 'all',
-        encryptedCard: 'c',
-        cardEditedAt: null,
-        invitedAt: null,
-        createdAt: clock,
-        updatedAt: clock,
-      })
-      .execute();
+    await invite(a, b);
     await db()
       .insertInto('smsInvitations')
       .values({
@@ -367,19 +372,7 @@ describe('lookup by mobile', () => {
       isConnection: false,
       isInviter: false,
     });
-    await db()
-      .insertInto('invitations')
-      .values({
-        inviterId: ann.identity.userId,
-        inviteeId: bo.identity.userId,
-        type: 'all',
-        encryptedCard: 'c',
-        cardEditedAt: null,
-        invitedAt: null,
-        createdAt: clock,
-        updatedAt: clock,
-      })
-      .execute();
+    await invite(ann.identity.userId, bo.identity.userId);
     await connect(ann.identity.userId, bo.identity.userId);
     expect((await lookup(ann.mobile)).body).toMatchObject({ isConnection: true, isInviter: true });
     expect((await lookup(freshMobile())).body).toEqual({});

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/tables';
-import { chunks } from './instants';
+import { chunks } from '../db/chunks';
 
 /** A copy of a card as its reader receives it; a tombstone has no ciphertext. */
 export interface ReadableCopy {

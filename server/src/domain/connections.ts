@@ -8,7 +8,8 @@ import {
 import type { Database } from '../db/tables';
 import { isoTime } from '../http/changed-since';
 import { CardCopyStore } from './card-copy-store';
-import { chunks, isLater } from './instants';
+import { chunks } from '../db/chunks';
+import { isLater } from './instants';
 import { photoPath } from './photo-type';
 
 /** The caller's connections whose row, or whose other user's names, keys or photo, changed. */

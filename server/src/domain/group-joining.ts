@@ -5,7 +5,7 @@ import { ApiError } from '../http/api-error';
 import { isUniqueViolation } from '../accounts/unique-violation';
 import type { CardCopyStore } from './card-copy-store';
 import { insertIndirectConnections, retypeConnection, type ConnectionSide } from './connections';
-import { chunks } from './instants';
+import { chunks } from '../db/chunks';
 
 const JOINER_TYPE = 'all';
 

@@ -2,6 +2,7 @@ import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/tables';
+import { chunks } from '../db/chunks';
 import type { NoticeEnvelope, NoticeTransport } from './notice-transport';
 
 /** NOTIFY payloads must stay under 8000 bytes; ids are split into batches well below that. */
@@ -99,20 +100,14 @@ export class PgNoticeTransport implements NoticeTransport {
   }
 }
 
-function chunks(ids: number[] | undefined): (number[] | undefined)[] {
-  if (ids === undefined || ids.length <= IDS_PER_MESSAGE) return [ids];
-  const out: number[][] = [];
-  for (let i = 0; i < ids.length; i += IDS_PER_MESSAGE) out.push(ids.slice(i, i + IDS_PER_MESSAGE));
-  return out;
-}
-
+/** The envelope in parts of at most IDS_PER_MESSAGE user or session ids each. */
 function split(envelope: NoticeEnvelope): NoticeEnvelope[] {
   const parts: NoticeEnvelope[] = [];
-  for (const userIds of chunks(envelope.userIds)) {
+  for (const userIds of chunks(envelope.userIds ?? [], IDS_PER_MESSAGE)) {
     parts.push({ ...envelope, userIds, sessionIds: undefined });
   }
-  for (const sessionIds of chunks(envelope.sessionIds)) {
+  for (const sessionIds of chunks(envelope.sessionIds ?? [], IDS_PER_MESSAGE)) {
     parts.push({ ...envelope, userIds: undefined, sessionIds });
   }
-  return parts.filter((p) => (p.userIds?.length ?? 0) + (p.sessionIds?.length ?? 0) > 0);
+  return parts;
 }

@@ -3,7 +3,7 @@ import { RELATIONSHIP_TYPES, type CardEntry, type RelationshipType } from '@tams
 import type { RouteModule } from '../context';
 import { sessionOf } from '../http/authentication';
 import { changedSinceFloor } from '../http/changed-since';
-import { chunks } from '../domain/instants';
+import { chunks } from '../db/chunks';
 import { NullablePhoneTime, UserIdSchema, checkPhoneTime, userIdOf } from './wire-schemas';
 
 /** Large enough for one variant encrypted for tens of thousands of readers. */
