@@ -11,7 +11,10 @@ describe('serving the built app', () => {
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'tamsel-dist-'));
     mkdirSync(join(dist, 'assets'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tamsel</title>');
+    writeFileSync(
+      join(dist, 'index.html'),
+      '<!doctype html><html><head><title>Tamsel</title><script type="module" src="./assets/main-abc123.js"></script></head></html>',
+    );
     writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
     writeFileSync(join(dist, '.env'), 'SECRET=1');
     server = await startTestServer({ appDist: dist });
@@ -31,6 +34,15 @@ describe('serving the built app', () => {
       expect(await answer.text()).toContain('<title>Tamsel</title>');
     },
   );
+
+  it('makes the page at a nested path load its files from the root', async () => {
+    const page = await (await fetch(`${server.url}/cards/42/edit`)).text();
+    const base = /<base href="([^"]*)"/.exec(page)?.[1];
+    expect(base).toBe('/');
+    const script = /src="([^"]*)"/.exec(page)?.[1] ?? '';
+    const resolved = new URL(script, new URL(base ?? '', `${server.url}/cards/42/edit`));
+    expect((await fetch(resolved)).status).toBe(200);
+  });
 
   it('serves built files with long-lived caching', async () => {
     const answer = await fetch(`${server.url}/assets/main-abc123.js`);

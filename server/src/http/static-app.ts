@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { notFoundRecord } from './error-handler';
@@ -8,11 +9,30 @@ const SERVER_PATHS = /^\/(api|ws|dev|images|healthz|reset-password|confirm-email
 const LOOKS_LIKE_FILE = /\/[^/]*\.[A-Za-z0-9]+$/;
 
 /**
+ * The build refers to its files relatively (`./assets/…`, as phones load it from disk), so
+ * below a nested path the page would look for them in the wrong folder: a `<base>` element
+ * makes it resolve them from the root, as the page at `/` does.
+ */
+function rootedPage(html: string): string {
+  if (/<base[\s>]/i.test(html)) return html;
+  const base = '<base href="/" />';
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (head !== null) {
+    const at = head.index + head[0].length;
+    return `${html.slice(0, at)}${base}${html.slice(at)}`;
+  }
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
+  const at = doctype?.[0].length ?? 0;
+  return `${html.slice(0, at)}${base}${html.slice(at)}`;
+}
+
+/**
  * Serves the built app from `root` with a fallback to index.html for the app's own
  * paths; everything else unknown answers the 404 error record. Without a build only
  * the error record is served.
  */
-export async function installStaticApp(app: FastifyInstance, root: string): Promise<boolean> {
+export async function installStaticApp(app: FastifyInstance, appDist: string): Promise<boolean> {
+  const root = resolve(appDist);
   const hasBuild = existsSync(join(root, 'index.html'));
   if (hasBuild) {
     await app.register(fastifyStatic, {
@@ -37,7 +57,11 @@ export async function installStaticApp(app: FastifyInstance, root: string): Prom
       !SERVER_PATHS.test(path) &&
       !LOOKS_LIKE_FILE.test(path)
     ) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      const html = await readFile(join(root, 'index.html'), 'utf8');
+      return reply
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(rootedPage(html));
     }
     return reply.code(404).send(notFoundRecord(method, request.url));
   });
