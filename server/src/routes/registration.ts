@@ -1,10 +1,8 @@
-import { randomUUID } from 'node:crypto';
 import { Type, type Static } from 'typebox';
 import type { FieldErrors } from '@tamsel/protocol';
 import type { RouteModule, ServerContext } from '../context';
 import { ApiError } from '../http/api-error';
 import { rateLimit } from '../http/rate-limits';
-import { isoTime } from '../http/changed-since';
 import {
   MESSAGES,
   collectErrors,
@@ -20,6 +18,7 @@ import {
 import { PIN_LIFETIME_MS, PIN_MAX_TRIES, hashPin, newPin, pinMatches } from '../accounts/pin-code';
 import { createAccountLink } from '../accounts/account-links';
 import { isUniqueViolation } from '../accounts/unique-violation';
+import { createAccount, type NewAccount } from '../accounts/account-creation';
 
 const text = () => Type.Optional(Type.String({ maxLength: 1000 }));
 
@@ -41,20 +40,11 @@ const RegistrationBody = Type.Object({ fields: RegistrationFields });
 const MessagePin = (pin: string) =>
   `Your Tamsel PIN is ${pin}. It is valid for 10 minutes. Do not share it with anyone.`;
 
-interface CheckedFields {
-  email: string;
-  mobile: string;
-  firstName: string;
-  lastName: string;
-  password: string;
-  acceptedMarketing: boolean;
-}
-
 /** The field messages, or the normalised values when every field is valid. */
 async function checkFields(
   ctx: ServerContext,
   fields: RegistrationFields,
-): Promise<{ errors: FieldErrors; values?: CheckedFields }> {
+): Promise<{ errors: FieldErrors; values?: NewAccount }> {
   const errors = collectErrors({
     firstName: firstNameError(fields.firstName),
     lastName: lastNameError(fields.lastName),
@@ -135,62 +125,6 @@ async function checkPin(
     .where('mobile', '=', mobile)
     .execute();
   throw ApiError.validation({ code: MESSAGES.codeInvalid });
-}
-
-async function createAccount(ctx: ServerContext, values: CheckedFields): Promise<number> {
-  const virgilUsername = `tamsel-${randomUUID()}`;
-  const identity = await ctx.generateIdentity(virgilUsername, values.password);
-  const passwordHash = await ctx.passwords.hash(values.password);
-  const at = ctx.now();
-  const { userId, inviterIds } = await ctx.db.transaction().execute(async (trx) => {
-    const user = await trx
-      .insertInto('users')
-      .values({
-        email: values.email,
-        mobile: values.mobile,
-        firstName: values.firstName,
-        lastName: values.lastName,
-        passwordHash,
-        privateKey: identity.privateKey,
-        publicKey: identity.publicKey,
-        virgilCard: identity.virgilCard,
-        virgilUsername,
-        acceptedMarketing: values.acceptedMarketing ? 1 : 0,
-        emailConfirmed: 0,
-        createdAt: at,
-        updatedAt: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx.deleteFrom('pendingRegistrations').where('mobile', '=', values.mobile).execute();
-    // Text-message invitations waiting for this number become invitations to the new user.
-    const waiting = await trx
-      .selectFrom('smsInvitations')
-      .selectAll()
-      .where('mobile', '=', values.mobile)
-      .execute();
-    for (const sms of waiting) {
-      if (sms.inviterId === user.id) continue;
-      await trx
-        .insertInto('invitations')
-        .values({
-          inviterId: sms.inviterId,
-          inviteeId: user.id,
-          encryptedCard: null,
-          cardEditedAt: null,
-          type: sms.type,
-          invitedAt: isoTime(sms.createdAt),
-          createdAt: at,
-          updatedAt: at,
-        })
-        .onConflict((oc) => oc.columns(['inviterId', 'inviteeId']).doNothing())
-        .execute();
-    }
-    await trx.deleteFrom('smsInvitations').where('mobile', '=', values.mobile).execute();
-    return { userId: user.id, inviterIds: waiting.map((w) => w.inviterId) };
-  });
-  await ctx.hub.notify(inviterIds, { type: 'inviteUpdate' });
-  return userId;
 }
 
 async function sendConfirmation(ctx: ServerContext, userId: number, email: string): Promise<void> {

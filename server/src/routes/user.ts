@@ -19,6 +19,7 @@ import {
   passwordError,
 } from '../accounts/account-fields';
 import { createAccountLink } from '../accounts/account-links';
+import { closeAccount } from '../accounts/account-closing';
 import { connectedUserIds } from '../accounts/connected-users';
 import { isUniqueViolation } from '../accounts/unique-violation';
 
@@ -166,52 +167,7 @@ export const userRoutes: RouteModule = (api, ctx) => {
 
   api.delete('/api/user', async (request) => {
     const { userId, sessionId } = sessionOf(request);
-    const formerConnections = await ctx.db
-      .selectFrom('connections')
-      .select(['ownerId', 'otherId'])
-      .where((eb) => eb.or([eb('ownerId', '=', userId), eb('otherId', '=', userId)]))
-      .execute();
-    const others = [
-      ...new Set(formerConnections.map((c) => (c.ownerId === userId ? c.otherId : c.ownerId))),
-    ];
-    await ctx.sessions.revokeAllOf(userId, sessionId);
-    const at = ctx.now();
-    await ctx.db.transaction().execute(async (trx) => {
-      const groups = await trx
-        .selectFrom('groupMembers')
-        .select('groupId')
-        .where('userId', '=', userId)
-        .execute();
-      // Rows naming the user go with it (foreign keys cascade); the deletions log keeps the
-      // entries that tell former connections' offline phones.
-      await trx.deleteFrom('users').where('id', '=', userId).execute();
-      if (groups.length > 0) {
-        const groupIds = groups.map((g) => g.groupId);
-        await trx
-          .deleteFrom('groups')
-          .where('id', 'in', groupIds)
-          .where((eb) =>
-            eb.not(
-              eb.exists(
-                eb
-                  .selectFrom('groupMembers')
-                  .select('groupMembers.userId')
-                  .whereRef('groupMembers.groupId', '=', 'groups.id'),
-              ),
-            ),
-          )
-          .execute();
-      }
-      for (const other of others) {
-        await trx
-          .insertInto('deletions')
-          .values({ userId: other, otherId: userId, createdAt: at })
-          .execute();
-      }
-    });
-    for (const other of others) {
-      await ctx.hub.notify([other], { type: 'connectionDeleted', userId });
-    }
+    await closeAccount(ctx, userId, sessionId);
     return {};
   });
 

@@ -1,0 +1,53 @@
+import type { ServerContext } from '../context';
+import { chunks } from '../db/chunks';
+
+/**
+ * Deletes the account and every row that names it (the foreign keys cascade), and the groups
+ * it leaves without members. Former connections get a deletions-log entry, which tells their
+ * offline phones, and "connectionDeleted"; the user's other sessions get "logout".
+ */
+export async function closeAccount(
+  ctx: ServerContext,
+  userId: number,
+  sessionId: number,
+): Promise<void> {
+  const formerConnections = await ctx.db
+    .selectFrom('connections')
+    .select(['ownerId', 'otherId'])
+    .where((eb) => eb.or([eb('ownerId', '=', userId), eb('otherId', '=', userId)]))
+    .execute();
+  const others = [
+    ...new Set(formerConnections.map((c) => (c.ownerId === userId ? c.otherId : c.ownerId))),
+  ];
+  await ctx.sessions.revokeAllOf(userId, sessionId);
+  const at = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    const groupIds = (
+      await trx.selectFrom('groupMembers').select('groupId').where('userId', '=', userId).execute()
+    ).map((g) => g.groupId);
+    await trx.deleteFrom('users').where('id', '=', userId).execute();
+    if (groupIds.length > 0) {
+      await trx
+        .deleteFrom('groups')
+        .where('id', 'in', groupIds)
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('groupMembers')
+                .select('groupMembers.userId')
+                .whereRef('groupMembers.groupId', '=', 'groups.id'),
+            ),
+          ),
+        )
+        .execute();
+    }
+    for (const run of chunks(others)) {
+      await trx
+        .insertInto('deletions')
+        .values(run.map((other) => ({ userId: other, otherId: userId, createdAt: at })))
+        .execute();
+    }
+  });
+  await ctx.hub.notify(others, { type: 'connectionDeleted', userId });
+}

@@ -1,0 +1,74 @@
+import { randomUUID } from 'node:crypto';
+import type { ServerContext } from '../context';
+import { isoTime } from '../http/changed-since';
+
+/** A registration's checked and normalised fields. */
+export interface NewAccount {
+  email: string;
+  mobile: string;
+  firstName: string;
+  lastName: string;
+  password: string;
+  acceptedMarketing: boolean;
+}
+
+/**
+ * Creates the account with a new key pair protected by its password. Text-message
+ * invitations waiting for its number become invitations to it, and their inviters are told.
+ * @throws the database's unique violation when the e-mail or number was taken meanwhile.
+ */
+export async function createAccount(ctx: ServerContext, values: NewAccount): Promise<number> {
+  const virgilUsername = `tamsel-${randomUUID()}`;
+  const identity = await ctx.generateIdentity(virgilUsername, values.password);
+  const passwordHash = await ctx.passwords.hash(values.password);
+  const at = ctx.now();
+  const { userId, inviterIds } = await ctx.db.transaction().execute(async (trx) => {
+    const user = await trx
+      .insertInto('users')
+      .values({
+        email: values.email,
+        mobile: values.mobile,
+        firstName: values.firstName,
+        lastName: values.lastName,
+        passwordHash,
+        privateKey: identity.privateKey,
+        publicKey: identity.publicKey,
+        virgilCard: identity.virgilCard,
+        virgilUsername,
+        acceptedMarketing: values.acceptedMarketing ? 1 : 0,
+        emailConfirmed: 0,
+        createdAt: at,
+        updatedAt: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.deleteFrom('pendingRegistrations').where('mobile', '=', values.mobile).execute();
+    // Text-message invitations waiting for this number become invitations to the new user.
+    const waiting = await trx
+      .selectFrom('smsInvitations')
+      .selectAll()
+      .where('mobile', '=', values.mobile)
+      .execute();
+    for (const sms of waiting) {
+      if (sms.inviterId === user.id) continue;
+      await trx
+        .insertInto('invitations')
+        .values({
+          inviterId: sms.inviterId,
+          inviteeId: user.id,
+          encryptedCard: null,
+          cardEditedAt: null,
+          type: sms.type,
+          invitedAt: isoTime(sms.createdAt),
+          createdAt: at,
+          updatedAt: at,
+        })
+        .onConflict((oc) => oc.columns(['inviterId', 'inviteeId']).doNothing())
+        .execute();
+    }
+    await trx.deleteFrom('smsInvitations').where('mobile', '=', values.mobile).execute();
+    return { userId: user.id, inviterIds: waiting.map((w) => w.inviterId) };
+  });
+  await ctx.hub.notify(inviterIds, { type: 'inviteUpdate' });
+  return userId;
+}
