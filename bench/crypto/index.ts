@@ -14,31 +14,13 @@ import {
 } from '@tamsel/crypto';
 // The same libsodium instance the package uses, for the floor measurement only.
 import { sodium } from '../../packages/crypto/src/sodium';
+import { printTable, timeMedian } from '../support/report';
 
 const MiB = 1024 * 1024;
 const cheap: KeyProtection = { opsLimit: 1, memLimit: 8 * 1024 };
 const card = new TextEncoder().encode(
   JSON.stringify({ firstName: 'Ann', lastName: 'Smith', fields: Array(12).fill('+1 555 0100') }),
 );
-
-async function median(runs: number, work: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
-function table(head: string[], rows: string[][]): void {
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i])).join('  ');
-  process.stdout.write(`${line(head)}\n${line(widths.map((w) => '-'.repeat(w)))}\n`);
-  for (const row of rows) process.stdout.write(`${line(row)}\n`);
-  process.stdout.write('\n');
-}
 
 const ms = (value: number) => value.toFixed(value < 1 ? 3 : 1);
 
@@ -59,7 +41,7 @@ export async function run(): Promise<void> {
   const { recipients, last } = await people(1000);
   const contentKey = na.crypto_aead_xchacha20poly1305_ietf_keygen();
   const floor =
-    (await median(5, () => {
+    (await timeMedian(5, () => {
       for (const r of recipients.slice(0, 200)) na.crypto_box_seal(contentKey, r.publicKey);
       return Promise.resolve();
     })) / 200;
@@ -67,9 +49,9 @@ export async function run(): Promise<void> {
   const rows: string[][] = [];
   for (const count of [1, 10, 100, 1000]) {
     const some = recipients.slice(-count);
-    const total = await median(count >= 1000 ? 5 : 15, () => encrypt(card, some));
+    const total = await timeMedian(count >= 1000 ? 5 : 15, () => encrypt(card, some));
     const message = await encrypt(card, some);
-    const open = await median(15, () => decrypt(message, last));
+    const open = await timeMedian(15, () => decrypt(message, last));
     const perRecipient = total / count;
     rows.push([
       String(count),
@@ -82,7 +64,7 @@ export async function run(): Promise<void> {
     ]);
   }
   process.stdout.write(`card plaintext ${card.length} bytes; times in ms (median)\n`);
-  table(
+  printTable(
     [
       'recipients',
       'encrypt',
@@ -105,7 +87,7 @@ export async function run(): Promise<void> {
   const keyRows: string[][] = [];
   for (const setting of settings) {
     const exported = await exportPrivateKey(last, 'Secret123', setting);
-    const unlock = await median(5, () => importPrivateKey(exported, 'Secret123'));
+    const unlock = await timeMedian(5, () => importPrivateKey(exported, 'Secret123'));
     keyRows.push([
       String(setting.opsLimit),
       String(setting.memLimit / MiB),
@@ -114,5 +96,5 @@ export async function run(): Promise<void> {
     ]);
   }
   process.stdout.write('import of the protected private key (Argon2id + XChaCha20-Poly1305), ms\n');
-  table(['ops', 'MiB', 'import', ''], keyRows);
+  printTable(['ops', 'MiB', 'import', ''], keyRows);
 }

@@ -9,6 +9,7 @@ import { EventBus } from '../../app/src/core/event-bus';
 import { Logger } from '../../app/src/core/logger';
 import { MemoryKeyValueStore } from '../../app/src/platform/memory/memory-key-value-store';
 import { RecentService } from '../../app/src/social/recent-service';
+import { medianOf, printTable } from '../support/report';
 
 const SERVER = 'https://bench.test';
 const PASSWORD = 'Secret123';
@@ -135,19 +136,6 @@ async function measured<T>(
   return { ms, peakMiB: (peak - base) / MiB, result };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function table(head: string[], rows: string[][]): void {
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i])).join('  ');
-  process.stdout.write(`${line(head)}\n${line(widths.map((w) => '-'.repeat(w)))}\n`);
-  for (const row of rows) process.stdout.write(`${line(row)}\n`);
-  process.stdout.write('\n');
-}
-
 const ms = (value: number) => value.toFixed(value < 10 ? 2 : 0);
 
 async function fullRefresh(count: number) {
@@ -226,7 +214,7 @@ async function publish(count: number) {
   }
   const record = await writer.contacts.getEncryptedDataToUpload();
   const readers = ['all', 'personal', 'work'].map((t) => record?.[t as 'all']?.ids.length ?? 0);
-  return { ms: median(times), readers };
+  return { ms: medianOf(times), readers };
 }
 
 async function searchIndex(contacts: ContactService, count: number) {
@@ -262,7 +250,7 @@ async function searchIndex(contacts: ContactService, count: number) {
       index.search(query);
       runs.push(performance.now() - start);
     }
-    return [query, median(runs)] as const;
+    return [query, medianOf(runs)] as const;
   });
   const slowest = times.reduce((a, b) => (b[1] > a[1] ? b : a));
   return { count, change, rebuiltOnChange, build, star: times[0][1], slowest };
@@ -298,14 +286,14 @@ export async function run(): Promise<void> {
   process.stdout.write(
     'first full refresh (no checkpoints): connections, cards decrypted and merged, photos\n',
   );
-  table(
+  printTable(
     ['connections', 'refresh ms', 'per card', 'decrypt floor ms', 'ratio', 'peak heap MiB'],
     refreshRows,
   );
 
   const published = await publish(1000);
   process.stdout.write('one publish: the card encrypted per relationship type for every reader\n');
-  table(
+  printTable(
     ['connections', 'publish ms', 'readers all/personal/work'],
     [['1000', ms(published.ms), published.readers.join('/')]],
   );
@@ -313,7 +301,7 @@ export async function run(): Promise<void> {
   process.stdout.write(
     'search index: one connection changed, then the first search builds, then queries (median of 5)\n',
   );
-  table(
+  printTable(
     ['connections', 'change ms', 'rebuilt on change', 'build ms', '"*" ms', 'slowest query ms'],
     indexRows,
   );
