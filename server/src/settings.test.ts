@@ -55,6 +55,8 @@ describe('loadSettings', () => {
     [{ PUBLIC_URL: 'javascript:alert(1)' }, '/publicUrl'],
     [{ LOG_LEVEL: 'loud' }, '/logLevel'],
     [{ PG_SCHEMA: 'x"; drop' }, '/pgSchema'],
+    // Longer would make the notice channel's name too long for PostgreSQL.
+    [{ PG_SCHEMA: 'a'.repeat(49) }, '/pgSchema'],
     [{ DEV_OUTBOX: '0' }, 'SMTP_URL and SMS_GATEWAY_URL'],
     [{ NODE_ENV: 'production' }, 'SMTP_URL is required'],
     [{ NODE_ENV: 'production', SMTP_URL: 'smtp://m' }, 'SMS_GATEWAY_URL is required'],

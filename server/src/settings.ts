@@ -21,8 +21,11 @@ const SettingsSchema = Type.Object({
   host: Type.String({ minLength: 1 }),
   /** `sqlite:<file>`, `sqlite::memory:` or `postgres://…`. */
   databaseUrl: Type.String({ pattern: '^(sqlite:.+|postgres(ql)?://.+)$' }),
-  /** PostgreSQL only: the schema holding the tables (created when missing); also names the notice channel. */
-  pgSchema: Type.Optional(Type.String({ pattern: '^[a-z_][a-z0-9_]{0,50}$' })),
+  /**
+   * PostgreSQL only: the schema holding the tables (created when missing); also names the
+   * notice channel, "tamsel_notices_" and the schema, which must stay within 63 bytes.
+   */
+  pgSchema: Type.Optional(Type.String({ pattern: '^[a-z_][a-z0-9_]{0,47}$' })),
   /** Base of the links in e-mails; empty means `http://HOST:PORT`. */
   publicUrl: Type.String({ pattern: '^(https?://[^\\s]+)?$' }),
   smtpUrl: Type.Optional(Type.String({ pattern: '^smtps?://' })),
