@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '@tamsel/server';
+import { timeMedian } from '../support/report';
 
 /** About the size of one card encrypted for one reader. */
 const CARD_BYTES = 1500;
@@ -13,17 +14,6 @@ const CARD_BYTES = 1500;
 const SLOT_BYTES = 118;
 const CHUNK = 500;
 const AREA = { a: '303', b: '720', c: '415' } as const;
-
-async function median(runs: number, work: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
-}
 
 const base64 = (bytes: number) => randomBytes(Math.ceil((bytes * 3) / 4)).toString('base64');
 
@@ -105,7 +95,7 @@ async function seed(server: RunningServer, count: number, tag: keyof typeof AREA
 
 async function timedGet(server: RunningServer, token: string, path: string) {
   let bytes = 0;
-  const ms = await median(9, async () => {
+  const ms = await timeMedian(9, async () => {
     const answer = await fetch(`${server.url}${path}`, { headers: { authorization: token } });
     bytes = (await answer.arrayBuffer()).byteLength;
     if (answer.status !== 200) throw new Error(`${path}: ${answer.status}`);
@@ -164,7 +154,7 @@ export async function runDirectoryBench(): Promise<void> {
       },
     });
     const before = databaseSize(file);
-    const ms = await median(5, async () => {
+    const ms = await timeMedian(5, async () => {
       const answer = await fetch(`${server.url}/api/card`, {
         method: 'POST',
         headers: { authorization: token, 'content-type': 'application/json' },
