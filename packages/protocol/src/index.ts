@@ -4,3 +4,4 @@ export * from './relationship';
 export * from './cards';
 export * from './invites';
 export * from './groups';
+export { escapeHtml } from './escape-html';

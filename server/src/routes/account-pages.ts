@@ -4,7 +4,8 @@ import type { RouteModule, ServerContext } from '../context';
 import { MESSAGES, passwordError } from '../accounts/account-fields';
 import { findAccountLink } from '../accounts/account-links';
 import { resetPassword } from '../accounts/password-reset';
-import { escapeHtml, page, PAGE_HEADERS } from '../pages/html';
+import { escapeHtml } from '@tamsel/protocol';
+import { page, PAGE_HEADERS } from '../pages/html';
 
 const PASSWORD_HINT =
   "At least 8 and at most 30 characters, with at least one capital letter (A–Z) and one digit. Allowed: letters, digits and @ $ ! # ^ % * ? &amp; ( ) [ ] { } , . ' &quot; ` ~ = / + - \\";

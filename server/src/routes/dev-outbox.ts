@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context';
-import { escapeHtml, page, PAGE_HEADERS } from '../pages/html';
+import { escapeHtml } from '@tamsel/protocol';
+import { page, PAGE_HEADERS } from '../pages/html';
 
 /** Development only: what the server "sent". Registered only when the outbox is on. */
 export const devOutboxRoutes: RouteModule = (api, ctx) => {

@@ -1,15 +1,4 @@
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Text with every markup character escaped, so it reads as itself inside markup. */
-export function escapeMarkup(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => ESCAPES[char] ?? char);
-}
+import { escapeHtml } from '@tamsel/protocol';
 
 /**
  * Builds banner markup from our own fixed text and escaped values:
@@ -17,8 +6,7 @@ export function escapeMarkup(text: string): string {
  */
 export function markup(strings: TemplateStringsArray, ...values: unknown[]): string {
   return strings.reduce(
-    (out, fixed, index) =>
-      out + fixed + (index < values.length ? escapeMarkup(String(values[index])) : ''),
+    (out, fixed, index) => out + fixed + (index < values.length ? escapeHtml(values[index]) : ''),
     '',
   );
 }
@@ -46,7 +34,7 @@ const TAG = /<(\/?)(b|strong|i|em|br)\s*(\/?)>/gi;
 
 /**
  * Parses the little markup banners use (bold, italics, line breaks and the entities
- * `escapeMarkup` writes) into nodes rendered as text. Anything else, tags included, stays text:
+ * `escapeHtml` writes) into nodes rendered as text. Anything else, tags included, stays text:
  * nothing here ever reaches the page as HTML.
  */
 export function parseMarkup(source: string): MarkupNode[] {
