@@ -5,21 +5,22 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, connect } from '../support/api';
 import { startAppServer } from '../support/app-server';
-import { artifactPath } from '../support/artifacts';
-import { seriousAxeViolations } from '../support/axe';
 import { launchBrowser, newPhone } from '../support/browser';
 import { openedLinks, recordOpenedLinks } from '../support/opened-links';
 import { logInOnPhone } from '../support/phone-login';
+import { screenCheck, tab } from '../support/screen';
 import { storedConnections } from '../support/stored-connections';
 
 /** My Card's menu leads to the account settings. */
 async function openSettings(page: Page): Promise<void> {
-  await page.locator('ion-tab-button[data-tab="my-card"]').click();
-  const tab = page.locator('ion-tab:not(.tab-hidden)');
-  await tab.getByRole('button', { name: 'Menu' }).click();
-  await tab.locator('.app-header-menu ion-item', { hasText: /Settings$/ }).click();
+  await tab(page, 'my-card').click();
+  const shown = page.locator('ion-tab:not(.tab-hidden)');
+  await shown.getByRole('button', { name: 'Menu' }).click();
+  await shown.locator('.app-header-menu ion-item', { hasText: /Settings$/ }).click();
   await page.locator('#page-settings').getByRole('heading', { name: 'Personal' }).waitFor();
 }
+
+const look = screenCheck('settings');
 
 describe('account settings on the phone', () => {
   let server: RunningServer;
@@ -31,11 +32,6 @@ describe('account settings on the phone', () => {
   let bobPage: Page;
   let annId: number;
   let bobId: number;
-
-  async function look(page: Page, name: string): Promise<void> {
-    expect(await seriousAxeViolations(page)).toEqual([]);
-    await page.screenshot({ path: artifactPath(`settings-${name}.png`) });
-  }
 
   async function phone(
     account: TestAccount,
@@ -98,7 +94,7 @@ describe('account settings on the phone', () => {
         route.request().method() === 'POST' ? route.abort('failed') : route.continue(),
       );
     });
-    await bobPage.locator('ion-tab-button[data-tab="directory"]').click();
+    await tab(bobPage, 'directory').click();
     await bobsDirectory().first().waitFor();
   });
 

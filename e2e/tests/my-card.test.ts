@@ -5,10 +5,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRestartableAppServer, type RestartableServer } from '../support/app-server';
 import { connect } from '../support/api';
-import { artifactPath } from '../support/artifacts';
-import { seriousAxeViolations } from '../support/axe';
 import { launchBrowser, newPhone } from '../support/browser';
 import { logInOnPhone } from '../support/phone-login';
+import { screenCheck, tab } from '../support/screen';
 import { storedConnections, type StoredConnection } from '../support/stored-connections';
 
 const FIXTURES = new URL('../fixtures/', import.meta.url);
@@ -31,6 +30,8 @@ interface StoredCard extends StoredConnection {
   fields: { data: { type: string; isWork?: boolean; [key: string]: unknown } }[];
 }
 
+const look = screenCheck('my-card');
+
 describe('My Card: a card written on one phone reaches each connection with its half', () => {
   let server: RestartableServer;
   let browser: Browser;
@@ -48,13 +49,6 @@ describe('My Card: a card written on one phone reaches each connection with its 
     // Each phone keeps its own clock, so that the story can skip to the next minute's poll.
     await context.clock.install();
     return { account, identity, context, page: await context.newPage() };
-  }
-
-  /** Checks the screen with axe-core and saves it as `name`.png. */
-  async function look(page: Page, name: string) {
-    await page.waitForTimeout(400);
-    expect(await seriousAxeViolations(page), name).toEqual([]);
-    await page.screenshot({ path: artifactPath(`my-card-${name}.png`) });
   }
 
   /** Ann's card as the phone of `who` stored it, once it holds `check`. */
@@ -100,7 +94,7 @@ describe('My Card: a card written on one phone reaches each connection with its 
 
   it('Ann fills both halves, adds a cropped photo, previews and saves', async () => {
     const { page } = ann;
-    await page.locator('ion-tab-button[data-tab="my-card"]').click();
+    await tab(page, 'my-card').click();
     const myCard = page.locator('#page-my-card');
     await myCard.waitFor();
     await look(page, '1-my-card');
@@ -219,7 +213,7 @@ describe('My Card: a card written on one phone reaches each connection with its 
   /** Opens Ann's card from the directory of `who`, as they would. */
   async function openAnnsCard(who: Person) {
     const { page } = who;
-    await page.locator('ion-tab-button[data-tab="directory"]').click();
+    await tab(page, 'directory').click();
     await page
       .locator('#page-directory')
       .getByTestId('directory-item')
