@@ -2,7 +2,7 @@ import { logIn, registerAndLogIn, type RunningServer, type TestAccount } from '@
 import { parse } from 'csv-parse/sync';
 import { readFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { api, connect } from '../support/api';
 import { startAppServer } from '../support/app-server';
 import { launchBrowser, newPhone } from '../support/browser';
@@ -82,10 +82,12 @@ describe('account settings on the phone', () => {
       );
       return cards.tamselCards.some((card) => card.userId === bobId);
     };
-    for (let tries = 0; !(await hasBobsCard()); tries++) {
-      if (tries > 200) throw new Error("Bob's card never reached the server");
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    await vi.waitFor(
+      async () => {
+        if (!(await hasBobsCard())) throw new Error("Bob's card has not reached the server");
+      },
+      { timeout: 20_000, interval: 100 },
+    );
 
     // Ann's own card is held back, so Bob's phone knows her by her account's name only.
     annPage = await phone(ann, async (context) => {

@@ -7,6 +7,7 @@ import { startRestartableAppServer, type RestartableServer } from '../support/ap
 import { connect } from '../support/api';
 import { launchBrowser, newPhone } from '../support/browser';
 import { logInOnPhone } from '../support/phone-login';
+import { settle } from '../support/settle';
 import { screenCheck, tab } from '../support/screen';
 import { storedConnections, type StoredConnection } from '../support/stored-connections';
 
@@ -288,8 +289,11 @@ describe('My Card: a card written on one phone reaches each connection with its 
     await look(page, '9-saved-on-phone');
     await alert.getByRole('button', { name: 'Dismiss' }).click();
     await expect.poll(() => myCard.getByText('Chief Engineer').count()).toBeGreaterThan(0);
-    // No banner claims a success that did not happen.
-    await page.waitForTimeout(1000);
+    // No banner claims a success that did not happen. A success banner would show as soon as
+    // the save is over, that is once the stack is back at My Card.
+    await page.locator('#page-my-card-preview').waitFor({ state: 'detached' });
+    await editor.waitFor({ state: 'detached' });
+    await settle(page);
     expect(await banner.count()).toBe(0);
 
     await server.start();
@@ -306,9 +310,15 @@ describe('My Card: a card written on one phone reaches each connection with its 
       const view = who.page.locator('#page-view-card');
       await expect.poll(() => view.getByText('Chief Engineer').count()).toBeGreaterThan(0);
     }
-    // Another minute: nothing is sent twice.
+    // Another minute: nothing is sent twice. The poll uploads what is queued before it refreshes,
+    // and the refresh ends asking which connections miss Ann's card: none do, so once that answer
+    // is in, the run has sent all it will.
+    const runEnds = ann.page.waitForResponse(
+      (response) => new URL(response.url()).searchParams.get('hasNotMyCard') === '1',
+    );
     await ann.page.clock.fastForward('01:05');
-    await ann.page.waitForTimeout(1500);
+    const missing = (await (await runEnds).json()) as { connections: unknown[] };
+    expect(missing.connections).toEqual([]);
     expect(annCardPosts).toBe(1);
   });
 });
