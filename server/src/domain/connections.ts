@@ -49,7 +49,7 @@ export async function listConnections(
     );
   }
   const rows = await query.orderBy('c.otherId').execute();
-  return rows.map((r) => ({
+  return rows.map((r): ConnectionRecord => ({
     connectionId: r.otherId,
     firstName: r.firstName,
     lastName: r.lastName,
@@ -127,7 +127,7 @@ export async function listMissingCard(
         (signs && r.signature === null) ||
         isLater(ownEditedAt, r.userEditedAt),
     )
-    .map((r) => ({
+    .map((r): MissingCardRecord => ({
       connectionId: r.otherId,
       type: relationshipTypeOrDefault(r.type),
       virgilCard: r.virgilCard,
