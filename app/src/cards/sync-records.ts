@@ -140,4 +140,7 @@ export type ReceivedInvite = Received<ReceivedInvitationRecord> & {
 };
 
 /** A sent invitation as the server reports it, stored in "invitesAsInviter" as received. */
-export type SentInvite = Received<SentInvitationRecord> & { inviteeId: UserId; [key: string]: unknown };
+export type SentInvite = Received<SentInvitationRecord> & {
+  inviteeId: UserId;
+  [key: string]: unknown;
+};
