@@ -173,6 +173,7 @@ export const UserLookupAnswerSchema = Type.Union([
   UserLookupRecordSchema,
   Type.Object({}, { additionalProperties: false }),
 ]);
+/** Written out: the schema's static type of the empty record would admit any object. */
 export type UserLookupAnswer = UserLookupRecord | Record<string, never>;
 
 export const ErrorTypeSchema = Type.Union([
