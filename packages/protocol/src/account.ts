@@ -201,27 +201,6 @@ export const ErrorRecordSchema = Type.Object({
 });
 export type ErrorRecord = Static<typeof ErrorRecordSchema>;
 
-/**
- * The WebSocket subprotocol name. A client opens `/ws` offering two subprotocols,
- * this name and the session token: `new WebSocket(url, [SOCKET_PROTOCOL, token])`.
- */
-export const SOCKET_PROTOCOL = 'tamsel';
-
-/** The notices that mean "something changed": the client sends what it queued and refreshes. */
-export const CHANGE_NOTICE_TYPES = [
-  'connectionUpdate',
-  'connectionCreate',
-  'inviteCreate',
-  'inviteUpdate',
-  'userUpdate',
-] as const;
-export type ChangeNoticeType = (typeof CHANGE_NOTICE_TYPES)[number];
-
-/** Whether a received `type` is one of the change notices. */
-export function isChangeNotice(type: unknown): type is ChangeNoticeType {
-  return (CHANGE_NOTICE_TYPES as readonly unknown[]).includes(type);
-}
-
 /** A notice the server sends on the socket; `userId` only with "connectionDeleted". */
 export const NoticeSchema = Type.Object({
   type: Type.Union([
