@@ -29,4 +29,8 @@ export const Endpoints = {
   group: '/api/group',
   groupById: (id: number | string) => `/api/group/${encodeURIComponent(String(id))}`,
   socket: '/ws',
+  /** Which Android app may open this host's links (App Links); outside /api/ by the standard. */
+  assetLinks: '/.well-known/assetlinks.json',
+  /** Which iOS app may open this host's links (Universal Links). */
+  appleAppSiteAssociation: '/.well-known/apple-app-site-association',
 } as const;
