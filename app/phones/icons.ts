@@ -58,6 +58,23 @@ function drawing(size: number, backdrop: Backdrop, markShare = 1): string {
   ].join('');
 }
 
+/**
+ * The mark in one colour, for Android's themed icons: the card's white is kept and its coloured
+ * details are cut out of it, since the system tints only the shape.
+ */
+function monochrome(size: number, markShare: number): string {
+  const stencil = MARK.replace(/fill="(#[0-9a-fA-F]{3,8})"/g, (_all, color: string) =>
+    /^#f{3}(f{3})?$/i.test(color) ? 'fill="#ffffff"' : 'fill="#000000"',
+  );
+  const offset = 256 * (1 - markShare);
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">`,
+    `<mask id="stencil"><g transform="translate(${offset} ${offset}) scale(${markShare})">${stencil}</g></mask>`,
+    '<rect width="512" height="512" fill="#ffffff" mask="url(#stencil)"/>',
+    '</svg>',
+  ].join('');
+}
+
 /** The app icon as the web shows it: the mark on a rounded brand square. */
 const roundedIcon = (size: number) => drawing(size, { kind: 'rounded', color: BRAND });
 
@@ -114,6 +131,7 @@ export function pictures(): Picture[] {
         path: `${dir}/ic_launcher_foreground.png`,
         svg: drawing(108 * scale, { kind: 'none' }, 66 / 108),
       },
+      { path: `${dir}/ic_launcher_monochrome.png`, svg: monochrome(108 * scale, 66 / 108) },
       { path: `${ANDROID_RES}/drawable-${density}/splash_icon.png`, svg: roundedIcon(96 * scale) },
     );
   }

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { APP_LINK_SCHEME } from '../src/social/app-link';
@@ -176,5 +176,49 @@ describe('reading the phone settings', () => {
     [{ TAMSEL_BUILD_NUMBER: '1.5' }, 'build number'],
   ])('refuses %j', (env, message) => {
     expect(() => readPhoneSettings(env)).toThrow(message);
+  });
+});
+
+describe('the icon and splash pictures', () => {
+  const exists = (path: string) => existsSync(join(APP_DIR, path));
+  const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+  const res = 'android/app/src/main/res';
+
+  it('are there for every picture the iOS asset catalogue names', () => {
+    for (const set of ['AppIcon.appiconset', 'Splash.imageset']) {
+      const dir = `ios/App/App/Assets.xcassets/${set}`;
+      const { images } = JSON.parse(read(`${dir}/Contents.json`)) as {
+        images: { filename: string }[];
+      };
+      expect(images.length, set).toBeGreaterThan(0);
+      for (const { filename } of images) expect(exists(`${dir}/${filename}`), filename).toBe(true);
+    }
+  });
+
+  it('are there in every density for each picture Android names', () => {
+    const xml = [
+      read(ANDROID_MANIFEST),
+      read(`${res}/mipmap-anydpi-v26/ic_launcher.xml`),
+      read(`${res}/mipmap-anydpi-v26/ic_launcher_round.xml`),
+      read(`${res}/drawable/splash.xml`),
+    ].join('\n');
+    const named = [...xml.matchAll(/@(mipmap|drawable)\/(\w+)/g)].map((m) => [m[1], m[2]]);
+    expect(named.length).toBeGreaterThan(4);
+    for (const [kind, name] of named) {
+      if (exists(`${res}/${kind}/${name}.xml`) || exists(`${res}/mipmap-anydpi-v26/${name}.xml`)) {
+        continue;
+      }
+      for (const density of densities) {
+        expect(exists(`${res}/${kind}-${density}/${name}.png`), `${kind}-${density}/${name}`).toBe(
+          true,
+        );
+      }
+    }
+  });
+
+  it("are there for every icon of the web app's manifest", () => {
+    const icons = [...read('vite.config.ts').matchAll(/src: '([^']+)'/g)].map((m) => m[1]);
+    expect(icons.length).toBeGreaterThan(2);
+    for (const icon of icons) expect(exists(`public/${icon}`), icon).toBe(true);
   });
 });
