@@ -75,7 +75,7 @@ export interface AcceptedUserData {
     publicKey?: string;
     type?: RelationshipType;
   }[];
-  /** The body sealed once for the batch's inviters (a whole message from earlier versions). */
+  /** The body sealed once for the batch's inviters (without `keySlots`, one whole message). */
   encryptedCard: string | null;
   /** Inviter id → that inviter's key slot for the body. */
   keySlots?: Record<string, string>;

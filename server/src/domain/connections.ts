@@ -68,8 +68,8 @@ export async function listConnections(
  * Connections for which the server holds no current copy of the caller's card: none, a
  * tombstone, one older than the caller's own copy, one stored before the reader's
  * identity last changed (a password reset gives the reader new keys, and a copy made for the
- * old ones can no longer be read), or one stored before key slots, which shows its reader
- * every other reader's slot.
+ * old ones cannot be read), or one without a key slot of its own (a whole message), which shows
+ * its reader every other reader's slot.
  */
 export async function listMissingCard(
   db: Kysely<Database>,
