@@ -27,6 +27,9 @@ export const Endpoints = {
   favorite: '/api/favorite',
   group: '/api/group',
   groupById: (id: number | string) => `/api/group/${encodeURIComponent(String(id))}`,
+  /** GET the key to subscribe with; PUT or DELETE the calling session's subscription. */
+  pushKey: '/api/push/key',
+  pushSubscription: '/api/push/subscription',
   socket: '/ws',
   /** Served beside the API: the health check, photos (the `url` of records), link pages. */
   health: '/healthz',
