@@ -55,7 +55,7 @@ export function SettingsScreen(): React.JSX.Element {
           <p className="settings-note">
             This information is for our registration only.
             <br />
-            It will not be shared with you network.
+            It will not be shared with your network.
           </p>
           <SettingsPersonal host={host} />
           <SettingsEmail host={host} />
