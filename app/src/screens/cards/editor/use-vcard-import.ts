@@ -30,7 +30,7 @@ export function useVcardImport(
   const log = logger.child('vcard-import');
 
   const fill = async () => {
-    let text: string;
+    let bytes: Uint8Array;
     let vcard: typeof VcardReader;
     try {
       // The chooser opens first, inside the tap; the vCard library loads meanwhile.
@@ -44,14 +44,15 @@ export function useVcardImport(
         shown();
         return;
       }
-      text = await file.blob.text();
+      // The bytes, not text: the reader decodes them in the charset the file is written in.
+      bytes = new Uint8Array(await file.blob.arrayBuffer());
     } catch (failure) {
       log.error('vCard file not read: ', failure);
       feedback.show('error', 'The file could not be read. Please try again.');
       shown();
       return;
     }
-    const read = vcard.readVcard(text, datetime.getNowForUserTimezone());
+    const read = vcard.readVcard(bytes, datetime.getNowForUserTimezone());
     if (read.ok) {
       model.fillFrom(read.card);
       feedback.show('success', filledMessage(read.unmapped));
