@@ -6,6 +6,7 @@ import { RegistrationService } from '../account/registration-service';
 import { SettingsService } from '../account/settings-service';
 import { MixpanelPeopleService } from '../analytics/mixpanel-people-service';
 import { MixpanelService } from '../analytics/mixpanel-service';
+import { SeveralInvitations } from '../social/several-invitations';
 import type { CardCryptoService } from '../cards/card-crypto-service';
 import type { ContactService } from '../cards/contact-service';
 import { lazyCardCrypto, lazyCryptoModule } from '../cards/lazy-card-crypto';
@@ -58,6 +59,7 @@ export interface Services {
   polling: PollingService;
   connectionService: ConnectionService;
   invitationService: InvitationService;
+  severalInvitations: SeveralInvitations;
   groups: GroupService;
   mixpanel: MixpanelService;
   mixpanelPeople: MixpanelPeopleService;
@@ -77,7 +79,7 @@ type Cards = Pick<
 >;
 type Social = Pick<
   Services,
-  'socket' | 'polling' | 'connectionService' | 'invitationService' | 'groups'
+  'socket' | 'polling' | 'connectionService' | 'invitationService' | 'severalInvitations' | 'groups'
 >;
 type Account = Pick<
   Services,
@@ -244,7 +246,8 @@ function createSocial(core: Core, cards: Cards): Social {
     config,
     logger.child('groups'),
   );
-  return { socket, polling, connectionService, invitationService, groups };
+  const severalInvitations = new SeveralInvitations(invitationService, logger.child('invite'));
+  return { socket, polling, connectionService, invitationService, severalInvitations, groups };
 }
 
 function createShell(
