@@ -178,6 +178,11 @@ describe('group QR codes, vCards and the dark palette', () => {
     await look(benPage, 'editor-filled-from-vcard-dark');
     // What the card held stays beside the file's entries: the number Ben registered with.
     await expect(input('personal mobile 1').inputValue()).resolves.not.toBe('');
+    // The editor takes no comma in a web address: Ben shortens the one the file had.
+    await expect(input('personal web 1').inputValue()).resolves.toBe(
+      'https://ortiz.example/shop?a=1,2',
+    );
+    await input('personal web 1').fill('https://ortiz.example/shop');
     await editor.locator('ion-footer').getByRole('button', { name: 'Preview' }).click();
     const preview = benPage.locator('#page-my-card-preview');
     await preview.getByRole('button', { name: 'Save' }).click();
@@ -196,7 +201,7 @@ describe('group QR codes, vCards and the dark palette', () => {
     await row.waitFor({ timeout: 20_000 });
     await row.click();
     const card = annPage.locator('#page-view-card');
-    await card.getByText('Ortiz & Sons').first().waitFor({ timeout: 20_000 });
+    await card.getByText('dana@ortiz.example').first().waitFor({ timeout: 20_000 });
     await look(annPage, 'view-card-dark');
     await card.getByRole('button', { name: 'Menu' }).click();
     await card.getByText('Export vCard').click();
@@ -204,6 +209,8 @@ describe('group QR codes, vCards and the dark palette', () => {
     expect(one.name).toBe('Dana_Ortiz.vcf');
     expect(one.text).toMatch(/^BEGIN:VCARD\r\nVERSION:4.0\r\nPRODID:.*\r\nUID:urn:uuid:/);
     expect(one.text).toMatch(/\r\nEMAIL;TYPE=work[^:]*:dana@ortiz\.example\r\n/);
+    // The photo Ben took from the file travels on with his card.
+    expect(one.text).toMatch(/\r\nPHOTO:data:image\/(png|jpeg);base64\\,/);
     await card.getByText('Dana_Ortiz.vcf was downloaded.').waitFor();
 
     await card.getByRole('button', { name: 'Back' }).click();
