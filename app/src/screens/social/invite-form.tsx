@@ -9,6 +9,7 @@ import type { PickedContact } from '../../platform/contact-picker';
 import { BigButton } from '../shell/big-button';
 import type { FeedbackController } from '../shell/feedback-controller';
 import { useServices } from '../shell/services-context';
+import { usePermission } from '../shell/use-permission';
 import { candidatesOf, InviteeList, listedOf, type ListedInvitee } from './invitee-list';
 import { RelationshipPicker } from './relationship-picker';
 
@@ -36,6 +37,7 @@ export function InviteForm(props: {
   } = useServices();
   const log = logger.child('invite-form');
   const [presentAlert] = useIonAlert();
+  const ensurePermission = usePermission();
   const [number, setNumber] = useState('');
   const [firstName, setFirstName] = useState('');
   const [type, setType] = useState<RelationshipType>('all');
@@ -80,6 +82,7 @@ export function InviteForm(props: {
   const selectContact = async () => {
     setLoadingContacts(true);
     try {
+      if (!(await ensurePermission('contacts'))) return;
       let contact: PickedContact | null;
       try {
         contact = await platform.contactPicker.pick();
@@ -107,6 +110,7 @@ export function InviteForm(props: {
   const selectSeveral = async () => {
     setLoadingContacts(true);
     try {
+      if (!(await ensurePermission('contacts'))) return;
       let picked: PickedContact[];
       try {
         picked = await platform.contactPicker.pickSeveral();
