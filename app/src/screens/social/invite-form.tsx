@@ -286,7 +286,11 @@ export function InviteForm(props: {
             disabled={loadingContacts || loading}
             onClick={() => drop(selectSeveral(), 'select several contacts', log)}
           >
-            {several ? 'Add People' : 'Invite Several'}
+            {several
+              ? platform.contactPicker.picksSeveral
+                ? 'Add People'
+                : 'Add Another'
+              : 'Invite Several'}
           </IonButton>
         </div>
       )}
