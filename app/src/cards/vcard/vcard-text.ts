@@ -28,7 +28,7 @@ function utf16Without(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | null {
 /** The first CHARSET parameter in the file other than UTF-8: what 8-bit values are written in. */
 function declaredCharset(bytes: Uint8Array): string | null {
   const ascii = new TextDecoder('latin1').decode(bytes);
-  for (const match of ascii.matchAll(/;CHARSET=([A-Za-z0-9_.:-]+)/gi)) {
+  for (const match of ascii.matchAll(/;CHARSET=([A-Za-z0-9_.-]+)/gi)) {
     const charset = match[1] ?? '';
     if (!/^utf-?8$/i.test(charset)) return charset;
   }

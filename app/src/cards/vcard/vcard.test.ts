@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createFieldsFromObjects } from '../model/card-factory';
 import { isKnownField } from '../model/card-field';
 import { readVcard, VCARD_ERRORS, VCARD_LIMITS } from './vcard-reader';
+import { decodeVcardBytes } from './vcard-text';
 import { writeVcard, writeVcards, type VcardSource } from './vcard-writer';
 
 const NOW = '2026-12-23T10:00:00-05:00';
@@ -172,6 +173,47 @@ describe('reading the files phones and address books write', () => {
       'BEGIN:VCARD\r\nVERSION:3.0\r\nN:X;Y;;;\r\nPHOTO;VALUE=uri:https://tracker.example/p.jpg\r\nPHOTO;ENCODING=b;TYPE=JPEG:bm90IGEgcGljdHVyZQ==\r\nEND:VCARD\r\n';
     const read = readVcard(source, NOW);
     expect(read.ok && [read.card.photo, read.unmapped]).toEqual([null, ['PHOTO', 'PHOTO']]);
+  });
+});
+
+describe('decoding a file’s bytes', () => {
+  const card = (n: string) => `BEGIN:VCARD\r\nVERSION:3.0\r\nN:${n};;;;\r\nEND:VCARD\r\n`;
+  const utf16 = (text: string, bigEndian: boolean) => {
+    const bytes = new Uint8Array(text.length * 2);
+    [...text].forEach((char, i) => {
+      const code = char.charCodeAt(0);
+      bytes[i * 2 + (bigEndian ? 1 : 0)] = code & 0xff;
+      bytes[i * 2 + (bigEndian ? 0 : 1)] = code >> 8;
+    });
+    return bytes;
+  };
+  const join = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
+  const latin1 = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
+
+  it.each([
+    [
+      'UTF-8 with a byte-order mark',
+      join(latin1('\xef\xbb\xbf'), new TextEncoder().encode(card('Zoë'))),
+    ],
+    [
+      'UTF-16 big-endian with a byte-order mark',
+      join(latin1('\xfe\xff'), utf16(card('Zoë'), true)),
+    ],
+    ['UTF-16 little-endian without a mark', utf16(card('Zoë'), false)],
+    ['Windows-1252 bytes that are not UTF-8', latin1(card('Zo\xeb'))],
+  ])('reads %s', (_case, bytes) => {
+    expect(decodeVcardBytes(bytes)).toBe(card('Zoë'));
+  });
+
+  it('reads 8-bit values in the charset a CHARSET parameter names', () => {
+    // "Tanaka" in Shift_JIS: 田中.
+    const bytes = join(
+      latin1('BEGIN:VCARD\r\nVERSION:2.1\r\nN;CHARSET=SHIFT_JIS:'),
+      Uint8Array.from([0x93, 0x63, 0x92, 0x86]),
+      latin1('\r\nEND:VCARD\r\n'),
+    );
+    const read = readVcard(bytes, NOW);
+    expect(read.ok && read.card.lastName).toBe('田中');
   });
 });
 
