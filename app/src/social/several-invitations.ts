@@ -44,15 +44,20 @@ export class SeveralInvitations {
   async inviteAll(
     candidates: readonly Candidate[],
     type: RelationshipType,
-    /** Told of each invitation made, for the analytics. */
-    onInvited: (mobile: string, inviteType: 'user' | 'non-user') => void = () => {},
+    hooks: {
+      /** Told of each invitation made, for the analytics. */
+      invited?: (mobile: string, inviteType: 'user' | 'non-user') => void;
+      /** Told before each person, counted from 0, so a long list shows its progress. */
+      progress?: (done: number) => void;
+    } = {},
   ): Promise<InviteOutcome[]> {
     const outcomes: InviteOutcome[] = [];
     const seen = new Set<string>();
     for (const candidate of candidates) {
+      hooks.progress?.(outcomes.length);
       const outcome = await this.inviteOne(candidate, type, seen);
-      if (outcome.kind === 'invited') onInvited(outcome.mobile, 'user');
-      if (outcome.kind === 'texted') onInvited(outcome.mobile, 'non-user');
+      if (outcome.kind === 'invited') hooks.invited?.(outcome.mobile, 'user');
+      if (outcome.kind === 'texted') hooks.invited?.(outcome.mobile, 'non-user');
       outcomes.push(outcome);
     }
     return outcomes;

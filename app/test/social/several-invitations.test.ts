@@ -35,6 +35,7 @@ describe('inviting several people from the address book at once', () => {
     await ann.services.contacts.refreshData();
 
     const made: [string, string][] = [];
+    const progress: number[] = [];
     const outcomes = await ann.services.severalInvitations.inviteAll(
       [
         { name: 'Bob', number: bob.person.mobile },
@@ -45,7 +46,10 @@ describe('inviting several people from the address book at once', () => {
         { name: 'Fay', number: '12' },
       ],
       'work',
-      (mobile, inviteType) => made.push([mobile, inviteType]),
+      {
+        invited: (mobile, inviteType) => made.push([mobile, inviteType]),
+        progress: (done) => progress.push(done),
+      },
     );
 
     expect(outcomes.map((o) => [o.name, o.kind])).toEqual([
@@ -56,6 +60,7 @@ describe('inviting several people from the address book at once', () => {
       ['Bobby', 'repeated'],
       ['Fay', 'invalid'],
     ]);
+    expect(progress).toEqual([0, 1, 2, 3, 4, 5]);
     expect(made).toEqual([
       [expect.any(String), 'user'],
       ['+1 202 555 0177', 'non-user'],

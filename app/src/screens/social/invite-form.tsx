@@ -45,6 +45,8 @@ export function InviteForm(props: {
   const [loadingContacts, setLoadingContacts] = useState(false);
   const [validationError, setValidationError] = useState<string | null>(null);
   const [listed, setListed] = useState<ListedInvitee[]>([]);
+  /** How many of the list have been handled while it is being sent. */
+  const [sent, setSent] = useState(0);
 
   const clearInputs = useCallback(() => {
     setNumber('');
@@ -145,14 +147,14 @@ export function InviteForm(props: {
   };
 
   const submitList = async () => {
+    setSent(0);
     setLoading(true);
     try {
       const identity = await invitationService.getUserData();
-      const outcomes = await severalInvitations.inviteAll(
-        candidatesOf(listed),
-        type,
-        (mobile, kind) => trackInvite(mobile, kind, identity?.userId),
-      );
+      const outcomes = await severalInvitations.inviteAll(candidatesOf(listed), type, {
+        invited: (mobile, kind) => trackInvite(mobile, kind, identity?.userId),
+        progress: setSent,
+      });
       if (outcomes.some((outcome) => outcome.kind === 'invited')) {
         drop(contacts.refreshData(), 'refresh after invites', log);
       }
@@ -244,7 +246,7 @@ export function InviteForm(props: {
   const canSubmit = !loading && (several || number.trim().length >= 10);
   const submitLabel = several
     ? loading
-      ? 'Sending Invitations...'
+      ? `Sending ${Math.min(sent + 1, listed.length)} of ${listed.length}...`
       : `Send ${listed.length === 1 ? 'Invitation' : `${listed.length} Invitations`}`
     : loading
       ? 'Sending Invitation...'
