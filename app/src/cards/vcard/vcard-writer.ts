@@ -127,12 +127,15 @@ function photoProperty(photo: VcardPhoto, version: VcardVersion): Property {
   return p;
 }
 
-/** REV: 4.0 writes a basic-format timestamp, 3.0 an extended one; both in UTC. */
+/**
+ * REV as a UTC timestamp, written in the basic format both versions read ("19951031T222710Z").
+ * For 3.0 the library takes the extended form and writes the basic one itself.
+ */
 function revision(updatedAt: string, version: VcardVersion): string | null {
   const time = new Date(updatedAt);
   if (Number.isNaN(time.getTime())) return null;
-  const iso = time.toISOString().replace(/\.\d{3}Z$/, 'Z');
-  return version === '4.0' ? iso.replace(/[-:]/g, '') : iso;
+  const extended = time.toISOString().replace(/\.\d{3}Z$/, 'Z');
+  return version === '4.0' ? extended.replace(/[-:]/g, '') : extended;
 }
 
 function vcardComponent(card: VcardSource, version: VcardVersion, extras: VcardExtras): Component {

@@ -227,7 +227,7 @@ describe('vCard round trip', () => {
     });
     expect(text).toMatch(new RegExp(`^BEGIN:VCARD\r\nVERSION:${version}\r\nPRODID:`));
     expect(text).toContain('UID:urn:uuid:0e5a3c1e-0000-4000-8000-000000000007');
-    expect(text).toContain(version === '4.0' ? 'REV:20261223T150000Z' : 'REV:');
+    expect(text).toContain('REV:20261223T150000Z');
     const read = readVcard(text, NOW);
     if (!read.ok) throw new Error(read.error);
     expect(read.card).toMatchObject({
