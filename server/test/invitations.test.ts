@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {
   CardsAnswer,
   ErrorRecord,
-  ReceivedInviteRecord,
-  SentInviteRecord,
+  ReceivedInvitationRecord,
+  SentInvitationRecord,
 } from '@tamsel/protocol';
 import {
   call,
@@ -43,10 +43,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const received = async (who: Person, query = '') =>
-  (await ok<{ invites: ReceivedInviteRecord[] }>(server, who, 'GET', `/api/invite${query}`))
+  (await ok<{ invites: ReceivedInvitationRecord[] }>(server, who, 'GET', `/api/invite${query}`))
     .invites;
 const sent = async (who: Person, query = '') =>
-  (await ok<{ invites: SentInviteRecord[] }>(server, who, 'GET', `/api/invite/inviter${query}`))
+  (await ok<{ invites: SentInvitationRecord[] }>(server, who, 'GET', `/api/invite/inviter${query}`))
     .invites;
 
 describe('an invitation sent, received and accepted with another type', () => {

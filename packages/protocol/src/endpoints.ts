@@ -2,9 +2,8 @@
 export const Endpoints = {
   login: '/api/login',
   loginParameters: '/api/login/parameters',
+  /** GET mails a reset link; POST sets the new login of a reset link. */
   resetPassword: '/api/user/reset-password',
-  /** POST: the new login of a reset link (the GET of the same path mails the link). */
-  userResetPassword: '/api/user/reset-password',
   validateAndVerify: '/api/registration/validate-and-verify',
   registration: '/api/registration',
   verify: (mobile: string) => `/api/verify/${encodeURIComponent(mobile)}`,

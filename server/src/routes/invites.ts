@@ -2,8 +2,8 @@ import { Type, type Static } from 'typebox';
 import type { Kysely } from 'kysely';
 import {
   relationshipTypeOrDefault,
-  type ReceivedInviteRecord,
-  type SentInviteRecord,
+  type ReceivedInvitationRecord,
+  type SentInvitationRecord,
 } from '@tamsel/protocol';
 import type { RouteModule } from '../context';
 import type { Database } from '../db/tables';
@@ -262,8 +262,8 @@ export const inviteRoutes: RouteModule = (api, ctx) => {
         );
       }
       const rows = await query.orderBy('i.createdAt').orderBy('i.id').execute();
-      const invites = rows.map((r): ReceivedInviteRecord => {
-        const record: ReceivedInviteRecord = {
+      const invites = rows.map((r): ReceivedInvitationRecord => {
+        const record: ReceivedInvitationRecord = {
           inviterId: r.inviterId,
           firstName: r.firstName,
           lastName: r.lastName,
@@ -325,7 +325,7 @@ export const inviteRoutes: RouteModule = (api, ctx) => {
         userId,
         rows.map((r) => r.inviteeId),
       );
-      const invites = rows.map((r): SentInviteRecord => ({
+      const invites = rows.map((r): SentInvitationRecord => ({
         inviteeId: r.inviteeId,
         firstName: known.has(r.inviteeId) ? r.firstName : '',
         lastName: known.has(r.inviteeId) ? r.lastName : '',
