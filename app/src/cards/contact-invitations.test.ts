@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contactHarness, keyHolder, myselfCard, readAs } from '../../test/contact-harness';
 import { refuse } from '../../test/scripted-http';
-import type { ReceivedInvite } from './sync-records';
+import type { ReceivedInvitation } from './sync-records';
 
 const FIELDS = [
   { type: 'email', isWork: false, address: 'me@home.example' },
@@ -18,7 +18,7 @@ async function setup() {
   return { ...h, invitesUpdated };
 }
 
-function invite(inviterId: number, extra: Partial<ReceivedInvite> = {}): ReceivedInvite {
+function invite(inviterId: number, extra: Partial<ReceivedInvitation> = {}): ReceivedInvitation {
   return {
     inviterId,
     firstName: `Inviter${inviterId}`,

@@ -12,7 +12,7 @@ import { drop } from '../core/drop';
 import { TimeSlices, yieldToEventLoop } from '../core/time-slices';
 import type { RecentEntry } from '../social/recent-service';
 import type { ContactImages } from './contact-images';
-import type { ContactInviteRefresh } from './contact-invite-refresh';
+import type { ContactInvitationRefresh } from './contact-invitation-refresh';
 import type { ContactPublishing } from './contact-publishing';
 import { ContactPart, type ContactPartBase } from './contact-part';
 import { createConnectionFromObjects, createMyselfFromObjects } from './model/card-factory';
@@ -61,7 +61,7 @@ function knownOf(connection: Connection) {
 export interface RefreshParts extends ContactPartBase {
   images: ContactImages;
   publishing: ContactPublishing;
-  inviteRefresh: ContactInviteRefresh;
+  inviteRefresh: ContactInvitationRefresh;
 }
 
 /** The decrypted cards of one fetch and the checkpoint taken before it. */
@@ -85,7 +85,7 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     return this.parts.publishing;
   }
 
-  private get inviteRefresh(): ContactInviteRefresh {
+  private get inviteRefresh(): ContactInvitationRefresh {
     return this.parts.inviteRefresh;
   }
 

@@ -2,8 +2,8 @@ import type { RelationshipType } from '@tamsel/protocol';
 import type { AuthHeaders } from '../account/user-data';
 import type { ConnectionSearchIndex } from './search-index';
 import { ContactImages } from './contact-images';
-import { ContactInviteAnswers, type AcceptRequest } from './contact-invite-answers';
-import { ContactInviteRefresh } from './contact-invite-refresh';
+import { ContactInvitationAnswers, type AcceptRequest } from './contact-invitation-answers';
+import { ContactInvitationRefresh } from './contact-invitation-refresh';
 import { ContactInvitations } from './contact-invitations';
 import type { ContactServiceDeps } from './contact-part';
 import { ContactPhotoQueue } from './contact-photo-queue';
@@ -17,7 +17,7 @@ import type { Connection } from './model/connection';
 import type { FieldKind } from './model/field-record';
 import type { Myself } from './model/myself';
 import type { UserId } from './model/user-id';
-import type { ReceivedInvite, SentInvite } from './sync-records';
+import type { ReceivedInvitation, SentInvitation } from './sync-records';
 
 /**
  * The one owner of everything the user knows about cards: the store, and the refresh, photo,
@@ -30,9 +30,9 @@ export class ContactService {
   readonly publishing: ContactPublishing;
   readonly photos: ContactPhotoQueue;
   readonly invitations: ContactInvitations;
-  readonly answers: ContactInviteAnswers;
+  readonly answers: ContactInvitationAnswers;
   readonly uploads: ContactUploads;
-  readonly inviteRefresh: ContactInviteRefresh;
+  readonly inviteRefresh: ContactInvitationRefresh;
   readonly refresh: ContactRefresh;
 
   constructor(private readonly deps: ContactServiceDeps) {
@@ -43,7 +43,7 @@ export class ContactService {
     this.publishing = new ContactPublishing(base);
     this.photos = new ContactPhotoQueue(base);
     this.invitations = new ContactInvitations(base);
-    this.answers = new ContactInviteAnswers(base);
+    this.answers = new ContactInvitationAnswers(base);
     this.uploads = new ContactUploads({
       ...base,
       photos: this.photos,
@@ -51,7 +51,7 @@ export class ContactService {
       invitations: this.invitations,
       answers: this.answers,
     });
-    this.inviteRefresh = new ContactInviteRefresh({ ...base, images: this.images });
+    this.inviteRefresh = new ContactInvitationRefresh({ ...base, images: this.images });
     this.refresh = new ContactRefresh({
       ...base,
       images: this.images,
@@ -120,11 +120,11 @@ export class ContactService {
 
   // ---- invitations
 
-  getInvites(): Promise<ReceivedInvite[]> {
+  getInvites(): Promise<ReceivedInvitation[]> {
     return this.store.getInvites();
   }
 
-  getInviteLookup(): Promise<Map<string, ReceivedInvite>> {
+  getInviteLookup(): Promise<Map<string, ReceivedInvitation>> {
     return this.store.getInviteLookup();
   }
 
@@ -132,7 +132,7 @@ export class ContactService {
     return this.store.getNumUnclaimed();
   }
 
-  getInvitesAsInviter(): Promise<SentInvite[]> {
+  getInvitesAsInviter(): Promise<SentInvitation[]> {
     return this.store.getInvitesAsInviter();
   }
 

@@ -20,12 +20,12 @@ import {
 } from './connection-shards';
 import { ConnectionSearchIndex, loadSearchLibrary } from './search-index';
 import type {
-  InvitesAsInviteeQueue,
-  InvitesAsInviterQueue,
+  InvitationsAsInviteeQueue,
+  InvitationsAsInviterQueue,
   PendingCardUpload,
   PendingPhoto,
-  ReceivedInvite,
-  SentInvite,
+  ReceivedInvitation,
+  SentInvitation,
 } from './sync-records';
 
 const MYSELF = 'myself';
@@ -74,11 +74,11 @@ export class ContactStore extends StorageService {
   connections: Connection[] | null = null;
   connectionLookup: Map<string, Connection> | null = null;
   searchIndex: ConnectionSearchIndex | null = null;
-  invites: ReceivedInvite[] | null = null;
-  inviteLookup: Map<string, ReceivedInvite> | null = null;
+  invites: ReceivedInvitation[] | null = null;
+  inviteLookup: Map<string, ReceivedInvitation> | null = null;
   numUnclaimed: number | null = null;
-  invitesAsInviter: SentInvite[] | null = null;
-  inviteAsInviterLookup: Map<string, SentInvite> | null = null;
+  invitesAsInviter: SentInvitation[] | null = null;
+  inviteAsInviterLookup: Map<string, SentInvitation> | null = null;
   /** Inviter ids accepted during the current visit of the invitation screens. */
   acceptsToDisplay = new Set<string>();
 
@@ -317,12 +317,12 @@ export class ContactStore extends StorageService {
 
   // ---- received invitations
 
-  async getInvites(): Promise<ReceivedInvite[]> {
+  async getInvites(): Promise<ReceivedInvitation[]> {
     await this.ensureInvites();
     return this.invites ?? [];
   }
 
-  async getInviteLookup(): Promise<Map<string, ReceivedInvite>> {
+  async getInviteLookup(): Promise<Map<string, ReceivedInvitation>> {
     await this.ensureInvites();
     return this.inviteLookup ?? new Map();
   }
@@ -336,7 +336,7 @@ export class ContactStore extends StorageService {
     const loaded = () => Boolean(this.invites && this.inviteLookup);
     if (loaded()) return;
     this.loadingInvites ??= this.loadList(INVITES, loaded, (stored) =>
-      this.setInvites(stored as ReceivedInvite[], false),
+      this.setInvites(stored as ReceivedInvitation[], false),
     ).finally(() => (this.loadingInvites = null));
     await this.loadingInvites;
   }
@@ -345,12 +345,12 @@ export class ContactStore extends StorageService {
    * Sorts by `createdAt`, derives the display fields, the lookup and the unclaimed count. Always
    * true, as `setMyself`.
    */
-  async setInvites(list: ReceivedInvite[], persist = true): Promise<boolean> {
+  async setInvites(list: ReceivedInvitation[], persist = true): Promise<boolean> {
     await this.deps.datetime.setTimezoneFromDevice();
     const sorted = [...list].sort((a, b) =>
       DatetimeService.compareDateStrings(a.createdAt, b.createdAt),
     );
-    const lookup = new Map<string, ReceivedInvite>();
+    const lookup = new Map<string, ReceivedInvitation>();
     sorted.forEach((invite, index) => {
       lookup.set(idText(invite.inviterId), invite);
       invite.index = index;
@@ -372,12 +372,12 @@ export class ContactStore extends StorageService {
 
   // ---- sent invitations
 
-  async getInvitesAsInviter(): Promise<SentInvite[]> {
+  async getInvitesAsInviter(): Promise<SentInvitation[]> {
     await this.ensureInvitesAsInviter();
     return this.invitesAsInviter ?? [];
   }
 
-  async getInviteAsInviterLookup(): Promise<Map<string, SentInvite>> {
+  async getInviteAsInviterLookup(): Promise<Map<string, SentInvitation>> {
     await this.ensureInvitesAsInviter();
     return this.inviteAsInviterLookup ?? new Map();
   }
@@ -386,12 +386,12 @@ export class ContactStore extends StorageService {
     const loaded = () => Boolean(this.invitesAsInviter && this.inviteAsInviterLookup);
     if (loaded()) return;
     this.loadingInvitesAsInviter ??= this.loadList(INVITES_AS_INVITER, loaded, (stored) =>
-      this.setInvitesAsInviter(stored as SentInvite[], false),
+      this.setInvitesAsInviter(stored as SentInvitation[], false),
     ).finally(() => (this.loadingInvitesAsInviter = null));
     await this.loadingInvitesAsInviter;
   }
 
-  async setInvitesAsInviter(list: SentInvite[], persist = true): Promise<boolean> {
+  async setInvitesAsInviter(list: SentInvitation[], persist = true): Promise<boolean> {
     this.invitesAsInviter = list;
     this.inviteAsInviterLookup = new Map(list.map((invite) => [idText(invite.inviteeId), invite]));
     if (persist) await this.writeDirect(INVITES_AS_INVITER, list);
@@ -582,20 +582,20 @@ export class ContactStore extends StorageService {
   clearPhotoToUpload = () => this.clear(PHOTO_TO_UPLOAD);
 
   /** The invitations to send; the empty record when none are queued. */
-  async getInvitesAsInviterToUpload(): Promise<InvitesAsInviterQueue> {
-    const queue = await this.get<InvitesAsInviterQueue>(INVITES_AS_INVITER_TO_UPLOAD);
+  async getInvitesAsInviterToUpload(): Promise<InvitationsAsInviterQueue> {
+    const queue = await this.get<InvitationsAsInviterQueue>(INVITES_AS_INVITER_TO_UPLOAD);
     return queue ?? { allInvitees: {}, allInvitePostData: [] };
   }
-  setInvitesAsInviterToUpload = (queue: InvitesAsInviterQueue) =>
+  setInvitesAsInviterToUpload = (queue: InvitationsAsInviterQueue) =>
     this.set(INVITES_AS_INVITER_TO_UPLOAD, queue);
   clearInvitesAsInviterToUpload = () => this.clear(INVITES_AS_INVITER_TO_UPLOAD);
 
   /** The answers to send; the empty record when none are queued. */
-  async getInvitesAsInviteeToUpload(): Promise<InvitesAsInviteeQueue> {
-    const queue = await this.get<InvitesAsInviteeQueue>(INVITES_AS_INVITEE_TO_UPLOAD);
+  async getInvitesAsInviteeToUpload(): Promise<InvitationsAsInviteeQueue> {
+    const queue = await this.get<InvitationsAsInviteeQueue>(INVITES_AS_INVITEE_TO_UPLOAD);
     return queue ?? { allInviters: {}, allAcceptedUserData: [], declinedUsers: [] };
   }
-  setInvitesAsInviteeToUpload = (queue: InvitesAsInviteeQueue) =>
+  setInvitesAsInviteeToUpload = (queue: InvitationsAsInviteeQueue) =>
     this.set(INVITES_AS_INVITEE_TO_UPLOAD, queue);
   clearInvitesAsInviteeToUpload = () => this.clear(INVITES_AS_INVITEE_TO_UPLOAD);
 

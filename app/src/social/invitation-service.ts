@@ -5,7 +5,7 @@ import {
   type UserLookupRecord,
 } from '@tamsel/protocol';
 import { authHeadersFor, type AuthHeaders, type UserData } from '../account/user-data';
-import { MissingIdentityError, type InviteRequest } from '../cards/contact-invitations';
+import { MissingIdentityError, type InvitationRequest } from '../cards/contact-invitations';
 import { PhoneFormat } from '../cards/phone-format';
 import type { UserId } from '../cards/model/user-id';
 import type { AppConfig } from '../core/app-config';
@@ -19,9 +19,9 @@ const MAX_NUMBER_LENGTH = 21;
 /** The invitation engine of the contact service. */
 export interface InvitationEngine {
   /** @returns false when the invitation could not be made or queued. */
-  createInvite(request: InviteRequest): Promise<boolean>;
+  createInvite(request: InvitationRequest): Promise<boolean>;
   /** @returns false when the card could not be encrypted; @throws when the request fails. */
-  createDirectInvite(request: InviteRequest): Promise<boolean>;
+  createDirectInvite(request: InvitationRequest): Promise<boolean>;
 }
 
 /** A user found by mobile number: who to invite and the key card to encrypt for them. */
@@ -122,7 +122,7 @@ export class InvitationService {
     return this.sms.handOver(number, invitationText(this.config.downloadPage));
   }
 
-  private requestFor(user: Invitee, type: RelationshipType): InviteRequest {
+  private requestFor(user: Invitee, type: RelationshipType): InvitationRequest {
     return {
       inviteeId: user.userId,
       virgilCard: user.keyCard,

@@ -131,13 +131,10 @@ export async function inviteAndAccept(
     invitee: 'all',
   },
 ): Promise<void> {
-  const { invitationService } = inviter.services;
-  const found = await invitationService.getUserByMobileNumber(invitee.person.mobile);
+  const { invitations } = inviter.services;
+  const found = await invitations.getUserByMobileNumber(invitee.person.mobile);
   if (!('userId' in found)) throw new Error('invitee not found');
-  await invitationService.createInternalInvitation(
-    inviteeOf(found as UserLookupRecord),
-    types.inviter,
-  );
+  await invitations.createInternalInvitation(inviteeOf(found as UserLookupRecord), types.inviter);
   await invitee.services.contacts.refreshData();
   await eventually(
     async () => (await invitee.services.contacts.getInviteLookup()).has(String(inviter.userId)),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { AcceptRequest } from '../../cards/contact-invite-answers';
+import type { AcceptRequest } from '../../cards/contact-invitation-answers';
 import type { UserId } from '../../cards/model/user-id';
-import type { ReceivedInvite } from '../../cards/sync-records';
+import type { ReceivedInvitation } from '../../cards/sync-records';
 import { RecordingLog } from '../../../test/recording-log';
 import { acceptedMessage, InboxController, type InboxContacts } from './inbox-controller';
 
@@ -12,7 +12,7 @@ class ScriptedInbox implements InboxContacts {
   readonly declined: UserId[] = [];
   private finish: Array<(ok: boolean) => void> = [];
 
-  constructor(public invites: ReceivedInvite[]) {}
+  constructor(public invites: ReceivedInvitation[]) {}
 
   getInvites() {
     return Promise.resolve(this.invites);
@@ -49,13 +49,13 @@ class ScriptedInbox implements InboxContacts {
   }
 }
 
-const invite = (inviterId: number, firstName: string, lastName = ''): ReceivedInvite => ({
+const invite = (inviterId: number, firstName: string, lastName = ''): ReceivedInvitation => ({
   inviterId,
   firstName,
   lastName,
 });
 
-function inbox(invites: ReceivedInvite[]) {
+function inbox(invites: ReceivedInvitation[]) {
   const contacts = new ScriptedInbox(invites);
   const banners: { type: string; message: string }[] = [];
   const log = new RecordingLog();

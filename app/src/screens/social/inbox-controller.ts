@@ -1,7 +1,7 @@
 import type { RelationshipType } from '@tamsel/protocol';
-import type { AcceptRequest } from '../../cards/contact-invite-answers';
+import type { AcceptRequest } from '../../cards/contact-invitation-answers';
 import { idText, type UserId } from '../../cards/model/user-id';
-import type { ReceivedInvite } from '../../cards/sync-records';
+import type { ReceivedInvitation } from '../../cards/sync-records';
 import type { Logger } from '../../core/logger';
 import { ObservableState } from '../../core/observable-state';
 import type { AnalyticsProperties } from '../../platform/analytics-sdk';
@@ -10,8 +10,8 @@ import { markup } from '../shell/safe-markup';
 
 /** What the inbox needs of the contact store. */
 export interface InboxContacts {
-  getInvites(): Promise<ReceivedInvite[]>;
-  getInviteLookup(): Promise<Map<string, ReceivedInvite>>;
+  getInvites(): Promise<ReceivedInvitation[]>;
+  getInviteLookup(): Promise<Map<string, ReceivedInvitation>>;
   getNumUnclaimed(): Promise<number>;
   /** Inviter ids accepted since the inbox was last left. */
   readonly acceptsToDisplay: ReadonlySet<string>;
@@ -35,7 +35,7 @@ export interface InboxDeps {
 
 export interface InboxState {
   /** The invitations shown: every pending one and those accepted since the inbox was entered. */
-  invites: ReceivedInvite[];
+  invites: ReceivedInvitation[];
   numUnclaimed: number;
   /** Inviter ids (and "all" for Accept All) whose row shows a spinner. */
   busy: ReadonlySet<string>;
@@ -45,7 +45,7 @@ export const ACCEPT_ALL = 'all';
 const UNEXPECTED = 'An unexpected error occurred. Please try again later.';
 
 /** First name and, when there is one, a space and the last name. */
-export function inviterName(invite: Pick<ReceivedInvite, 'firstName' | 'lastName'>): string {
+export function inviterName(invite: Pick<ReceivedInvitation, 'firstName' | 'lastName'>): string {
   const first = invite.firstName ?? '';
   return invite.lastName ? `${first} ${invite.lastName}` : first;
 }
@@ -73,7 +73,7 @@ export function acceptedMessage(names: readonly string[]): string {
 export class InboxController extends ObservableState<InboxState> {
   private canBeAccepted = new Set<string>();
   private readonly accepting = new Set<string>();
-  private lookup = new Map<string, ReceivedInvite>();
+  private lookup = new Map<string, ReceivedInvitation>();
 
   constructor(private readonly deps: InboxDeps) {
     super({ invites: [], numUnclaimed: 0, busy: new Set() });
@@ -227,7 +227,7 @@ export class InboxController extends ObservableState<InboxState> {
   }
 
   /** Invitations under way that the store still counts as unclaimed. */
-  private acceptingStillPending(invites: readonly ReceivedInvite[]): number {
+  private acceptingStillPending(invites: readonly ReceivedInvitation[]): number {
     return invites.filter(
       (invite) =>
         !invite.acceptedAt && !invite.declinedAt && this.accepting.has(idText(invite.inviterId)),

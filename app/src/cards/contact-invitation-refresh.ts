@@ -6,20 +6,20 @@ import type { ContactImages } from './contact-images';
 import { ContactPart, type ContactPartBase } from './contact-part';
 import { idText } from './model/user-id';
 import { isRawRecord } from './model/record-values';
-import type { IdSet, Received, ReceivedInvite, SentInvite } from './sync-records';
+import type { IdSet, Received, ReceivedInvitation, SentInvitation } from './sync-records';
 
 /** The parts of the contact service the invitation steps of the refresh work with. */
-export interface InviteRefreshParts extends ContactPartBase {
+export interface InvitationRefreshParts extends ContactPartBase {
   images: ContactImages;
 }
 
 /** What a merge of received invitations hands on: who left the list, which photos to fetch. */
-export interface InvitesMergeResult {
+export interface InvitationsMergeResult {
   idsRemoved: IdSet;
   newImageUrls: Received<ImageRecord>[];
 }
 
-interface InvitesAnswer<T> {
+interface InvitationsAnswer<T> {
   invites?: T[] | null;
 }
 
@@ -30,7 +30,7 @@ const isLater = DatetimeService.firstDateStringIsAfterSecondDateString;
  * for them; each catches and logs its own failures and never rejects. Work that began before a
  * logout writes nothing after it.
  */
-export class ContactInviteRefresh extends ContactPart<InviteRefreshParts> {
+export class ContactInvitationRefresh extends ContactPart<InvitationRefreshParts> {
   // ---- received invitations, within the refresh
 
   /** Fetches, decrypts and merges received invitations with their inviters' photos. */
@@ -55,7 +55,7 @@ export class ContactInviteRefresh extends ContactPart<InviteRefreshParts> {
   /** @returns the decrypted invitations and the checkpoint taken before the request; null on failure. */
   async getAndDecryptInvitesFromServer(
     headers: AuthHeaders,
-  ): Promise<{ invites: ReceivedInvite[]; checkpoint: string } | null> {
+  ): Promise<{ invites: ReceivedInvitation[]; checkpoint: string } | null> {
     const minDt = await this.store.getLastInvitesChecked();
     const checkpoint = this.deps.datetime.getNowForUserTimezone();
     const invites = await this.getInvitesFromServer(headers, minDt);
@@ -67,9 +67,9 @@ export class ContactInviteRefresh extends ContactPart<InviteRefreshParts> {
   async getInvitesFromServer(
     headers: AuthHeaders,
     minDt?: string | null,
-  ): Promise<ReceivedInvite[] | null> {
+  ): Promise<ReceivedInvitation[] | null> {
     try {
-      const answer = await this.deps.http.get<InvitesAnswer<ReceivedInvite>>(
+      const answer = await this.deps.http.get<InvitationsAnswer<ReceivedInvitation>>(
         this.server + Endpoints.invite,
         minDt ? { minDt } : {},
         headers,
@@ -86,7 +86,7 @@ export class ContactInviteRefresh extends ContactPart<InviteRefreshParts> {
    * decrypt or parse; the ciphertext is dropped. Records without one stay as they are.
    * @throws when the private key cannot be unlocked.
    */
-  async decryptInvites(list: ReceivedInvite[]): Promise<ReceivedInvite[]> {
+  async decryptInvites(list: ReceivedInvitation[]): Promise<ReceivedInvitation[]> {
     for (const invite of list) {
       if (!invite.encryptedCard) continue;
       const text = await this.deps.cardCrypto.decrypt(invite.encryptedCard);
@@ -111,8 +111,10 @@ export class ContactInviteRefresh extends ContactPart<InviteRefreshParts> {
    * (an acceptance made on this phone stays while it is being shown), the later card wins, and
    * stored unanswered ones the server did not list stay.
    */
-  async processInvites(received: ReceivedInvite[] | null | undefined): Promise<InvitesMergeResult> {
-    const result: InvitesMergeResult = { idsRemoved: {}, newImageUrls: [] };
+  async processInvites(
+    received: ReceivedInvitation[] | null | undefined,
+  ): Promise<InvitationsMergeResult> {
+    const result: InvitationsMergeResult = { idsRemoved: {}, newImageUrls: [] };
     if (!received || received.length === 0) return result;
     const generation = this.store.storeGeneration;
     const stored = await this.store.getInvites();
@@ -120,7 +122,7 @@ export class ContactInviteRefresh extends ContactPart<InviteRefreshParts> {
     if (generation !== this.store.storeGeneration) return result;
     const shown = this.store.acceptsToDisplay;
 
-    const active = new Map<string, ReceivedInvite>();
+    const active = new Map<string, ReceivedInvitation>();
     let changed = false;
     for (const invite of received) {
       const id = idText(invite.inviterId);
@@ -163,7 +165,7 @@ export class ContactInviteRefresh extends ContactPart<InviteRefreshParts> {
   /** The inviters' photos: the list's, and those of new invitations the list did not cover. */
   private async saveInvitePhotos(
     listed: NonNullable<Awaited<ReturnType<ContactImages['getImageUrlsAndImagesFromServer']>>>,
-    merge: InvitesMergeResult,
+    merge: InvitationsMergeResult,
   ): Promise<void> {
     const { images } = this.parts;
     const extra = images.getAdditionalImageUrls(merge.newImageUrls, listed.set);
@@ -198,9 +200,9 @@ export class ContactInviteRefresh extends ContactPart<InviteRefreshParts> {
   async getInvitesAsInviterFromServer(
     headers: AuthHeaders,
     minDt?: string | null,
-  ): Promise<SentInvite[] | null> {
+  ): Promise<SentInvitation[] | null> {
     try {
-      const answer = await this.deps.http.get<InvitesAnswer<SentInvite>>(
+      const answer = await this.deps.http.get<InvitationsAnswer<SentInvitation>>(
         this.server + Endpoints.inviteInviter,
         minDt ? { minDt } : {},
         headers,
@@ -213,12 +215,12 @@ export class ContactInviteRefresh extends ContactPart<InviteRefreshParts> {
   }
 
   /** Merges sent invitations keyed by invitee: answered ones leave, the later card wins. */
-  async processInvitesAsInviter(list: SentInvite[] | null | undefined): Promise<boolean> {
+  async processInvitesAsInviter(list: SentInvitation[] | null | undefined): Promise<boolean> {
     if (!list || list.length === 0) return true;
     const stored = await this.store.getInvitesAsInviter();
     const lookup = await this.store.getInviteAsInviterLookup();
     const removed = new Set<string>();
-    const active = new Map<string, SentInvite>();
+    const active = new Map<string, SentInvitation>();
     let changed = false;
     for (const invite of list) {
       const id = idText(invite.inviteeId);
@@ -248,7 +250,7 @@ export class ContactInviteRefresh extends ContactPart<InviteRefreshParts> {
   }
 }
 
-function photoEntryOf(invite: ReceivedInvite): Received<ImageRecord> {
+function photoEntryOf(invite: ReceivedInvitation): Received<ImageRecord> {
   return {
     connectionId: invite.inviterId,
     url: invite.url ?? null,

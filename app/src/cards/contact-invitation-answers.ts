@@ -12,8 +12,8 @@ import type {
   AcceptanceBatch,
   AcceptedUser,
   DeclinedUser,
-  InvitesAsInviteeQueue,
-  ReceivedInvite,
+  InvitationsAsInviteeQueue,
+  ReceivedInvitation,
 } from './sync-records';
 
 /** An acceptance from the inbox: one or more inviters, answered with one relationship type. */
@@ -29,7 +29,7 @@ export interface AcceptRequest {
  * "invitesAsInviteeToUpload" and sent from here. Work that began before a logout writes nothing
  * after it.
  */
-export class ContactInviteAnswers extends ContactPart {
+export class ContactInvitationAnswers extends ContactPart {
   /**
    * Accepts invitations: each inviter becomes a connection at once (from the card that came with
    * the invitation, or from the names alone), and one answer carrying the user's card for `type`,
@@ -189,9 +189,9 @@ export class ContactInviteAnswers extends ContactPart {
   /** Sends the answers as a whole; a failed send leaves them queued. Always true. */
   async uploadInvitesAsInviteeIfNeeded(headers: AuthHeaders): Promise<boolean> {
     const queue = await this.store.getInvitesAsInviteeToUpload();
-    const snapshot: InvitesAsInviteeQueue = JSON.parse(
+    const snapshot: InvitationsAsInviteeQueue = JSON.parse(
       JSON.stringify(queue),
-    ) as InvitesAsInviteeQueue;
+    ) as InvitationsAsInviteeQueue;
     const sent =
       Object.keys(snapshot.allInviters).length === 0 ||
       (await this.uploadInviteAsInvitee(headers, snapshot));
@@ -223,7 +223,7 @@ export class ContactInviteAnswers extends ContactPart {
   /** @returns whether the answers were sent. */
   async uploadInviteAsInvitee(
     headers: AuthHeaders,
-    queue: InvitesAsInviteeQueue,
+    queue: InvitationsAsInviteeQueue,
   ): Promise<boolean> {
     try {
       await this.deps.http.patch(
@@ -245,7 +245,7 @@ export class ContactInviteAnswers extends ContactPart {
  * inviter's card claims.
  */
 function connectionFromInvite(
-  invite: ReceivedInvite,
+  invite: ReceivedInvitation,
   type: RelationshipType,
   connectionCreatedAt: string,
 ): Connection {
