@@ -28,6 +28,11 @@ export interface LoginGroups {
   clearAllFavorites(): Promise<unknown>;
 }
 
+/** The storage keys services registered to be removed at logout. */
+export interface LoginStoredKeys {
+  clearAll(): Promise<void>;
+}
+
 /** The unlocked private key kept in memory. */
 export interface LoginKeys {
   clearAll(): void;
@@ -63,6 +68,7 @@ export interface LoginServices {
   groups: LoginGroups;
   keys: LoginKeys;
   keyTrust: LoginKeyTrust;
+  storedKeys: LoginStoredKeys;
   socket: LoginSocket;
   analytics: LoginAnalytics;
   analyticsPeople: LoginAnalyticsPeople;

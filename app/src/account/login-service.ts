@@ -78,6 +78,7 @@ export class LoginService {
       this.identity.clearAll(),
       this.services.favorites.clear(),
       this.services.keyTrust.clearAll(),
+      this.services.storedKeys.clearAll(),
     ]);
     if (clearRecents) {
       await this.services.recents.clearAll();

@@ -32,6 +32,7 @@ import { RideService } from '../social/ride-service';
 import { SmsHandOver } from '../social/sms-hand-over';
 import { SocketService } from '../social/socket-service';
 import { createCardGraph } from './card-graph';
+import { LogoutKeys } from './logout-keys';
 
 /** Every long-lived service of one app instance, created once, handed to screens by context. */
 export interface Services {
@@ -108,6 +109,8 @@ function createAccount(core: Core, tracking: Analytics): Account {
   const cards = createCards(core);
   const social = createSocial(core, cards);
   const accountSecrets = new AccountSecretsService(lazyCryptoModule(), core.http, core.config);
+  const logoutKeys = new LogoutKeys(core.platform.keyValueStore, core.logger.child('logout-keys'));
+  logoutKeys.register(GroupService.logoutKeys);
   const login = new LoginService(
     cards.identity,
     core.http,
@@ -117,6 +120,7 @@ function createAccount(core: Core, tracking: Analytics): Account {
       recents: cards.recents,
       keys: cards.cardCrypto,
       keyTrust: cards.keyTrust,
+      storedKeys: logoutKeys,
       socket: social.socket,
       groups: social.groups,
       analytics: tracking.analytics,

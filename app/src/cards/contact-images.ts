@@ -171,13 +171,12 @@ export class ContactImages extends ContactPart {
     const own = idText(userId);
     if (![...set.images.keys()].some((id) => id !== own)) return true;
     await this.store.getConnections();
-    const lookup = this.store.connectionLookup;
     const idsUpdated: Record<string, true> = {};
     const changed: Connection[] = [];
     let failed = false;
     // Only the photos listed: the work follows what changed, not the size of the directory.
     for (const [id, entry] of set.images) {
-      const connection = lookup?.get(id);
+      const connection = this.store.loadedConnection(id);
       if (!connection || id === own) continue;
       const card = connection.data;
       const order = DatetimeService.compareDateStrings(card.imageEditedAt, entry.imageEditedAt);

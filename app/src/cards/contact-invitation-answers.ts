@@ -126,7 +126,6 @@ export class ContactInvitationAnswers extends ContactPart {
       const id = idText(invite.inviterId);
       if (!answered.has(id)) continue;
       invite.acceptedAt = acceptedAt;
-      this.store.addToAcceptsToDisplay(invite.inviterId);
     }
     await this.store.setInvites(invites);
     await storingConnections;

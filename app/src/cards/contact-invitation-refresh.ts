@@ -107,9 +107,9 @@ export class ContactInvitationRefresh extends ContactPart<InvitationRefreshParts
   }
 
   /**
-   * Merges received invitations into the stored list, keyed by inviter: answered ones leave
-   * (an acceptance made on this phone stays while it is being shown), the later card wins, and
-   * stored unanswered ones the server did not list stay.
+   * Merges received invitations into the stored list, keyed by inviter: answered ones leave, the
+   * later card wins, and stored unanswered ones the server did not list stay. (The inbox keeps
+   * showing what was accepted during its visit from its own copy.)
    */
   async processInvites(
     received: ReceivedInvitation[] | null | undefined,
@@ -120,13 +120,12 @@ export class ContactInvitationRefresh extends ContactPart<InvitationRefreshParts
     const stored = await this.store.getInvites();
     const lookup = await this.store.getInviteLookup();
     if (generation !== this.store.storeGeneration) return result;
-    const shown = this.store.acceptsToDisplay;
 
     const active = new Map<string, ReceivedInvitation>();
     let changed = false;
     for (const invite of received) {
       const id = idText(invite.inviterId);
-      if (invite.declinedAt || (invite.acceptedAt && !shown.has(id))) {
+      if (invite.declinedAt || invite.acceptedAt) {
         result.idsRemoved[id] = true;
         active.delete(id);
         changed = true;
@@ -155,7 +154,7 @@ export class ContactInvitationRefresh extends ContactPart<InvitationRefreshParts
     for (const invite of stored) {
       const id = idText(invite.inviterId);
       if (id in result.idsRemoved || active.has(id)) continue;
-      if ((!invite.acceptedAt && !invite.declinedAt) || shown.has(id)) merged.push(invite);
+      if (!invite.acceptedAt && !invite.declinedAt) merged.push(invite);
     }
     await this.store.setInvites(merged);
     this.deps.events.publish('invites:updated', true);
@@ -176,7 +175,7 @@ export class ContactInvitationRefresh extends ContactPart<InvitationRefreshParts
     if (listed.set.downloadError) return;
     const saved = await images.saveImageDataToInvites(combined, listed.list.checkpoint);
     // The photo fields are set in memory; store them so they outlive a restart.
-    if (saved !== null && this.store.invites) await this.store.setInvites(this.store.invites);
+    if (saved !== null) await this.store.rewriteInvites();
   }
 
   // ---- sent invitations, within the refresh

@@ -197,7 +197,7 @@ export class ContactPublishing extends ContactPart {
 
   private keyCardOf(id: UserId, identity: UserData | null | undefined): string | null {
     if (identity && idText(id) === idText(identity.userId)) return identity.virgilCard ?? null;
-    return this.store.connectionLookup?.get(idText(id))?.data.virgilCard ?? null;
+    return this.store.loadedConnection(id)?.data.virgilCard ?? null;
   }
 
   /**
@@ -369,7 +369,7 @@ export class ContactPublishing extends ContactPart {
           listed.add(text);
           continue;
         }
-        const connection = this.store.connectionLookup?.get(text);
+        const connection = this.store.loadedConnection(text);
         if (!connection?.data.virgilCard) continue;
         const group = groups[relationshipTypeOrDefault(connection.data.type)];
         group.keyCards.push(connection.data.virgilCard);

@@ -210,13 +210,12 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     for (const record of list) {
       if (record.connectionId == null) continue;
       const id = idText(record.connectionId);
-      if (fresh.has(id) || this.store.connectionLookup?.has(id)) continue;
+      if (fresh.has(id) || this.store.loadedConnection(id)) continue;
       await slices.next();
       fresh.set(id, newConnectionOf(record, loggedInDt));
     }
     if (generation !== this.store.storeGeneration) return result;
     // From here to the store, nothing waits: the list read is the list replaced.
-    const lookup = this.store.connectionLookup ?? new Map<string, Connection>();
     const listed = new Set<string>();
     const merged: Connection[] = [];
     const recentsToAdd: Record<string, RecentEntry> = {};
@@ -227,7 +226,7 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
       const id = idText(record.connectionId);
       if (id === idText(userId) || listed.has(id)) continue;
       listed.add(id);
-      const known = lookup.get(id);
+      const known = this.store.loadedConnection(id);
       if (known) {
         const before = [known.data.virgilCard, known.data.publicKey, known.data.isDirect];
         known.data.virgilCard = record.virgilCard ?? null;
@@ -501,7 +500,7 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
       if (id === own) continue;
       await slices.next();
       if (generation !== this.store.storeGeneration) return true;
-      const stored = this.store.connectionLookup?.get(id);
+      const stored = this.store.loadedConnection(id);
       if (stored) made.set(id, this.connectionFromCard(stored, entry));
     }
     // Only the users the recents hold need their entry updated.
@@ -511,11 +510,10 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     if (generation !== this.store.storeGeneration) return true;
     // From here to the store, nothing waits. What this phone knows of each connection is taken
     // again from the list as it is now, in case another merge changed it while the slices ran.
-    const lookup = this.store.connectionLookup;
     const replacements: Connection[] = [];
     const idsUpdated: Record<string, true> = {};
     for (const [id, replacement] of made) {
-      const stored = lookup?.get(id);
+      const stored = this.store.loadedConnection(id);
       if (!stored) continue;
       Object.assign(replacement.data, knownOf(stored));
       replacements.push(replacement);

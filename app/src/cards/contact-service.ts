@@ -8,6 +8,7 @@ import { ContactInvitations } from './contact-invitations';
 import type { ContactServiceDeps } from './contact-part';
 import { ContactPhotoQueue } from './contact-photo-queue';
 import { ContactPublishing } from './contact-publishing';
+import { ContactRemoval } from './contact-removal';
 import { ContactRefresh } from './contact-refresh';
 import { ContactStore, type PendingWork } from './contact-store';
 import { ContactUploads } from './contact-uploads';
@@ -34,6 +35,7 @@ export class ContactService {
   readonly uploads: ContactUploads;
   readonly inviteRefresh: ContactInvitationRefresh;
   readonly refresh: ContactRefresh;
+  readonly removal: ContactRemoval;
 
   constructor(private readonly deps: ContactServiceDeps) {
     const store = new ContactStore(deps);
@@ -52,6 +54,7 @@ export class ContactService {
       answers: this.answers,
     });
     this.inviteRefresh = new ContactInvitationRefresh({ ...base, images: this.images });
+    this.removal = new ContactRemoval(base);
     this.refresh = new ContactRefresh({
       ...base,
       images: this.images,
@@ -105,17 +108,17 @@ export class ContactService {
 
   /** Deletes the connection on the server, then locally. @throws when the request fails. */
   removeConnection(userId: UserId): Promise<unknown> {
-    return this.store.removeConnection(userId);
+    return this.removal.removeConnection(userId);
   }
 
   /** Deletes many connections on the server, then locally together. @throws when one fails. */
   removeConnections(userIds: readonly UserId[]): Promise<unknown> {
-    return this.store.removeConnections(userIds);
+    return this.removal.removeConnections(userIds);
   }
 
   /** Drops the connection locally, without a request. */
   removeConnectionFromClient(userId: UserId): Promise<unknown> {
-    return this.store.removeConnectionFromClient(userId);
+    return this.removal.removeConnectionFromClient(userId);
   }
 
   // ---- invitations
@@ -134,15 +137,6 @@ export class ContactService {
 
   getInvitesAsInviter(): Promise<SentInvitation[]> {
     return this.store.getInvitesAsInviter();
-  }
-
-  /** Inviter ids accepted during the current visit of the invitation screens. */
-  get acceptsToDisplay(): ReadonlySet<string> {
-    return this.store.acceptsToDisplay;
-  }
-
-  clearAcceptsToDisplay(): void {
-    this.store.clearAcceptsToDisplay();
   }
 
   /** @returns false without an identity or when the card could not be encrypted. */

@@ -195,7 +195,7 @@ describe('ContactStore invitations', () => {
 });
 
 describe('ContactStore clearAll', () => {
-  it('forgets every list, checkpoint and queue, and the keys of the other stores', async () => {
+  it('forgets every list, checkpoint and queue', async () => {
     const { contacts, storage } = await contactHarness();
     await contacts.setMyself(myselfCard());
     await contacts.setConnections([connectionCard(2, 'Bob', 'Smith')]);
@@ -204,7 +204,6 @@ describe('ContactStore clearAll', () => {
       userEditedAt: null,
       all: { ids: [1], encryptedCard: 'x' },
     });
-    await storage.set('favorites', [{ userId: 2 }]);
     await contacts.clearAll();
     expect(await contacts.getMyself()).toBeNull();
     expect(await contacts.getConnections()).toEqual([]);
@@ -219,7 +218,7 @@ describe('ContactStore clearAll', () => {
       allAcceptedUserData: [],
       declinedUsers: [],
     });
-    for (const key of ['myself', 'connections', 'lastCardsChecked', 'favorites']) {
+    for (const key of ['myself', 'connections', 'lastCardsChecked', 'encryptedDataToUpload']) {
       expect(storage.entries.has(key)).toBe(false);
     }
   });

@@ -64,6 +64,9 @@ function isIndirect(member: GroupMember): member is IndirectMember {
  * never in memory.
  */
 export class GroupService {
+  /** The keys logout removes for this service; favourite groups go with the recents. */
+  static readonly logoutKeys: readonly string[] = [GROUPS, GROUPS_AND_CONNECTIONS];
+
   constructor(
     private readonly storage: KeyValueStore,
     private readonly identity: { getUserData(): Promise<UserData | null> },

@@ -49,7 +49,10 @@ export function InboxTab(props: { feedback: FeedbackController }): React.JSX.Ele
     const refresh = () => drop(controller.refreshData(), 'inbox refreshData', log);
     refresh();
     const offUpdated = events.subscribe('invites:updated', refresh);
-    const offCleared = events.subscribe('invites:clearAccepts', refresh);
+    const offCleared = events.subscribe('invites:clearAccepts', () => {
+      controller.forgetAccepted();
+      refresh();
+    });
     return () => {
       offUpdated();
       offCleared();

@@ -51,7 +51,6 @@ export function InviteScreen(): React.JSX.Element {
   const selectTab = (tab: InviteTab) => {
     if (tab === current.current) return;
     if (tab !== 'invite-inbox') {
-      contacts.clearAcceptsToDisplay();
       events.publish('invites:clearAccepts', true);
     }
     changeTab(tab);
@@ -98,7 +97,6 @@ export function InviteScreen(): React.JSX.Element {
       }
     },
     leave: () => {
-      contacts.clearAcceptsToDisplay();
       events.publish('invites:clearAccepts', true);
       events.publish('invites:clearInputs');
       current.current = 'invite';
