@@ -47,6 +47,12 @@ export const importZones = {
     from: './app',
     message: 'The server never imports the app.',
   },
+  'server-routes-use-no-database': {
+    target: './server/src/routes',
+    from: ['./server/src/db', './node_modules/kysely'],
+    message:
+      'Routes check the request and the session and make one call into accounts/ or domain/; only those query the database.',
+  },
   'app-imports-no-server': {
     target: './app/src',
     from: './server',
@@ -63,6 +69,7 @@ const everywhere = [
   'core-imports-no-services',
   'packages-stand-alone',
   'server-imports-no-app',
+  'server-routes-use-no-database',
 ];
 /** @param {(name: string) => boolean} keep */
 const zonesWhere = (keep) =>

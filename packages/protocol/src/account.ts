@@ -256,3 +256,6 @@ export const OutboxEntrySchema = Type.Object({
   sentAt: Type.String(),
 });
 export type OutboxEntry = Static<typeof OutboxEntrySchema>;
+
+/** `GET /dev/outbox`: newest first. */
+export const OutboxAnswerSchema = Type.Array(OutboxEntrySchema);

@@ -28,4 +28,13 @@ export const Endpoints = {
   group: '/api/group',
   groupById: (id: number | string) => `/api/group/${encodeURIComponent(String(id))}`,
   socket: '/ws',
+  /** Served beside the API: the health check, photos (the `url` of records), link pages. */
+  health: '/healthz',
+  photo: (photoId: string) => `/images/${encodeURIComponent(photoId)}`,
+  confirmEmailPage: '/confirm-email',
+  /** The app's own page for a reset link. */
+  resetPasswordPage: '/reset-password',
+  /** Development only: what the server "sent", as JSON and as a page. */
+  devOutbox: '/dev/outbox',
+  devOutboxPage: '/dev/outbox.html',
 } as const;

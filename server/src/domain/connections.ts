@@ -12,7 +12,7 @@ import { isoTime } from '../http/changed-since';
 import { CardCopyStore } from './card-copy-store';
 import { chunks } from '../db/chunks';
 import { isLater } from './instants';
-import { photoPath } from './photo-type';
+import { photoPath } from './photos';
 import { dropUnusedInvitationTexts, withdrawInvitationCards } from './invitation-texts';
 
 /** The caller's connections whose row, or whose other user's names, keys or photo, changed. */
