@@ -1,6 +1,8 @@
 import type { IdentityRecord } from '@tamsel/protocol';
+import type { Static } from 'typebox';
 import { describe, expect, it } from 'vitest';
 import { EventBus } from '../core/event-bus';
+import type { AnswerSchema, HttpResult } from '../core/http-service';
 import { createMemoryPlatform } from '../platform/memory/memory-platform';
 import { RecordingLog } from '../../test/recording-log';
 import { recordingLoginServices } from '../../test/recording-login-services';
@@ -24,19 +26,27 @@ const answer: IdentityRecord = {
 };
 const input: LoginInput = { ...answer, password: ' Secret12 ' };
 
-/** Records the requests and answers them with `reply`. */
+/** Records the requests and answers them with `reply`, taken as the checked answer. */
 class RecordingHttp {
   readonly requests: { method: string; url: string; data: unknown }[] = [];
   reply: unknown = answer;
 
-  get<T>(url: string, params: unknown = {}): Promise<T> {
+  get<S extends AnswerSchema>(
+    url: string,
+    _schema: S,
+    params: unknown = {},
+  ): Promise<HttpResult<Static<S>>> {
     this.requests.push({ method: 'GET', url, data: params });
-    return Promise.resolve(this.reply as T);
+    return Promise.resolve({ ok: true, value: this.reply as Static<S> });
   }
 
-  post<T>(url: string, body: unknown = {}): Promise<T> {
+  post<S extends AnswerSchema>(
+    url: string,
+    _schema: S,
+    body: unknown = {},
+  ): Promise<HttpResult<Static<S>>> {
     this.requests.push({ method: 'POST', url, data: body });
-    return Promise.resolve(this.reply as T);
+    return Promise.resolve({ ok: true, value: this.reply as Static<S> });
   }
 }
 

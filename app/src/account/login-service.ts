@@ -1,9 +1,9 @@
 import type { IdentityRecord } from '@tamsel/protocol';
-import { Endpoints } from '@tamsel/protocol';
+import { EmptyAnswerSchema, Endpoints, IdentityRecordSchema } from '@tamsel/protocol';
 import type { AppConfig } from '../core/app-config';
 import { drop } from '../core/drop';
 import type { EventBus } from '../core/event-bus';
-import type { HttpService } from '../core/http-service';
+import { valueOrThrow, type HttpService } from '../core/http-service';
 import type { Logger } from '../core/logger';
 import type { DeviceInfo } from '../platform/device-info';
 import type { AccountSecretsService } from './account-secrets-service';
@@ -59,7 +59,9 @@ export class LoginService {
   async validateLogin(credentials: Credentials): Promise<IdentityRecord> {
     const email = this.sanitize(credentials.email);
     const request = await this.secrets.loginRequest(email, credentials.password);
-    return this.http.post<IdentityRecord>(this.config.server + Endpoints.login, request);
+    return valueOrThrow(
+      await this.http.post(this.config.server + Endpoints.login, IdentityRecordSchema, request),
+    );
   }
 
   /**
@@ -67,9 +69,10 @@ export class LoginService {
    * @throws the server's error record (404 for an unknown e-mail), or a failure without `code`.
    */
   async requestPasswordReset(email: string): Promise<void> {
-    await this.http.get(this.config.server + Endpoints.resetPassword, {
-      email: this.sanitize(email),
-    });
+    const query = { email: this.sanitize(email) };
+    valueOrThrow(
+      await this.http.get(this.config.server + Endpoints.resetPassword, EmptyAnswerSchema, query),
+    );
   }
 
   async clearAllUserData(clearRecents: boolean): Promise<void> {

@@ -1,4 +1,5 @@
-import { Endpoints, type RelationshipType } from '@tamsel/protocol';
+import { EmptyAnswerSchema, Endpoints, type RelationshipType } from '@tamsel/protocol';
+import { failureDetail } from '../core/http-service';
 import { authHeadersFor, type AuthHeaders } from '../account/user-data';
 import { drop } from '../core/drop';
 import { summaryOf } from '../social/contact-summary';
@@ -224,17 +225,15 @@ export class ContactInvitationAnswers extends ContactPart {
     headers: AuthHeaders,
     queue: InvitationsAsInviteeQueue,
   ): Promise<boolean> {
-    try {
-      await this.deps.http.patch(
-        this.deps.config.server + Endpoints.inviteInvitee,
-        { allAcceptedUserData: queue.allAcceptedUserData, declinedUsers: queue.declinedUsers },
-        headers,
-      );
-      return true;
-    } catch (error) {
-      this.logger.error('uploadInviteAsInvitee error: ', error);
-      return false;
-    }
+    const answer = await this.deps.http.patch(
+      this.deps.config.server + Endpoints.inviteInvitee,
+      EmptyAnswerSchema,
+      { allAcceptedUserData: queue.allAcceptedUserData, declinedUsers: queue.declinedUsers },
+      headers,
+    );
+    if (answer.ok) return true;
+    this.logger.error('uploadInviteAsInvitee error: ', failureDetail(answer.failure));
+    return false;
   }
 }
 

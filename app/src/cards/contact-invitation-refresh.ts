@@ -1,4 +1,10 @@
-import { Endpoints, type ImageRecord } from '@tamsel/protocol';
+import {
+  Endpoints,
+  ReceivedInvitationsAnswerSchema,
+  SentInvitationsAnswerSchema,
+  type ImageRecord,
+} from '@tamsel/protocol';
+import { failureDetail } from '../core/http-service';
 import type { AuthHeaders } from '../account/user-data';
 import { DatetimeService } from '../core/datetime-service';
 import { drop } from '../core/drop';
@@ -17,10 +23,6 @@ export interface InvitationRefreshParts extends ContactPartBase {
 export interface InvitationsMergeResult {
   idsRemoved: IdSet;
   newImageUrls: Received<ImageRecord>[];
-}
-
-interface InvitationsAnswer<T> {
-  invites?: T[] | null;
 }
 
 const isLater = DatetimeService.firstDateStringIsAfterSecondDateString;
@@ -68,17 +70,15 @@ export class ContactInvitationRefresh extends ContactPart<InvitationRefreshParts
     headers: AuthHeaders,
     minDt?: string | null,
   ): Promise<ReceivedInvitation[] | null> {
-    try {
-      const answer = await this.deps.http.get<InvitationsAnswer<ReceivedInvitation>>(
-        this.server + Endpoints.invite,
-        minDt ? { minDt } : {},
-        headers,
-      );
-      return answer?.invites ?? [];
-    } catch (error) {
-      this.logger.error('Cannot get updated invites from server: ', error);
-      return null;
-    }
+    const answer = await this.deps.http.get(
+      this.server + Endpoints.invite,
+      ReceivedInvitationsAnswerSchema,
+      minDt ? { minDt } : {},
+      headers,
+    );
+    if (answer.ok) return answer.value.invites;
+    this.logger.error('Cannot get updated invites from server: ', failureDetail(answer.failure));
+    return null;
   }
 
   /**
@@ -200,17 +200,16 @@ export class ContactInvitationRefresh extends ContactPart<InvitationRefreshParts
     headers: AuthHeaders,
     minDt?: string | null,
   ): Promise<SentInvitation[] | null> {
-    try {
-      const answer = await this.deps.http.get<InvitationsAnswer<SentInvitation>>(
-        this.server + Endpoints.inviteInviter,
-        minDt ? { minDt } : {},
-        headers,
-      );
-      return answer?.invites ?? [];
-    } catch (error) {
-      this.logger.error('Cannot get updated invites as inviter from server: ', error);
-      return null;
-    }
+    const answer = await this.deps.http.get(
+      this.server + Endpoints.inviteInviter,
+      SentInvitationsAnswerSchema,
+      minDt ? { minDt } : {},
+      headers,
+    );
+    if (answer.ok) return answer.value.invites;
+    const detail = failureDetail(answer.failure);
+    this.logger.error('Cannot get updated invites as inviter from server: ', detail);
+    return null;
   }
 
   /** Merges sent invitations keyed by invitee: answered ones leave, the later card wins. */

@@ -1,4 +1,10 @@
-import { Endpoints, type RelationshipType } from '@tamsel/protocol';
+import {
+  EmptyAnswerSchema,
+  Endpoints,
+  InvitationPostAnswerSchema,
+  type RelationshipType,
+} from '@tamsel/protocol';
+import { failureDetail, valueOrThrow } from '../core/http-service';
 import { authHeadersFor, type AuthHeaders } from '../account/user-data';
 import { ContactPart } from './contact-part';
 import { idText, type UserId } from './model/user-id';
@@ -117,7 +123,8 @@ export class ContactInvitations extends ContactPart {
   async sendDirectInvitation(inviteeId: UserId, body: DirectInvitationBody): Promise<void> {
     const headers = authHeadersFor(await this.deps.identity.getUserData());
     if (!headers) throw new MissingIdentityError();
-    await this.deps.http.post(this.server + Endpoints.inviteDirect(inviteeId), body, headers);
+    const url = this.server + Endpoints.inviteDirect(inviteeId);
+    valueOrThrow(await this.deps.http.post(url, EmptyAnswerSchema, body, headers));
   }
 
   /**
@@ -185,12 +192,10 @@ export class ContactInvitations extends ContactPart {
     entry: InvitationPostEntry,
     _method: 'POST' = 'POST',
   ): Promise<boolean> {
-    try {
-      await this.deps.http.post(this.deps.config.server + Endpoints.invite, entry, headers);
-      return true;
-    } catch (error) {
-      this.logger.error('uploadInviteAsInviter error: ', error);
-      return false;
-    }
+    const url = this.deps.config.server + Endpoints.invite;
+    const answer = await this.deps.http.post(url, InvitationPostAnswerSchema, entry, headers);
+    if (answer.ok) return true;
+    this.logger.error('uploadInviteAsInviter error: ', failureDetail(answer.failure));
+    return false;
   }
 }

@@ -1,5 +1,12 @@
-import type { MissingCardRecord, MissingCardAnswer, RelationshipType } from '@tamsel/protocol';
-import { Endpoints, RELATIONSHIP_TYPES, relationshipTypeOrDefault } from '@tamsel/protocol';
+import type { MissingCardRecord, RelationshipType } from '@tamsel/protocol';
+import {
+  EmptyAnswerSchema,
+  Endpoints,
+  MissingCardAnswerSchema,
+  RELATIONSHIP_TYPES,
+  relationshipTypeOrDefault,
+} from '@tamsel/protocol';
+import { failureDetail, valueOrThrow } from '../core/http-service';
 import type { AuthHeaders, UserData } from '../account/user-data';
 import { drop } from '../core/drop';
 import { ContactPart } from './contact-part';
@@ -304,18 +311,17 @@ export class ContactPublishing extends ContactPart {
   async getConnectionsMissingMyCardFromServer(
     headers: AuthHeaders,
   ): Promise<Received<MissingCardRecord>[] | null> {
-    try {
-      const answer = await this.deps.http.get<Received<MissingCardAnswer>>(
-        this.server + Endpoints.connection,
-        { hasNotMyCard: '1' },
-        headers,
-      );
-      return answer?.connections ?? [];
-    } catch (error) {
-      this.logger.error('Cannot get connections without my card from server: ', error);
-      this.logger.error('getAndProcessConnectionsMissingMyCardFromServer error: ', error);
-      return null;
-    }
+    const answer = await this.deps.http.get(
+      this.server + Endpoints.connection,
+      MissingCardAnswerSchema,
+      { hasNotMyCard: '1' },
+      headers,
+    );
+    if (answer.ok) return answer.value.connections;
+    const detail = failureDetail(answer.failure);
+    this.logger.error('Cannot get connections without my card from server: ', detail);
+    this.logger.error('getAndProcessConnectionsMissingMyCardFromServer error: ', detail);
+    return null;
   }
 
   /**
@@ -426,7 +432,8 @@ export class ContactPublishing extends ContactPart {
   async uploadEncryptedData(headers: AuthHeaders, record: PendingCardUpload): Promise<void> {
     const data = sendable(record);
     if (!hasVariants(data)) return;
-    await this.deps.http.post(this.deps.config.server + Endpoints.card, { data }, headers);
+    const url = this.deps.config.server + Endpoints.card;
+    valueOrThrow(await this.deps.http.post(url, EmptyAnswerSchema, { data }, headers));
   }
 }
 

@@ -1,11 +1,12 @@
 import {
+  CardsAnswerSchema,
+  ConnectionsAnswerSchema,
   Endpoints,
   relationshipTypeOrDefault,
-  type ConnectionsAnswer,
   type ConnectionRecord,
-  type CardsAnswer,
   type CardEntry,
 } from '@tamsel/protocol';
+import { failureDetail } from '../core/http-service';
 import { authHeadersFor, type AuthHeaders, type UserData } from '../account/user-data';
 import { DatetimeService } from '../core/datetime-service';
 import { drop } from '../core/drop';
@@ -171,18 +172,17 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     headers: AuthHeaders,
     minDt?: string | null,
   ): Promise<Received<ConnectionRecord>[] | null> {
-    try {
-      const answer = await this.deps.http.get<Received<ConnectionsAnswer>>(
-        this.server + Endpoints.connection,
-        minDt ? { minDt } : {},
-        headers,
-      );
-      return answer?.connections ?? [];
-    } catch (error) {
-      this.logger.error('Cannot get connections from server: ', error);
-      this.logger.error('getAndProcessConnectionsFromServer error: ', error);
-      return null;
-    }
+    const answer = await this.deps.http.get(
+      this.server + Endpoints.connection,
+      ConnectionsAnswerSchema,
+      minDt ? { minDt } : {},
+      headers,
+    );
+    if (answer.ok) return answer.value.connections;
+    const detail = failureDetail(answer.failure);
+    this.logger.error('Cannot get connections from server: ', detail);
+    this.logger.error('getAndProcessConnectionsFromServer error: ', detail);
+    return null;
   }
 
   /** Merges the server's list into the stored one; new connections join unsynced. */
@@ -321,17 +321,15 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     headers: AuthHeaders,
     minDt?: string | null,
   ): Promise<Received<CardEntry>[] | null> {
-    try {
-      const answer = await this.deps.http.get<Received<CardsAnswer>>(
-        this.server + Endpoints.card,
-        minDt ? { minDt } : {},
-        headers,
-      );
-      return answer?.tamselCards ?? [];
-    } catch (error) {
-      this.logger.error('Cannot get cards from server: ', error);
-      return null;
-    }
+    const answer = await this.deps.http.get(
+      this.server + Endpoints.card,
+      CardsAnswerSchema,
+      minDt ? { minDt } : {},
+      headers,
+    );
+    if (answer.ok) return answer.value.tamselCards;
+    this.logger.error('Cannot get cards from server: ', failureDetail(answer.failure));
+    return null;
   }
 
   /**

@@ -1,5 +1,6 @@
-import { Endpoints } from '@tamsel/protocol';
+import { ConnectionDeletedAnswerSchema, Endpoints } from '@tamsel/protocol';
 import { authHeadersFor } from '../account/user-data';
+import { valueOrThrow } from '../core/http-service';
 import { ContactPart } from './contact-part';
 import { idText, type UserId } from './model/user-id';
 
@@ -11,31 +12,34 @@ import { idText, type UserId } from './model/user-id';
 export class ContactRemoval extends ContactPart {
   /**
    * Deletes the connection on the server.
-   * @returns false without an identity; otherwise the server's answer.
-   * @throws the HTTP client's failure value when the request fails.
+   * @returns whether the server confirmed; false without an identity or for an answer that does
+   * not say so (logged by the HTTP client).
+   * @throws the server's error record, or a failure without `code`, when the request fails.
    */
-  async removeConnectionFromServer(userId: UserId): Promise<unknown> {
+  private async deleteOnServer(userId: UserId): Promise<boolean> {
     const headers = authHeadersFor(await this.deps.identity.getUserData());
     if (!headers) {
       this.logger.log('no user data :(');
       return false;
     }
-    return this.deps.http.delete(
+    const answer = await this.deps.http.delete(
       this.server + Endpoints.connection,
+      ConnectionDeletedAnswerSchema,
       { connectionId: idText(userId) },
       headers,
     );
+    if (!answer.ok && answer.failure.kind !== 'malformed') valueOrThrow(answer);
+    return answer.ok;
   }
 
   /**
    * Removes a connection on the server and, when the server confirms, from the list. True also
-   * when the server's answer was empty and the list kept it: callers rely on that value.
+   * when the server's answer did not confirm and the list kept it: callers rely on that value.
    * @throws when the request fails; the connection then stays.
    */
   async removeConnection(userId: UserId): Promise<boolean> {
     await this.store.getConnections();
-    const answer = await this.removeConnectionFromServer(userId);
-    if (isNonEmptyBody(answer)) await this.dropLocally([idText(userId)]);
+    if (await this.deleteOnServer(userId)) await this.dropLocally([idText(userId)]);
     return true;
   }
 
@@ -47,13 +51,11 @@ export class ContactRemoval extends ContactPart {
   async removeConnections(userIds: readonly UserId[]): Promise<boolean> {
     if (userIds.length === 0) return true;
     await this.store.getConnections();
-    const answers = await Promise.allSettled(
-      userIds.map((userId) => this.removeConnectionFromServer(userId)),
-    );
+    const answers = await Promise.allSettled(userIds.map((userId) => this.deleteOnServer(userId)));
     const confirmed = userIds
       .filter((_, i) => {
         const answer = answers[i];
-        return answer.status === 'fulfilled' && isNonEmptyBody(answer.value);
+        return answer.status === 'fulfilled' && answer.value;
       })
       .map(idText);
     if (confirmed.length > 0) await this.dropLocally(confirmed);
@@ -77,10 +79,4 @@ export class ContactRemoval extends ContactPart {
       idsRemoved: Object.fromEntries(ids.map((id) => [id, true as const])),
     });
   }
-}
-
-function isNonEmptyBody(answer: unknown): boolean {
-  if (answer === null || answer === undefined || answer === false || answer === '') return false;
-  if (typeof answer === 'object') return Object.keys(answer).length > 0;
-  return true;
 }

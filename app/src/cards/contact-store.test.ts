@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { connectionCard, contactHarness, myselfCard } from '../../test/contact-harness';
-import { refuse } from '../../test/scripted-http';
+import { malformed, refuse } from '../../test/scripted-http';
 import type { MemoryKeyValueStore } from '../platform/memory/memory-key-value-store';
 
 /** The user ids stored across the connection shards, sorted. */
@@ -146,7 +146,7 @@ describe('ContactStore connections', () => {
 
   it.each([
     ['a confirmed deletion removes it', () => ({ deleted: true }), [3]],
-    ['an empty answer keeps it', () => undefined, [2, 3]],
+    ['an answer that does not confirm keeps it', () => malformed('deleted'), [2, 3]],
   ])('on the server: %s', async (_name, answer, left) => {
     const { contacts, http } = await contactHarness();
     http.on('DELETE', '/api/connection', answer);

@@ -1,6 +1,10 @@
 import {
+  EmptyAnswerSchema,
   Endpoints,
+  GroupRecordSchema,
+  GroupsAnswerSchema,
   otherGroupsTypes,
+  RedeemCodeAnswerSchema,
   type RedeemCodeAnswer,
   type RelationshipType,
 } from '@tamsel/protocol';
@@ -11,7 +15,7 @@ import type { Connection } from '../cards/model/connection';
 import type { AppConfig } from '../core/app-config';
 import { drop } from '../core/drop';
 import type { EventBus } from '../core/event-bus';
-import type { HttpService } from '../core/http-service';
+import { valueOrThrow, type HttpService } from '../core/http-service';
 import type { Logger } from '../core/logger';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { ConnectionTypeChange } from './connection-service';
@@ -98,17 +102,15 @@ export class GroupService {
       this.logger.log('fetchGroups: Missing headers');
       return;
     }
-    const answer = await this.http.get<Group[] | null | undefined>(
+    const answer = await this.http.get(
       this.config.server + Endpoints.group,
+      GroupsAnswerSchema,
       {},
       headers,
     );
+    if (!answer.ok && answer.failure.kind !== 'malformed') valueOrThrow(answer);
     // Only an answer without a list keeps the stored groups: an empty list means none are left.
-    drop(
-      this.updateGroups(Array.isArray(answer) ? answer : undefined),
-      'updateGroups',
-      this.logger,
-    );
+    drop(this.updateGroups(answer.ok ? answer.value : undefined), 'updateGroups', this.logger);
   }
 
   /** Marks favourites, stores the list (the stored one when none is given) and maps it. */
@@ -134,10 +136,13 @@ export class GroupService {
       this.logger.log('createGroup: Missing headers');
       return null;
     }
-    const created = await this.http.post<Group>(
-      this.config.server + Endpoints.group,
-      { name: group.name, type: group.type },
-      headers,
+    const created = valueOrThrow(
+      await this.http.post(
+        this.config.server + Endpoints.group,
+        GroupRecordSchema,
+        { name: group.name, type: group.type },
+        headers,
+      ),
     );
     await this.fetch();
     return created;
@@ -155,10 +160,13 @@ export class GroupService {
       this.logger.log('redeemCode: Missing headers');
       return null;
     }
-    return this.http.patch<RedeemCodeAnswer>(
-      this.config.server + Endpoints.redeemCode(code),
-      {},
-      headers,
+    return valueOrThrow(
+      await this.http.patch(
+        this.config.server + Endpoints.redeemCode(code),
+        RedeemCodeAnswerSchema,
+        {},
+        headers,
+      ),
     );
   }
 
@@ -177,7 +185,8 @@ export class GroupService {
     }
     const group = await this.getGroup(groupId);
     const groups = (await this.getGroups()) ?? [];
-    await this.http.delete(this.config.server + Endpoints.groupById(groupId), {}, headers);
+    const url = this.config.server + Endpoints.groupById(groupId);
+    valueOrThrow(await this.http.delete(url, EmptyAnswerSchema, {}, headers));
     drop(
       this.deleteIndirectConnections(groupId, group, groups),
       'deleteIndirectConnections',
@@ -235,7 +244,8 @@ export class GroupService {
       this.logger.log('fetchGroups: Missing headers');
       return;
     }
-    await this.http.patch(this.config.server + Endpoints.groupById(groupId), { type }, headers);
+    const url = this.config.server + Endpoints.groupById(groupId);
+    valueOrThrow(await this.http.patch(url, EmptyAnswerSchema, { type }, headers));
     await this.changeEachConnectionType(groupId, type);
     await this.contacts.refreshData();
   }

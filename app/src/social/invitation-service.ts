@@ -1,5 +1,9 @@
 import {
+  EmptyAnswerSchema,
   Endpoints,
+  UserLookupAnswerSchema,
+  UserLookupRecordSchema,
+  checkerFor,
   type RelationshipType,
   type UserLookupAnswer,
   type UserLookupRecord,
@@ -9,8 +13,10 @@ import { MissingIdentityError, type InvitationRequest } from '../cards/contact-i
 import { PhoneFormat } from '../cards/phone-format';
 import type { UserId } from '../cards/model/user-id';
 import type { AppConfig } from '../core/app-config';
-import type { HttpService } from '../core/http-service';
+import { valueOrThrow, type HttpService } from '../core/http-service';
 import { invitationText } from './invitation-text';
+
+const lookupRecord = checkerFor(UserLookupRecordSchema);
 import type { SmsHandOver } from './sms-hand-over';
 
 /** The most characters a number may have, its "+" and spaces included (20 digits and a "+"). */
@@ -80,11 +86,16 @@ export class InvitationService {
   /** The account with that number (international form), or an empty record when there is none. */
   async getUserByMobileNumber(mobile: string): Promise<UserLookupAnswer> {
     const headers = await this.getHeaders();
-    return this.http.get<UserLookupAnswer>(
-      this.config.server + Endpoints.user,
-      { mobile },
-      headers,
+    const found = valueOrThrow(
+      await this.http.get(
+        this.config.server + Endpoints.user,
+        UserLookupAnswerSchema,
+        { mobile },
+        headers,
+      ),
     );
+    const record = lookupRecord.check(found);
+    return record.ok ? record.value : {};
   }
 
   /** Records an invitation by text message to someone who does not use the app yet. */
@@ -96,10 +107,13 @@ export class InvitationService {
     const userData = await this.getUserData();
     const headers = authHeadersFor(userData);
     if (!userData || !headers) throw new MissingIdentityError();
-    await this.http.post(
-      this.config.server + Endpoints.code,
-      { userId: userData.userId, mobile, firstName, type },
-      headers,
+    valueOrThrow(
+      await this.http.post(
+        this.config.server + Endpoints.code,
+        EmptyAnswerSchema,
+        { userId: userData.userId, mobile, firstName, type },
+        headers,
+      ),
     );
   }
 

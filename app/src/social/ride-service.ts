@@ -1,6 +1,13 @@
-import type { HttpService } from '../core/http-service';
+import { Type } from 'typebox';
+import { failureDetail, type HttpService } from '../core/http-service';
 import type { Logger } from '../core/logger';
 import type { AppAvailability, InstallableApp } from '../platform/app-availability';
+
+/**
+ * The geocoder's answer as far as it is checked here: an object; `locationOf` reads the rest,
+ * since the outside service's records may change and a missing place is an answer too.
+ */
+const GeocodeAnswerSchema = Type.Object({ status: Type.Optional(Type.Unknown()) });
 
 /** A place as the geocoder answers it, in decimal degrees. */
 export interface Coordinates {
@@ -61,21 +68,18 @@ export class RideService {
 
   /** The address's coordinates; null (logged "Error on request") when it cannot be found. */
   async getCoordinateFromAddress(address: string): Promise<Coordinates | null> {
-    try {
-      const answer = await this.http.get<unknown>(
-        `${this.settings.geocodeUrl}/maps/api/geocode/json`,
-        { address, key: this.settings.geocodeApiKey },
-      );
-      const location = locationOf(answer);
-      if (!location) {
-        const status = (answer as { status?: unknown } | null)?.status;
-        this.logger.error('Error on request', `status ${String(status)}`);
-      }
-      return location;
-    } catch (failure) {
-      this.logger.error('Error on request', failure);
+    const answer = await this.http.get(
+      `${this.settings.geocodeUrl}/maps/api/geocode/json`,
+      GeocodeAnswerSchema,
+      { address, key: this.settings.geocodeApiKey },
+    );
+    if (!answer.ok) {
+      this.logger.error('Error on request', failureDetail(answer.failure));
       return null;
     }
+    const location = locationOf(answer.value);
+    if (!location) this.logger.error('Error on request', `status ${String(answer.value.status)}`);
+    return location;
   }
 
   /** The Uber request to drive from here to the address, or null when it cannot be found. */

@@ -1,5 +1,6 @@
 import type { RelationshipType, UserLookupRecord } from '@tamsel/protocol';
-import { Endpoints } from '@tamsel/protocol';
+import { Endpoints, RedeemCodeAnswerSchema } from '@tamsel/protocol';
+import { valueOrThrow } from '../../src/core/http-service';
 import { startServer, type RunningServer } from '@tamsel/server';
 import { afterAll, beforeAll, vi } from 'vitest';
 import type { Connection } from '../../src/cards/model/connection';
@@ -115,10 +116,13 @@ export async function publishEmail(phone: Phone, address: string, isWork: boolea
 
 /** Redeems a group code as the invite screen does. */
 export async function joinGroup(phone: Phone, code: string): Promise<void> {
-  await phone.services.http.patch(
-    phone.server.url + Endpoints.redeemCode(code),
-    {},
-    await headersOf(phone),
+  valueOrThrow(
+    await phone.services.http.patch(
+      phone.server.url + Endpoints.redeemCode(code),
+      RedeemCodeAnswerSchema,
+      {},
+      await headersOf(phone),
+    ),
   );
 }
 
