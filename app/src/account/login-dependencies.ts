@@ -11,7 +11,7 @@ export interface LoginContacts {
   /** The user's card and upload queues as stored, to carry across a re-login of the same user. */
   takePendingWork(): Promise<PendingWork>;
   restorePendingWork(work: PendingWork): Promise<void>;
-  /** Brings every local list up to date with the server; null when it stopped at its start. */
+  /** Brings every local list up to date with the server; false when it stopped at its start. */
   refreshData(): Promise<unknown>;
 }
 

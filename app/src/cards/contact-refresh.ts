@@ -92,16 +92,17 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
 
   /**
    * Runs the whole pipeline.
-   * @returns null when it stopped at its start (no identity, or the identity refresh failed).
+   * @returns false when it stopped at its start (no identity, or the identity refresh failed),
+   * true once every step has run (each step logs its own failures).
    * @throws only when the private key cannot be unlocked.
    */
-  async refreshData(): Promise<void | null> {
+  async refreshData(): Promise<boolean> {
     const stored = await this.deps.identity.getUserData();
     const headers = authHeadersFor(stored);
-    if (!stored || !headers) return null;
+    if (!stored || !headers) return false;
     if (!(await this.deps.identity.getAndUpdateUserDataFromServer(headers))) {
       this.logger.log('No user data');
-      return null;
+      return false;
     }
     const identity = (await this.deps.identity.getUserData()) ?? stored;
     const userId = identity.userId;
@@ -141,6 +142,7 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     }
 
     await this.publishing.getAndProcessConnectionsMissingMyCardFromServer(identity, headers);
+    return true;
   }
 
   // ---- connections

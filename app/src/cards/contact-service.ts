@@ -171,8 +171,8 @@ export class ContactService {
     return this.uploads.handleUploads();
   }
 
-  /** @returns null when it stopped at its start; @throws when the private key cannot be unlocked. */
-  refreshData(): Promise<void | null> {
+  /** @returns false when it stopped at its start; @throws when the private key cannot be unlocked. */
+  refreshData(): Promise<boolean> {
     return this.refresh.refreshData();
   }
 
