@@ -60,6 +60,37 @@ export const importZones = {
   },
 };
 
+/**
+ * The packages some folders may not import, by name: files under `files` (less `ignores`) may not
+ * import a package matching `group`. A later ban replaces an earlier one for the files both cover,
+ * so each ban lists every package its files may not import. Like the zones, each has a file under
+ * `lint/fixtures/` that breaks it.
+ */
+export const importBans = {
+  'capacitor-only-in-native': {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/native/**'],
+    group: ['@capacitor/*', '@aparajita/*', '!@capacitor/core'],
+    message: 'Only app/src/platform/native imports Capacitor plugins.',
+  },
+  'services-use-no-ui-framework': {
+    files: serviceFolders.map((f) => `${f.slice(2)}/**/*.{ts,tsx}`),
+    ignores: [],
+    group: ['@capacitor/*', '@ionic/*', 'react', 'react-dom', 'react/*', '@aparajita/*'],
+    message: 'Services know no platform or UI framework: go through app/src/platform.',
+  },
+};
+
+/**
+ * @param {{ files: string[], ignores: string[], group: string[], message: string }} ban
+ * @returns {import('eslint').Linter.Config}
+ */
+const banBlock = ({ files, ignores, group, message }) => ({
+  files,
+  ignores,
+  rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] },
+});
+
 /** The zones' folders are relative to the repository, wherever ESLint runs from. */
 const basePath = import.meta.dirname;
 
@@ -138,39 +169,7 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { basePath, zones: zonesWhere(() => true) }],
     },
   },
-  {
-    files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/platform/native/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@aparajita/*', '!@capacitor/core'],
-              message: 'Only app/src/platform/native imports Capacitor plugins.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: serviceFolders.map((f) => `${f.slice(2)}/**/*.{ts,tsx}`),
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@ionic/*', 'react', 'react-dom', 'react/*', '@aparajita/*'],
-              message: 'Services know no platform or UI framework: go through app/src/platform.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...Object.values(importBans).map(banBlock),
   {
     files: ['**/*.js'],
     ...tseslint.configs.disableTypeChecked,

@@ -173,6 +173,7 @@ export const UserLookupAnswerSchema = Type.Union([
   UserLookupRecordSchema,
   Type.Object({}, { additionalProperties: false }),
 ]);
+/** Written out: the schema's static type of the empty record would admit any object. */
 export type UserLookupAnswer = UserLookupRecord | Record<string, never>;
 
 export const ErrorTypeSchema = Type.Union([
@@ -199,27 +200,6 @@ export const ErrorRecordSchema = Type.Object({
   error: Type.Union([Type.String(), FieldErrorsSchema]),
 });
 export type ErrorRecord = Static<typeof ErrorRecordSchema>;
-
-/**
- * The WebSocket subprotocol name. A client opens `/ws` offering two subprotocols,
- * this name and the session token: `new WebSocket(url, [SOCKET_PROTOCOL, token])`.
- */
-export const SOCKET_PROTOCOL = 'tamsel';
-
-/** The notices that mean "something changed": the client sends what it queued and refreshes. */
-export const CHANGE_NOTICE_TYPES = [
-  'connectionUpdate',
-  'connectionCreate',
-  'inviteCreate',
-  'inviteUpdate',
-  'userUpdate',
-] as const;
-export type ChangeNoticeType = (typeof CHANGE_NOTICE_TYPES)[number];
-
-/** Whether a received `type` is one of the change notices. */
-export function isChangeNotice(type: unknown): type is ChangeNoticeType {
-  return (CHANGE_NOTICE_TYPES as readonly unknown[]).includes(type);
-}
 
 /** A notice the server sends on the socket; `userId` only with "connectionDeleted". */
 export const NoticeSchema = Type.Object({

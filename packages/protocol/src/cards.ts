@@ -102,7 +102,7 @@ export const CardsAnswerSchema = Type.Object({ tamselCards: Type.Array(CardEntry
 export type CardsAnswer = Static<typeof CardsAnswerSchema>;
 
 /** Readers of one card variant: enough for tens of thousands of connections. */
-export const MAX_CARD_READERS = 100_000;
+const MAX_CARD_READERS = 100_000;
 
 /**
  * One variant of the caller's card and its readers. A variant whose encryption failed on the

@@ -1,5 +1,6 @@
 export { Endpoints } from './endpoints';
 export * from './primitives';
+export * from './wire-constants';
 export * from './account';
 export * from './relationship';
 export * from './cards';

@@ -143,6 +143,3 @@ export const RedeemCodeAnswerSchema = Type.Object({
   code: Type.String(),
 });
 export type RedeemCodeAnswer = Static<typeof RedeemCodeAnswerSchema>;
-
-/** The `error` text of a redemption of a code whose group the caller is in already. */
-export const ALREADY_REDEEMED = 'AlreadyRedeemed';

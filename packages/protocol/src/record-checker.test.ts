@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkerFor } from './record-checker';
-import { CHANGE_NOTICE_TYPES, NoticeSchema, UserUpdatesAnswerSchema } from './account';
+import { NoticeSchema, UserUpdatesAnswerSchema } from './account';
+import { CHANGE_NOTICE_TYPES } from './wire-constants';
 import { ConnectionsAnswerSchema, type ConnectionRecord } from './cards';
 
 const connection: ConnectionRecord = {

@@ -111,7 +111,7 @@ export async function sentInvitations(
     userId,
     rows.map((r) => r.inviteeId),
   );
-  return rows.map((r) => ({
+  return rows.map((r): SentInvitationRecord => ({
     inviteeId: r.inviteeId,
     firstName: known.has(r.inviteeId) ? r.firstName : '',
     lastName: known.has(r.inviteeId) ? r.lastName : '',

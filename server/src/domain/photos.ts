@@ -59,7 +59,7 @@ export async function listPhotos(
     );
   if (floor !== undefined) query = query.where('updatedAt', '>=', floor);
   const rows = await query.orderBy('ownerId').execute();
-  return rows.map((r) => ({
+  return rows.map((r): ImageRecord => ({
     connectionId: r.ownerId,
     url: photoPath(r.id),
     imageEditedAt: r.imageEditedAt,
