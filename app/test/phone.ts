@@ -1,10 +1,5 @@
 import type { RelationshipType } from '@tamsel/protocol';
-import {
-  EmptyAnswerSchema,
-  Endpoints,
-  InvitationPostAnswerSchema,
-  UserLookupAnswerSchema,
-} from '@tamsel/protocol';
+import { Endpoints } from '@tamsel/protocol';
 import { valueOrThrow } from '../src/core/http-service';
 import { freshEmail, freshMobile, registerAccount, type RunningServer } from '@tamsel/server';
 import { authHeadersFor, type AuthHeaders } from '../src/account/user-data';
@@ -147,14 +142,14 @@ export async function connect(
   valueOrThrow(
     await a.services.http.get(
       `${url}${Endpoints.user}`,
-      UserLookupAnswerSchema,
+      'UserLookupAnswerSchema',
       { mobile: found?.mobile ?? '' },
       await headersOf(a),
     ),
   );
   const invited = await a.services.http.post(
     `${url}${Endpoints.invite}`,
-    InvitationPostAnswerSchema,
+    'InvitationPostAnswerSchema',
     {
       invitees: [{ userId: b.userId, invitedAt: now }],
       encryptedCard: null,
@@ -168,7 +163,7 @@ export async function connect(
   const invitee = found;
   const accepted = await b.services.http.patch(
     `${url}${Endpoints.inviteInvitee}`,
-    EmptyAnswerSchema,
+    'EmptyAnswerSchema',
     {
       allAcceptedUserData: [
         {

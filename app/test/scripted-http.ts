@@ -1,6 +1,5 @@
 import { checkerFor, ErrorRecordSchema } from '@tamsel/protocol';
-import type { Static } from 'typebox';
-import type { AnswerSchema, HttpHeaders, HttpParams, HttpResult } from '../src/core/http-service';
+import type { AnswerOf, AnswerSchema, HttpHeaders, HttpParams, HttpResult } from '../src/core/http-service';
 
 const errorRecord = checkerFor(ErrorRecordSchema);
 
@@ -53,39 +52,39 @@ export class ScriptedHttp {
     return this.calls.filter((call) => call.method === method && call.path === path);
   }
 
-  get<S extends AnswerSchema>(
+  get<N extends AnswerSchema>(
     url: string,
-    _schema: S,
+    _schema: N,
     params: HttpParams = {},
     headers: HttpHeaders = {},
-  ): Promise<HttpResult<Static<S>>> {
+  ): Promise<HttpResult<AnswerOf<N>>> {
     return this.result('GET', url, { params, headers });
   }
 
-  post<S extends AnswerSchema>(
+  post<N extends AnswerSchema>(
     url: string,
-    _schema: S,
+    _schema: N,
     body: unknown = {},
     headers: HttpHeaders = {},
-  ): Promise<HttpResult<Static<S>>> {
+  ): Promise<HttpResult<AnswerOf<N>>> {
     return this.result('POST', url, { body, headers });
   }
 
-  patch<S extends AnswerSchema>(
+  patch<N extends AnswerSchema>(
     url: string,
-    _schema: S,
+    _schema: N,
     body: unknown = {},
     headers: HttpHeaders = {},
-  ): Promise<HttpResult<Static<S>>> {
+  ): Promise<HttpResult<AnswerOf<N>>> {
     return this.result('PATCH', url, { body, headers });
   }
 
-  delete<S extends AnswerSchema>(
+  delete<N extends AnswerSchema>(
     url: string,
-    _schema: S,
+    _schema: N,
     params: HttpParams = {},
     headers: HttpHeaders = {},
-  ): Promise<HttpResult<Static<S>>> {
+  ): Promise<HttpResult<AnswerOf<N>>> {
     return this.result('DELETE', url, { params, headers });
   }
 

@@ -6,7 +6,7 @@
 // each reader only its own slot, so only the reader's slot is seeded. The reader's key uses the
 // default Argon2id settings and is unlocked before the clock starts. Printed, never asserted.
 import { importRecipient } from '@tamsel/crypto';
-import { EmptyAnswerSchema, Endpoints } from '@tamsel/protocol';
+import { Endpoints } from '@tamsel/protocol';
 import { startServer, type RunningServer } from '@tamsel/server';
 import { toDirectoryQuery } from '../../app/src/cards/search-index';
 import type { UserData } from '../../app/src/account/user-data';
@@ -224,7 +224,7 @@ async function groupWork(server: RunningServer, reader: Reader, pool: readonly s
     const headers = { Authorization: String(reader.identity.token) };
     start = performance.now();
     const url = `${server.url}${Endpoints.groupById(groupId)}`;
-    const deleted = await phone.services.http.delete(url, EmptyAnswerSchema, {}, headers);
+    const deleted = await phone.services.http.delete(url, 'EmptyAnswerSchema', {}, headers);
     if (!deleted.ok) throw new Error(`leaving the group failed: ${deleted.failure.kind}`);
     await groups.deleteIndirectConnections(groupId, group, all);
     leaves.push(performance.now() - start);

@@ -1,8 +1,6 @@
 import type * as Crypto from '@tamsel/crypto';
 import {
   Endpoints,
-  EmptyAnswerSchema,
-  LoginParametersAnswerSchema,
   type AccountKeys,
   type EmailUpdateRequest,
   type LoginParameters,
@@ -55,7 +53,7 @@ export class AccountSecretsService {
     const answer = valueOrThrow(
       await this.http.post(
         this.config.server + Endpoints.loginParameters,
-        LoginParametersAnswerSchema,
+        'LoginParametersAnswerSchema',
         { email },
       ),
     );
@@ -136,7 +134,7 @@ export class AccountSecretsService {
     valueOrThrow(
       await this.http.post(
         this.config.server + Endpoints.userKeys,
-        EmptyAnswerSchema,
+        'EmptyAnswerSchema',
         keys,
         headers,
       ),
@@ -179,7 +177,7 @@ export class AccountSecretsService {
   async resetPassword(token: string, newPassword: string): Promise<void> {
     const body = { token, ...(await this.newLogin(newPassword)) };
     valueOrThrow(
-      await this.http.post(this.config.server + Endpoints.resetPassword, EmptyAnswerSchema, body),
+      await this.http.post(this.config.server + Endpoints.resetPassword, 'EmptyAnswerSchema', body),
     );
   }
 }

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ErrorType } from '@tamsel/protocol';
-import type { Static } from 'typebox';
 import { EventBus } from '../core/event-bus';
-import type { AnswerSchema, HttpResult } from '../core/http-service';
+import type { AnswerOf, AnswerSchema, HttpResult } from '../core/http-service';
 import { MemoryKeyValueStore } from '../platform/memory/memory-key-value-store';
 import { RecordingLog } from '../../test/recording-log';
 import { IdentityService } from './identity-service';
@@ -35,16 +34,16 @@ class UpdatesServer {
   readonly requests: { url: string; params: Record<string, string>; headers: unknown }[] = [];
   answers: unknown[] = [];
 
-  get<S extends AnswerSchema>(
+  get<N extends AnswerSchema>(
     url: string,
-    _schema: S,
+    _schema: N,
     params: Record<string, string> = {},
     headers: unknown = {},
-  ): Promise<HttpResult<Static<S>>> {
+  ): Promise<HttpResult<AnswerOf<N>>> {
     this.requests.push({ url, params, headers });
     const answer = this.answers.shift();
     if (!(answer instanceof Error))
-      return Promise.resolve({ ok: true, value: answer as Static<S> });
+      return Promise.resolve({ ok: true, value: answer as AnswerOf<N> });
     const { code, type, error } = answer as Error & {
       code?: number;
       type?: ErrorType;

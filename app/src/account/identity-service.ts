@@ -1,4 +1,4 @@
-import { Endpoints, UserUpdatesAnswerSchema } from '@tamsel/protocol';
+import { Endpoints } from '@tamsel/protocol';
 import type { AppConfig } from '../core/app-config';
 import type { EventBus } from '../core/event-bus';
 import { failureDetail, type HttpService } from '../core/http-service';
@@ -147,7 +147,7 @@ export class IdentityService extends StorageService {
 
     const answer = await this.http.get(
       this.config.server + Endpoints.userUpdates,
-      UserUpdatesAnswerSchema,
+      'UserUpdatesAnswerSchema',
       minDt ? { minDt } : {},
       headers,
     );

@@ -1,8 +1,7 @@
 import type { IdentityRecord } from '@tamsel/protocol';
-import type { Static } from 'typebox';
 import { describe, expect, it } from 'vitest';
 import { EventBus } from '../core/event-bus';
-import type { AnswerSchema, HttpResult } from '../core/http-service';
+import type { AnswerOf, AnswerSchema, HttpResult } from '../core/http-service';
 import { createMemoryPlatform } from '../platform/memory/memory-platform';
 import { RecordingLog } from '../../test/recording-log';
 import { recordingLoginServices } from '../../test/recording-login-services';
@@ -31,22 +30,22 @@ class RecordingHttp {
   readonly requests: { method: string; url: string; data: unknown }[] = [];
   reply: unknown = answer;
 
-  get<S extends AnswerSchema>(
+  get<N extends AnswerSchema>(
     url: string,
-    _schema: S,
+    _schema: N,
     params: unknown = {},
-  ): Promise<HttpResult<Static<S>>> {
+  ): Promise<HttpResult<AnswerOf<N>>> {
     this.requests.push({ method: 'GET', url, data: params });
-    return Promise.resolve({ ok: true, value: this.reply as Static<S> });
+    return Promise.resolve({ ok: true, value: this.reply as AnswerOf<N> });
   }
 
-  post<S extends AnswerSchema>(
+  post<N extends AnswerSchema>(
     url: string,
-    _schema: S,
+    _schema: N,
     body: unknown = {},
-  ): Promise<HttpResult<Static<S>>> {
+  ): Promise<HttpResult<AnswerOf<N>>> {
     this.requests.push({ method: 'POST', url, data: body });
-    return Promise.resolve({ ok: true, value: this.reply as Static<S> });
+    return Promise.resolve({ ok: true, value: this.reply as AnswerOf<N> });
   }
 }
 

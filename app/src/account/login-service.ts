@@ -1,5 +1,5 @@
 import type { IdentityRecord } from '@tamsel/protocol';
-import { EmptyAnswerSchema, Endpoints, IdentityRecordSchema } from '@tamsel/protocol';
+import { Endpoints } from '@tamsel/protocol';
 import type { AppConfig } from '../core/app-config';
 import { drop } from '../core/drop';
 import type { EventBus } from '../core/event-bus';
@@ -60,7 +60,7 @@ export class LoginService {
     const email = this.sanitize(credentials.email);
     const request = await this.secrets.loginRequest(email, credentials.password);
     return valueOrThrow(
-      await this.http.post(this.config.server + Endpoints.login, IdentityRecordSchema, request),
+      await this.http.post(this.config.server + Endpoints.login, 'IdentityRecordSchema', request),
     );
   }
 
@@ -71,7 +71,7 @@ export class LoginService {
   async requestPasswordReset(email: string): Promise<void> {
     const query = { email: this.sanitize(email) };
     valueOrThrow(
-      await this.http.get(this.config.server + Endpoints.resetPassword, EmptyAnswerSchema, query),
+      await this.http.get(this.config.server + Endpoints.resetPassword, 'EmptyAnswerSchema', query),
     );
   }
 

@@ -3,7 +3,7 @@ import type {
   RegistrationRequest,
   ValidateAndVerifyRequest,
 } from '@tamsel/protocol';
-import { EmptyAnswerSchema, Endpoints } from '@tamsel/protocol';
+import { Endpoints } from '@tamsel/protocol';
 import type { AppConfig } from '../core/app-config';
 import { valueOrThrow, type HttpService } from '../core/http-service';
 import type { AccountSecretsService } from './account-secrets-service';
@@ -39,7 +39,7 @@ export class RegistrationService {
     valueOrThrow(
       await this.http.post(
         this.config.server + Endpoints.validateAndVerify,
-        EmptyAnswerSchema,
+        'EmptyAnswerSchema',
         body,
       ),
     );
@@ -52,13 +52,13 @@ export class RegistrationService {
       ...(await this.secrets.registrationSecrets(values.password)),
     };
     valueOrThrow(
-      await this.http.post(this.config.server + Endpoints.registration, EmptyAnswerSchema, body),
+      await this.http.post(this.config.server + Endpoints.registration, 'EmptyAnswerSchema', body),
     );
   }
 
   async resendPIN(mobile: string): Promise<void> {
     valueOrThrow(
-      await this.http.post(this.config.server + Endpoints.verify(mobile), EmptyAnswerSchema),
+      await this.http.post(this.config.server + Endpoints.verify(mobile), 'EmptyAnswerSchema'),
     );
   }
 }

@@ -1,5 +1,5 @@
 import type { EmailUpdateRequest, PersonalUpdateRequest } from '@tamsel/protocol';
-import { EmptyAnswerSchema, Endpoints } from '@tamsel/protocol';
+import { Endpoints } from '@tamsel/protocol';
 import type { AppConfig } from '../core/app-config';
 import { valueOrThrow, type HttpService } from '../core/http-service';
 import type { Logger } from '../core/logger';
@@ -118,8 +118,8 @@ export class SettingsService {
     const url = this.config.server + path;
     valueOrThrow(
       method === 'PATCH'
-        ? await this.http.patch(url, EmptyAnswerSchema, body, headers)
-        : await this.http.delete(url, EmptyAnswerSchema, {}, headers),
+        ? await this.http.patch(url, 'EmptyAnswerSchema', body, headers)
+        : await this.http.delete(url, 'EmptyAnswerSchema', {}, headers),
     );
   }
 

@@ -11,7 +11,7 @@ import {
   type Person,
   type Phone,
 } from '../../test/phone';
-import { Endpoints, UserUpdatesAnswerSchema } from '@tamsel/protocol';
+import { Endpoints } from '@tamsel/protocol';
 import { valueOrThrow } from '../core/http-service';
 import { MissingUserDataError } from './settings-service';
 
@@ -45,7 +45,7 @@ describe('account settings against the real server', () => {
     const { userDataUpdates } = valueOrThrow(
       await phone.services.http.get(
         server.url + Endpoints.userUpdates,
-        UserUpdatesAnswerSchema,
+        'UserUpdatesAnswerSchema',
         {},
         await headersOf(phone),
       ),

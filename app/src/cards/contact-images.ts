@@ -1,4 +1,4 @@
-import { Endpoints, ImagesAnswerSchema, type ImageRecord } from '@tamsel/protocol';
+import { Endpoints, type ImageRecord } from '@tamsel/protocol';
 import { failureDetail } from '../core/http-service';
 import type { AuthHeaders } from '../account/user-data';
 import { DatetimeService } from '../core/datetime-service';
@@ -34,7 +34,7 @@ export class ContactImages extends ContactPart {
     const checkpoint = this.deps.datetime.getNowForUserTimezone();
     const answer = await this.deps.http.get(
       this.deps.config.server + Endpoints.image,
-      ImagesAnswerSchema,
+      'ImagesAnswerSchema',
       query,
       headers,
     );

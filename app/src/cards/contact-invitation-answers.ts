@@ -1,4 +1,4 @@
-import { EmptyAnswerSchema, Endpoints, type RelationshipType } from '@tamsel/protocol';
+import { Endpoints, type RelationshipType } from '@tamsel/protocol';
 import { failureDetail } from '../core/http-service';
 import { authHeadersFor, type AuthHeaders } from '../account/user-data';
 import { drop } from '../core/drop';
@@ -227,7 +227,7 @@ export class ContactInvitationAnswers extends ContactPart {
   ): Promise<boolean> {
     const answer = await this.deps.http.patch(
       this.deps.config.server + Endpoints.inviteInvitee,
-      EmptyAnswerSchema,
+      'EmptyAnswerSchema',
       { allAcceptedUserData: queue.allAcceptedUserData, declinedUsers: queue.declinedUsers },
       headers,
     );

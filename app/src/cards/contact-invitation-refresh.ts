@@ -1,9 +1,4 @@
-import {
-  Endpoints,
-  ReceivedInvitationsAnswerSchema,
-  SentInvitationsAnswerSchema,
-  type ImageRecord,
-} from '@tamsel/protocol';
+import { Endpoints, type ImageRecord } from '@tamsel/protocol';
 import { failureDetail } from '../core/http-service';
 import type { AuthHeaders } from '../account/user-data';
 import { DatetimeService } from '../core/datetime-service';
@@ -72,7 +67,7 @@ export class ContactInvitationRefresh extends ContactPart<InvitationRefreshParts
   ): Promise<ReceivedInvitation[] | null> {
     const answer = await this.deps.http.get(
       this.server + Endpoints.invite,
-      ReceivedInvitationsAnswerSchema,
+      'ReceivedInvitationsAnswerSchema',
       minDt ? { minDt } : {},
       headers,
     );
@@ -202,7 +197,7 @@ export class ContactInvitationRefresh extends ContactPart<InvitationRefreshParts
   ): Promise<SentInvitation[] | null> {
     const answer = await this.deps.http.get(
       this.server + Endpoints.inviteInviter,
-      SentInvitationsAnswerSchema,
+      'SentInvitationsAnswerSchema',
       minDt ? { minDt } : {},
       headers,
     );

@@ -1,9 +1,4 @@
-import {
-  EmptyAnswerSchema,
-  Endpoints,
-  InvitationPostAnswerSchema,
-  type RelationshipType,
-} from '@tamsel/protocol';
+import { Endpoints, type RelationshipType } from '@tamsel/protocol';
 import { failureDetail, valueOrThrow } from '../core/http-service';
 import { authHeadersFor, type AuthHeaders } from '../account/user-data';
 import { ContactPart } from './contact-part';
@@ -124,7 +119,7 @@ export class ContactInvitations extends ContactPart {
     const headers = authHeadersFor(await this.deps.identity.getUserData());
     if (!headers) throw new MissingIdentityError();
     const url = this.server + Endpoints.inviteDirect(inviteeId);
-    valueOrThrow(await this.deps.http.post(url, EmptyAnswerSchema, body, headers));
+    valueOrThrow(await this.deps.http.post(url, 'EmptyAnswerSchema', body, headers));
   }
 
   /**
@@ -193,7 +188,7 @@ export class ContactInvitations extends ContactPart {
     _method: 'POST' = 'POST',
   ): Promise<boolean> {
     const url = this.deps.config.server + Endpoints.invite;
-    const answer = await this.deps.http.post(url, InvitationPostAnswerSchema, entry, headers);
+    const answer = await this.deps.http.post(url, 'InvitationPostAnswerSchema', entry, headers);
     if (answer.ok) return true;
     this.logger.error('uploadInviteAsInviter error: ', failureDetail(answer.failure));
     return false;

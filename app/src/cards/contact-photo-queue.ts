@@ -1,4 +1,4 @@
-import { Endpoints, ImagesAnswerSchema } from '@tamsel/protocol';
+import { Endpoints } from '@tamsel/protocol';
 import { failureDetail } from '../core/http-service';
 import type { AuthHeaders } from '../account/user-data';
 import { DatetimeService } from '../core/datetime-service';
@@ -71,7 +71,7 @@ export class ContactPhotoQueue extends ContactPart {
     let confirmed = false;
     const answer = await this.deps.http.get(
       server + Endpoints.image,
-      ImagesAnswerSchema,
+      'ImagesAnswerSchema',
       { minDt: sentAt },
       headers,
     );

@@ -1,11 +1,5 @@
 import type { MissingCardRecord, RelationshipType } from '@tamsel/protocol';
-import {
-  EmptyAnswerSchema,
-  Endpoints,
-  MissingCardAnswerSchema,
-  RELATIONSHIP_TYPES,
-  relationshipTypeOrDefault,
-} from '@tamsel/protocol';
+import { Endpoints, RELATIONSHIP_TYPES, relationshipTypeOrDefault } from '@tamsel/protocol';
 import { failureDetail, valueOrThrow } from '../core/http-service';
 import type { AuthHeaders, UserData } from '../account/user-data';
 import { drop } from '../core/drop';
@@ -313,7 +307,7 @@ export class ContactPublishing extends ContactPart {
   ): Promise<Received<MissingCardRecord>[] | null> {
     const answer = await this.deps.http.get(
       this.server + Endpoints.connection,
-      MissingCardAnswerSchema,
+      'MissingCardAnswerSchema',
       { hasNotMyCard: '1' },
       headers,
     );
@@ -433,7 +427,7 @@ export class ContactPublishing extends ContactPart {
     const data = sendable(record);
     if (!hasVariants(data)) return;
     const url = this.deps.config.server + Endpoints.card;
-    valueOrThrow(await this.deps.http.post(url, EmptyAnswerSchema, { data }, headers));
+    valueOrThrow(await this.deps.http.post(url, 'EmptyAnswerSchema', { data }, headers));
   }
 }
 

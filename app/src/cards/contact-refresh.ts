@@ -1,6 +1,4 @@
 import {
-  CardsAnswerSchema,
-  ConnectionsAnswerSchema,
   Endpoints,
   relationshipTypeOrDefault,
   type ConnectionRecord,
@@ -176,7 +174,7 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
   ): Promise<Received<ConnectionRecord>[] | null> {
     const answer = await this.deps.http.get(
       this.server + Endpoints.connection,
-      ConnectionsAnswerSchema,
+      'ConnectionsAnswerSchema',
       minDt ? { minDt } : {},
       headers,
     );
@@ -325,7 +323,7 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
   ): Promise<Received<CardEntry>[] | null> {
     const answer = await this.deps.http.get(
       this.server + Endpoints.card,
-      CardsAnswerSchema,
+      'CardsAnswerSchema',
       minDt ? { minDt } : {},
       headers,
     );

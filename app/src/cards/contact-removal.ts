@@ -1,4 +1,4 @@
-import { ConnectionDeletedAnswerSchema, Endpoints } from '@tamsel/protocol';
+import { Endpoints } from '@tamsel/protocol';
 import { authHeadersFor } from '../account/user-data';
 import { valueOrThrow } from '../core/http-service';
 import { ContactPart } from './contact-part';
@@ -24,7 +24,7 @@ export class ContactRemoval extends ContactPart {
     }
     const answer = await this.deps.http.delete(
       this.server + Endpoints.connection,
-      ConnectionDeletedAnswerSchema,
+      'ConnectionDeletedAnswerSchema',
       { connectionId: idText(userId) },
       headers,
     );

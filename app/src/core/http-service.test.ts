@@ -3,11 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingLog } from '../../test/recording-log';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
-import { EmptyAnswerSchema } from '@tamsel/protocol';
-import { Type } from 'typebox';
 import { GENERIC_CLIENT_NAME, HttpFailureError, HttpService, valueOrThrow } from './http-service';
 
-const Echo = Type.Object({ echo: Type.Boolean() });
+/** Any object passes the empty record's schema: the echo checks as that. */
+const Echo = 'EmptyAnswerSchema';
 
 interface Seen {
   method: string;
@@ -42,6 +41,11 @@ function startTestServer(seen: Seen[]): Promise<Server> {
         return void res
           .writeHead(400, { 'content-type': 'application/json' })
           .end(JSON.stringify(validation));
+      }
+      if (path === '/wrong-type') {
+        return void res
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(JSON.stringify({ connections: 'none' }));
       }
       if (path === '/proxy-page') return void res.writeHead(502).end('<html>Bad gateway</html>');
       if (path === '/upload-refused') return void res.writeHead(500).end('{"code":500}');
@@ -93,7 +97,7 @@ describe('HttpService', () => {
     });
 
     it('checks an answer without a body as the empty record', async () => {
-      expect(await http.get(`${base}/empty`, EmptyAnswerSchema)).toEqual({ ok: true, value: {} });
+      expect(await http.get(`${base}/empty`, 'EmptyAnswerSchema')).toEqual({ ok: true, value: {} });
     });
 
     it('is refused with the server validation record', async () => {
@@ -111,25 +115,27 @@ describe('HttpService', () => {
     it.each([
       [
         'a missing field',
-        Type.Object({ connections: Type.Array(Type.Integer()) }),
+        '/json',
+        'ConnectionsAnswerSchema',
         '"connections" is missing',
         'connections',
       ],
       [
         'a field of another type',
-        Type.Object({ echo: Type.String() }),
-        '"echo" must be string',
-        'echo',
+        '/wrong-type',
+        'ConnectionsAnswerSchema',
+        '"connections" must be array',
+        'connections',
       ],
-      ['another kind of record', Type.Array(Type.Integer()), 'the answer must be array', ''],
-    ])(
+      ['another kind of record', '/json', 'GroupsAnswerSchema', 'the answer must be array', ''],
+    ] as const)(
       'refuses %s with one log line, and hands on no value',
-      async (_case, schema, says, field) => {
-        const result = await http.get(`${base}/json`, schema, { token: 'secret' });
+      async (_case, path, schema, says, field) => {
+        const result = await http.get(`${base}${path}`, schema, { token: 'secret' });
         expect(result).toMatchObject({ ok: false, failure: { kind: 'malformed', field } });
         // The query stays out of the log: it may carry what the log must not.
         expect(log.lines).toEqual([
-          `[http] Refused a malformed answer from GET ${base}/json: ${says}`,
+          `[http] Refused a malformed answer from GET ${base}${path}: ${says}`,
         ]);
       },
     );
@@ -147,10 +153,12 @@ describe('HttpService', () => {
   });
 
   describe('through the native client', () => {
-    it('hands on a non-JSON body as text and logs the parse failure', async () => {
-      expect(await http.get(`${base}/ok-text`, Type.String())).toEqual({ ok: true, value: 'OK' });
+    it('logs a non-JSON success body and refuses it as no record', async () => {
+      const text = await http.get(`${base}/ok-text`, Echo);
       expect(log.has('Could not JSON parse post result: ')).toBe(true);
-      await http.patch(`${base}/ok-text`, Type.String());
+      // A text is no record: refused like any answer of the wrong shape.
+      expect(text).toMatchObject({ ok: false, failure: { kind: 'malformed', field: '' } });
+      await http.patch(`${base}/ok-text`, Echo);
       expect(log.has('Could not JSON parse patch result: ')).toBe(true);
     });
 

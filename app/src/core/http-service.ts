@@ -1,6 +1,7 @@
 import type { DeviceInfo } from '../platform/device-info';
 import type { FileTransfer } from '../platform/file-transfer';
-import { checkerFor, ErrorRecordSchema, type ErrorRecord } from '@tamsel/protocol';
+import type { ErrorRecord } from '@tamsel/protocol';
+import type * as WireSchemaModule from '@tamsel/protocol/schemas';
 import type { Static, TSchema } from 'typebox';
 import {
   NativeHttpError,
@@ -74,18 +75,34 @@ export function valueOrThrow<T>(result: HttpResult<T>): T {
   throw new HttpFailureError(failure);
 }
 
+type WireSchemas = typeof WireSchemaModule;
+
 /**
- * The schema of an answer: a TypeBox schema (every one carries its kind), so that a request body
- * passed where the schema belongs does not compile.
+ * The name of a wire record's schema in `@tamsel/protocol/schemas` ("ConnectionsAnswerSchema").
+ * Requests name their answer's schema instead of importing it, so the schema library loads with
+ * the first request, in a chunk of its own, and not with the first screen.
  */
-export type AnswerSchema = TSchema & { readonly '~kind': string };
+export type AnswerSchema = {
+  [N in keyof WireSchemas]: WireSchemas[N] extends TSchema & { readonly '~kind': string }
+    ? N
+    : never;
+}[keyof WireSchemas];
+
+/** The record a schema name stands for. */
+export type AnswerOf<N extends AnswerSchema> = Static<WireSchemas[N]>;
 
 /** What came back before the answer was checked. */
 type Answer =
   | { readonly ok: true; readonly body: unknown }
   | { readonly ok: false; readonly failure: HttpFailure };
 
-const errorRecord = checkerFor(ErrorRecordSchema);
+let wireSchemas: Promise<WireSchemas> | null = null;
+
+/** The schema library, loaded on first use. */
+function loadWireSchemas(): Promise<WireSchemas> {
+  wireSchemas ??= import('@tamsel/protocol/schemas');
+  return wireSchemas;
+}
 
 /**
  * The one way the app talks HTTP: the phone's native client first, the generic client when the
@@ -100,39 +117,39 @@ export class HttpService {
     private readonly logger: Logger,
   ) {}
 
-  get<S extends AnswerSchema>(
+  get<N extends AnswerSchema>(
     url: string,
-    schema: S,
+    schema: N,
     params: HttpParams = {},
     headers: HttpHeaders = {},
-  ): Promise<HttpResult<Static<S>>> {
+  ): Promise<HttpResult<AnswerOf<N>>> {
     return this.send('GET', url, schema, params, headers);
   }
 
-  post<S extends AnswerSchema>(
+  post<N extends AnswerSchema>(
     url: string,
-    schema: S,
+    schema: N,
     body: unknown = {},
     headers: HttpHeaders = {},
-  ): Promise<HttpResult<Static<S>>> {
+  ): Promise<HttpResult<AnswerOf<N>>> {
     return this.send('POST', url, schema, body, headers);
   }
 
-  patch<S extends AnswerSchema>(
+  patch<N extends AnswerSchema>(
     url: string,
-    schema: S,
+    schema: N,
     body: unknown = {},
     headers: HttpHeaders = {},
-  ): Promise<HttpResult<Static<S>>> {
+  ): Promise<HttpResult<AnswerOf<N>>> {
     return this.send('PATCH', url, schema, body, headers);
   }
 
-  delete<S extends AnswerSchema>(
+  delete<N extends AnswerSchema>(
     url: string,
-    schema: S,
+    schema: N,
     params: HttpParams = {},
     headers: HttpHeaders = {},
-  ): Promise<HttpResult<Static<S>>> {
+  ): Promise<HttpResult<AnswerOf<N>>> {
     return this.send('DELETE', url, schema, params, headers);
   }
 
@@ -159,16 +176,24 @@ export class HttpService {
     }
   }
 
-  private async send<S extends AnswerSchema>(
+  private async send<N extends AnswerSchema>(
     method: HttpMethod,
     url: string,
-    schema: S,
+    schema: N,
     data: unknown,
     headers: HttpHeaders,
-  ): Promise<HttpResult<Static<S>>> {
-    const answer = await this.exchange(method, url, data, headers);
-    if (!answer.ok) return answer;
-    const checked = checkerFor(schema).check(answer.body ?? {});
+  ): Promise<HttpResult<AnswerOf<N>>> {
+    const [answer, schemas] = await Promise.all([
+      this.exchange(method, url, data, headers),
+      loadWireSchemas(),
+    ]);
+    if (!answer.ok) {
+      if (answer.failure.kind !== 'refused') return answer;
+      const record = schemas.checkerFor(schemas.ErrorRecordSchema).check(answer.failure.body);
+      return { ok: false, failure: { ...answer.failure, error: record.ok ? record.value : null } };
+    }
+    const checker = schemas.checkerFor<WireSchemas[N]>(schemas[schema]);
+    const checked = checker.check(answer.body ?? {});
     if (checked.ok) return { ok: true, value: checked.value };
     const field = checked.field === '' ? 'the answer' : `"${checked.field}"`;
     this.logger.error(
@@ -249,12 +274,9 @@ export class HttpService {
   }
 }
 
+/** A refusal; whether the body is the server's error record is checked with the answer. */
 function refused(status: number, body: unknown): Answer {
-  const checked = errorRecord.check(body);
-  return {
-    ok: false,
-    failure: { kind: 'refused', status, error: checked.ok ? checked.value : null, body },
-  };
+  return { ok: false, failure: { kind: 'refused', status, error: null, body } };
 }
 
 /** The URL without its query, for log lines: a query may carry what the log must not. */

@@ -1,9 +1,4 @@
-import {
-  EmptyAnswerSchema,
-  Endpoints,
-  type ConnectionTypesRequest,
-  type RelationshipType,
-} from '@tamsel/protocol';
+import { Endpoints, type ConnectionTypesRequest, type RelationshipType } from '@tamsel/protocol';
 import { authHeadersFor, type AuthHeaders, type UserData } from '../account/user-data';
 import { idText, type UserId } from '../cards/model/user-id';
 import type { Connection } from '../cards/model/connection';
@@ -51,7 +46,7 @@ export class ConnectionService {
     const headers = await this.getUserData();
     if (!headers) return;
     const url = this.config.server + Endpoints.connectionById(userId);
-    valueOrThrow(await this.http.patch(url, EmptyAnswerSchema, { type }, headers));
+    valueOrThrow(await this.http.patch(url, 'EmptyAnswerSchema', { type }, headers));
   }
 
   /** Sets the type on the local connection; nothing changes when there is none with that id. */
@@ -85,7 +80,7 @@ export class ConnectionService {
       connections: changes.map((c) => ({ connectionId: c.userId, type: c.type })),
     };
     const url = this.config.server + Endpoints.connection;
-    valueOrThrow(await this.http.patch(url, EmptyAnswerSchema, request, headers));
+    valueOrThrow(await this.http.patch(url, 'EmptyAnswerSchema', request, headers));
     const typeOf = new Map(changes.map((c) => [idText(c.userId), c.type]));
     const changed: Connection[] = [];
     for (const connection of await this.contacts.getConnections()) {

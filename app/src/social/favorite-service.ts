@@ -1,4 +1,4 @@
-import { EmptyAnswerSchema, Endpoints, FavoritesAnswerSchema } from '@tamsel/protocol';
+import { Endpoints } from '@tamsel/protocol';
 import { authHeadersFor, type AuthHeaders } from '../account/user-data';
 import { idText, type UserId } from '../cards/model/user-id';
 import { compareByName } from '../cards/name-order';
@@ -99,7 +99,9 @@ export class FavoriteService {
     }
     const [known, ids] = await Promise.all([
       this.contacts.getConnections(),
-      this.http.get(this.favoritesEndpoint, FavoritesAnswerSchema, {}, headers).then(valueOrThrow),
+      this.http
+        .get(this.favoritesEndpoint, 'FavoritesAnswerSchema', {}, headers)
+        .then(valueOrThrow),
     ]);
     const wanted = new Set(ids.map(idText));
     const list = known
@@ -119,7 +121,7 @@ export class FavoriteService {
       this.http
         .post(
           this.favoritesEndpoint,
-          EmptyAnswerSchema,
+          'EmptyAnswerSchema',
           { favoriteId: idText(connection.data.userId) },
           headers,
         )
@@ -138,7 +140,7 @@ export class FavoriteService {
     if (!(await this.isFavorite(id))) return true;
     await Promise.all([
       this.http
-        .delete(this.favoritesEndpoint, EmptyAnswerSchema, { favoriteId: id }, headers)
+        .delete(this.favoritesEndpoint, 'EmptyAnswerSchema', { favoriteId: id }, headers)
         .then(valueOrThrow),
       this.get(),
     ]);

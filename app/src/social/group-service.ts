@@ -1,10 +1,6 @@
 import {
-  EmptyAnswerSchema,
   Endpoints,
-  GroupRecordSchema,
-  GroupsAnswerSchema,
   otherGroupsTypes,
-  RedeemCodeAnswerSchema,
   type RedeemCodeAnswer,
   type RelationshipType,
 } from '@tamsel/protocol';
@@ -104,7 +100,7 @@ export class GroupService {
     }
     const answer = await this.http.get(
       this.config.server + Endpoints.group,
-      GroupsAnswerSchema,
+      'GroupsAnswerSchema',
       {},
       headers,
     );
@@ -139,7 +135,7 @@ export class GroupService {
     const created = valueOrThrow(
       await this.http.post(
         this.config.server + Endpoints.group,
-        GroupRecordSchema,
+        'GroupRecordSchema',
         { name: group.name, type: group.type },
         headers,
       ),
@@ -163,7 +159,7 @@ export class GroupService {
     return valueOrThrow(
       await this.http.patch(
         this.config.server + Endpoints.redeemCode(code),
-        RedeemCodeAnswerSchema,
+        'RedeemCodeAnswerSchema',
         {},
         headers,
       ),
@@ -186,7 +182,7 @@ export class GroupService {
     const group = await this.getGroup(groupId);
     const groups = (await this.getGroups()) ?? [];
     const url = this.config.server + Endpoints.groupById(groupId);
-    valueOrThrow(await this.http.delete(url, EmptyAnswerSchema, {}, headers));
+    valueOrThrow(await this.http.delete(url, 'EmptyAnswerSchema', {}, headers));
     drop(
       this.deleteIndirectConnections(groupId, group, groups),
       'deleteIndirectConnections',
@@ -245,7 +241,7 @@ export class GroupService {
       return;
     }
     const url = this.config.server + Endpoints.groupById(groupId);
-    valueOrThrow(await this.http.patch(url, EmptyAnswerSchema, { type }, headers));
+    valueOrThrow(await this.http.patch(url, 'EmptyAnswerSchema', { type }, headers));
     await this.changeEachConnectionType(groupId, type);
     await this.contacts.refreshData();
   }

@@ -1,9 +1,5 @@
 import {
-  EmptyAnswerSchema,
   Endpoints,
-  UserLookupAnswerSchema,
-  UserLookupRecordSchema,
-  checkerFor,
   type RelationshipType,
   type UserLookupAnswer,
   type UserLookupRecord,
@@ -15,8 +11,6 @@ import type { UserId } from '../cards/model/user-id';
 import type { AppConfig } from '../core/app-config';
 import { valueOrThrow, type HttpService } from '../core/http-service';
 import { invitationText } from './invitation-text';
-
-const lookupRecord = checkerFor(UserLookupRecordSchema);
 import type { SmsHandOver } from './sms-hand-over';
 
 /** The most characters a number may have, its "+" and spaces included (20 digits and a "+"). */
@@ -89,13 +83,13 @@ export class InvitationService {
     const found = valueOrThrow(
       await this.http.get(
         this.config.server + Endpoints.user,
-        UserLookupAnswerSchema,
+        'UserLookupAnswerSchema',
         { mobile },
         headers,
       ),
     );
-    const record = lookupRecord.check(found);
-    return record.ok ? record.value : {};
+    // The schema allowed the account's record or the empty record, nothing else.
+    return isLookupRecord(found) ? found : {};
   }
 
   /** Records an invitation by text message to someone who does not use the app yet. */
@@ -110,7 +104,7 @@ export class InvitationService {
     valueOrThrow(
       await this.http.post(
         this.config.server + Endpoints.code,
-        EmptyAnswerSchema,
+        'EmptyAnswerSchema',
         { userId: userData.userId, mobile, firstName, type },
         headers,
       ),
@@ -144,4 +138,8 @@ export class InvitationService {
       type,
     };
   }
+}
+
+function isLookupRecord(found: object): found is UserLookupRecord {
+  return 'userId' in found;
 }

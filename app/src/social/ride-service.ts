@@ -1,13 +1,6 @@
-import { Type } from 'typebox';
 import { failureDetail, type HttpService } from '../core/http-service';
 import type { Logger } from '../core/logger';
 import type { AppAvailability, InstallableApp } from '../platform/app-availability';
-
-/**
- * The geocoder's answer as far as it is checked here: an object; `locationOf` reads the rest,
- * since the outside service's records may change and a missing place is an answer too.
- */
-const GeocodeAnswerSchema = Type.Object({ status: Type.Optional(Type.Unknown()) });
 
 /** A place as the geocoder answers it, in decimal degrees. */
 export interface Coordinates {
@@ -70,7 +63,8 @@ export class RideService {
   async getCoordinateFromAddress(address: string): Promise<Coordinates | null> {
     const answer = await this.http.get(
       `${this.settings.geocodeUrl}/maps/api/geocode/json`,
-      GeocodeAnswerSchema,
+      // Checked as an object only: `locationOf` reads the outside service's record itself.
+      'EmptyAnswerSchema',
       { address, key: this.settings.geocodeApiKey },
     );
     if (!answer.ok) {
@@ -78,7 +72,10 @@ export class RideService {
       return null;
     }
     const location = locationOf(answer.value);
-    if (!location) this.logger.error('Error on request', `status ${String(answer.value.status)}`);
+    if (!location) {
+      const { status } = answer.value as { status?: unknown };
+      this.logger.error('Error on request', `status ${String(status)}`);
+    }
     return location;
   }
 

@@ -1,4 +1,3 @@
-import { ConnectionsAnswerSchema } from '@tamsel/protocol';
 import { describe, expect, it } from 'vitest';
 import { valueOrThrow } from '../../src/core/http-service';
 import { summaryOf } from '../../src/social/contact-summary';
@@ -139,7 +138,7 @@ describe('a group', () => {
     const bobsConnections = valueOrThrow(
       await bob.services.http.get(
         `${server().url}/api/connection`,
-        ConnectionsAnswerSchema,
+        'ConnectionsAnswerSchema',
         {},
         bobHeaders,
       ),

@@ -1,5 +1,5 @@
 import type { RelationshipType, UserLookupRecord } from '@tamsel/protocol';
-import { Endpoints, RedeemCodeAnswerSchema } from '@tamsel/protocol';
+import { Endpoints } from '@tamsel/protocol';
 import { valueOrThrow } from '../../src/core/http-service';
 import { startServer, type RunningServer } from '@tamsel/server';
 import { afterAll, beforeAll, vi } from 'vitest';
@@ -119,7 +119,7 @@ export async function joinGroup(phone: Phone, code: string): Promise<void> {
   valueOrThrow(
     await phone.services.http.patch(
       phone.server.url + Endpoints.redeemCode(code),
-      RedeemCodeAnswerSchema,
+      'RedeemCodeAnswerSchema',
       {},
       await headersOf(phone),
     ),

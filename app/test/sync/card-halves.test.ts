@@ -1,4 +1,4 @@
-import { CardsAnswerSchema, EmptyAnswerSchema, Endpoints } from '@tamsel/protocol';
+import { Endpoints } from '@tamsel/protocol';
 import { valueOrThrow } from '../../src/core/http-service';
 import { startServer, type RunningServer } from '@tamsel/server';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -88,7 +88,7 @@ describe('a published card reaches each reader in the half its type allows', () 
     valueOrThrow(
       await ann.services.http.patch(
         `${server.url}${Endpoints.connectionById(bob.userId)}`,
-        EmptyAnswerSchema,
+        'EmptyAnswerSchema',
         { type: 'work' },
         headers,
       ),
@@ -117,7 +117,7 @@ describe('a published card reaches each reader in the half its type allows', () 
     const cards = valueOrThrow(
       await carl.services.http.get(
         `${server.url}${Endpoints.card}`,
-        CardsAnswerSchema,
+        'CardsAnswerSchema',
         {},
         await headersOf(carl),
       ),

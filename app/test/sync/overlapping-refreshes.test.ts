@@ -1,5 +1,5 @@
 import * as crypto from '@tamsel/crypto';
-import { EmptyAnswerSchema, Endpoints } from '@tamsel/protocol';
+import { Endpoints } from '@tamsel/protocol';
 import { valueOrThrow } from '../../src/core/http-service';
 import { startServer, type RunningServer } from '@tamsel/server';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -78,7 +78,7 @@ describe('refreshing against many connections', () => {
     const signature = await carl.services.cardCrypto.sign(foreign, carl.userId);
     const sent = await carl.services.http.post(
       `${server.url}${Endpoints.card}`,
-      EmptyAnswerSchema,
+      'EmptyAnswerSchema',
       {
         data: {
           userEditedAt: carl.services.datetime.getNowForUserTimezone(),
