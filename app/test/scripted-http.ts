@@ -1,5 +1,11 @@
 import { checkerFor, ErrorRecordSchema } from '@tamsel/protocol';
-import type { AnswerOf, AnswerSchema, HttpHeaders, HttpParams, HttpResult } from '../src/core/http-service';
+import type {
+  AnswerOf,
+  AnswerSchema,
+  HttpHeaders,
+  HttpParams,
+  HttpResult,
+} from '../src/core/http-service';
 
 const errorRecord = checkerFor(ErrorRecordSchema);
 
