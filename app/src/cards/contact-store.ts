@@ -1,21 +1,14 @@
 import { DatetimeService } from '../core/datetime-service';
 import { StorageService } from '../core/storage-service';
 import type { ContactServiceDeps } from './contact-part';
-import { createConnectionFromObjects, createMyselfFromObjects } from './model/card-factory';
+import { ConnectionList } from './connection-list';
+import { ALL_SHARDS, LEGACY_CONNECTIONS_KEY, shardKey } from './connection-shards';
+import { createMyselfFromObjects } from './model/card-factory';
 import { idText, type UserId } from './model/user-id';
 import type { Connection } from './model/connection';
 import type { Myself } from './model/myself';
 import { isRawRecord } from './model/record-values';
-import { TimeSlices } from '../core/time-slices';
-import { compareByName } from './name-order';
-import {
-  ALL_SHARDS,
-  LEGACY_CONNECTIONS_KEY,
-  shardContents,
-  shardKey,
-  shardOf,
-} from './connection-shards';
-import { ConnectionSearchIndex, loadSearchLibrary } from './search-index';
+import type { ConnectionSearchIndex } from './search-index';
 import type {
   InvitationsAsInviteeQueue,
   InvitationsAsInviterQueue,
@@ -78,9 +71,6 @@ const LIST_KEYS = [
 /** What the store holds in memory; every list is null until it is loaded. */
 interface LoadedLists {
   myself: Myself | null;
-  connections: Connection[] | null;
-  connectionLookup: Map<string, Connection> | null;
-  searchIndex: ConnectionSearchIndex | null;
   invites: ReceivedInvitation[] | null;
   inviteLookup: Map<string, ReceivedInvitation> | null;
   numUnclaimed: number | null;
@@ -91,9 +81,6 @@ interface LoadedLists {
 function nothingLoaded(): LoadedLists {
   return {
     myself: null,
-    connections: null,
-    connectionLookup: null,
-    searchIndex: null,
     invites: null,
     inviteLookup: null,
     numUnclaimed: null,
@@ -103,8 +90,8 @@ function nothingLoaded(): LoadedLists {
 }
 
 /**
- * The store side of the contact service: the user's card, the connections with their lookup and
- * search index, the invitations both ways, the sync checkpoints and the upload queues. Card lists
+ * The store side of the contact service: the user's card, the connections (kept by its
+ * `ConnectionList`), the invitations both ways, the sync checkpoints and the upload queues. Card lists
  * are read and written directly in the key-value store; checkpoints and queues go through the
  * cache of the base. Lists are loaded on first use; one load at a time, and a load never replaces
  * a list that was set while it ran.
@@ -113,12 +100,17 @@ export class ContactStore extends StorageService {
   private lists = nothingLoaded();
   /** Bumped by `clearAll`: work that began before a logout does not write after it. */
   private generation = 0;
-  private loadingConnections: Promise<void> | null = null;
   private loadingInvites: Promise<void> | null = null;
   private loadingInvitesAsInviter: Promise<void> | null = null;
   private loadingMyself: Promise<void> | null = null;
-  private readonly dirtyShards = new Set<number>();
-  private shardWriter: Promise<void> | null = null;
+  private readonly connectionList = new ConnectionList(
+    {
+      read: (key) => this.readDirect(key),
+      write: (key, value) => this.writeDirect(key, value),
+      remove: (key) => this.removeDirect(key),
+    },
+    () => this.generation,
+  );
 
   private readonly datetime: ContactServiceDeps['datetime'];
 
@@ -161,56 +153,40 @@ export class ContactStore extends StorageService {
   // ---- connections
 
   /** The connections in name order, loaded on first use. */
-  async getConnections(): Promise<Connection[]> {
-    if (!this.connectionsLoaded()) {
-      this.loadingConnections ??= this.loadConnections().finally(
-        () => (this.loadingConnections = null),
-      );
-      await this.loadingConnections;
-    }
-    return this.lists.connections ?? [];
+  getConnections(): Promise<Connection[]> {
+    return this.connectionList.getConnections();
   }
 
   /** The list in memory right now, for merges that must not work on a list read before a wait. */
   loadedConnections(): Connection[] {
-    return this.lists.connections ?? [];
+    return this.connectionList.loadedConnections();
   }
 
   /** The connection in the list in memory right now; undefined before the list is loaded. */
   loadedConnection(userId: UserId): Connection | undefined {
-    return this.lists.connectionLookup?.get(idText(userId));
+    return this.connectionList.loadedConnection(userId);
   }
 
-  private connectionsLoaded(): boolean {
-    return Boolean(this.lists.connections && this.lists.connectionLookup && this.lists.searchIndex);
+  getConnection(userId: UserId): Promise<Connection | undefined> {
+    return this.connectionList.getConnection(userId);
   }
 
-  /** Reads the stored shards, or a list stored whole under "connections" (moved into shards). */
-  private async loadConnections(): Promise<void> {
-    const generation = this.generation;
-    // The search library comes with the first list, so whoever gets the list can search it.
-    const [shards] = await Promise.all([
-      Promise.all(ALL_SHARDS.map((shard) => this.readDirect(shardKey(shard)))),
-      loadSearchLibrary(),
-    ]);
-    let stored: unknown[] = shards.flatMap((entries) =>
-      Array.isArray(entries) ? (entries as unknown[]) : [],
-    );
-    const legacy = shards.every((entries) => entries === null);
-    if (legacy) {
-      const whole = await this.readDirect(LEGACY_CONNECTIONS_KEY);
-      stored = Array.isArray(whole) ? (whole as unknown[]) : [];
-    }
-    if (this.connectionsLoaded() || generation !== this.generation) return;
-    const list: Connection[] = [];
-    for (const entry of stored) {
-      if (isRawRecord(entry) && isRawRecord(entry.data)) {
-        list.push(createConnectionFromObjects(entry.data, entry.data.fields));
-      }
-    }
-    const moving = legacy && stored.length > 0;
-    await this.setConnections(list, moving);
-    if (moving) await this.removeDirect(LEGACY_CONNECTIONS_KEY);
+  /** Sorts the list in name order and makes it the list, the lookup and the search index. */
+  setConnections(list: Connection[], persist = true): Promise<boolean> {
+    return this.connectionList.setConnections(list, persist);
+  }
+
+  /** Puts changed or new connections into the list and takes removed ones out (see the list). */
+  updateConnections(
+    changes: readonly Connection[],
+    removedIds: readonly UserId[] = [],
+  ): Promise<boolean> {
+    return this.connectionList.updateConnections(changes, removedIds);
+  }
+
+  /** The index over the connections; undefined before the first load. */
+  getSearchIndex(): ConnectionSearchIndex | undefined {
+    return this.connectionList.getSearchIndex();
   }
 
   /**
@@ -226,127 +202,6 @@ export class ContactStore extends StorageService {
     const stored = await this.readDirect(key);
     if (loaded() || generation !== this.generation) return;
     await apply(Array.isArray(stored) ? (stored as unknown[]) : []);
-  }
-
-  /**
-   * Sorts the list in name order and makes it the list, the lookup and the search index at once,
-   * before the write of every shard completes. Always true, as `setMyself`: the value is part of
-   * the setters' contract, a failed write is logged.
-   */
-  async setConnections(list: Connection[], persist = true): Promise<boolean> {
-    list.sort((a, b) => compareByName(a.data, b.data));
-    this.lists.connections = list;
-    this.lists.searchIndex ??= new ConnectionSearchIndex();
-    this.lists.searchIndex.update(list);
-    const write = persist ? this.writeShards(ALL_SHARDS) : Promise.resolve(true);
-    this.lists.connectionLookup = new Map(
-      list.map((connection) => [idText(connection.data.userId), connection]),
-    );
-    await write;
-    return true;
-  }
-
-  /**
-   * Puts changed or new connections into the list and takes removed ones out, in time
-   * proportional to them: each lands at its place in name order, the lookup and the search index
-   * change for them alone, and only their shards are written. A changed connection may be the
-   * stored object itself, changed in place. The list is a new array, so whoever holds the old one
-   * sees a change; memory holds the result before the write completes. Completes with true.
-   */
-  async updateConnections(
-    changes: readonly Connection[],
-    removedIds: readonly UserId[] = [],
-  ): Promise<boolean> {
-    if (!this.lists.connections || !this.lists.connectionLookup || !this.lists.searchIndex) {
-      await this.getConnections();
-    }
-    // One entry per user, the last given.
-    const changed = [
-      ...new Map(
-        changes.map((connection) => [idText(connection.data.userId), connection]),
-      ).values(),
-    ];
-    const lookup = this.lists.connectionLookup ?? new Map<string, Connection>();
-    const touched = new Set<number>();
-    const leaving = new Set<Connection>();
-    const removed: string[] = [];
-    for (const userId of removedIds) {
-      const id = idText(userId);
-      const old = lookup.get(id);
-      if (!old) continue;
-      leaving.add(old);
-      lookup.delete(id);
-      removed.push(id);
-      touched.add(shardOf(id));
-    }
-    for (const connection of changed) {
-      const id = idText(connection.data.userId);
-      const old = lookup.get(id);
-      if (old) leaving.add(old);
-      lookup.set(id, connection);
-      touched.add(shardOf(id));
-    }
-    let list = this.lists.connections ?? [];
-    if (leaving.size > 0) list = list.filter((connection) => !leaving.has(connection));
-    else list = [...list];
-    if (changed.length > 32) {
-      list.push(...changed);
-      list.sort((a, b) => compareByName(a.data, b.data));
-    } else {
-      for (const connection of changed) list.splice(namePosition(list, connection), 0, connection);
-    }
-    this.lists.connections = list;
-    this.lists.connectionLookup = lookup;
-    this.lists.searchIndex ??= new ConnectionSearchIndex();
-    this.lists.searchIndex.apply(list, changed, removed);
-    await this.writeShards(touched);
-    return true;
-  }
-
-  /**
-   * Writes the shards with what the list holds when each is written: one writer, so a shard is
-   * never overwritten with an older list, and shards changed meanwhile go in the same run. Between
-   * shards the writer yields to the event loop, so writing a large directory is no long task.
-   * Completes once the shards asked for are written.
-   */
-  private writeShards(shards: Iterable<number>): Promise<void> {
-    for (const shard of shards) this.dirtyShards.add(shard);
-    if (this.dirtyShards.size === 0) return Promise.resolve();
-    this.shardWriter ??= this.flushShards();
-    return this.shardWriter;
-  }
-
-  private async flushShards(): Promise<void> {
-    const slices = new TimeSlices();
-    let split = null as { list: readonly Connection[]; shards: Map<number, Connection[]> } | null;
-    for (;;) {
-      const next = this.dirtyShards.values().next();
-      // Checked and cleared with no wait in between: a shard marked after this starts a new run.
-      if (next.done) {
-        this.shardWriter = null;
-        return;
-      }
-      const shard = next.value;
-      this.dirtyShards.delete(shard);
-      // After a logout there is no list, and nothing to write.
-      const list = this.lists.connections;
-      if (!list) continue;
-      // One pass over the list gives every shard; a new list (any change) is split again.
-      if (split?.list !== list) split = { list, shards: shardContents(list, ALL_SHARDS) };
-      const entries = split.shards.get(shard) ?? [];
-      await this.writeDirect(shardKey(shard), entries);
-      await slices.next();
-    }
-  }
-
-  async getConnection(userId: UserId): Promise<Connection | undefined> {
-    await this.getConnections();
-    return this.lists.connectionLookup?.get(idText(userId));
-  }
-
-  /** The index over the connections; undefined before the first load. */
-  getSearchIndex(): ConnectionSearchIndex | undefined {
-    return this.lists.searchIndex ?? undefined;
   }
 
   // ---- received invitations
@@ -444,12 +299,13 @@ export class ContactStore extends StorageService {
   override async clearAll(): Promise<void> {
     this.generation++;
     this.lists = nothingLoaded();
-    this.dirtyShards.clear();
+    this.connectionList.forget();
     for (const key of LIST_KEYS) await this.removeDirect(key);
     for (const key of [...CHECKPOINT_KEYS, ...QUEUE_KEYS]) await this.clear(key);
     // A load that ran while the keys were removed may have read some of them: its lists go too.
     this.generation++;
     this.lists = nothingLoaded();
+    this.connectionList.forget();
     await super.clearAll();
   }
 
@@ -563,16 +419,4 @@ export class ContactStore extends StorageService {
       this.logger.error(`Storage can't clear ${key} `);
     }
   }
-}
-
-/** Where a connection goes in a list in name order. */
-function namePosition(list: readonly Connection[], connection: Connection): number {
-  let low = 0;
-  let high = list.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (compareByName(list[middle].data, connection.data) <= 0) low = middle + 1;
-    else high = middle;
-  }
-  return low;
 }
