@@ -12,8 +12,8 @@ describe('inviting several people from the address book at once', () => {
       ['Ann', 'Bob', 'Cy', 'Dee'].map((name) => newPhone(name)),
     );
     // Cy is connected to Ann already; Dee has invited Ann.
-    const found = await ann.services.invitationService.getUserByMobileNumber(cy.person.mobile);
-    await ann.services.invitationService.createInternalInvitation(
+    const found = await ann.services.invitations.getUserByMobileNumber(cy.person.mobile);
+    await ann.services.invitations.createInternalInvitation(
       inviteeOf(found as UserLookupRecord),
       'all',
     );
@@ -27,8 +27,8 @@ describe('inviting several people from the address book at once', () => {
       acceptedAt: cy.services.datetime.getNowForUserTimezone(),
       type: 'all',
     });
-    const annOnDee = await dee.services.invitationService.getUserByMobileNumber(ann.person.mobile);
-    await dee.services.invitationService.createInternalInvitation(
+    const annOnDee = await dee.services.invitations.getUserByMobileNumber(ann.person.mobile);
+    await dee.services.invitations.createInternalInvitation(
       inviteeOf(annOnDee as UserLookupRecord),
       'work',
     );

@@ -28,11 +28,11 @@ export function InviteForm(props: {
   const {
     platform,
     events,
-    invitationService,
+    invitations,
     severalInvitations,
     contacts,
-    mixpanel,
-    mixpanelPeople,
+    analytics,
+    peopleProfile,
     logger,
   } = useServices();
   const log = logger.child('invite-form');
@@ -133,10 +133,10 @@ export function InviteForm(props: {
 
   const trackInvite = (mobile: string, inviteType: 'user' | 'non-user', userId: unknown) => {
     if (typeof userId === 'number' || typeof userId === 'string') {
-      drop(mixpanelPeople.increment({ userId, property: 'invites sent' }), 'invites sent', log);
+      drop(peopleProfile.increment({ userId, property: 'invites sent' }), 'invites sent', log);
     }
     drop(
-      mixpanel.trackEvent('invite user', {
+      analytics.trackEvent('invite user', {
         'invitee mobile number': mobile,
         'relationship sharing preference': type,
         'invite type': inviteType,
@@ -150,7 +150,7 @@ export function InviteForm(props: {
     setSent(0);
     setLoading(true);
     try {
-      const identity = await invitationService.getUserData();
+      const identity = await invitations.getUserData();
       const outcomes = await severalInvitations.inviteAll(candidatesOf(listed), type, {
         invited: (mobile, kind) => trackInvite(mobile, kind, identity?.userId),
         progress: setSent,
@@ -177,7 +177,7 @@ export function InviteForm(props: {
     setLoading(true);
     try {
       const shaped = PhoneFormat.format(number.trim());
-      const problem = invitationService.validatePhone(shaped);
+      const problem = invitations.validatePhone(shaped);
       setValidationError(problem);
       if (problem) {
         feedback.show(
@@ -189,7 +189,7 @@ export function InviteForm(props: {
       const mobile = PhoneFormat.toInternational(shaped);
       let found: Partial<UserLookupRecord>;
       try {
-        found = (await invitationService.getUserByMobileNumber(mobile)) ?? {};
+        found = (await invitations.getUserByMobileNumber(mobile)) ?? {};
       } catch (error) {
         log.error('getUserByMobileNumber error: ', error);
         feedback.show('error', UNEXPECTED);
@@ -209,10 +209,10 @@ export function InviteForm(props: {
         clearInputs();
         return;
       }
-      const identity = await invitationService.getUserData();
+      const identity = await invitations.getUserData();
       if (found.userId !== undefined && typeof found.virgilCard === 'string') {
         try {
-          await invitationService.createInternalInvitation(
+          await invitations.createInternalInvitation(
             inviteeOf({ userId: found.userId, virgilCard: found.virgilCard }),
             type,
           );
@@ -228,14 +228,14 @@ export function InviteForm(props: {
         return;
       }
       try {
-        await invitationService.createSMSInvitation(mobile, type, firstName.trim());
+        await invitations.createSMSInvitation(mobile, type, firstName.trim());
       } catch (error) {
         log.error('createSMSInvitation error: ', error);
         feedback.show('error', UNEXPECTED);
         return;
       }
       trackInvite(mobile, 'non-user', identity?.userId);
-      await invitationService.sendSMS(mobile);
+      await invitations.sendSMS(mobile);
       clearInputs();
     } finally {
       setLoading(false);
