@@ -47,8 +47,8 @@ async function people(count: number): Promise<People> {
   let last: { key: PrivateKey; exported: string } | undefined;
   for (let i = 0; i < count; i++) {
     const identity = await generateIdentity(`user-${i}`, 'Secret123', cheap);
-    recipients.push(await importRecipient(identity.virgilCard));
-    cards.push(identity.virgilCard);
+    recipients.push(await importRecipient(identity.keyCard));
+    cards.push(identity.keyCard);
     if (i === count - 1) {
       last = {
         key: await importPrivateKey(identity.privateKey, 'Secret123'),

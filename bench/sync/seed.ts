@@ -34,7 +34,7 @@ export async function cardPool(size: number): Promise<OwnerKeys[]> {
   const owners: OwnerKeys[] = [];
   for (let i = 0; i < size; i++) {
     const made = await generateIdentity(`owner-${i}`, 'Secret123', cheap);
-    owners.push({ card: made.virgilCard, key: made.key });
+    owners.push({ card: made.keyCard, key: made.key });
   }
   return owners;
 }
