@@ -57,6 +57,13 @@ function legacyEntries(storage: Storage, prefix: string): [string, string][] {
  */
 export class IndexedDbKeyValueStore implements KeyValueStore {
   private ready: Promise<IDBDatabase> | null = null;
+  /**
+   * The keys the database holds, read once at opening: reading or removing an absent key (all of
+   * them at the first start, when the app clears what a previous session left) then costs no
+   * round trip to the database while the app starts. Like the app's own cache above it, a
+   * page sees a key another tab adds only once it opens again.
+   */
+  private keys = new Set<string>();
 
   constructor(
     private readonly factory: IDBFactory,
@@ -70,6 +77,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
 
   async get(key: string): Promise<unknown> {
     const database = await this.database();
+    if (!this.keys.has(key)) return null;
     const store = database.transaction(VALUES, 'readonly').objectStore(VALUES);
     const text: unknown = await requestDone(store.get(key));
     return typeof text === 'string' ? (JSON.parse(text) as unknown) : null;
@@ -78,19 +86,28 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   set(key: string, value: unknown): Promise<void> {
     // The text is taken now: callers hand out their values by reference and may change them.
     const text = JSON.stringify(value);
-    return this.write((store) => store.put(text, key));
+    return this.write(() => {
+      this.keys.add(key);
+      return (store) => store.put(text, key);
+    });
   }
 
   remove(key: string): Promise<void> {
-    return this.write((store) => store.delete(key));
+    return this.write(() => {
+      if (!this.keys.delete(key)) return null;
+      return (store) => store.delete(key);
+    });
   }
 
   /**
    * Transactions are opened in call order once the database is ready, so of two writes to one
    * key the later call wins.
    */
-  private async write(change: (store: IDBObjectStore) => void): Promise<void> {
+  private async write(plan: () => ((store: IDBObjectStore) => void) | null): Promise<void> {
     const database = await this.database();
+    // Planned once the database is open and in call order, as the key index must be kept.
+    const change = plan();
+    if (change === null) return;
     const transaction = database.transaction(VALUES, 'readwrite');
     change(transaction.objectStore(VALUES));
     const done = committed(transaction);
@@ -109,8 +126,15 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
 
   private async open(): Promise<IDBDatabase> {
     const database = await openValues(this.factory, this.name);
+    await this.takeOverLegacy(database);
+    const stored = database.transaction(VALUES, 'readonly').objectStore(VALUES).getAllKeys();
+    this.keys = new Set((await requestDone(stored)).map(String));
+    return database;
+  }
+
+  private async takeOverLegacy(database: IDBDatabase): Promise<void> {
     const entries = legacyEntries(this.legacy, this.prefix);
-    if (entries.length === 0) return database;
+    if (entries.length === 0) return;
     const transaction = database.transaction([VALUES, META], 'readwrite');
     const done = committed(transaction);
     const meta = transaction.objectStore(META);
@@ -124,6 +148,5 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     };
     await done;
     for (const [key] of entries) this.legacy.removeItem(this.prefix + key);
-    return database;
   }
 }
