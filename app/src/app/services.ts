@@ -16,6 +16,7 @@ import { AppStartup } from '../core/app-startup';
 import { DatetimeService } from '../core/datetime-service';
 import { EventBus } from '../core/event-bus';
 import { HttpService } from '../core/http-service';
+import { PermissionGate } from '../core/permission-gate';
 import { consoleSink, Logger, type LogSink } from '../core/logger';
 import { RootStore } from '../core/root-store';
 import type { Platform } from '../platform/platform';
@@ -68,6 +69,8 @@ export interface Services {
   /** Group and invitation links that open the app, taken to the code entry or the inbox. */
   appLinks: AppLinkRouter;
   rides: RideService;
+  /** Asks for the camera, photo and contacts rights at first use. */
+  permissionGate: PermissionGate;
 }
 
 type Core = Pick<Services, 'config' | 'platform' | 'logger' | 'events' | 'http' | 'datetime'>;
@@ -294,5 +297,6 @@ export function createServices(
     inviteParams,
     appLinks: new AppLinkRouter(core.events, inviteParams, config.app_url),
     rides,
+    permissionGate: new PermissionGate(platform.permissions, core.logger.child('permissions')),
   };
 }

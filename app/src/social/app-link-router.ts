@@ -1,5 +1,5 @@
 import type { EventBus } from '../core/event-bus';
-import { readAppLink } from './app-link';
+import { fromAppScheme, readAppLink } from './app-link';
 import type { InviteParamsService } from './invite-params-service';
 
 /**
@@ -14,9 +14,12 @@ export class AppLinkRouter {
     private readonly appUrl: string,
   ) {}
 
-  /** Routes `url` when it is one of the app's own links; anything else is ignored (false). */
+  /**
+   * Routes `url` when it is one of the app's own links, in https or in the custom scheme; anything
+   * else is ignored (false).
+   */
   open(url: string): boolean {
-    const target = readAppLink(url, this.appUrl);
+    const target = readAppLink(fromAppScheme(url, this.appUrl), this.appUrl);
     if (!target) return false;
     if (target.kind === 'group') {
       this.params.updateParam('joinCode', target.code);

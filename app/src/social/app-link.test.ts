@@ -52,8 +52,24 @@ describe('routing the links that open the app', () => {
     });
   });
 
+  it('reads the custom scheme as the https link with the same query', () => {
+    expect(route('tamsel://open?join=042917')).toMatchObject({
+      routed: true,
+      params: { joinCode: '042917', redirectToGroups: true },
+    });
+    expect(route('TAMSEL://?invite=8812')).toMatchObject({
+      routed: true,
+      params: { openInbox: true },
+    });
+  });
+
   it('ignores links to other sites and addresses without a link of ours', () => {
-    for (const url of ['https://evil.example/?join=123456', `${BASE}?q=1`]) {
+    for (const url of [
+      'https://evil.example/?join=123456',
+      `${BASE}?q=1`,
+      'tamsel://open?join=12a456',
+      'othertamsel://open?join=123456',
+    ]) {
       const outcome = route(url);
       expect(outcome).toMatchObject({ routed: false, opened: 0 });
       expect(outcome.params).not.toHaveProperty('joinCode');

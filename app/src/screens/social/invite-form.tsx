@@ -8,6 +8,7 @@ import type { PickedContact } from '../../platform/contact-picker';
 import { BigButton } from '../shell/big-button';
 import type { FeedbackController } from '../shell/feedback-controller';
 import { useServices } from '../shell/services-context';
+import { usePermission } from '../shell/use-permission';
 import { RelationshipPicker } from './relationship-picker';
 
 const UNEXPECTED = 'An error has occurred. Please try again later.';
@@ -23,6 +24,7 @@ export function InviteForm(props: {
     useServices();
   const log = logger.child('invite-form');
   const [presentAlert] = useIonAlert();
+  const ensurePermission = usePermission();
   const [number, setNumber] = useState('');
   const [firstName, setFirstName] = useState('');
   const [type, setType] = useState<RelationshipType>('all');
@@ -65,6 +67,7 @@ export function InviteForm(props: {
   const selectContact = async () => {
     setLoadingContacts(true);
     try {
+      if (!(await ensurePermission('contacts'))) return;
       let contact: PickedContact | null;
       try {
         contact = await platform.contactPicker.pick();
