@@ -1,6 +1,6 @@
 import type { EventBus } from '../core/event-bus';
 import { fromAppScheme, readAppLink } from './app-link';
-import type { InviteParamsService } from './invite-params-service';
+import type { InvitationParamsService } from './invitation-params-service';
 
 /**
  * Takes the links that open the app (a group's join link, an invitation link) to the screens
@@ -10,7 +10,7 @@ import type { InviteParamsService } from './invite-params-service';
 export class AppLinkRouter {
   constructor(
     private readonly events: EventBus,
-    private readonly params: InviteParamsService,
+    private readonly params: InvitationParamsService,
     private readonly appUrl: string,
   ) {}
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EventBus } from '../core/event-bus';
 import { appLinkFor, readAppLink } from './app-link';
 import { AppLinkRouter } from './app-link-router';
-import { InviteParamsService } from './invite-params-service';
+import { InvitationParamsService } from './invitation-params-service';
 
 const BASE = 'https://tamsel.example/';
 
@@ -32,7 +32,7 @@ describe('app links', () => {
 describe('routing the links that open the app', () => {
   const route = (url: string) => {
     const events = new EventBus();
-    const params = new InviteParamsService();
+    const params = new InvitationParamsService();
     let opened = 0;
     events.subscribe('app-link:opened', () => opened++);
     const routed = new AppLinkRouter(events, params, BASE).open(url);
