@@ -34,6 +34,7 @@ import { RideService } from '../social/ride-service';
 import { SmsHandOver } from '../social/sms-hand-over';
 import { SocketService } from '../social/socket-service';
 import { createCardGraph } from './card-graph';
+import { UploadRetry } from '../cards/upload-retry';
 import { LogoutKeys } from './logout-keys';
 
 /** Every long-lived service of one app instance, created once, handed to screens by context. */
@@ -59,6 +60,8 @@ export interface Services {
   favorites: FavoriteService;
   socket: SocketService;
   polling: PollingService;
+  /** Sends what is queued as soon as the server can be reached again. */
+  uploadRetry: UploadRetry;
   connections: ConnectionService;
   invitations: InvitationService;
   severalInvitations: SeveralInvitations;
@@ -83,7 +86,13 @@ type Cards = Pick<
 >;
 type Social = Pick<
   Services,
-  'socket' | 'polling' | 'connections' | 'invitations' | 'severalInvitations' | 'groups'
+  | 'socket'
+  | 'polling'
+  | 'uploadRetry'
+  | 'connections'
+  | 'invitations'
+  | 'severalInvitations'
+  | 'groups'
 >;
 type Account = Pick<
   Services,
@@ -224,6 +233,13 @@ function createSocial(core: Core, cards: Cards): Social {
     logger.child('ws'),
   );
   const polling = new PollingService(contacts, logger.child('polling'));
+  const uploadRetry = new UploadRetry(
+    contacts,
+    identity,
+    events,
+    platform.lifecycle,
+    logger.child('upload-retry'),
+  );
   const connections = new ConnectionService(
     identity,
     http,
@@ -250,7 +266,7 @@ function createSocial(core: Core, cards: Cards): Social {
     logger.child('groups'),
   );
   const severalInvitations = new SeveralInvitations(invitations, logger.child('invite'));
-  return { socket, polling, connections, invitations, severalInvitations, groups };
+  return { socket, polling, uploadRetry, connections, invitations, severalInvitations, groups };
 }
 
 function createShell(

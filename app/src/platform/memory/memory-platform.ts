@@ -49,12 +49,15 @@ export interface MemoryPlatform extends Platform {
   orientationLocks: string[];
   /** Brings the app back to the foreground. */
   resume(): void;
+  /** Tells the app its network came back. */
+  goOnline(): void;
   /** Opens the app with a link, as a tapped link or a scanned code would. */
   openLink(url: string): void;
 }
 
 export function createMemoryPlatform(overrides: Partial<DeviceDetails> = {}): MemoryPlatform {
   const resumeHandlers = new Set<() => void>();
+  const onlineHandlers = new Set<() => void>();
   const linkHandlers = new Set<(url: string) => void>();
   const fileTransfer = new MemoryFileTransfer();
   const platform: MemoryPlatform = {
@@ -133,10 +136,15 @@ export function createMemoryPlatform(overrides: Partial<DeviceDetails> = {}): Me
         linkHandlers.add(handler);
         return () => linkHandlers.delete(handler);
       },
+      onOnline: (handler) => {
+        onlineHandlers.add(handler);
+        return () => onlineHandlers.delete(handler);
+      },
       // Tests run the phone's life cycle, where pages are never kept.
       onPageKept: () => () => undefined,
     },
     resume: () => resumeHandlers.forEach((handler) => handler()),
+    goOnline: () => onlineHandlers.forEach((handler) => handler()),
     openLink: (url) => linkHandlers.forEach((handler) => handler(url)),
   };
   return platform;

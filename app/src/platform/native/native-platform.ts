@@ -70,6 +70,11 @@ export function createNativePlatform(window: Window): Platform {
         const listener = App.addListener('appUrlOpen', (event) => handler(event.url));
         return () => void listener.then((handle) => handle.remove());
       },
+      // The web view tells of the network coming back as a browser does.
+      onOnline: (handler) => {
+        window.addEventListener('online', handler);
+        return () => window.removeEventListener('online', handler);
+      },
       onPageKept: () => () => undefined,
     },
     // The web view's own WebSocket serves on the phone as well.
