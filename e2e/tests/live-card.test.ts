@@ -1,0 +1,95 @@
+import { registerAndLogIn, type LoggedInAccount, type RunningServer } from '@tamsel/server';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { api, connect } from '../support/api';
+import { startAppServer } from '../support/app-server';
+import { launchBrowser, newPhone } from '../support/browser';
+import { logInOnPhone } from '../support/phone-login';
+import { screenCheck, tab } from '../support/screen';
+
+const look = screenCheck('live-card');
+
+/** What the issue asks of a change: on the reader's screen within five seconds. */
+const SOON = { timeout: 5000 };
+
+/** Ann changes her role in the editor and saves; `offline` expects the saved-on-phone answer. */
+async function editRole(page: Page, role: string, offline = false): Promise<void> {
+  await tab(page, 'my-card').click();
+  const myCard = page.locator('#page-my-card');
+  await myCard.getByRole('button', { name: 'Edit' }).click();
+  const editor = page.locator('#page-edit-card');
+  await editor.getByLabel('Role', { exact: true }).fill(role);
+  await editor.locator('ion-footer').getByRole('button', { name: 'Preview' }).click();
+  await page.locator('#page-my-card-preview').getByRole('button', { name: 'Save' }).click();
+  if (offline) {
+    const alert = page.locator('ion-alert:visible');
+    await alert.getByText(/Your card is saved on this phone/).waitFor();
+    await alert.getByRole('button', { name: 'Dismiss' }).click();
+  }
+  await page.locator('#page-my-card-preview').waitFor({ state: 'detached' });
+}
+
+describe("an open card follows its owner's changes", () => {
+  let server: RunningServer;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  let ann: LoggedInAccount;
+  let annPage: Page;
+  let bobPage: Page;
+
+  async function phone(account: LoggedInAccount): Promise<Page> {
+    const context = await newPhone(browser, server.url);
+    contexts.push(context);
+    const page = await context.newPage();
+    await logInOnPhone(page, account);
+    return page;
+  }
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+    ann = await registerAndLogIn(server, { firstName: 'Ann' });
+    const bob = await registerAndLogIn(server, { firstName: 'Bob' });
+    await connect(server, ann.identity, bob.identity);
+    annPage = await phone(ann);
+    bobPage = await phone(bob);
+    await editRole(annPage, 'Engineer');
+    await tab(bobPage, 'directory').click();
+    await bobPage
+      .locator('#page-directory')
+      .getByTestId('directory-item')
+      .filter({ hasText: 'Ann' })
+      .click();
+    await bobPage.locator('#page-view-card').getByText('Engineer').waitFor();
+  });
+
+  afterAll(async () => {
+    for (const context of contexts) await context.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  const bobsView = () => bobPage.locator('#page-view-card');
+
+  it('shows an edit on the card Bob has open, on the same screen', async () => {
+    await editRole(annPage, 'Chief Engineer');
+    await bobsView().getByText('Chief Engineer').waitFor(SOON);
+    await look(bobPage, 'edit-arrived');
+  });
+
+  it('delivers an edit Ann made offline soon after her network is back', async () => {
+    const annContext = contexts[0];
+    await annContext.setOffline(true);
+    await editRole(annPage, 'Pilot', true);
+    await annContext.setOffline(false);
+    await bobsView().getByText('Pilot').waitFor(SOON);
+  });
+
+  it('says so when Ann closes her account, and leads back', async () => {
+    await api(server, 'DELETE', '/api/user', {}, ann.identity.token);
+    await bobsView().getByText('This connection is no longer available.').waitFor(SOON);
+    await look(bobPage, 'closed');
+    await bobsView().getByRole('button', { name: 'Go Back' }).click();
+    await bobPage.locator('#page-directory').waitFor();
+  });
+});
