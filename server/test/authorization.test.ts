@@ -167,7 +167,7 @@ const rows: Row[] = [
   },
   { route: 'GET /api/push/key', path: () => '/api/push/key', other: 200, right: 200 },
   {
-    route: 'PUT /api/push/subscription',
+    route: 'POST /api/push/subscription',
     path: () => '/api/push/subscription',
     // Nothing listens on port 9: a push to it fails at once, on this machine.
     body: (who) => ({

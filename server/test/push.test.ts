@@ -20,7 +20,7 @@ afterAll(async () => {
 });
 
 const subscribe = (token: string, device: StandInDevice) =>
-  call(server, 'PUT', '/api/push/subscription', { token, body: device.subscription });
+  call(server, 'POST', '/api/push/subscription', { token, body: device.subscription });
 
 async function subscriptionRows(userId: number) {
   return server.app.tamsel.db
@@ -64,7 +64,7 @@ describe('push subscriptions', () => {
   ])('refuses an endpoint with %s', async (_case, change) => {
     const owner = await person(server, 'Rex');
     const device = pushService.device();
-    const answer = await call(server, 'PUT', '/api/push/subscription', {
+    const answer = await call(server, 'POST', '/api/push/subscription', {
       token: owner.token,
       body: { ...device.subscription, endpoint: change(device.subscription.endpoint) },
     });
@@ -75,7 +75,7 @@ describe('push subscriptions', () => {
   it('refuses keys that are not a device key and secret', async () => {
     const owner = await person(server, 'Uma');
     const { subscription } = pushService.device();
-    const answer = await call(server, 'PUT', '/api/push/subscription', {
+    const answer = await call(server, 'POST', '/api/push/subscription', {
       token: owner.token,
       body: { ...subscription, keys: { ...subscription.keys, p256dh: 'short' } },
     });

@@ -27,7 +27,7 @@ export const Endpoints = {
   favorite: '/api/favorite',
   group: '/api/group',
   groupById: (id: number | string) => `/api/group/${encodeURIComponent(String(id))}`,
-  /** GET the key to subscribe with; PUT or DELETE the calling session's subscription. */
+  /** GET the key to subscribe with; POST or DELETE the calling session's subscription. */
   pushKey: '/api/push/key',
   pushSubscription: '/api/push/subscription',
   socket: '/ws',

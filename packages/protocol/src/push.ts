@@ -10,7 +10,7 @@ export const PushKeyAnswerSchema = Type.Object({ publicKey: Type.String() });
 export type PushKeyAnswer = Static<typeof PushKeyAnswerSchema>;
 
 /**
- * `PUT /api/push/subscription`: the calling session's subscription (a `PushSubscription`'s JSON),
+ * `POST /api/push/subscription`: the calling session's subscription (a `PushSubscription`'s JSON),
  * replacing the one it had. The endpoint must be on a known push service.
  */
 export const PushSubscriptionRequestSchema = Type.Object({

@@ -17,7 +17,7 @@ export const pushRoutes: RouteModule = (api, ctx) => {
     return { publicKey: ctx.push.publicKey };
   });
 
-  api.put(
+  api.post(
     Endpoints.pushSubscription,
     { schema: { body: PushSubscriptionRequestSchema, response: { 200: EmptyAnswerSchema } } },
     async (request) => {
