@@ -35,6 +35,7 @@ import { SmsHandOver } from '../social/sms-hand-over';
 import { SocketService } from '../social/socket-service';
 import { createCardGraph } from './card-graph';
 import { UploadRetry } from '../cards/upload-retry';
+import { PushService } from '../social/push-service';
 import { LogoutKeys } from './logout-keys';
 
 /** Every long-lived service of one app instance, created once, handed to screens by context. */
@@ -62,6 +63,8 @@ export interface Services {
   polling: PollingService;
   /** Sends what is queued as soon as the server can be reached again. */
   uploadRetry: UploadRetry;
+  /** Wake-ups while the app is closed, turned on and off in Settings. */
+  push: PushService;
   connections: ConnectionService;
   invitations: InvitationService;
   severalInvitations: SeveralInvitations;
@@ -89,6 +92,7 @@ type Social = Pick<
   | 'socket'
   | 'polling'
   | 'uploadRetry'
+  | 'push'
   | 'connections'
   | 'invitations'
   | 'severalInvitations'
@@ -266,7 +270,26 @@ function createSocial(core: Core, cards: Cards): Social {
     logger.child('groups'),
   );
   const severalInvitations = new SeveralInvitations(invitations, logger.child('invite'));
-  return { socket, polling, uploadRetry, connections, invitations, severalInvitations, groups };
+  const push = new PushService(
+    platform.keyValueStore,
+    http,
+    identity,
+    platform.pushMessaging,
+    polling,
+    events,
+    config,
+    logger.child('push'),
+  );
+  return {
+    socket,
+    polling,
+    uploadRetry,
+    push,
+    connections,
+    invitations,
+    severalInvitations,
+    groups,
+  };
 }
 
 function createShell(

@@ -13,6 +13,7 @@ import { MemoryInAppBrowser } from './memory-in-app-browser';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { MemoryLinkOpener } from './memory-link-opener';
 import { MemoryNativeHttp } from './memory-native-http';
+import { MemoryPushMessaging } from './memory-push-messaging';
 import { MemoryPermissions } from './memory-permissions';
 import { MemoryPhotoPicker } from './memory-photo-picker';
 import { MemorySmsComposer } from './memory-sms-composer';
@@ -40,6 +41,7 @@ export interface MemoryPlatform extends Platform {
   documentPicker: MemoryDocumentPicker;
   contactPicker: MemoryContactPicker;
   permissions: MemoryPermissions;
+  pushMessaging: MemoryPushMessaging;
   textSharer: MemoryTextSharer;
   device: DeviceDetails;
   timezone: string | null;
@@ -80,6 +82,7 @@ export function createMemoryPlatform(overrides: Partial<DeviceDetails> = {}): Me
     documentPicker: new MemoryDocumentPicker(),
     contactPicker: new MemoryContactPicker(),
     permissions: new MemoryPermissions(),
+    pushMessaging: new MemoryPushMessaging(),
     textSharer: new MemoryTextSharer(),
     device: {
       model: 'browser',

@@ -4,6 +4,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { Platform } from '../platform';
+import { AbsentPushMessaging } from '../shared/absent-push-messaging';
 import { BrowserWebSocketFactory } from '../shared/browser-web-socket';
 import { AbsentAnalyticsSdk } from '../shared/absent-analytics-sdk';
 import { AbsentAttribution } from '../shared/absent-attribution';
@@ -94,6 +95,8 @@ export function createNativePlatform(window: Window): Platform {
     documentPicker: new FileInputDocumentPicker(window.document),
     contactPicker: new NativeContactPicker(),
     permissions: new NativePermissions(),
+    // No push plugin is bundled yet: the phone answers as one without it.
+    pushMessaging: new AbsentPushMessaging(),
     textSharer: new NativeTextSharer(),
   };
 }
