@@ -93,3 +93,61 @@ describe("an open card follows its owner's changes", () => {
     await bobPage.locator('#page-directory').waitFor();
   });
 });
+
+describe('a push wakes a phone whose live updates are cut', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    for (const context of contexts) await context.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("shows Ann's edit on Bob's open card when a push reaches his service worker", async () => {
+    const ann = await registerAndLogIn(server, { firstName: 'Ann' });
+    const bob = await registerAndLogIn(server, { firstName: 'Bob' });
+    await connect(server, ann.identity, bob.identity);
+    const annContext = await newPhone(browser, server.url);
+    const bobContext = await newPhone(browser, server.url);
+    contexts.push(annContext, bobContext);
+    const annPage = await annContext.newPage();
+    await logInOnPhone(annPage, ann);
+    await editRole(annPage, 'Engineer');
+    // Bob's phone has no socket: only the poll, a minute away, or a push brings changes.
+    await bobContext.routeWebSocket(/\/ws$/, (socket) => socket.close());
+    const bobPage = await bobContext.newPage();
+    await logInOnPhone(bobPage, bob);
+    await bobPage.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await tab(bobPage, 'directory').click();
+    await bobPage
+      .locator('#page-directory')
+      .getByTestId('directory-item')
+      .filter({ hasText: 'Ann' })
+      .click();
+    const view = bobPage.locator('#page-view-card');
+    await view.getByText('Engineer').waitFor();
+
+    await editRole(annPage, 'Test Pilot');
+    const cdp = await bobContext.newCDPSession(bobPage);
+    const registered = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const found = registrations.find((r) => !r.isDeleted);
+        if (found) resolve(found.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: server.url,
+      registrationId: await registered,
+      data: '{"type":"changed"}',
+    });
+    await view.getByText('Test Pilot').waitFor(SOON);
+  });
+});

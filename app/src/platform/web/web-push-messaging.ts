@@ -51,6 +51,8 @@ export class WebPushMessaging implements PushMessaging {
       if (data?.type === PUSH_ARRIVED) handler();
     };
     worker.addEventListener('message', listener);
+    // Messages from the worker wait until this is called (setting onmessage would do it too).
+    worker.startMessages();
     return () => worker.removeEventListener('message', listener);
   }
 }

@@ -1,4 +1,3 @@
-import { IonToggle } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { drop } from '../../../core/drop';
 import { useServices } from '../../shell/services-context';
@@ -43,14 +42,16 @@ export function SettingsWakeUps(props: { host: SectionHost }): React.JSX.Element
       <h2 className="settings-section-title" id="settings-wake-ups-title">
         Notifications
       </h2>
-      <IonToggle
-        checked={on}
-        disabled={busy}
-        justify="space-between"
-        onIonChange={(event) => drop(change(event.detail.checked), 'wake-ups switch', log)}
-      >
-        Tell me when something changes while Tamsel is closed
-      </IonToggle>
+      <label className="settings-switch">
+        <span>Tell me when something changes while Tamsel is closed</span>
+        <input
+          type="checkbox"
+          role="switch"
+          checked={on}
+          disabled={busy}
+          onChange={(event) => drop(change(event.currentTarget.checked), 'wake-ups switch', log)}
+        />
+      </label>
     </section>
   );
 }
