@@ -51,9 +51,30 @@ describe("an open card follows its owner's changes", () => {
     ann = await registerAndLogIn(server, { firstName: 'Ann' });
     const bob = await registerAndLogIn(server, { firstName: 'Bob' });
     await connect(server, ann.identity, bob.identity);
+    // Bob also shares a group with Ann and keeps her as a favourite.
+    const group = await api<{ code: string }>(
+      server,
+      'POST',
+      '/api/group',
+      { name: 'Hikers', type: 'all' },
+      ann.identity.token,
+    );
+    await api(server, 'PATCH', `/api/code/${group.code}/redeem-event`, {}, bob.identity.token);
+    await api(
+      server,
+      'POST',
+      '/api/favorite',
+      { favoriteId: ann.identity.userId },
+      bob.identity.token,
+    );
     annPage = await phone(ann);
     bobPage = await phone(bob);
     await editRole(annPage, 'Engineer');
+    await tab(bobPage, 'groups').click();
+    await bobPage
+      .locator('#page-groups ion-item', { hasText: 'Hikers' })
+      .getByText('2 Members')
+      .waitFor();
     await tab(bobPage, 'directory').click();
     await bobPage
       .locator('#page-directory')
@@ -85,12 +106,22 @@ describe("an open card follows its owner's changes", () => {
     await bobsView().getByText('Pilot').waitFor(SOON);
   });
 
-  it('says so when Ann closes her account, and leads back', async () => {
+  it('says so when Ann closes her account, and leads back; favourites and groups drop her', async () => {
     await api(server, 'DELETE', '/api/user', {}, ann.identity.token);
     await bobsView().getByText('This connection is no longer available.').waitFor(SOON);
     await look(bobPage, 'closed');
     await bobsView().getByRole('button', { name: 'Go Back' }).click();
     await bobPage.locator('#page-directory').waitFor();
+
+    await tab(bobPage, 'home').click();
+    const home = bobPage.locator('#page-home');
+    await home.locator('ion-segment-button', { hasText: 'Favorites' }).click();
+    await home.getByText('Tap here to add Favorites').waitFor(SOON);
+    await tab(bobPage, 'groups').click();
+    await bobPage
+      .locator('#page-groups ion-item', { hasText: 'Hikers' })
+      .getByText('1 Member')
+      .waitFor(SOON);
   });
 });
 
