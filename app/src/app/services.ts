@@ -143,6 +143,7 @@ function createAccount(core: Core, tracking: Analytics): Account {
       keyTrust: cards.keyTrust,
       storedKeys: logoutKeys,
       socket: social.socket,
+      push: social.push,
       groups: social.groups,
       analytics: tracking.analytics,
       analyticsPeople: tracking.peopleProfile,

@@ -60,4 +60,16 @@ describe('wake-ups while the app is closed', () => {
       .poll(() => requestsTo(ann, 'GET', Endpoints.connection).length)
       .toBeGreaterThan(before);
   });
+
+  it('ends at logout, on the server and on the device', async () => {
+    ann.platform.pushMessaging.subscription = {
+      endpoint: 'https://127.0.0.1:9/push/again',
+      keys: { p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) },
+    };
+    expect(await ann.services.push.setEnabled(true)).toBe(true);
+    expect(await storedEndpoints()).toEqual(['https://127.0.0.1:9/push/again']);
+    await ann.services.login.logout();
+    expect(await storedEndpoints()).toEqual([]);
+    expect(ann.platform.pushMessaging.subscribed).toBe(false);
+  });
 });

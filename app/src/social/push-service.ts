@@ -82,6 +82,15 @@ export class PushService {
     return subscribed;
   }
 
+  /** At logout: the server and the device drop this device's wake-ups. Never fails. */
+  async forgetDevice(): Promise<void> {
+    try {
+      if (await this.isEnabled()) await this.setEnabled(false);
+    } catch (failure) {
+      this.logger.error('push forget error: ', failure);
+    }
+  }
+
   private async renew(): Promise<void> {
     if (await this.isEnabled()) await this.subscribe();
   }
