@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { notFoundRecord } from './error-handler';
 
-const SERVER_PATHS = /^\/(api|ws|dev|images|healthz|confirm-email)(\/|$)/;
+const SERVER_PATHS = /^\/(api|ws|dev|images|healthz|readyz|metrics|confirm-email)(\/|$)/;
 const LOOKS_LIKE_FILE = /\/[^/]*\.[A-Za-z0-9]+$/;
 
 /**

@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerMetrics } from './server-metrics';
+
+/** The label of requests no route matched: their URLs are not labels. */
+const UNMATCHED = 'unmatched';
+
+/** Counts and times every answer by route template, and serves the text format at /metrics. */
+export function installMetrics(app: FastifyInstance, metrics: ServerMetrics): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const route = request.routeOptions.url ?? UNMATCHED;
+    metrics.requestAnswered(
+      request.method,
+      // The not-found handler answers unknown paths under the catch-all's template.
+      reply.statusCode === 404 && route === '*' ? UNMATCHED : route,
+      reply.statusCode,
+      reply.elapsedTime / 1000,
+    );
+  });
+  app.get('/metrics', async (_request, reply) => {
+    const text = await metrics.registry.metrics();
+    return reply.type(metrics.registry.contentType).header('cache-control', 'no-store').send(text);
+  });
+}
