@@ -20,7 +20,7 @@ const cheap = { opsLimit: 1, memLimit: 8 * 1024 };
 /** Someone with real keys: a recipient card and a private key that decrypts for it. */
 export interface KeyHolder {
   userId: number;
-  virgilCard: string;
+  keyCard: string;
   publicKey: string;
   privateKey: crypto.PrivateKey;
   exported: string;
@@ -69,7 +69,7 @@ export async function contactHarness(userId = 1) {
     lastName: 'Smith',
     privateKey: me.exported,
     publicKey: me.publicKey,
-    virgilCard: me.virgilCard,
+    virgilCard: me.keyCard,
     virgilUsername: `user-${userId}`,
     model: 'browser',
     platform: 'browser',

@@ -31,7 +31,7 @@ async function people(count: number): Promise<{ recipients: Recipient[]; last: P
   let last: PrivateKey | undefined;
   for (let i = 0; i < count; i++) {
     const identity = await generateIdentity(`user-${i}`, 'Secret123', cheap);
-    recipients.push(await importRecipient(identity.virgilCard));
+    recipients.push(await importRecipient(identity.keyCard));
     if (i === count - 1) last = await importPrivateKey(identity.privateKey, 'Secret123');
   }
   if (!last) throw new Error('no recipients');

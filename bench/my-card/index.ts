@@ -34,7 +34,7 @@ async function seedReaders(server: RunningServer, ownerId: number, count: number
         passwordHash: 'x',
         privateKey: identity.privateKey,
         publicKey: identity.publicKey,
-        virgilCard: identity.virgilCard,
+        virgilCard: identity.keyCard,
         virgilUsername: `reader-${i}`,
         acceptedMarketing: 0,
         emailConfirmed: 1,

@@ -20,7 +20,7 @@ const cheap = { opsLimit: 1, memLimit: 8 * 1024 };
 export async function cardPool(size: number): Promise<string[]> {
   const cards: string[] = [];
   for (let i = 0; i < size; i++) {
-    cards.push((await generateIdentity(`owner-${i}`, 'Secret123', cheap)).virgilCard);
+    cards.push((await generateIdentity(`owner-${i}`, 'Secret123', cheap)).keyCard);
   }
   return cards;
 }

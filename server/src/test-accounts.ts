@@ -92,11 +92,11 @@ export async function registerAccount(
   // What the phone makes before registering: the password itself is never sent.
   const virgilUsername = `tamsel-${randomUUID()}`;
   const made = await createAccountSecrets(virgilUsername, password, fields.keyCost);
-  const { privateKey, publicKey, virgilCard } = made.identity;
+  const { privateKey, publicKey, keyCard } = made.identity;
   await post(server, Endpoints.registration, {
     fields: { ...form, code },
     virgilUsername,
-    keys: { privateKey, publicKey, virgilCard },
+    keys: { privateKey, publicKey, virgilCard: keyCard },
     loginSecret: made.loginSecret,
     loginParameters: made.loginParameters,
   });

@@ -53,7 +53,7 @@ async function oldAccount(): Promise<RegisteredUser> {
       loginMemLimit: null,
       privateKey: known.ann.privateKey,
       publicKey: known.ann.publicKey,
-      virgilCard: known.ann.virgilCard,
+      virgilCard: known.ann.keyCard,
       virgilUsername: known.ann.identityName,
     })
     .where('id', '=', user.identity.userId)
@@ -139,7 +139,7 @@ describe('an account made before logins used a secret', () => {
     const keys = {
       privateKey: signed.privateKey,
       publicKey: signed.publicKey,
-      virgilCard: signed.virgilCard,
+      virgilCard: signed.keyCard,
     };
     const put = (body: unknown) =>
       call(server, 'POST', '/api/user/keys', { token: moved.body.token, body });
@@ -153,6 +153,6 @@ describe('an account made before logins used a secret', () => {
       old.password,
       TEST_KEY_PROTECTION,
     );
-    expect((await put({ ...keys, virgilCard: other.virgilCard })).status).toBe(409);
+    expect((await put({ ...keys, virgilCard: other.keyCard })).status).toBe(409);
   }, 30_000);
 });

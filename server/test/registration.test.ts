@@ -137,7 +137,7 @@ describe('registration with the SMS PIN', () => {
       ['another public key', { keys: { ...good.keys, publicKey: old.publicKey } }, 'keys'],
       [
         'a card without a signing key',
-        { keys: { ...good.keys, virgilCard: old.virgilCard.replace(/^w[QRST]/, 'wQ') } },
+        { keys: { ...good.keys, virgilCard: old.keyCard.replace(/^w[QRST]/, 'wQ') } },
         'keys',
       ],
       ['no login secret', { loginSecret: undefined }, 'loginSecret'],

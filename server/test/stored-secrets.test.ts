@@ -34,10 +34,10 @@ describe('what the server keeps', () => {
         },
       });
       const fresh = await login(server, ann.email, 'Third3Pass');
-      const { privateKey, publicKey, virgilCard } = next.identity;
+      const { privateKey, publicKey, keyCard } = next.identity;
       await call(server, 'POST', '/api/user/keys', {
         token: fresh.token,
-        body: { privateKey, publicKey, virgilCard },
+        body: { privateKey, publicKey, virgilCard: keyCard },
       });
 
       // Every text the database holds, and every word of its logs.

@@ -134,10 +134,10 @@ export function phoneSecrets(
 
 /** The registration body's part that the phone makes: identity name, keys, login secret. */
 export function registrationSecrets(secrets: AccountSecrets & { virgilUsername: string }) {
-  const { privateKey, publicKey, virgilCard } = secrets.identity;
+  const { privateKey, publicKey, keyCard } = secrets.identity;
   return {
     virgilUsername: secrets.virgilUsername,
-    keys: { privateKey, publicKey, virgilCard },
+    keys: { privateKey, publicKey, virgilCard: keyCard },
     loginSecret: secrets.loginSecret,
     loginParameters: secrets.loginParameters,
   };

@@ -91,10 +91,10 @@ export class AccountSecretsService {
     const made = await (
       await this.crypto()
     ).createAccountSecrets(virgilUsername, password, await this.cost());
-    const { privateKey, publicKey, virgilCard } = made.identity;
+    const { privateKey, publicKey, keyCard } = made.identity;
     return {
       virgilUsername,
-      keys: { privateKey, publicKey, virgilCard },
+      keys: { privateKey, publicKey, virgilCard: keyCard },
       loginSecret: made.loginSecret,
       loginParameters: made.loginParameters,
     };
@@ -114,7 +114,7 @@ export class AccountSecretsService {
   ): Promise<AccountKeys | null> {
     const crypto = await this.crypto();
     const cost = await this.cost();
-    let made: { privateKey: string; publicKey: string; virgilCard: string };
+    let made: { privateKey: string; publicKey: string; keyCard: string };
     if (identity.needsKeys === true || !identity.privateKey) {
       made = await crypto.generateIdentity(identity.virgilUsername, password, cost);
     } else {
@@ -126,7 +126,7 @@ export class AccountSecretsService {
     const keys = {
       privateKey: made.privateKey,
       publicKey: made.publicKey,
-      virgilCard: made.virgilCard,
+      virgilCard: made.keyCard,
     };
     await this.http.post(this.config.server + Endpoints.userKeys, keys, headers);
     return keys;

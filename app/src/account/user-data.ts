@@ -12,6 +12,7 @@ export interface UserData extends Omit<IdentityRecord, KeyFields | 'userId' | 'n
   userId: number | string;
   privateKey: string | null;
   publicKey: string | null;
+  /** The user's key card, under its stored and wire name. */
   virgilCard: string | null;
   /** Absent from records stored before accounts could need keys. */
   needsKeys?: boolean;

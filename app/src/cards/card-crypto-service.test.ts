@@ -65,7 +65,7 @@ async function phone(name: string, password = 'Secret123') {
   const identity = new StoredIdentity({ privateKey: keys.privateKey }, password);
   const log = new RecordingLog();
   const service = new CardCryptoService(crypto, identity, log.logger('card-crypto'));
-  return { card: keys.virgilCard, crypto, identity, log, service };
+  return { card: keys.keyCard, crypto, identity, log, service };
 }
 
 describe('CardCryptoService encrypt and decrypt', () => {

@@ -125,10 +125,10 @@ describe('decryptInvites', () => {
     const stranger = await keyHolder(9);
     const list = [
       invite(2, {
-        encryptedCard: await cardCrypto.encrypt('{"firstName":"Bea"}', [me.virgilCard]),
+        encryptedCard: await cardCrypto.encrypt('{"firstName":"Bea"}', [me.keyCard]),
       }),
-      invite(3, { encryptedCard: await cardCrypto.encrypt('{"x":1}', [stranger.virgilCard]) }),
-      invite(4, { encryptedCard: await cardCrypto.encrypt('not json', [me.virgilCard]) }),
+      invite(3, { encryptedCard: await cardCrypto.encrypt('{"x":1}', [stranger.keyCard]) }),
+      invite(4, { encryptedCard: await cardCrypto.encrypt('not json', [me.keyCard]) }),
       invite(5),
     ];
     const decrypted = await contacts.inviteRefresh.decryptInvites(list);
@@ -150,11 +150,11 @@ describe('acceptInvites', () => {
     const cai = await keyHolder(3);
     const beaCard = await cardCrypto.encrypt(
       JSON.stringify({ userId: 99, firstName: 'Bea', lastName: 'Stone', fields: [] }),
-      [me.virgilCard],
+      [me.keyCard],
     );
     await contacts.store.setInvites([
-      invite(2, { virgilCard: bea.virgilCard, publicKey: bea.publicKey, encryptedCard: beaCard }),
-      invite(3, { virgilCard: cai.virgilCard, publicKey: cai.publicKey }),
+      invite(2, { virgilCard: bea.keyCard, publicKey: bea.publicKey, encryptedCard: beaCard }),
+      invite(3, { virgilCard: cai.keyCard, publicKey: cai.publicKey }),
     ]);
     await contacts.inviteRefresh.decryptInvites(await contacts.getInvites());
 
@@ -204,7 +204,7 @@ describe('acceptInvites', () => {
   it('keeps the answer queued when it cannot be sent', async () => {
     const { contacts, http } = await setup();
     const bea = await keyHolder(2);
-    await contacts.store.setInvites([invite(2, { virgilCard: bea.virgilCard })]);
+    await contacts.store.setInvites([invite(2, { virgilCard: bea.keyCard })]);
     http.on('PATCH', '/api/invite/invitee', () => refuse(503));
     await contacts.answers.acceptInvites({ inviterIds: [2], acceptedAt: 'now' });
     expect(await contacts.store.getInvitesAsInviteeToUpload()).toMatchObject({
@@ -258,7 +258,7 @@ describe('createInvite', () => {
     const { contacts, http } = await setup();
     const bea = await keyHolder(2);
     http.on('POST', '/api/invite', () => refuse(503));
-    const request = { inviteeId: 2, virgilCard: bea.virgilCard, invitedAt: 'now' };
+    const request = { inviteeId: 2, virgilCard: bea.keyCard, invitedAt: 'now' };
     expect(await contacts.invitations.createInvite(request)).toBe(true);
     expect(await contacts.invitations.createInvite(request)).toBe(true);
     const queue = await contacts.store.getInvitesAsInviterToUpload();
@@ -286,7 +286,7 @@ describe('createInvite', () => {
     const bea = await keyHolder(2);
     const request = {
       inviteeId: 2,
-      virgilCard: bea.virgilCard,
+      virgilCard: bea.keyCard,
       invitedAt: 'now',
       type: 'personal' as const,
     };

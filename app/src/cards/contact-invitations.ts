@@ -8,7 +8,7 @@ import { withoutSent } from './queued-values';
 /** An invitation to an existing user. */
 export interface InviteRequest {
   inviteeId: UserId;
-  /** The invitee's recipient card: the user's card is encrypted for it. */
+  /** The invitee's key card (wire name `virgilCard`): the user's card is encrypted for it. */
   virgilCard: string;
   invitedAt: string;
   /** "all" when not given. */
@@ -125,7 +125,7 @@ export class ContactInvitations extends ContactPart {
    * @returns null (logged with `errorText`) when encryption failed.
    */
   private async encryptCardFor(
-    virgilCard: string,
+    keyCard: string,
     type: RelationshipType,
     errorText: string,
   ): Promise<{
@@ -137,7 +137,7 @@ export class ContactInvitations extends ContactPart {
     if (!card) return { encryptedCard: null, cardEditedAt: null };
     try {
       const { cardCrypto } = this.deps;
-      const encryptedCard = await cardCrypto.encrypt(card.stringify(type), [virgilCard]);
+      const encryptedCard = await cardCrypto.encrypt(card.stringify(type), [keyCard]);
       const signature = await cardCrypto.sign(encryptedCard, idText(card.data.userId ?? ''));
       return {
         encryptedCard,

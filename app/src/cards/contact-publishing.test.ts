@@ -26,9 +26,7 @@ async function withReaders(types: Record<number, 'personal' | 'work' | 'all'>) {
   for (const [id, type] of Object.entries(types)) {
     const holder = await keyHolder(Number(id));
     readers.set(Number(id), holder);
-    list.push(
-      connectionCard(Number(id), `P${id}`, 'Reader', { type, virgilCard: holder.virgilCard }),
-    );
+    list.push(connectionCard(Number(id), `P${id}`, 'Reader', { type, virgilCard: holder.keyCard }));
   }
   await h.contacts.setConnections(list);
   await h.contacts.setMyself(myselfCard(FIELDS));

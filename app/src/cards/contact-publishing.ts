@@ -10,9 +10,9 @@ import { SerialQueue } from './serial-queue';
 import type { CardVariant, PendingCardUpload, Received } from './sync-records';
 import { sameData } from './queued-values';
 
-/** Readers of one card variant: their recipient cards and their ids, in the same order. */
+/** Readers of one card variant: their key cards and their ids, in the same order. */
 export interface RecipientGroup {
-  cards: string[];
+  keyCards: string[];
   ids: UserId[];
 }
 
@@ -28,9 +28,9 @@ interface SingleRequest {
 
 export function emptyRecipientGroups(): RecipientGroups {
   return {
-    all: { cards: [], ids: [] },
-    personal: { cards: [], ids: [] },
-    work: { cards: [], ids: [] },
+    all: { keyCards: [], ids: [] },
+    personal: { keyCards: [], ids: [] },
+    work: { keyCards: [], ids: [] },
   };
 }
 
@@ -69,7 +69,7 @@ export class ContactPublishing extends ContactPart {
         const identity = await userData;
         const groups = this.recipientGroupsOf(connections);
         if (identity?.virgilCard) {
-          groups.all.cards.push(identity.virgilCard);
+          groups.all.keyCards.push(identity.virgilCard);
           groups.all.ids.push(identity.userId);
         }
         const record = await this.encryptVariants(
@@ -145,14 +145,14 @@ export class ContactPublishing extends ContactPart {
     pending: PendingCardUpload | null,
     batch: readonly SingleRequest[],
   ): Promise<PendingCardUpload | null> {
-    const moved = new Map<string, { type: RelationshipType; id: UserId; card: string }>();
+    const moved = new Map<string, { type: RelationshipType; id: UserId; keyCard: string }>();
     for (const request of batch) {
-      const virgilCard = request.connection?.data.virgilCard;
-      if (virgilCard) {
+      const keyCard = request.connection?.data.virgilCard;
+      if (keyCard) {
         moved.set(idText(request.userId), {
           type: request.type,
           id: request.connection?.data.userId ?? request.userId,
-          card: virgilCard,
+          keyCard,
         });
       }
     }
@@ -168,16 +168,16 @@ export class ContactPublishing extends ContactPart {
         if (before) record[type] = keptVariant(before, kept);
         continue;
       }
-      const group: RecipientGroup = { cards: [], ids: [] };
+      const group: RecipientGroup = { keyCards: [], ids: [] };
       for (const id of kept) {
-        const readerCard = this.recipientCardOf(id, identity);
-        if (readerCard) {
-          group.cards.push(readerCard);
+        const readerKeyCard = this.keyCardOf(id, identity);
+        if (readerKeyCard) {
+          group.keyCards.push(readerKeyCard);
           group.ids.push(id);
         }
       }
       for (const reader of incoming) {
-        group.cards.push(reader.card);
+        group.keyCards.push(reader.keyCard);
         group.ids.push(reader.id);
       }
       const text = card.stringify(type);
@@ -195,7 +195,7 @@ export class ContactPublishing extends ContactPart {
     return record;
   }
 
-  private recipientCardOf(id: UserId, identity: UserData | null | undefined): string | null {
+  private keyCardOf(id: UserId, identity: UserData | null | undefined): string | null {
     if (identity && idText(id) === idText(identity.userId)) return identity.virgilCard ?? null;
     return this.store.connectionLookup?.get(idText(id))?.data.virgilCard ?? null;
   }
@@ -221,7 +221,7 @@ export class ContactPublishing extends ContactPart {
       const card = connection.data;
       if (!card.virgilCard || card.userId === null) continue;
       const group = groups[relationshipTypeOrDefault(card.type)];
-      group.cards.push(card.virgilCard);
+      group.keyCards.push(card.virgilCard);
       group.ids.push(card.userId);
     }
     return groups;
@@ -242,7 +242,7 @@ export class ContactPublishing extends ContactPart {
     const work = RELATIONSHIP_TYPES.map(async (type) => {
       const group = groups[type];
       const text = card.stringify(type);
-      if (group.cards.length === 0 || !text || !identity) return;
+      if (group.keyCards.length === 0 || !text || !identity) return;
       const variant: CardVariant = { ids: [], encryptedCard: {} };
       record[type] = variant;
       try {
@@ -266,14 +266,14 @@ export class ContactPublishing extends ContactPart {
   ): Promise<CardVariant> {
     const { cardCrypto, keyTrust } = this.deps;
     const trusted = await Promise.all(
-      group.ids.map((id, i) => keyTrust.mayEncryptFor(id, group.cards[i])),
+      group.ids.map((id, i) => keyTrust.mayEncryptFor(id, group.keyCards[i])),
     );
     // A reader whose card does not carry the key pinned for it gets no slot (and no copy).
-    const cards = group.cards.filter((_card, i) => trusted[i]);
+    const cards = group.keyCards.filter((_card, i) => trusted[i]);
     const { body, keySlots } = await cardCrypto.encryptForReaders(text, cards);
     const slots: Record<string, string> = {};
     group.ids.forEach((id, i) => {
-      const slot = trusted[i] ? keySlots.get(group.cards[i]) : undefined;
+      const slot = trusted[i] ? keySlots.get(group.keyCards[i]) : undefined;
       if (slot !== undefined) slots[idText(id)] = slot;
     });
     const signature = await cardCrypto.sign(body, idText(ownerId));
@@ -353,7 +353,7 @@ export class ContactPublishing extends ContactPart {
     for (const record of list) {
       if (!record.virgilCard || record.connectionId == null) continue;
       const group = groups[relationshipTypeOrDefault(record.type)];
-      group.cards.push(record.virgilCard);
+      group.keyCards.push(record.virgilCard);
       group.ids.push(record.connectionId);
       listed.add(idText(record.connectionId));
     }
@@ -364,7 +364,7 @@ export class ContactPublishing extends ContactPart {
         if (listed.has(text)) continue;
         // The user's own copy stays pending: dropping it would lose an edit not yet uploaded.
         if (text === own && type === 'all' && identity.virgilCard) {
-          groups.all.cards.push(identity.virgilCard);
+          groups.all.keyCards.push(identity.virgilCard);
           groups.all.ids.push(identity.userId);
           listed.add(text);
           continue;
@@ -372,7 +372,7 @@ export class ContactPublishing extends ContactPart {
         const connection = this.store.connectionLookup?.get(text);
         if (!connection?.data.virgilCard) continue;
         const group = groups[relationshipTypeOrDefault(connection.data.type)];
-        group.cards.push(connection.data.virgilCard);
+        group.keyCards.push(connection.data.virgilCard);
         group.ids.push(connection.data.userId ?? id);
         listed.add(text);
       }

@@ -13,7 +13,7 @@ async function refreshing(
   const h = await contactHarness();
   const sealFor = async (text: object) =>
     crypto.encrypt(new TextEncoder().encode(JSON.stringify(text)), [
-      await crypto.importRecipient(h.me.virgilCard),
+      await crypto.importRecipient(h.me.keyCard),
     ]);
   h.http
     .on('GET', '/api/connection', (call) =>

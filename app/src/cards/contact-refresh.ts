@@ -198,7 +198,7 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
       list.flatMap((r) =>
         r.connectionId == null || idText(r.connectionId) === idText(userId)
           ? []
-          : [{ userId: r.connectionId, virgilCard: r.virgilCard, keysResetAt: r.keysResetAt }],
+          : [{ userId: r.connectionId, keyCard: r.virgilCard, keysResetAt: r.keysResetAt }],
       ),
     );
 

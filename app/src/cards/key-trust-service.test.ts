@@ -17,7 +17,7 @@ async function setup() {
   );
   const first = await crypto.generateIdentity('tamsel-ann', 'Secret123', cheap);
   const other = await crypto.generateIdentity('tamsel-ann', 'Secret123', cheap);
-  await trust.observe([{ userId: 7, virgilCard: first.virgilCard, keysResetAt: null }]);
+  await trust.observe([{ userId: 7, keyCard: first.keyCard, keysResetAt: null }]);
   return { trust, first, other };
 }
 
@@ -37,12 +37,12 @@ describe('KeyTrustService', () => {
   ] as const)('marks %s as %s', async (_case, which, keysResetAt, change) => {
     const { trust, first, other } = await setup();
     const cards = {
-      first: first.virgilCard,
-      other: other.virgilCard,
-      old: known.ann.virgilCard,
-      damaged: first.virgilCard.slice(0, 20) + other.virgilCard.slice(20),
+      first: first.keyCard,
+      other: other.keyCard,
+      old: known.ann.keyCard,
+      damaged: first.keyCard.slice(0, 20) + other.keyCard.slice(20),
     };
-    await trust.observe([{ userId: 7, virgilCard: cards[which], keysResetAt }]);
+    await trust.observe([{ userId: 7, keyCard: cards[which], keysResetAt }]);
     expect((await trust.trustOf(7))?.change).toBe(change);
   });
 

@@ -31,10 +31,10 @@ export interface KeyTrust {
   refused: boolean;
 }
 
-/** A connection as the server lists it: its card and when its keys were last reset. */
+/** A connection as the server lists it: its key card and when its keys were last reset. */
 export interface ListedKeys {
   userId: UserId;
-  virgilCard?: string | null;
+  keyCard?: string | null;
   keysResetAt?: string | null;
 }
 
@@ -68,9 +68,9 @@ export class KeyTrustService extends StorageService {
   }
 
   /** The card's signing key (null for a card without one), or undefined for a card that does not read. */
-  private async signingKeyOf(card: string): Promise<string | null | undefined> {
+  private async signingKeyOf(keyCard: string): Promise<string | null | undefined> {
     try {
-      const recipient = await this.crypto.importRecipient(card);
+      const recipient = await this.crypto.importRecipient(keyCard);
       return recipient.signingKey ? toBase64(recipient.signingKey) : null;
     } catch {
       return undefined;
@@ -85,11 +85,11 @@ export class KeyTrustService extends StorageService {
   async observe(listed: readonly ListedKeys[]): Promise<void> {
     const pins = await this.pins();
     let changed = false;
-    for (const { userId, virgilCard, keysResetAt } of listed) {
-      if (!virgilCard) continue;
+    for (const { userId, keyCard, keysResetAt } of listed) {
+      if (!keyCard) continue;
       const id = idText(userId);
       const pin = pins[id];
-      const key = await this.signingKeyOf(virgilCard);
+      const key = await this.signingKeyOf(keyCard);
       if (key === null && pin === undefined) continue; // not signed yet: nothing to pin
       if (typeof key === 'string' && pin === undefined) {
         pins[id] = { signingKey: key, pinnedAt: this.now(), change: 'none' };
@@ -136,10 +136,10 @@ export class KeyTrustService extends StorageService {
    * only for a card with the pinned key. Security check: a card the server swapped must not
    * receive what the user publishes.
    */
-  async mayEncryptFor(userId: UserId, card: string): Promise<boolean> {
+  async mayEncryptFor(userId: UserId, keyCard: string): Promise<boolean> {
     const pin = (await this.pins())[idText(userId)];
     if (pin === undefined) return true;
-    return pin.change !== 'unexpected' && (await this.signingKeyOf(card)) === pin.signingKey;
+    return pin.change !== 'unexpected' && (await this.signingKeyOf(keyCard)) === pin.signingKey;
   }
 
   /** How the connection's keys stand, or null before its key was pinned. */
@@ -152,9 +152,9 @@ export class KeyTrustService extends StorageService {
    * The number both people see for their two signing keys (the user's own card and the pinned
    * key of the connection), or null while either has none.
    */
-  async safetyNumberWith(userId: UserId, ownCard: string | null): Promise<string | null> {
+  async safetyNumberWith(userId: UserId, ownKeyCard: string | null): Promise<string | null> {
     const pin = (await this.pins())[idText(userId)];
-    const own = ownCard ? await this.signingKeyOf(ownCard) : null;
+    const own = ownKeyCard ? await this.signingKeyOf(ownKeyCard) : null;
     if (!pin || typeof own !== 'string') return null;
     return this.crypto.safetyNumber(fromBase64(own), fromBase64(pin.signingKey));
   }

@@ -16,8 +16,8 @@ describe('lazyCardCrypto', () => {
       memLimit: 8 * 1024,
     });
 
-    await expect(lazy.importRecipient(keys.virgilCard)).rejects.toThrow('Failed to fetch');
-    const recipient = await lazy.importRecipient(keys.virgilCard);
+    await expect(lazy.importRecipient(keys.keyCard)).rejects.toThrow('Failed to fetch');
+    const recipient = await lazy.importRecipient(keys.keyCard);
     const sealed = await lazy.encrypt(new TextEncoder().encode('card'), [recipient]);
     const key = await lazy.importPrivateKey(keys.privateKey, 'Secret123');
     expect(new TextDecoder().decode(await lazy.decrypt(sealed, key))).toBe('card');

@@ -72,7 +72,7 @@ describe('invitations', () => {
 
   it('hands the invitee, card, time and type to the engine, and fails when it reports false', async () => {
     const { service, requests } = setup();
-    await service.createInternalInvitation({ userId: 8, virgilCard: 'card-8' }, 'personal');
+    await service.createInternalInvitation({ userId: 8, keyCard: 'card-8' }, 'personal');
     expect(requests).toEqual([
       {
         inviteeId: 8,
@@ -83,10 +83,10 @@ describe('invitations', () => {
     ]);
     const refused = setup(false).service;
     await expect(
-      refused.createInternalInvitation({ userId: 8, virgilCard: 'c' }, 'all'),
+      refused.createInternalInvitation({ userId: 8, keyCard: 'c' }, 'all'),
     ).rejects.toThrow();
     await expect(
-      refused.createDirectInvitation({ userId: 8, virgilCard: 'c' }, 'all'),
+      refused.createDirectInvitation({ userId: 8, keyCard: 'c' }, 'all'),
     ).rejects.toThrow();
   });
 });

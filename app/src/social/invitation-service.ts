@@ -1,4 +1,9 @@
-import { Endpoints, type RelationshipType, type UserLookupAnswer } from '@tamsel/protocol';
+import {
+  Endpoints,
+  type RelationshipType,
+  type UserLookupAnswer,
+  type UserLookupRecord,
+} from '@tamsel/protocol';
 import { authHeadersFor, type AuthHeaders, type UserData } from '../account/user-data';
 import { MissingIdentityError, type InviteRequest } from '../cards/contact-invitations';
 import { PhoneFormat } from '../cards/phone-format';
@@ -19,10 +24,15 @@ export interface InvitationEngine {
   createDirectInvite(request: InviteRequest): Promise<boolean>;
 }
 
-/** A user found by mobile number: who to invite and the card to encrypt for them. */
+/** A user found by mobile number: who to invite and the key card to encrypt for them. */
 export interface Invitee {
   userId: UserId;
-  virgilCard: string;
+  keyCard: string;
+}
+
+/** The user a lookup by mobile number found, as someone to invite. */
+export function inviteeOf(found: Pick<UserLookupRecord, 'userId' | 'virgilCard'>): Invitee {
+  return { userId: found.userId, keyCard: found.virgilCard };
 }
 
 export class InvitationNotMadeError extends Error {
@@ -115,7 +125,7 @@ export class InvitationService {
   private requestFor(user: Invitee, type: RelationshipType): InviteRequest {
     return {
       inviteeId: user.userId,
-      virgilCard: user.virgilCard,
+      virgilCard: user.keyCard,
       invitedAt: this.clock.getNowForUserTimezone(),
       type,
     };

@@ -1,6 +1,7 @@
 import type { UserLookupRecord } from '@tamsel/protocol';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DOWNLOAD_PAGE, invitationText } from '../../src/social/invitation-text';
+import { inviteeOf } from '../../src/social/invitation-service';
 import { headersOf, person } from '../phone';
 import { emailsOf, eventually, publishEmail, socialStory } from './social-phone';
 
@@ -20,7 +21,7 @@ describe('an invitation by mobile number', () => {
     const { invitationService } = ann.services;
     const found = await invitationService.getUserByMobileNumber(bob.person.mobile);
     expect(found).toMatchObject({ userId: bob.userId, isConnection: false });
-    await invitationService.createInternalInvitation(found as UserLookupRecord, 'all');
+    await invitationService.createInternalInvitation(inviteeOf(found as UserLookupRecord), 'all');
 
     const contacts = bob.services.contacts;
     await contacts.refreshData();
@@ -66,7 +67,7 @@ describe('an invitation by mobile number', () => {
     const carl = await newPhone('Carl');
     const found = await ann.services.invitationService.getUserByMobileNumber(carl.person.mobile);
     await ann.services.invitationService.createInternalInvitation(
-      found as UserLookupRecord,
+      inviteeOf(found as UserLookupRecord),
       'personal',
     );
     const contacts = carl.services.contacts;

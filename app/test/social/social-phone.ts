@@ -4,6 +4,7 @@ import { startServer, type RunningServer } from '@tamsel/server';
 import { afterAll, beforeAll, vi } from 'vitest';
 import type { Connection } from '../../src/cards/model/connection';
 import type { DeviceDetails } from '../../src/platform/device-info';
+import { inviteeOf } from '../../src/social/invitation-service';
 import { NodeWebSocketFactory } from '../node-web-socket';
 import {
   createPhone,
@@ -133,7 +134,10 @@ export async function inviteAndAccept(
   const { invitationService } = inviter.services;
   const found = await invitationService.getUserByMobileNumber(invitee.person.mobile);
   if (!('userId' in found)) throw new Error('invitee not found');
-  await invitationService.createInternalInvitation(found as UserLookupRecord, types.inviter);
+  await invitationService.createInternalInvitation(
+    inviteeOf(found as UserLookupRecord),
+    types.inviter,
+  );
   await invitee.services.contacts.refreshData();
   await eventually(
     async () => (await invitee.services.contacts.getInviteLookup()).has(String(inviter.userId)),

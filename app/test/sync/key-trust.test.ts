@@ -76,7 +76,7 @@ class MaliciousServer {
     const own = await crypto.generateIdentity(owner.virgilUsername, 'Server1pass', cheap);
     await this.db
       .updateTable('users')
-      .set({ virgilCard: own.virgilCard, publicKey: own.publicKey, updatedAt: Date.now() })
+      .set({ virgilCard: own.keyCard, publicKey: own.publicKey, updatedAt: Date.now() })
       .where('id', '=', ownerId)
       .execute();
     const readerCard = await crypto.importRecipient(

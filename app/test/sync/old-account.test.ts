@@ -38,7 +38,7 @@ describe('an account made before keys moved to the phones', () => {
         loginMemLimit: null,
         privateKey: known.ann.privateKey,
         publicKey: known.ann.publicKey,
-        virgilCard: known.ann.virgilCard,
+        virgilCard: known.ann.keyCard,
         virgilUsername: known.ann.identityName,
       })
       .where('email', '=', ann.email)

@@ -71,7 +71,7 @@ describe('refreshing against many connections', () => {
       memLimit: 8 * 1024,
     });
     const foreign = await crypto.encrypt(new TextEncoder().encode('{"firstName":"X"}'), [
-      await crypto.importRecipient(stranger.virgilCard),
+      await crypto.importRecipient(stranger.keyCard),
     ]);
     // Signed by Carl, so it passes as his and fails only at decryption.
     const signature = await carl.services.cardCrypto.sign(foreign, carl.userId);

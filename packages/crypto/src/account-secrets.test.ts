@@ -22,8 +22,8 @@ describe('what a phone sends for a new account', () => {
   it('carries neither the password nor any secret key, in text or in bytes', async () => {
     const password = 'Passw0rd!';
     const made = await createAccountSecrets('tamsel-ann', password, cheap);
-    const { privateKey, publicKey, virgilCard } = made.identity;
-    const sent = { privateKey, publicKey, virgilCard, ...made.loginParameters };
+    const { privateKey, publicKey, keyCard } = made.identity;
+    const sent = { privateKey, publicKey, virgilCard: keyCard, ...made.loginParameters };
     const texts = [...Object.values(sent).map(String), made.loginSecret];
 
     const key = await importPrivateKey(privateKey, password);
@@ -42,7 +42,7 @@ describe('what a phone sends for a new account', () => {
       }
     }
     // What is sent still works: the card is the key's, the secret derives again from the password.
-    expect((await importRecipient(virgilCard)).signingKey).toEqual(key.signingPublicKey);
+    expect((await importRecipient(keyCard)).signingKey).toEqual(key.signingPublicKey);
     expect(await deriveLoginSecret(password, made.loginParameters)).toBe(made.loginSecret);
   });
 });

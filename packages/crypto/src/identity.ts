@@ -1,15 +1,15 @@
 import { toBase64 } from './bytes';
 import { exportPrivateKey, type KeyProtection } from './key-export';
 import { secretOf, signingSeedOf, wrapPrivateKey, type PrivateKey } from './private-key';
-import { signedCardText } from './recipient';
+import { signedKeyCardText } from './recipient';
 import { sodium } from './sodium';
 
 /** A user's keys as the account stores them: all three are base64 texts. */
 export interface GeneratedIdentity {
   /** The X25519 public key. */
   readonly publicKey: string;
-  /** The signed card others encrypt for: identity name, public key and signing key. */
-  readonly virgilCard: string;
+  /** The signed key card others encrypt for: identity name, public key and signing key. */
+  readonly keyCard: string;
   /** The private key (both secret keys) exported under the password. */
   readonly privateKey: string;
 }
@@ -25,7 +25,7 @@ async function identityOf(
   return {
     key,
     publicKey: toBase64(key.publicKey),
-    virgilCard: await signedCardText(identityName, key.publicKey, seed),
+    keyCard: await signedKeyCardText(identityName, key.publicKey, seed),
     privateKey: await exportPrivateKey(key, password, protection),
   };
 }
@@ -55,7 +55,7 @@ export async function generateIdentity(
 
 /**
  * Gives a key made before cards were signed a signing key, keeping its X25519 key (so every copy
- * encrypted to it still opens); a key that has one keeps it. The card and the export come anew.
+ * encrypted to it still opens); a key that has one keeps it. The key card and the export come anew.
  */
 export async function withSigningKey(
   identityName: string,

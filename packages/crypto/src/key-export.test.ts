@@ -25,7 +25,7 @@ describe('password-protected private key', () => {
     const identity = await generateIdentity('ann', 'Secret123', cheap);
     const key = await importPrivateKey(identity.privateKey, 'Secret123');
     const message = await encrypt(new Uint8Array([1, 2, 3]), [
-      await importRecipient(identity.virgilCard),
+      await importRecipient(identity.keyCard),
     ]);
     expect(await decrypt(message, key)).toEqual(new Uint8Array([1, 2, 3]));
     expect(toBase64(key.publicKey)).toBe(identity.publicKey);
@@ -102,7 +102,7 @@ describe('isWellFormedPrivateKeyExport', () => {
     const cases: [string, unknown][] = [
       ['empty', ''],
       ['garbage', 'hello world'],
-      ['a card', identity.virgilCard],
+      ['a card', identity.keyCard],
       ['a public key', identity.publicKey],
       ['one byte short', toBase64(bytes.subarray(0, bytes.length - 1))],
       ['one byte long', toBase64(new Uint8Array([...bytes, 0]))],

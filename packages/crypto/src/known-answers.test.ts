@@ -24,7 +24,7 @@ const users = [
 
 describe('known answers', () => {
   it.each(users)("%s's card gives the identity name and public key", async (_, user) => {
-    const recipient = await importRecipient(user.virgilCard);
+    const recipient = await importRecipient(user.keyCard);
     expect(recipient.identityName).toBe(user.identityName);
     expect(toBase64(recipient.publicKey)).toBe(user.publicKey);
   });
@@ -51,7 +51,7 @@ describe('known answers of signed cards', () => {
   ] as const;
 
   it.each(signedUsers)("%s's card and export open and agree", async (_, user) => {
-    const recipient = await importRecipient(user.virgilCard);
+    const recipient = await importRecipient(user.keyCard);
     expect(recipient.identityName).toBe(user.identityName);
     expect(toBase64(recipient.publicKey)).toBe(user.publicKey);
     const key = await importPrivateKey(user.privateKey, user.password);
@@ -68,8 +68,8 @@ describe('known answers of signed cards', () => {
 
   it("verifies Ann's signature of the body, derives the login secret and the safety number", async () => {
     const [ann, ben] = await Promise.all([
-      importRecipient(signed.ann.virgilCard),
-      importRecipient(signed.ben.virgilCard),
+      importRecipient(signed.ann.keyCard),
+      importRecipient(signed.ben.keyCard),
     ]);
     const annKey = ann.signingKey as Uint8Array;
     expect(await verifyCardBody(signed.body, signed.ownerId, signed.signature, annKey)).toBe(true);

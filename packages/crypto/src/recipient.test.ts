@@ -6,7 +6,7 @@ import { cheap } from './test-users';
 describe('recipient cards', () => {
   it('carries the identity name and the public key', async () => {
     const identity = await generateIdentity('Zoë 7f3a', 'Secret123', cheap);
-    const recipient = await importRecipient(identity.virgilCard);
+    const recipient = await importRecipient(identity.keyCard);
     expect(recipient.identityName).toBe('Zoë 7f3a');
     expect(toBase64(recipient.publicKey)).toBe(identity.publicKey);
     expect(recipient.keyId).toHaveLength(8);
@@ -23,7 +23,7 @@ describe('recipient cards', () => {
 
   it('refuses texts that are not a card of a known version', async () => {
     const identity = await generateIdentity('ann', 'Secret123', cheap);
-    const card = fromBase64(identity.virgilCard, 'card');
+    const card = fromBase64(identity.keyCard, 'key card');
     const key = card.subarray(1, 33);
     const cases: [string, string, string][] = [
       ['empty', '', 'malformed'],

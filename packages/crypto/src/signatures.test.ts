@@ -17,7 +17,7 @@ import { cheap } from './test-users';
 
 async function user(name: string) {
   const identity = await generateIdentity(name, 'Secret123', cheap);
-  return { ...identity, recipient: await importRecipient(identity.virgilCard) };
+  return { ...identity, recipient: await importRecipient(identity.keyCard) };
 }
 
 function flip(text: string, at: number): string {
@@ -40,18 +40,18 @@ describe('signed cards', () => {
   it('refuse a card whose keys were paired by someone else', async () => {
     const ann = await user('ann');
     const mallory = await user('mallory');
-    const annBytes = fromBase64(ann.virgilCard, 'card');
+    const annBytes = fromBase64(ann.keyCard, 'key card');
     // Mallory's X25519 key with Ann's signing key and signature.
     const swapped = toBase64(
       concat(annBytes.subarray(0, 1), mallory.recipient.publicKey, annBytes.subarray(33)),
     );
-    for (const text of [swapped, flip(ann.virgilCard, 40), flip(ann.virgilCard, -1)]) {
+    for (const text of [swapped, flip(ann.keyCard, 40), flip(ann.keyCard, -1)]) {
       await expect(importRecipient(text)).rejects.toMatchObject({ code: 'authentication-failed' });
     }
   });
 
   it('old cards and exports still read, without a signing key', async () => {
-    const recipient = await importRecipient(known.ann.virgilCard);
+    const recipient = await importRecipient(known.ann.keyCard);
     expect(recipient.signingKey).toBeNull();
     const key = await importPrivateKey(known.ann.privateKey, known.ann.password);
     expect(key.signingPublicKey).toBeNull();
@@ -62,14 +62,14 @@ describe('signed cards', () => {
   it('an old key gains a signing key and keeps its encryption key', async () => {
     const old = await importPrivateKey(known.ben.privateKey, known.ben.password);
     const upgraded = await withSigningKey(known.ben.identityName, old, 'New-pass1', cheap);
-    const card = await importRecipient(upgraded.virgilCard);
+    const card = await importRecipient(upgraded.keyCard);
     expect(toBase64(card.publicKey)).toBe(known.ben.publicKey);
     expect(card.identityName).toBe(known.ben.identityName);
     const reopened = await importPrivateKey(upgraded.privateKey, 'New-pass1');
     expect(reopened.signingPublicKey).toEqual(card.signingKey);
     // A key that has one keeps it.
     const again = await withSigningKey(known.ben.identityName, reopened, 'New-pass1', cheap);
-    expect((await importRecipient(again.virgilCard)).signingKey).toEqual(card.signingKey);
+    expect((await importRecipient(again.keyCard)).signingKey).toEqual(card.signingKey);
   });
 });
 

@@ -17,7 +17,7 @@ interface User {
 async function user(name: string): Promise<User> {
   const identity = await generateIdentity(name, 'Secret123', cheap);
   return {
-    recipient: await importRecipient(identity.virgilCard),
+    recipient: await importRecipient(identity.keyCard),
     key: await importPrivateKey(identity.privateKey, 'Secret123'),
   };
 }

@@ -28,7 +28,7 @@ export type CardRecord = {
   imageFileUrl: string | null;
   imageEditedAt: string | null;
   publicKey: string | null;
-  /** The owner's public-key card, the recipient handle for encryption. */
+  /** The owner's key card (stored under this name), the recipient handle for encryption. */
   virgilCard: string | null;
   /** A direct connection rather than one only through a shared group; absent on the user's own card. */
   isDirect?: boolean;

@@ -25,7 +25,7 @@ export interface CardDisplay {
   type?: RelationshipType;
   typeLabel?: string;
   userId?: UserId | null;
-  virgilCard?: string | null;
+  keyCard?: string | null;
   social?: SocialRecord;
   synced?: boolean;
   isDirect?: boolean;
@@ -87,7 +87,7 @@ export function connectionDisplayOf(
     type: data.type,
     typeLabel: relationshipLabel(data.type),
     userId: data.userId,
-    virgilCard: data.virgilCard,
+    keyCard: data.virgilCard,
     social: data.social,
     synced: connection.synced,
     isDirect: data.isDirect === true,

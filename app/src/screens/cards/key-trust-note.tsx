@@ -37,8 +37,8 @@ export function KeyTrustNote(props: { userId: UserId }): React.JSX.Element | nul
     let live = true;
     const load = async () => {
       const trust = await keyTrust.trustOf(props.userId);
-      const ownCard = (await identity.getUserData())?.virgilCard ?? null;
-      const safetyNumber = await keyTrust.safetyNumberWith(props.userId, ownCard);
+      const ownKeyCard = (await identity.getUserData())?.virgilCard ?? null;
+      const safetyNumber = await keyTrust.safetyNumberWith(props.userId, ownKeyCard);
       if (live) setShown({ trust, safetyNumber });
     };
     drop(load(), 'key trust', logger);

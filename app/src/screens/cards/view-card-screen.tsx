@@ -141,7 +141,7 @@ export function ViewCardScreen(props: ViewCardScreenProps): React.JSX.Element {
   const confirmConnect = async (shown: CardDisplay, type: RelationshipType) => {
     try {
       await services.invitationService.createDirectInvitation(
-        { userId, virgilCard: shown.virgilCard ?? '' },
+        { userId, keyCard: shown.keyCard ?? '' },
         type,
       );
       drop(contacts.refreshData(), 'refreshData', log);

@@ -2,6 +2,7 @@ import { IonButton, IonInput, IonSpinner, useIonAlert } from '@ionic/react';
 import type { RelationshipType, UserLookupRecord } from '@tamsel/protocol';
 import { useCallback, useEffect, useState } from 'react';
 import { PhoneFormat } from '../../cards/phone-format';
+import { inviteeOf } from '../../social/invitation-service';
 import { drop } from '../../core/drop';
 import type { PickedContact } from '../../platform/contact-picker';
 import { BigButton } from '../shell/big-button';
@@ -143,7 +144,7 @@ export function InviteForm(props: {
       if (found.userId !== undefined && typeof found.virgilCard === 'string') {
         try {
           await invitationService.createInternalInvitation(
-            { userId: found.userId, virgilCard: found.virgilCard },
+            inviteeOf({ userId: found.userId, virgilCard: found.virgilCard }),
             type,
           );
         } catch (error) {
