@@ -10,16 +10,8 @@ import { seriousAxeViolations } from '../support/axe';
 import { launchBrowser, newPhone } from '../support/browser';
 import { openedLinks, recordOpenedLinks } from '../support/opened-links';
 import { logInOnPhone } from '../support/phone-login';
+import { openSettings } from '../support/settings';
 import { storedConnections } from '../support/stored-connections';
-
-/** My Card's menu leads to the account settings. */
-async function openSettings(page: Page): Promise<void> {
-  await page.locator('ion-tab-button[data-tab="my-card"]').click();
-  const tab = page.locator('ion-tab:not(.tab-hidden)');
-  await tab.getByRole('button', { name: 'Menu' }).click();
-  await tab.locator('.app-header-menu ion-item', { hasText: /Settings$/ }).click();
-  await page.locator('#page-settings').getByRole('heading', { name: 'Personal' }).waitFor();
-}
 
 describe('account settings on the phone', () => {
   let server: RunningServer;

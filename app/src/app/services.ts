@@ -4,6 +4,8 @@ import { ConnectionsExport } from '../account/connections-export';
 import { LoginService } from '../account/login-service';
 import { RegistrationService } from '../account/registration-service';
 import { SettingsService } from '../account/settings-service';
+import { AnalyticsConsent } from '../analytics/analytics-consent';
+import { ConsentedAnalyticsSdk } from '../analytics/consented-analytics-sdk';
 import { MixpanelPeopleService } from '../analytics/mixpanel-people-service';
 import { MixpanelService } from '../analytics/mixpanel-service';
 import type { CardCryptoService } from '../cards/card-crypto-service';
@@ -61,6 +63,8 @@ export interface Services {
   groups: GroupService;
   mixpanel: MixpanelService;
   mixpanelPeople: MixpanelPeopleService;
+  /** Whether the user lets the app report usage and installs (the Settings switch). */
+  analyticsConsent: AnalyticsConsent;
   root: RootStore;
   startup: AppStartup;
   /** Navigation hints the tabs pass to one another; one for the whole run. */
@@ -85,7 +89,7 @@ type Account = Pick<
 > &
   Cards &
   Social;
-type Analytics = Pick<Services, 'mixpanel' | 'mixpanelPeople'>;
+type Analytics = Pick<Services, 'mixpanel' | 'mixpanelPeople' | 'analyticsConsent'>;
 
 function createCore(platform: Platform, config: AppConfig, sink: LogSink): Core {
   const logger = new Logger('app', sink);
@@ -98,13 +102,19 @@ function createCore(platform: Platform, config: AppConfig, sink: LogSink): Core 
 }
 
 function createAnalytics(core: Core): Analytics {
-  const mixpanel = new MixpanelService(core.platform.analytics, core.logger.child('mixpanel'));
-  const mixpanelPeople = new MixpanelPeopleService(
-    core.platform.analytics,
-    mixpanel,
-    core.logger.child('mixpanel-people'),
+  const analyticsConsent = new AnalyticsConsent(
+    core.platform.keyValueStore,
+    core.platform.attribution,
+    core.logger.child('analytics-consent'),
   );
-  return { mixpanel, mixpanelPeople };
+  const sdk = new ConsentedAnalyticsSdk(
+    core.platform.analytics,
+    analyticsConsent,
+    core.logger.child('analytics'),
+  );
+  const mixpanel = new MixpanelService(sdk, core.logger.child('mixpanel'));
+  const mixpanelPeople = new MixpanelPeopleService(sdk, mixpanel, core.logger.child('mixpanel-people'));
+  return { mixpanel, mixpanelPeople, analyticsConsent };
 }
 
 function createAccount(core: Core, analytics: Analytics): Account {

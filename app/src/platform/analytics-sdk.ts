@@ -13,7 +13,7 @@ export interface AnalyticsPeople {
 }
 
 /**
- * The phone's analytics SDK (Mixpanel). Every operation rejects with an
+ * The analytics SDK (Mixpanel). Every operation rejects with an
  * `AnalyticsSdkAbsentError` when the platform has no SDK, and with the SDK's own failure
  * otherwise.
  */
@@ -24,6 +24,8 @@ export interface AnalyticsSdk {
   /** Joins `id` and `distinctId` (the SDK's current one when not given) as one person. */
   alias(id: string, distinctId?: string): Promise<void>;
   track(event: string, properties?: AnalyticsProperties): Promise<void>;
+  /** Stops sending and drops what is queued; the next `init` starts it again. */
+  optOut(): Promise<void>;
   readonly people: AnalyticsPeople;
 }
 

@@ -8,7 +8,7 @@ import { IndexedDbRecordStore, openDatabase } from './indexed-db-record-store';
 import { intlGlobalization } from '../shared/intl-globalization';
 import { LocalStorageKeyValueStore } from './local-storage-key-value-store';
 import { BrowserWebSocketFactory } from '../shared/browser-web-socket';
-import { AbsentAnalyticsSdk } from '../shared/absent-analytics-sdk';
+import { MixpanelBrowserSdk } from '../shared/mixpanel-browser-sdk';
 import { AbsentAttribution } from '../shared/absent-attribution';
 import { WebAppLifecycle } from './web-app-lifecycle';
 import { WebDeviceInfo } from './web-device-info';
@@ -59,7 +59,7 @@ export function createWebPlatform(window: Window): Platform {
     webSocket: new BrowserWebSocketFactory(WebSocket),
     linkOpener,
     smsComposer: new LinkSmsComposer(linkOpener),
-    analytics: new AbsentAnalyticsSdk(),
+    analytics: new MixpanelBrowserSdk(),
     inAppBrowser: new WebInAppBrowser(window),
     emailComposer: new WebEmailComposer(window.document, fileStore, linkOpener),
     fileStore,
