@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
+import { tab } from './screen';
 
 /** My Card's menu leads to the account settings. */
 export async function openSettings(page: Page): Promise<void> {
-  await page.locator('ion-tab-button[data-tab="my-card"]').click();
-  const tab = page.locator('ion-tab:not(.tab-hidden)');
-  await tab.getByRole('button', { name: 'Menu' }).click();
-  await tab.locator('.app-header-menu ion-item', { hasText: /Settings$/ }).click();
+  await tab(page, 'my-card').click();
+  const shown = page.locator('ion-tab:not(.tab-hidden)');
+  await shown.getByRole('button', { name: 'Menu' }).click();
+  await shown.locator('.app-header-menu ion-item', { hasText: /Settings$/ }).click();
   await page.locator('#page-settings').getByRole('heading', { name: 'Personal' }).waitFor();
 }

@@ -12,7 +12,7 @@ import { isoTime } from '../http/changed-since';
 import { CardCopyStore } from './card-copy-store';
 import { chunks } from '../db/chunks';
 import { isLater } from './instants';
-import { photoPath } from './photo-type';
+import { photoPath } from './photos';
 import { dropUnusedInvitationTexts, withdrawInvitationCards } from './invitation-texts';
 
 /** The caller's connections whose row, or whose other user's names, keys or photo, changed. */
@@ -49,7 +49,7 @@ export async function listConnections(
     );
   }
   const rows = await query.orderBy('c.otherId').execute();
-  return rows.map((r) => ({
+  return rows.map((r): ConnectionRecord => ({
     connectionId: r.otherId,
     firstName: r.firstName,
     lastName: r.lastName,
@@ -68,8 +68,8 @@ export async function listConnections(
  * Connections for which the server holds no current copy of the caller's card: none, a
  * tombstone, one older than the caller's own copy, one stored before the reader's
  * identity last changed (a password reset gives the reader new keys, and a copy made for the
- * old ones can no longer be read), or one stored before key slots, which shows its reader
- * every other reader's slot.
+ * old ones cannot be read), or one without a key slot of its own (a whole message), which shows
+ * its reader every other reader's slot.
  */
 export async function listMissingCard(
   db: Kysely<Database>,
@@ -127,7 +127,7 @@ export async function listMissingCard(
         (signs && r.signature === null) ||
         isLater(ownEditedAt, r.userEditedAt),
     )
-    .map((r) => ({
+    .map((r): MissingCardRecord => ({
       connectionId: r.otherId,
       type: relationshipTypeOrDefault(r.type),
       virgilCard: r.virgilCard,

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Endpoints } from '@tamsel/protocol';
 import type { ServerMetrics } from './server-metrics';
 
 /** The label of requests no route matched: their URLs are not labels. */
@@ -16,7 +17,7 @@ export function installMetrics(app: FastifyInstance, metrics: ServerMetrics): vo
       reply.elapsedTime / 1000,
     );
   });
-  app.get('/metrics', async (_request, reply) => {
+  app.get(Endpoints.metrics, async (_request, reply) => {
     const text = await metrics.registry.metrics();
     return reply.type(metrics.registry.contentType).header('cache-control', 'no-store').send(text);
   });
