@@ -113,7 +113,11 @@ function createAnalytics(core: Core): Analytics {
     core.logger.child('analytics'),
   );
   const mixpanel = new MixpanelService(sdk, core.logger.child('mixpanel'));
-  const mixpanelPeople = new MixpanelPeopleService(sdk, mixpanel, core.logger.child('mixpanel-people'));
+  const mixpanelPeople = new MixpanelPeopleService(
+    sdk,
+    mixpanel,
+    core.logger.child('mixpanel-people'),
+  );
   return { mixpanel, mixpanelPeople, analyticsConsent };
 }
 
