@@ -77,8 +77,11 @@ export async function explain(
     summary.executionMs += result['Execution Time'] ?? 0;
     for (const node of nodesOf(result.Plan)) {
       const relation = node['Relation Name'];
+      const index = node['Index Name'];
+      // A bitmap scan names its index on the child node and its table on the parent.
+      if (relation === undefined && index === undefined) continue;
+      summary.scans.push(`${node['Node Type']} ${index ?? relation ?? ''}`);
       if (relation === undefined) continue;
-      summary.scans.push(`${node['Node Type']} ${node['Index Name'] ?? relation}`);
       if (node['Node Type'] === 'Seq Scan' && (rowsOf.get(relation) ?? 0) > bigTable) {
         summary.seqScansOfBigTables.push(relation);
       }
