@@ -79,7 +79,12 @@ sed -e "s#^PORT=.*#PORT=$app_port#" \
   deploy/tamsel.env.example >"$work/tamsel.env"
 echo "SMS_API_URL=http://127.0.0.1:$sms_port/2010-04-01" >>"$work/tamsel.env"
 
-echo "== the server, without systemd"
+echo "== the unit file (checked where systemd's tools are installed), then the server without systemd"
+if command -v systemd-analyze >/dev/null; then
+  # It reports what it cannot parse but exits 0 all the same: any remark fails the check.
+  remarks=$(systemd-analyze verify deploy/systemd/tamsel.service 2>&1 || true)
+  [ -z "$remarks" ] || { echo "$remarks"; exit 1; }
+fi
 daemon start
 wait_for "http://127.0.0.1:$app_port/readyz"
 
