@@ -127,6 +127,15 @@ echo "== a phone over HTTPS through the proxy"
 NODE_EXTRA_CA_CERTS="$work/tls/cert.pem" node --import tsx server/scripts/guide-check.ts client \
   "https://localhost:$https_port" "http://127.0.0.1:$app_port" "$work"
 
+echo "== log rotation under the running server"
+sed -e "s#/var/log/tamsel/server.log#$work/log/server.log#" deploy/logrotate/tamsel >"$work/logrotate.conf"
+logrotate -f -s "$work/logrotate.state" "$work/logrotate.conf"
+[ -s "$work/log/server.log.1" ]
+curl -fsS -o /dev/null "http://127.0.0.1:$app_port/healthz"
+# The server appends: its next lines start the cut file afresh, with no hole of old bytes.
+for _ in $(seq 1 50); do [ -s "$work/log/server.log" ] && break; sleep 0.1; done
+head -c 1 "$work/log/server.log" | grep -q '{'
+
 echo "== a backup with the server's settings"
 (
   set -a
