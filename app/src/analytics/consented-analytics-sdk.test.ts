@@ -5,7 +5,7 @@ import { MemoryAttribution } from '../platform/memory/memory-attribution';
 import { MemoryKeyValueStore } from '../platform/memory/memory-key-value-store';
 import { AnalyticsConsent } from './analytics-consent';
 import { ConsentedAnalyticsSdk } from './consented-analytics-sdk';
-import { MixpanelService } from './mixpanel-service';
+import { AnalyticsService } from './analytics-service';
 
 async function phone(store = new MemoryKeyValueStore()) {
   const log = new RecordingLog();
@@ -14,8 +14,8 @@ async function phone(store = new MemoryKeyValueStore()) {
   const consent = new AnalyticsConsent(store, attribution, log.logger('consent'));
   await consent.load();
   const gated = new ConsentedAnalyticsSdk(sdk, consent, log.logger('analytics'));
-  const mixpanel = new MixpanelService(gated, log.logger('mixpanel'));
-  return { log, sdk, attribution, consent, mixpanel, store };
+  const analytics = new AnalyticsService(gated, log.logger('analytics'));
+  return { log, sdk, attribution, consent, analytics, store };
 }
 
 /** Lets callbacks queued by a consent change run. */
@@ -23,37 +23,37 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('analytics as far as the user allows it', () => {
   it('without a project token never starts the SDK, and every call completes', async () => {
-    const { sdk, log, mixpanel } = await phone();
-    await mixpanel.init('');
-    await mixpanel.trackEvent('log in', { 'user id': '7' });
-    expect(await mixpanel.distinctId()).toBe('');
+    const { sdk, log, analytics } = await phone();
+    await analytics.init('');
+    await analytics.trackEvent('log in', { 'user id': '7' });
+    expect(await analytics.distinctId()).toBe('');
     expect(sdk.operations()).toEqual([]);
     expect(log.has('[Mixpanel DEBUG] mixpanel.init()')).toBe(true);
   });
 
   it('with a token and no opt-out, starts the SDK and sends', async () => {
-    const { sdk, mixpanel } = await phone();
-    await mixpanel.init('mp-token');
-    await mixpanel.trackEvent('log in');
+    const { sdk, analytics } = await phone();
+    await analytics.init('mp-token');
+    await analytics.trackEvent('log in');
     expect(sdk.operations()).toEqual(['init', 'track']);
   });
 
   it('an opt-out stops analytics and attribution, survives a restart, and an opt-in resumes', async () => {
     const first = await phone();
-    await first.mixpanel.init('mp-token');
+    await first.analytics.init('mp-token');
     await first.consent.set(false);
-    await first.mixpanel.trackEvent('screen view', { 'screen name': 'home' });
+    await first.analytics.trackEvent('screen view', { 'screen name': 'home' });
     expect(first.sdk.operations()).toEqual(['init', 'optOut']);
     expect(first.attribution.stopped).toBe(true);
 
     const restarted = await phone(first.store);
     expect(restarted.consent.allowed).toBe(false);
-    await restarted.mixpanel.init('mp-token');
+    await restarted.analytics.init('mp-token');
     expect(restarted.sdk.operations()).toEqual([]);
 
     await restarted.consent.set(true);
     await settle();
-    await restarted.mixpanel.trackEvent('screen view');
+    await restarted.analytics.trackEvent('screen view');
     expect(restarted.sdk.calls).toEqual([
       { operation: 'init', args: ['mp-token'] },
       { operation: 'track', args: ['screen view'] },
@@ -63,9 +63,9 @@ describe('analytics as far as the user allows it', () => {
   it('a store that cannot be read counts as an opt-out', async () => {
     const store = new MemoryKeyValueStore();
     store.failing = true;
-    const { consent, sdk, mixpanel } = await phone(store);
+    const { consent, sdk, analytics } = await phone(store);
     expect(consent.allowed).toBe(false);
-    await mixpanel.init('mp-token');
+    await analytics.init('mp-token');
     expect(sdk.operations()).toEqual([]);
   });
 });
