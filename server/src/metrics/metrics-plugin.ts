@@ -8,11 +8,9 @@ const UNMATCHED = 'unmatched';
 /** Counts and times every answer by route template, and serves the text format at /metrics. */
 export function installMetrics(app: FastifyInstance, metrics: ServerMetrics): void {
   app.addHook('onResponse', async (request, reply) => {
-    const route = request.routeOptions.url ?? UNMATCHED;
     metrics.requestAnswered(
       request.method,
-      // The not-found handler answers unknown paths under the catch-all's template.
-      reply.statusCode === 404 && route === '*' ? UNMATCHED : route,
+      request.routeOptions.url ?? UNMATCHED,
       reply.statusCode,
       reply.elapsedTime / 1000,
     );
