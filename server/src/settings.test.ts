@@ -97,6 +97,10 @@ describe('loadSettings', () => {
       'SMS_PROVIDER or SMS_GATEWAY_URL is required',
     ],
     [{ SMS_PROVIDER: 'twilio', SMS_ACCOUNT: 'AC1' }, 'SMS_PROVIDER needs SMS_KEY, SMS_FROM'],
+    [
+      { SMS_PROVIDER: 'elsewhere', SMS_ACCOUNT: 'a', SMS_KEY: 'k', SMS_FROM: '+13035550100' },
+      'set SMS_API_URL',
+    ],
     [{ SMTP_URL: 'smtp://m', SMTP_URL_FILE: '/etc/hostname' }, 'SMTP_URL or SMTP_URL_FILE'],
     [{ SMS_KEY_FILE: '/nonexistent/tamsel-key' }, 'SMS_KEY_FILE cannot be read'],
     [

@@ -3,6 +3,7 @@ import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static } from 'typebox';
 import { Compile } from 'typebox/compile';
+import { KNOWN_PROVIDERS } from './messaging/sms-provider-sender';
 
 const LogLevel = Type.Union([
   Type.Literal('fatal'),
@@ -201,6 +202,16 @@ export function validateSettings(settings: Settings): Settings {
   if ((settings.appleTeamId === undefined) !== (settings.appleBundleId === undefined)) {
     throw new SettingsError(
       'APPLE_TEAM_ID and APPLE_BUNDLE_ID go together: Universal Links need both',
+    );
+  }
+  const provider = settings.smsProvider;
+  if (
+    provider !== undefined &&
+    provider.apiUrl === undefined &&
+    KNOWN_PROVIDERS[provider.name.toLowerCase()] === undefined
+  ) {
+    throw new SettingsError(
+      `SMS_PROVIDER "${provider.name}" is not one whose address is known: set SMS_API_URL`,
     );
   }
   if (

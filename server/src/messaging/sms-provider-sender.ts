@@ -33,10 +33,8 @@ export class SmsProviderSender implements SmsSender {
   private readonly authorization: string;
 
   constructor(private readonly provider: SmsProviderSettings) {
-    const base = provider.apiUrl ?? KNOWN_PROVIDERS[provider.name.toLowerCase()];
-    if (base === undefined) {
-      throw new Error(`SMS provider "${provider.name}" is not known: set SMS_API_URL`);
-    }
+    // The settings refuse a provider of unknown address without SMS_API_URL.
+    const base = provider.apiUrl ?? KNOWN_PROVIDERS[provider.name.toLowerCase()] ?? '';
     this.endpoint = `${base.replace(/\/+$/, '')}/Accounts/${encodeURIComponent(provider.account)}/Messages.json`;
     this.authorization = `Basic ${Buffer.from(`${provider.account}:${provider.key}`).toString('base64')}`;
   }
