@@ -1,23 +1,24 @@
-// A large deployment on PostgreSQL: CAPACITY_ACCOUNTS accounts (default 100,000) with
-// CAPACITY_CONNECTIONS connections each (default 200, so 20 million card copies), groups and
-// invitations in proportion. Checks the plans of the hot queries (EXPLAIN ANALYZE of the
-// statements the server itself runs; a sequential scan of a big table fails the bench) and
-// times them under CAPACITY_PHONES concurrent phones (default 200) for CAPACITY_SECONDS each.
-// Runs on BENCH_POSTGRES_URL or TEST_POSTGRES_URL, in a schema of its own that it drops.
+// A large deployment on PostgreSQL: 100,000 accounts with 200 connections each (20 million card
+// copies; small: 2,000 with 40), groups and invitations in proportion. Checks the plans of the
+// hot queries (EXPLAIN ANALYZE of the statements the server itself runs; a sequential scan of a
+// big table fails the bench) and times them under 200 phones at once, 10 s each (small: 1 s).
+// CAPACITY_ACCOUNTS, CAPACITY_CONNECTIONS, CAPACITY_PHONES and CAPACITY_SECONDS override the
+// size. Runs on BENCH_POSTGRES_URL or TEST_POSTGRES_URL, in a schema of its own that it drops.
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { startServer, type RunningServer } from '@tamsel/server';
 import { printTable } from '../support/report';
+import { bySize, type BenchSize } from '../support/sizes';
 import { explain, statementsOf } from './plans';
 import { benchMobile, benchToken, seedDeployment, type CapacitySize } from './seed';
 
-const size: CapacitySize = {
-  accounts: Number(process.env.CAPACITY_ACCOUNTS ?? 100_000),
-  connectionsPerAccount: Number(process.env.CAPACITY_CONNECTIONS ?? 200),
+const SIZES: Record<BenchSize, CapacitySize & { seconds: number }> = {
+  full: { accounts: 100_000, connectionsPerAccount: 200, seconds: 10 },
+  small: { accounts: 2_000, connectionsPerAccount: 40, seconds: 1 },
 };
-const PHONES = Number(process.env.CAPACITY_PHONES ?? 200);
-const SECONDS = Number(process.env.CAPACITY_SECONDS ?? 10);
+
+const fromEnv = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 /** A table with more rows than this is never read whole by a hot query. */
 const BIG_TABLE = 20_000;
 const UNLIMITED = 1_000_000_000;
@@ -32,7 +33,8 @@ interface HotQuery {
 
 const since = () => encodeURIComponent(new Date(Date.now() - 3_600_000).toISOString());
 
-const hotQueries: HotQuery[] = [
+/** The hot requests, for a deployment of `accounts` accounts. */
+const hotQueries = (accounts: number): HotQuery[] => [
   { name: 'card list since an hour ago', method: 'GET', path: () => `/api/card?minDt=${since()}` },
   { name: 'card list, all (first sync)', method: 'GET', path: () => '/api/card' },
   { name: 'connection list', method: 'GET', path: () => '/api/connection' },
@@ -45,7 +47,7 @@ const hotQueries: HotQuery[] = [
     name: 'lookup by mobile number',
     method: 'GET',
     path: (id) =>
-      `/api/user?mobile=${encodeURIComponent(benchMobile(1 + ((id * 7919) % size.accounts)))}`,
+      `/api/user?mobile=${encodeURIComponent(benchMobile(1 + ((id * 7919) % accounts)))}`,
   },
   {
     name: 'name change, notices to connections',
@@ -57,11 +59,11 @@ const hotQueries: HotQuery[] = [
   },
 ];
 
-/** The phones: accounts spread evenly over the deployment. */
-const phones = Array.from(
-  { length: Math.min(PHONES, size.accounts) },
-  (_, i) => 1 + Math.floor((i * size.accounts) / Math.min(PHONES, size.accounts)),
-);
+/** `count` phones: accounts spread evenly over the deployment. */
+function phonesOf(accounts: number, count: number): number[] {
+  const length = Math.min(count, accounts);
+  return Array.from({ length }, (_, i) => 1 + Math.floor((i * accounts) / length));
+}
 
 async function once(server: RunningServer, query: HotQuery, id: number): Promise<void> {
   const answer = await fetch(`${server.url}${query.path(id)}`, {
@@ -73,12 +75,17 @@ async function once(server: RunningServer, query: HotQuery, id: number): Promise
   await answer.arrayBuffer();
 }
 
-async function underLoad(server: RunningServer, query: HotQuery): Promise<autocannon.Result> {
+async function underLoad(
+  server: RunningServer,
+  query: HotQuery,
+  phones: number[],
+  seconds: number,
+): Promise<autocannon.Result> {
   let next = 0;
   return autocannon({
     url: server.url,
     connections: phones.length,
-    duration: SECONDS,
+    duration: seconds,
     requests: [
       {
         method: query.method,
@@ -104,7 +111,14 @@ async function databaseSize(client: pg.ClientBase): Promise<number> {
   return Number(rows[0]?.bytes ?? 0);
 }
 
-export async function run(): Promise<void> {
+export async function run(benchSize: BenchSize): Promise<void> {
+  const preset = bySize(benchSize, SIZES);
+  const size: CapacitySize = {
+    accounts: fromEnv('CAPACITY_ACCOUNTS', preset.accounts),
+    connectionsPerAccount: fromEnv('CAPACITY_CONNECTIONS', preset.connectionsPerAccount),
+  };
+  const seconds = fromEnv('CAPACITY_SECONDS', preset.seconds);
+  const phones = phonesOf(size.accounts, fromEnv('CAPACITY_PHONES', 200));
   const url = process.env.BENCH_POSTGRES_URL ?? process.env.TEST_POSTGRES_URL;
   if (url === undefined) {
     process.stdout.write('capacity: skipped, no BENCH_POSTGRES_URL or TEST_POSTGRES_URL\n');
@@ -145,14 +159,14 @@ export async function run(): Promise<void> {
     });
     const table: string[][] = [];
     const problems: string[] = [];
-    for (const query of hotQueries) {
+    for (const query of hotQueries(size.accounts)) {
       const running = server;
       const statements = await statementsOf(() => once(running, query, phones[0] ?? 1));
       const plan = await explain(client, statements, BIG_TABLE);
       for (const relation of plan.seqScansOfBigTables) {
         problems.push(`${query.name} reads all of ${relation}`);
       }
-      const load = await underLoad(server, query);
+      const load = await underLoad(server, query, phones, seconds);
       // Requests still in flight when the load stops must not count as the next query's.
       await new Promise((resolve) => setTimeout(resolve, 500));
       if (load.non2xx > 0 || load.errors > 0) {
@@ -167,7 +181,7 @@ export async function run(): Promise<void> {
         [...new Set(plan.scans)].join(', '),
       ]);
     }
-    process.stdout.write(`\n${phones.length} phones at once, ${SECONDS} s per query:\n`);
+    process.stdout.write(`\n${phones.length} phones at once, ${seconds} s per query:\n`);
     printTable(['query', 'req/s', 'p50 ms', 'p99 ms', 'SQL ms', 'plan'], table);
     if (problems.length > 0) throw new Error(`capacity: ${problems.join('; ')}`);
   } finally {
