@@ -13,7 +13,11 @@ async function phone(store = new MemoryKeyValueStore()) {
   const attribution = new MemoryAttribution();
   const consent = new AnalyticsConsent(store, attribution, log.logger('consent'));
   await consent.load();
-  const gated = new ConsentedAnalyticsSdk(sdk, consent, log.logger('analytics'));
+  const gated = new ConsentedAnalyticsSdk(
+    () => Promise.resolve(sdk),
+    consent,
+    log.logger('analytics'),
+  );
   const analytics = new AnalyticsService(gated, log.logger('analytics'));
   return { log, sdk, attribution, consent, analytics, store };
 }

@@ -5,70 +5,78 @@ import {
   type AnalyticsPeople,
   type AnalyticsProperties,
   type AnalyticsSdk,
+  type AnalyticsSdkLoader,
 } from '../platform/analytics-sdk';
 import type { AnalyticsConsent } from './analytics-consent';
 
-const off = (): Promise<never> => Promise.reject(new AnalyticsSdkAbsentError());
-
 /**
- * The analytics SDK as far as the user allows it: it starts only with a project token and
- * while the user has not opted out. Until then, and after an opt-out, every call fails as on a
- * platform without the SDK, so the SDK is never loaded and sends nothing.
+ * The analytics SDK as far as the user allows it: it is loaded and started only with a project
+ * token and while the user has not opted out. Until then, and after an opt-out, every call fails
+ * as on a platform without the SDK, and nothing is sent. Loading happens in the background, so
+ * start-up never waits for it; calls made meanwhile wait for the SDK.
  */
 export class ConsentedAnalyticsSdk implements AnalyticsSdk {
-  private started = false;
+  /** The started SDK, while analytics may run. */
+  private ready: Promise<AnalyticsSdk> | undefined;
+  private loaded: Promise<AnalyticsSdk> | undefined;
   private token = '';
 
   readonly people: AnalyticsPeople = {
-    identify: (id) => (this.started ? this.sdk.people.identify(id) : off()),
-    increment: (amounts) => (this.started ? this.sdk.people.increment(amounts) : off()),
-    set: (properties) => (this.started ? this.sdk.people.set(properties) : off()),
+    identify: (id) => this.use((sdk) => sdk.people.identify(id)),
+    increment: (amounts) => this.use((sdk) => sdk.people.increment(amounts)),
+    set: (properties) => this.use((sdk) => sdk.people.set(properties)),
   };
 
   constructor(
-    private readonly sdk: AnalyticsSdk,
+    private readonly load: AnalyticsSdkLoader,
     private readonly consent: Pick<AnalyticsConsent, 'allowed' | 'onChange'>,
-    logger: Logger,
+    private readonly logger: Logger,
   ) {
     consent.onChange((allowed) => {
-      if (!allowed && this.started) {
-        this.started = false;
-        drop(sdk.optOut(), 'analytics opt-out', logger);
-      } else if (allowed && this.token !== '') {
-        drop(
-          this.init(this.token).catch(() => undefined),
-          'analytics opt-in',
-          logger,
-        );
-      }
+      if (!allowed) drop(this.optOut(), 'analytics opt-out', logger);
+      else if (this.token !== '') drop(this.init(this.token), 'analytics opt-in', logger);
     });
   }
 
-  async init(token: string): Promise<void> {
+  /** Starts loading and starting the SDK; rejects at once when analytics may not run. */
+  init(token: string): Promise<void> {
     this.token = token;
-    if (token === '' || !this.consent.allowed) return off();
-    await this.sdk.init(token);
-    this.started = true;
+    if (token === '' || !this.consent.allowed) return Promise.reject(new AnalyticsSdkAbsentError());
+    this.loaded ??= this.load();
+    const ready = this.loaded.then(async (sdk) => {
+      await sdk.init(token);
+      return sdk;
+    });
+    this.ready = ready;
+    drop(ready, 'analytics start', this.logger);
+    return Promise.resolve();
   }
 
   distinctId(): Promise<string> {
-    return this.started ? this.sdk.distinctId() : off();
+    return this.use((sdk) => sdk.distinctId());
   }
 
   identify(id: string): Promise<void> {
-    return this.started ? this.sdk.identify(id) : off();
+    return this.use((sdk) => sdk.identify(id));
   }
 
   alias(id: string, distinctId?: string): Promise<void> {
-    return this.started ? this.sdk.alias(id, distinctId) : off();
+    return this.use((sdk) => sdk.alias(id, distinctId));
   }
 
   track(event: string, properties?: AnalyticsProperties): Promise<void> {
-    return this.started ? this.sdk.track(event, properties) : off();
+    return this.use((sdk) => sdk.track(event, properties));
   }
 
+  /** Stops a started SDK; one never started has nothing to stop. */
   optOut(): Promise<void> {
-    this.started = false;
-    return this.sdk.optOut();
+    const ready = this.ready;
+    this.ready = undefined;
+    return ready === undefined ? Promise.resolve() : ready.then((sdk) => sdk.optOut());
+  }
+
+  private use<T>(call: (sdk: AnalyticsSdk) => Promise<T>): Promise<T> {
+    const ready = this.ready;
+    return ready === undefined ? Promise.reject(new AnalyticsSdkAbsentError()) : ready.then(call);
   }
 }

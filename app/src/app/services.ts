@@ -114,7 +114,7 @@ function createAnalytics(core: Core): Analytics {
     core.logger.child('analytics-consent'),
   );
   const sdk = new ConsentedAnalyticsSdk(
-    core.platform.analytics,
+    core.platform.loadAnalytics,
     analyticsConsent,
     core.logger.child('analytics-sdk'),
   );

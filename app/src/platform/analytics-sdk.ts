@@ -29,6 +29,12 @@ export interface AnalyticsSdk {
   readonly people: AnalyticsPeople;
 }
 
+/**
+ * Loads the platform's analytics SDK; asked for only once analytics may start, so that until then
+ * none of it is fetched. Rejects with an `AnalyticsSdkAbsentError` where the platform has none.
+ */
+export type AnalyticsSdkLoader = () => Promise<AnalyticsSdk>;
+
 /** The platform's report that there is no analytics SDK (the app runs outside a phone). */
 export class AnalyticsSdkAbsentError extends Error {
   override readonly name = 'AnalyticsSdkAbsentError';

@@ -5,9 +5,9 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { Platform } from '../platform';
 import { BrowserWebSocketFactory } from '../shared/browser-web-socket';
-import { MixpanelBrowserSdk } from '../shared/mixpanel-browser-sdk';
 import { intlGlobalization } from '../shared/intl-globalization';
 import { LinkSmsComposer } from '../shared/link-sms-composer';
+import { loadMixpanelBrowserSdk } from '../shared/load-mixpanel-browser-sdk';
 import { AppsflyerAttribution } from './appsflyer-attribution';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
 import { CapacitorFileStore } from './capacitor-file-store';
@@ -77,7 +77,7 @@ export function createNativePlatform(window: Window): Platform {
     // No composer plugin is bundled yet: an "sms:" link opens the messaging app.
     smsComposer: new LinkSmsComposer(linkOpener),
     // Mixpanel's JavaScript SDK runs in the web view; it loads only once analytics starts.
-    analytics: new MixpanelBrowserSdk(),
+    loadAnalytics: loadMixpanelBrowserSdk,
     inAppBrowser: new NativeInAppBrowser(),
     emailComposer: new NativeEmailComposer(fileStore),
     fileStore,
