@@ -10,6 +10,7 @@ import { SettingsAdditional } from './settings/settings-additional';
 import { SettingsEmail } from './settings/settings-email';
 import { SettingsPassword } from './settings/settings-password';
 import { SettingsPersonal } from './settings/settings-personal';
+import { SettingsPrivacy } from './settings/settings-privacy';
 import { SettingsWakeUps } from './settings/settings-wake-ups';
 import type { SectionHost } from './settings/settings-section';
 import './settings/settings.css';
@@ -61,6 +62,7 @@ export function SettingsScreen(): React.JSX.Element {
           <SettingsPersonal host={host} />
           <SettingsEmail host={host} />
           <SettingsPassword host={host} />
+          <SettingsPrivacy />
           <SettingsWakeUps host={host} />
           <SettingsAdditional host={host} />
           <nav className="settings-links" aria-label="About Tamsel">
