@@ -228,7 +228,7 @@ export function ViewCardScreen(props: ViewCardScreenProps): React.JSX.Element {
     >
       <AppHeader
         backObject={{ action: leave }}
-        hamburger={{ items: menuKinds(selectedData).map(menuItem) }}
+        hamburger={gone ? undefined : { items: menuKinds(selectedData).map(menuItem) }}
       />
       <IonContent className={selectedData?.synced === false ? 'view-card-faded' : undefined}>
         <Feedback controller={banner} />
