@@ -53,10 +53,12 @@ async function start(): Promise<void> {
   if (!container) throw new Error('index.html has no #root element');
   // A reset link opens this page, with or without the app installed: no session, no tabs.
   if (window.location.pathname === '/reset-password') {
-    const token = new URLSearchParams(window.location.search).get('token') ?? '';
+    const query = new URLSearchParams(window.location.search);
+    const token = query.get('token') ?? '';
+    const email = query.get('email') ?? '';
     createRoot(container).render(
       <StrictMode>
-        <ResetPasswordPage token={token} secrets={services.accountSecrets} />
+        <ResetPasswordPage token={token} email={email} secrets={services.accountSecrets} />
       </StrictMode>,
     );
     return;

@@ -28,6 +28,8 @@ export interface Phone {
   log: RecordingLog;
   /** While true, every request of this phone fails as without network. */
   offline: boolean;
+  /** The address its requests go to: the server's, or a proxy's in front of it. */
+  url: string;
   person?: Person;
   userId?: number;
 }
@@ -38,6 +40,8 @@ export type Registered = Phone & { userId: number };
 export interface PhoneOptions {
   /** Sockets for live updates; by default sockets that never connect. */
   webSocket?: WebSocketFactory;
+  /** The address the phone talks to, when not the server's own (a proxy in front of it). */
+  url?: string;
 }
 
 /**
@@ -67,7 +71,7 @@ export function person(firstName: string, lastName = 'Tester'): Person {
  */
 export function createPhone(server: RunningServer, options: PhoneOptions = {}): Phone {
   const platform = createMemoryPlatform();
-  const phone = { server, platform, offline: false } as Phone;
+  const phone = { server, platform, offline: false, url: options.url ?? server.url } as Phone;
   const guarded: typeof fetch = (input, init) =>
     phone.offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
   platform.nativeHttp = new MemoryNativeHttp(guarded);
@@ -83,11 +87,7 @@ export function restartPhone(phone: Phone): Phone {
 
 function boot(phone: Phone): Phone {
   phone.log = new RecordingLog();
-  phone.services = createServices(
-    phone.platform,
-    loadAppConfig(TEST_CONFIG, phone.server.url),
-    phone.log,
-  );
+  phone.services = createServices(phone.platform, loadAppConfig(TEST_CONFIG, phone.url), phone.log);
   return phone;
 }
 

@@ -109,7 +109,7 @@ export async function run(): Promise<void> {
  */
 async function loginOnThePhone(key: PrivateKey): Promise<void> {
   const exported = await exportPrivateKey(key, 'Secret123', DEFAULT_KEY_PROTECTION);
-  const parameters = await newLoginParameters(DEFAULT_KEY_PROTECTION);
+  const parameters = await newLoginParameters('ann@example.com', DEFAULT_KEY_PROTECTION);
   const before = await timeMedian(7, () => importPrivateKey(exported, 'Secret123'));
   const derive = await timeMedian(7, () => deriveLoginSecret('Secret123', parameters));
   const after = await timeMedian(7, async () => {

@@ -11,10 +11,16 @@ import {
 } from '@tamsel/protocol';
 import type { AppConfig, KeyCost } from '../core/app-config';
 import type { HttpService } from '../core/http-service';
+import type { KnownLogins } from './known-logins';
 import { randomUuid } from './random-uuid';
 import type { AuthHeaders } from './user-data';
 
 type CryptoModule = typeof Crypto;
+
+/** An address as the server keeps it (trimmed, lower case): the login salt is derived from it. */
+function addressOf(email: string): string {
+  return email.trim().toLowerCase();
+}
 
 /** The identity fields key making reads and replaces. */
 export interface KeyedIdentity {
@@ -27,16 +33,46 @@ export interface KeyedIdentity {
 /** The phone-made half of a registration request. */
 export type RegistrationSecrets = Omit<RegistrationRequest, 'fields'>;
 
+/** What this phone has stored of the signed-in account, as the login checks read it. */
+export interface StoredLogin {
+  getUserData(): Promise<{ email?: unknown; needsKeys?: unknown } | null>;
+}
+
+/** A login this phone refuses because of what the server answered; nothing secret was sent. */
+export class LoginRefusal extends Error {
+  override readonly name = 'LoginRefusal';
+}
+
+/** The texts of the refusals, as logged and shown. */
+export const LOGIN_REFUSALS = {
+  password:
+    'The server asked for your password, which this app never sends. Nothing was sent; please contact support.',
+  salt: 'The server named login settings that do not belong to this address. Nothing was sent; please contact support.',
+  costs:
+    'The server named login costs below this phone’s own. Nothing was sent; please contact support.',
+} as const;
+
+/** A login that went through on a salt this phone could not check: it moves to its own salt next. */
+interface PendingRebind {
+  email: string;
+  password: string;
+  parameters: LoginParameters;
+}
+
 /**
  * Everything the account requests need of the password, done here so that the password never
  * leaves the phone: the login secret derived with the account's parameters, the keys made and
  * protected on the phone, and the proofs for password and e-mail changes and resets.
  */
 export class AccountSecretsService {
+  private rebind: PendingRebind | null = null;
+
   constructor(
     private readonly crypto: () => Promise<CryptoModule>,
-    private readonly http: Pick<HttpService, 'post'>,
+    private readonly http: Pick<HttpService, 'post' | 'patch'>,
     private readonly config: Pick<AppConfig, 'server' | 'key_cost'>,
+    private readonly known: Pick<KnownLogins, 'isBound' | 'markBound'>,
+    private readonly stored: StoredLogin,
   ) {}
 
   /** The Argon2id costs of what this phone makes; the floor of what it accepts from a server. */
@@ -56,9 +92,51 @@ export class AccountSecretsService {
     );
     const floor = await this.cost();
     if (answer.opsLimit < floor.opsLimit || answer.memLimit < floor.memLimit) {
-      throw new Error('The server named login costs below this phone’s own; refused.');
+      throw new LoginRefusal(LOGIN_REFUSALS.costs);
     }
     return answer;
+  }
+
+  /**
+   * The parameters to derive this account's current secret with. Security check: the salt must
+   * be the address's own (a server handing every account one salt could test a guess against all
+   * of them at once); another is taken only once, from an account this phone was already signed
+   * in to before salts were checked, which then moves to its own salt.
+   * @throws LoginRefusal for a salt this phone cannot account for.
+   */
+  private async checkedParametersOf(
+    email: string,
+  ): Promise<{ answer: LoginParametersAnswer; unbound: boolean }> {
+    const answer = await this.parametersOf(email);
+    if (answer.passwordScheme === true) return { answer, unbound: false };
+    const { loginSaltFor } = await this.crypto();
+    if (answer.salt === (await loginSaltFor(addressOf(email)))) return { answer, unbound: false };
+    if (await this.wasSignedInBeforeChecks(email)) return { answer, unbound: true };
+    throw new LoginRefusal(LOGIN_REFUSALS.salt);
+  }
+
+  /**
+   * Whether this phone holds a session of this address that it did not yet check: stored before
+   * the phone knew the account to be on its address's salt.
+   */
+  private async wasSignedInBeforeChecks(email: string): Promise<boolean> {
+    const identity = await this.stored.getUserData();
+    return identity?.email === email && !(await this.known.isBound(email));
+  }
+
+  /**
+   * Whether the stored session of this address was stored by an app from before login secrets
+   * (its identity record has no `needsKeys`): only then did this phone itself log in with the
+   * password, and only then may it send it once more, to move the account.
+   */
+  private async knowsPasswordScheme(email: string): Promise<boolean> {
+    const identity = await this.stored.getUserData();
+    return (
+      identity !== null &&
+      identity.email === email &&
+      !('needsKeys' in identity) &&
+      !(await this.known.isBound(email))
+    );
   }
 
   private async secretOf(password: string, parameters: LoginParameters): Promise<string> {
@@ -67,30 +145,60 @@ export class AccountSecretsService {
     return deriveLoginSecret(password, { salt, opsLimit, memLimit });
   }
 
-  private async newLogin(password: string) {
-    const loginParameters = await (await this.crypto()).newLoginParameters(await this.cost());
+  /** A login under the address's own salt, for a new or changed password or address. */
+  private async newLogin(email: string, password: string) {
+    const crypto = await this.crypto();
+    const loginParameters = await crypto.newLoginParameters(addressOf(email), await this.cost());
     return { loginParameters, loginSecret: await this.secretOf(password, loginParameters) };
   }
 
   /**
-   * The login request for the e-mail (already sanitised) and password. An account still on the
-   * password moves now: the password goes once more, with a new secret under a fresh salt.
+   * The login request for the e-mail (already sanitised) and password. Security check: the
+   * password itself goes only for an account this phone itself logged in to with it (stored by
+   * an app from before login secrets), once, to move it; a server claiming any other account is
+   * on the password is refused.
+   * @throws LoginRefusal when the server's parameters are refused; nothing is sent then.
    */
   async loginRequest(email: string, password: string): Promise<LoginRequest> {
-    const parameters = await this.parametersOf(email);
+    this.rebind = null;
+    const { answer: parameters, unbound } = await this.checkedParametersOf(email);
     if (parameters.passwordScheme === true) {
-      const { loginParameters, loginSecret } = await this.newLogin(password);
+      if (!(await this.knowsPasswordScheme(email))) throw new LoginRefusal(LOGIN_REFUSALS.password);
+      const { loginParameters, loginSecret } = await this.newLogin(email, password);
       return { fields: { email, loginSecret }, upgrade: { password, loginParameters } };
+    }
+    const { salt, opsLimit, memLimit } = parameters;
+    if (unbound) {
+      this.rebind = { email, password, parameters: { salt, opsLimit, memLimit } };
     }
     return { fields: { email, loginSecret: await this.secretOf(password, parameters) } };
   }
 
+  /**
+   * After a login: an account that logged in on a salt not its address's own moves to it now
+   * (the same password under the address's salt), and the address is remembered as checked.
+   * @throws on a failed request; the move is tried again at the next login.
+   */
+  async settleLogin(email: string, privateKey: string, headers: AuthHeaders): Promise<void> {
+    const rebind = this.rebind?.email === email ? this.rebind : null;
+    this.rebind = null;
+    if (rebind) {
+      const request: PasswordUpdateRequest = {
+        currentLoginSecret: await this.secretOf(rebind.password, rebind.parameters),
+        privateKey,
+        ...(await this.newLogin(email, rebind.password)),
+      };
+      await this.http.patch(this.config.server + Endpoints.userPassword, request, headers);
+    }
+    await this.known.markBound(email);
+  }
+
   /** What a new account's phone adds to the registration form: identity name, keys, secret. */
-  async registrationSecrets(password: string): Promise<RegistrationSecrets> {
+  async registrationSecrets(email: string, password: string): Promise<RegistrationSecrets> {
     const virgilUsername = `tamsel-${randomUuid()}`;
     const made = await (
       await this.crypto()
-    ).createAccountSecrets(virgilUsername, password, await this.cost());
+    ).createAccountSecrets(virgilUsername, email, password, await this.cost());
     const { privateKey, publicKey, keyCard } = made.identity;
     return {
       virgilUsername,
@@ -138,10 +246,12 @@ export class AccountSecretsService {
     currentPassword: string,
     newEmail: string,
   ): Promise<EmailUpdateRequest> {
-    const parameters = await this.parametersOf(email);
+    const { answer: parameters } = await this.checkedParametersOf(email);
     return {
       currentLoginSecret: await this.secretOf(currentPassword, parameters),
       fields: { email: newEmail },
+      // The new address has its own salt: the secret under it applies with the new address.
+      newLogin: await this.newLogin(newEmail, currentPassword),
     };
   }
 
@@ -155,19 +265,19 @@ export class AccountSecretsService {
     newPassword: string,
     privateKey: string,
   ): Promise<PasswordUpdateRequest> {
-    const parameters = await this.parametersOf(email);
+    const { answer: parameters } = await this.checkedParametersOf(email);
     const currentLoginSecret = await this.secretOf(currentPassword, parameters);
-    return { currentLoginSecret, privateKey, ...(await this.newLogin(newPassword)) };
+    return { currentLoginSecret, privateKey, ...(await this.newLogin(email, newPassword)) };
   }
 
   /**
    * Sets the new password of a reset link (the web app's reset page).
    * @throws the server's error record: 410 for a used or expired link.
    */
-  async resetPassword(token: string, newPassword: string): Promise<void> {
+  async resetPassword(token: string, email: string, newPassword: string): Promise<void> {
     await this.http.post(this.config.server + Endpoints.userResetPassword, {
       token,
-      ...(await this.newLogin(newPassword)),
+      ...(await this.newLogin(email, newPassword)),
     });
   }
 }

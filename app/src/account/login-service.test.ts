@@ -71,6 +71,7 @@ function setup(device: Parameters<typeof createMemoryPlatform>[0] = {}) {
       loginRequest: (email: string, password: string) =>
         Promise.resolve({ fields: { email, loginSecret: `secret of [${password}]` } }),
       ensureKeys: () => Promise.resolve(null),
+      settleLogin: () => Promise.resolve(),
     },
   );
   const routes: string[] = [];

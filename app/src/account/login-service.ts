@@ -38,7 +38,10 @@ export class LoginService {
     private readonly events: EventBus,
     private readonly config: Pick<AppConfig, 'server' | 'mode'>,
     private readonly logger: Logger,
-    private readonly secrets: Pick<AccountSecretsService, 'loginRequest' | 'ensureKeys'>,
+    private readonly secrets: Pick<
+      AccountSecretsService,
+      'loginRequest' | 'ensureKeys' | 'settleLogin'
+    >,
   ) {
     events.subscribe('user:logout', (options) => {
       drop(this.logout(options), 'logout', this.logger);
@@ -118,6 +121,13 @@ export class LoginService {
     });
     const identity: LoginInput = keys ? { ...input, ...keys, needsKeys: false } : input;
     await this.identity.setUserData(await this.withDeviceFields(identity));
+    try {
+      await this.secrets.settleLogin(this.sanitize(input.email), identity.privateKey ?? '', {
+        Authorization: input.token,
+      });
+    } catch (error) {
+      this.logger.error('Cannot move the login to its address’s salt: ', error);
+    }
 
     await this.services.contacts.refreshData();
     await this.services.favorites.fetch();

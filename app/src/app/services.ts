@@ -11,6 +11,7 @@ import type { ContactService } from '../cards/contact-service';
 import { lazyCardCrypto, lazyCryptoModule } from '../cards/lazy-card-crypto';
 import type { KeyTrustService } from '../cards/key-trust-service';
 import { AccountSecretsService } from '../account/account-secrets-service';
+import { KnownLogins } from '../account/known-logins';
 import type { AppConfig } from '../core/app-config';
 import { AppStartup } from '../core/app-startup';
 import { DatetimeService } from '../core/datetime-service';
@@ -110,7 +111,17 @@ function createAnalytics(core: Core): Analytics {
 function createAccount(core: Core, analytics: Analytics): Account {
   const cards = createCards(core);
   const social = createSocial(core, cards);
-  const accountSecrets = new AccountSecretsService(lazyCryptoModule(), core.http, core.config);
+  const knownLogins = new KnownLogins(
+    core.platform.keyValueStore,
+    core.logger.child('known-logins'),
+  );
+  const accountSecrets = new AccountSecretsService(
+    lazyCryptoModule(),
+    core.http,
+    core.config,
+    knownLogins,
+    cards.identity,
+  );
   const login = new LoginService(
     cards.identity,
     core.http,

@@ -138,7 +138,11 @@ export class ContactInvitations extends ContactPart {
     try {
       const { cardCrypto } = this.deps;
       const encryptedCard = await cardCrypto.encrypt(card.stringify(type), [keyCard]);
-      const signature = await cardCrypto.sign(encryptedCard, idText(card.data.userId ?? ''));
+      const signature = await cardCrypto.sign(
+        encryptedCard,
+        idText(card.data.userId ?? ''),
+        card.data.updatedAt,
+      );
       return {
         encryptedCard,
         ...(signature === null ? {} : { signature }),

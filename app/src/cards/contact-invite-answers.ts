@@ -94,7 +94,11 @@ export class ContactInviteAnswers extends ContactPart {
           readers.map((reader) => reader.card),
         );
         encryptedCard = sealed.body;
-        signature = await this.deps.cardCrypto.sign(encryptedCard, idText(identity.userId));
+        signature = await this.deps.cardCrypto.sign(
+          encryptedCard,
+          idText(identity.userId),
+          card.data.updatedAt,
+        );
         keySlots = {};
         for (const reader of readers) {
           const slot = sealed.keySlots.get(reader.card);

@@ -186,7 +186,7 @@ export class ContactPublishing extends ContactPart {
         continue;
       }
       try {
-        record[type] = await this.sealVariant(text, group, identity.userId);
+        record[type] = await this.sealVariant(text, card, group, identity.userId);
       } catch (error) {
         this.logger.error(`encryptCardForConnection error: ${type} `, error);
         record[type] = before ? keptVariant(before, kept) : { ids: [], encryptedCard: {} };
@@ -246,7 +246,7 @@ export class ContactPublishing extends ContactPart {
       const variant: CardVariant = { ids: [], encryptedCard: {} };
       record[type] = variant;
       try {
-        record[type] = await this.sealVariant(text, group, identity.userId);
+        record[type] = await this.sealVariant(text, card, group, identity.userId);
       } catch (error) {
         this.logger.error(`${errorText}${type} `, error);
       }
@@ -261,6 +261,7 @@ export class ContactPublishing extends ContactPart {
    */
   private async sealVariant(
     text: string,
+    card: Myself,
     group: RecipientGroup,
     ownerId: UserId,
   ): Promise<CardVariant> {
@@ -276,7 +277,7 @@ export class ContactPublishing extends ContactPart {
       const slot = trusted[i] ? keySlots.get(group.keyCards[i]) : undefined;
       if (slot !== undefined) slots[idText(id)] = slot;
     });
-    const signature = await cardCrypto.sign(body, idText(ownerId));
+    const signature = await cardCrypto.sign(body, idText(ownerId), card.data.updatedAt);
     return {
       ids: group.ids,
       encryptedCard: body,

@@ -48,10 +48,10 @@ describe('KeyTrustService', () => {
 
   it('reads only bodies its pinned owner signed, and unsigned ones of owners not signing yet', async () => {
     const { trust, first, other } = await setup();
-    const signed = await crypto.signCardBody('body', 7, first.key);
+    const signed = await crypto.signCardBody('body', 7, first.key, 1);
     expect(await trust.verify(7, 'body', signed)).toBe(true);
     expect(await trust.verify(7, 'another body', signed)).toBe(false);
-    expect(await trust.verify(7, 'body', await crypto.signCardBody('body', 7, other.key))).toBe(
+    expect(await trust.verify(7, 'body', await crypto.signCardBody('body', 7, other.key, 1))).toBe(
       false,
     );
     expect(await trust.verify(7, 'body', undefined)).toBe(false);

@@ -38,7 +38,7 @@ export interface ListedKeys {
   keysResetAt?: string | null;
 }
 
-type TrustCrypto = Pick<CardCrypto, 'importRecipient' | 'verifyCardBody' | 'safetyNumber'>;
+type TrustCrypto = Pick<CardCrypto, 'importRecipient' | 'readCardSignature' | 'safetyNumber'>;
 
 function toBase64(bytes: Uint8Array): string {
   return btoa(String.fromCharCode(...bytes));
@@ -122,7 +122,8 @@ export class KeyTrustService extends StorageService {
     const valid =
       pin.change !== 'unexpected' &&
       typeof signature === 'string' &&
-      (await this.crypto.verifyCardBody(body, id, signature, fromBase64(pin.signingKey)));
+      (await this.crypto.readCardSignature(body, id, signature, fromBase64(pin.signingKey))) !==
+        null;
     if (!valid) {
       this.logger.error(`Refused the card of ${id}: its owner's signature does not verify`);
       pins[id] = { ...pin, refusedAt: this.now() };

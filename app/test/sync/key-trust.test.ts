@@ -86,7 +86,7 @@ class MaliciousServer {
       new TextEncoder().encode(JSON.stringify({ firstName: 'Forged', role: 'Forged' })),
       [readerCard],
     );
-    const signature = await crypto.signCardBody(forged.body, ownerId, own.key);
+    const signature = await crypto.signCardBody(forged.body, ownerId, own.key, Date.now());
     const { id } = await this.db
       .insertInto('cardTexts')
       .values({ ownerId, encryptedCard: forged.body, signature, createdAt: Date.now() })
@@ -204,7 +204,7 @@ describe('a password reset', () => {
     await ann.services.login.requestPasswordReset(ann.person!.email);
     const link = await server.outbox.latestLink(ann.person!.email, '/reset-password');
     const token = new URL(link!).searchParams.get('token')!;
-    await ann.services.accountSecrets.resetPassword(token, 'N3wPassword');
+    await ann.services.accountSecrets.resetPassword(token, ann.person!.email, 'N3wPassword');
 
     // The next login makes the keys; the phone publishes again, signed with the new key.
     const phone = createPhone(server);

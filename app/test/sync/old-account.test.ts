@@ -2,6 +2,7 @@ import { Endpoints } from '@tamsel/protocol';
 import { registerAccount, startServer, type RunningServer } from '@tamsel/server';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import known from '../../../packages/crypto/src/known-answers.json';
+import { LOGIN_REFUSALS } from '../../src/account/account-secrets-service';
 import {
   createPhone,
   login,
@@ -60,8 +61,28 @@ describe('an account made before keys moved to the phones', () => {
   });
   afterAll(() => server.close());
 
+  it('is not moved by a phone that never logged in to it with the password', async () => {
+    await expect(login(createPhone(server), ann)).rejects.toThrow(LOGIN_REFUSALS.password);
+  });
+
   it('logs in, moves to the login secret, keeps its key and its connections, and gains a signing key', async () => {
+    // Ann's phone, signed in by the app of that time: its identity record has no `needsKeys`.
     const phone = createPhone(server);
+    await phone.services.identity.setUserData({
+      token: 'revoked',
+      userId: annId,
+      email: ann.email,
+      mobile: ann.mobile,
+      firstName: ann.firstName,
+      lastName: ann.lastName ?? '',
+      privateKey: known.ann.privateKey,
+      publicKey: known.ann.publicKey,
+      virgilCard: known.ann.keyCard,
+      virgilUsername: known.ann.identityName,
+      model: 'browser',
+      platform: 'browser',
+      uuid: 'then',
+    });
     await login(phone, ann);
     const identity = await phone.services.identity.getUserData();
     // The same encryption key, so every copy made for it still opens; now with a signing key.

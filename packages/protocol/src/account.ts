@@ -108,6 +108,12 @@ export interface EmailUpdateRequest {
    */
   currentLoginSecret: string;
   fields: { email: string };
+  /**
+   * The same password's login secret under the new address's own salt, and how it was derived:
+   * stored with the pending change and applied with it, so phones can check the salt by the new
+   * address. Absent from earlier phones.
+   */
+  newLogin?: { loginSecret: string; loginParameters: LoginParameters };
 }
 
 export interface PasswordUpdateRequest {

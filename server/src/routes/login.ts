@@ -56,7 +56,7 @@ export const loginRoutes: RouteModule = (api, ctx) => {
         .executeTakeFirst();
       const stored = user && storedLoginParameters(user);
       if (stored !== undefined) return stored;
-      const decoy = decoyLoginParameters(ctx.settings.loginDecoySecret, email);
+      const decoy = await decoyLoginParameters(email);
       // Only an account that still has its password says so: its phone must send it once.
       return user === undefined ? decoy : { ...decoy, passwordScheme: true };
     },
