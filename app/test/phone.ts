@@ -136,6 +136,9 @@ export async function connect(
 ): Promise<void> {
   const now = new Date().toISOString();
   const url = a.server.url;
+  // Each side's signed agreement to share, as the invite and inbox screens send them.
+  const proof = async (from: Phone, to: Phone) =>
+    (await from.services.cardCrypto.agreeToShare(from.userId!, to.userId!)) ?? undefined;
   // As the invite screen does: the number first, which lets the server take the id.
   const found = await b.services.identity.getUserData();
   await a.services.http.get(
@@ -146,7 +149,7 @@ export async function connect(
   await a.services.http.post(
     `${url}${Endpoints.invite}`,
     {
-      invitees: [{ userId: b.userId, invitedAt: now }],
+      invitees: [{ userId: b.userId, invitedAt: now, proof: await proof(a, b) }],
       encryptedCard: null,
       cardEditedAt: null,
       type,
@@ -161,7 +164,13 @@ export async function connect(
       allAcceptedUserData: [
         {
           acceptedUsers: [
-            { userId: a.userId, acceptedAt: now, publicKey: inviter?.publicKey, type: typeBack },
+            {
+              userId: a.userId,
+              acceptedAt: now,
+              publicKey: inviter?.publicKey,
+              type: typeBack,
+              proof: await proof(b, a),
+            },
           ],
           encryptedCard: null,
           userEditedAt: null,

@@ -109,7 +109,7 @@ describe('login', () => {
     expect(ports.calls).toEqual([
       'contacts.clearAll',
       'favorites.clear',
-      'keyTrust.clearAll',
+      'keyTrust.closeSession',
       'recents.clearAll',
       'groups.clearAllFavorites',
       'keys.clearAll',
@@ -179,7 +179,7 @@ describe('logout', () => {
     expect(ports.calls).toEqual([
       'contacts.clearAll',
       'favorites.clear',
-      'keyTrust.clearAll',
+      'keyTrust.closeSession',
       'recents.clearAll',
       'groups.clearAllFavorites',
       'keys.clearAll',

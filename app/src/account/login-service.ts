@@ -80,8 +80,8 @@ export class LoginService {
       this.services.contacts.clearAll(),
       this.identity.clearAll(),
       this.services.favorites.clear(),
-      this.services.keyTrust.clearAll(),
     ]);
+    this.services.keyTrust.closeSession();
     if (clearRecents) {
       await this.services.recents.clearAll();
       await this.services.groups.clearAllFavorites();
@@ -111,6 +111,10 @@ export class LoginService {
     const previous = await this.identity.getUserData();
     const sameUser = previous != null && String(previous.userId) === String(input.userId);
     const pending = sameUser ? await this.services.contacts.takePendingWork() : null;
+    if (sameUser) {
+      const held = await this.services.contacts.connectionIds();
+      this.services.keyTrust.adoptHeld(String(input.userId), held);
+    }
     await this.clearAllUserData(clearRecents);
     if (pending) await this.services.contacts.restorePendingWork(pending);
     await this.setNewData(input.password);

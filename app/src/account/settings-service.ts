@@ -30,6 +30,11 @@ export class MissingUserDataError extends Error {
  * Otherwise each fails with the server's error record (its `error` maps field names to
  * messages), or a failure without `code` when the server could not be reached.
  */
+/** What this phone keeps of an account across logouts, removed when the account is closed. */
+export interface ClosedAccountData {
+  removeAll(): Promise<void>;
+}
+
 export class SettingsService {
   constructor(
     private readonly identity: Pick<
@@ -41,6 +46,7 @@ export class SettingsService {
     private readonly config: Pick<AppConfig, 'server'>,
     private readonly logger: Logger,
     private readonly secrets: Pick<AccountSecretsService, 'emailChange' | 'passwordChange'>,
+    private readonly closedAccount: ClosedAccountData,
   ) {}
 
   /** Sends the details and, once accepted, merges them into the stored identity. */
@@ -105,6 +111,7 @@ export class SettingsService {
     const headers = await this.headersFor('closeAccount');
     if (!headers) return;
     await this.http.delete(this.config.server + Endpoints.user, {}, headers);
+    await this.closedAccount.removeAll();
   }
 
   private async headersFor(operation: string): Promise<AuthHeaders | null> {

@@ -52,6 +52,8 @@ export function createCardGraph(inputs: CardGraphInputs): CardGraph {
   const keyTrust = new KeyTrustService(
     storage,
     crypto,
+    cardCrypto,
+    identity,
     () => new Date().toISOString(),
     logger.child('key-trust'),
   );

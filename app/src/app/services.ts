@@ -151,6 +151,7 @@ function createAccount(core: Core, analytics: Analytics): Account {
     core.config,
     core.logger.child('settings'),
     accountSecrets,
+    cards.keyTrust,
   );
   const { identity, contacts } = cards;
   const connectionsExport = new ConnectionsExport(
@@ -254,6 +255,7 @@ function createSocial(core: Core, cards: Cards): Social {
     events,
     config,
     logger.child('groups'),
+    cards.cardCrypto,
   );
   return { socket, polling, connectionService, invitationService, groups };
 }

@@ -151,6 +151,14 @@ export class CardCryptoService {
     return this.crypto.signConnectionStatement(statement, key);
   }
 
+  /**
+   * The user's signed agreement to share with `otherId` (sending or accepting an invitation, or
+   * confirming a connection). @returns null without a signing key. @throws when it cannot be unlocked.
+   */
+  agreeToShare(ownId: number | string, otherId: number | string): Promise<string | null> {
+    return this.signStatement({ kind: 'pair', signerId: ownId, otherId });
+  }
+
   /** The user's own signing key, from the unlocked private key; null without one. */
   async ownSigningKey(): Promise<Uint8Array | null> {
     return (await this.getKey())?.signingPublicKey ?? null;

@@ -23,6 +23,8 @@ export interface DirectInviteBody {
   cardEditedAt: string | null;
   type: RelationshipType;
   invitedAt: string;
+  /** The user's signed agreement to share with the invitee. */
+  proof?: string;
 }
 
 export class MissingIdentityError extends Error {
@@ -58,8 +60,9 @@ export class ContactInvitations extends ContactPart {
 
     const encrypted = await this.encryptCardFor(virgilCard, type, 'createInvite error: ');
     if (!encrypted) return false;
+    const proof = await this.agreementWith(inviteeId);
     const entry: InvitePostEntry = {
-      invitees: [{ userId: inviteeId, invitedAt }],
+      invitees: [{ userId: inviteeId, invitedAt, ...proof }],
       encryptedCard: encrypted.encryptedCard,
       ...(encrypted.signature === undefined ? {} : { signature: encrypted.signature }),
       cardEditedAt: encrypted.cardEditedAt,
@@ -109,8 +112,28 @@ export class ContactInvitations extends ContactPart {
   }: InviteRequest): Promise<boolean> {
     const encrypted = await this.encryptCardFor(virgilCard, type, 'createInvite error: ');
     if (!encrypted) return false;
-    await this.sendDirectInvitation(inviteeId, { ...encrypted, type, invitedAt });
+    const proof = await this.agreementWith(inviteeId);
+    await this.sendDirectInvitation(inviteeId, { ...encrypted, type, invitedAt, ...proof });
     return true;
+  }
+
+  /**
+   * The user's signed agreement to share with the invitee, which the invitee's acceptance turns
+   * into the inviter's proof of the connection; nothing for a key without a signing key.
+   */
+  private async agreementWith(inviteeId: UserId): Promise<{ proof?: string }> {
+    const identity = await this.deps.identity.getUserData();
+    if (!identity) return {};
+    try {
+      const proof = await this.deps.cardCrypto.agreeToShare(
+        idText(identity.userId),
+        idText(inviteeId),
+      );
+      return proof === null ? {} : { proof };
+    } catch (error) {
+      this.logger.error('Cannot sign the agreement to share: ', error);
+      return {};
+    }
   }
 
   /** @throws the HTTP client's failure value, or MissingIdentityError without an identity. */

@@ -60,11 +60,18 @@ export class ContactInviteAnswers extends ContactPart {
       if (invite) {
         accepted.push(id);
         if (invite.virgilCard) readers.push({ id, card: invite.virgilCard });
+        const proof = await this.deps.cardCrypto
+          .agreeToShare(idText(identity.userId), id)
+          .catch((error: unknown) => {
+            this.logger.error('Cannot sign the agreement to share: ', error);
+            return null;
+          });
         acceptedUsers.push({
           userId: invite.inviterId,
           acceptedAt,
           publicKey: invite.publicKey ?? null,
           type,
+          ...(proof === null ? {} : { proof }),
         });
         const connection = connectionFromInvite(invite, type, now);
         newConnections.push(connection);

@@ -24,8 +24,22 @@ export interface ContactServiceDeps {
     'getNowForUserTimezone' | 'setTimezoneFromDevice' | 'getFormattedDatetimeForUserTimezone'
   >;
   recents: Pick<RecentService, 'getRecents' | 'getRecent' | 'updateRecentData' | 'mergeRecents'>;
-  cardCrypto: Pick<CardCryptoService, 'encrypt' | 'encryptForReaders' | 'decrypt' | 'sign'>;
-  keyTrust: Pick<KeyTrustService, 'observe' | 'verify' | 'mayEncryptFor'>;
+  cardCrypto: Pick<
+    CardCryptoService,
+    'encrypt' | 'encryptForReaders' | 'decrypt' | 'sign' | 'agreeToShare'
+  >;
+  keyTrust: Pick<
+    KeyTrustService,
+    | 'observe'
+    | 'verify'
+    | 'flush'
+    | 'mayEncryptFor'
+    | 'heldWithoutProof'
+    | 'trustOf'
+    | 'confirmKeyChange'
+    | 'confirmConnection'
+    | 'verifyByCode'
+  >;
   config: Pick<AppConfig, 'server'>;
   logger: Logger;
 }

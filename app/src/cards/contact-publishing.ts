@@ -266,10 +266,14 @@ export class ContactPublishing extends ContactPart {
     ownerId: UserId,
   ): Promise<CardVariant> {
     const { cardCrypto, keyTrust } = this.deps;
+    const own = idText(ownerId);
     const trusted = await Promise.all(
-      group.ids.map((id, i) => keyTrust.mayEncryptFor(id, group.keyCards[i])),
+      group.ids.map((id, i) =>
+        idText(id) === own ? Promise.resolve(true) : keyTrust.mayEncryptFor(id, group.keyCards[i]),
+      ),
     );
-    // A reader whose card does not carry the key pinned for it gets no slot (and no copy).
+    // A reader whose card does not carry the key the user trusts for it, or whose connection
+    // nothing proves, gets no slot (and no copy).
     const cards = group.keyCards.filter((_card, i) => trusted[i]);
     const { body, keySlots } = await cardCrypto.encryptForReaders(text, cards);
     const slots: Record<string, string> = {};

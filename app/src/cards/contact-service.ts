@@ -16,7 +16,7 @@ import type { FieldOfKind } from './model/card-field';
 import type { Connection } from './model/connection';
 import type { FieldKind } from './model/field-record';
 import type { Myself } from './model/myself';
-import type { UserId } from './model/user-id';
+import { idText, type UserId } from './model/user-id';
 import type { ReceivedInvite, SentInvite } from './sync-records';
 
 /**
@@ -182,11 +182,54 @@ export class ContactService {
     return this.refresh.refreshData();
   }
 
+  // ---- what the user decides about a connection's keys
+
+  /**
+   * Takes the connection's new key, after the user compared safety numbers or chose to trust it,
+   * and reads the cards again from the start (those signed with the new key were refused).
+   * @returns false when no change was waiting.
+   */
+  async trustNewKey(userId: UserId): Promise<boolean> {
+    if (!(await this.deps.keyTrust.confirmKeyChange(userId))) return false;
+    await this.rereadCards();
+    return true;
+  }
+
+  /**
+   * Marks the connection verified when the scanned code shows the same safety number, taking a
+   * waiting new key with it. @returns whether the code matched.
+   */
+  async verifyByCode(userId: UserId, code: string): Promise<boolean> {
+    const before = (await this.deps.keyTrust.trustOf(userId))?.change;
+    const own = (await this.deps.identity.getUserData())?.virgilCard ?? null;
+    if (!(await this.deps.keyTrust.verifyByCode(userId, code, own))) return false;
+    if (before !== undefined && before !== 'none') await this.rereadCards();
+    return true;
+  }
+
+  /** The user says a connection nothing proves is theirs: the phone proves its side and shares. */
+  async confirmConnection(userId: UserId): Promise<boolean> {
+    if (!(await this.deps.keyTrust.confirmConnection(userId))) return false;
+    await this.refresh.refreshData();
+    return true;
+  }
+
+  private async rereadCards(): Promise<void> {
+    await this.store.clearLastCardsChecked();
+    await this.refresh.refreshData();
+  }
+
   // ---- the session
 
   /** Forgets every list, checkpoint and queue (logout). */
   clearAll(): Promise<void> {
     return this.store.clearAll();
+  }
+
+  async connectionIds(): Promise<string[]> {
+    return (await this.store.getConnections()).flatMap((connection) =>
+      connection.data.userId === null ? [] : [idText(connection.data.userId)],
+    );
   }
 
   takePendingWork(): Promise<PendingWork> {

@@ -126,9 +126,10 @@ describe('a server that swaps what its users publish', () => {
 
   it('reads the owner-signed card and pins the owner’s key, with the same safety number on both phones', async () => {
     expect((await annAtBob())?.role).toBe('Captain');
-    expect(await bob.services.keyTrust.trustOf(ann.userId)).toEqual({
+    expect(await bob.services.keyTrust.trustOf(ann.userId)).toMatchObject({
       change: 'none',
       refused: false,
+      agreed: true,
     });
     await ann.services.contacts.refreshData();
     const own = async (phone: Phone) => (await phone.services.identity.getUserData())!.virgilCard;
@@ -150,7 +151,7 @@ describe('a server that swaps what its users publish', () => {
     await malicious.swapPublicCard(ann.userId, bob.userId, bob);
     await bob.services.contacts.refreshData();
     expect((await annAtBob())?.role).toBe('Captain');
-    expect(await bob.services.keyTrust.trustOf(ann.userId)).toEqual({
+    expect(await bob.services.keyTrust.trustOf(ann.userId)).toMatchObject({
       change: 'unexpected',
       refused: true,
     });
@@ -210,14 +211,31 @@ describe('a password reset', () => {
     const phone = createPhone(server);
     const again = { ...ann.person!, password: 'N3wPassword' };
     await login(phone, again);
+    // Her proofs went with her old keys: she confirms Bob as hers before her card goes to him.
+    expect((await phone.services.keyTrust.trustOf(bob.userId))?.agreed).toBe(false);
+    expect(await phone.services.contacts.confirmConnection(bob.userId)).toBe(true);
     await publishRole(phone, 'Admiral');
     await bob.services.contacts.refreshData();
 
-    expect((await bob.services.contacts.getConnection(ann.userId))?.data.role).toBe('Admiral');
-    expect(await bob.services.keyTrust.trustOf(ann.userId)).toEqual({
+    // The server reports a reset, which proves nothing: Bob keeps the last good copy until he
+    // confirms the new key, and his phone encrypts nothing for it meanwhile.
+    expect((await bob.services.contacts.getConnection(ann.userId))?.data.role).toBe('Captain');
+    expect(await bob.services.keyTrust.trustOf(ann.userId)).toMatchObject({
       change: 'expected',
+      refusal: 'new-key',
+    });
+    await publishRole(bob, 'Bosun');
+    const [upload] = requestsTo(bob, 'POST', Endpoints.card).slice(-1);
+    expect(JSON.stringify(upload.data)).not.toContain(`"${ann.userId}":`);
+
+    expect(await bob.services.contacts.trustNewKey(ann.userId)).toBe(true);
+    expect((await bob.services.contacts.getConnection(ann.userId))?.data.role).toBe('Admiral');
+    expect(await bob.services.keyTrust.trustOf(ann.userId)).toMatchObject({
+      change: 'none',
       refused: false,
     });
+    await phone.services.contacts.refreshData();
+    expect((await phone.services.contacts.getConnection(bob.userId))?.data.role).toBe('Bosun');
     const after = await bob.services.keyTrust.safetyNumberWith(
       ann.userId,
       (await bob.services.identity.getUserData())!.virgilCard,

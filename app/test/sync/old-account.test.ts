@@ -12,6 +12,7 @@ import {
   type Registered,
   registerAndLogin,
   requestsTo,
+  restartPhone,
   STORY_TIMEOUTS,
 } from '../phone';
 
@@ -55,9 +56,12 @@ describe('an account made before keys moved to the phones', () => {
         { ownerId: bob.userId, otherId: annId, ...side },
       ])
       .execute();
-    // Bob's phone publishes to Ann's card of that time.
+    // Bob's phone of that time held the connection, with no proof (none existed) and no pins
+    // kept: the first login of this version takes it as held before.
     await bob.services.contacts.refreshData();
-    await publishRole(bob, 'Skipper');
+    await bob.platform.keyValueStore.remove('keyTrust');
+    bob = (await login(restartPhone(bob), bob.person!), bob);
+    expect((await bob.services.keyTrust.trustOf(annId))?.agreed).toBe(true);
   });
   afterAll(() => server.close());
 
@@ -88,6 +92,10 @@ describe('an account made before keys moved to the phones', () => {
     // The same encryption key, so every copy made for it still opens; now with a signing key.
     expect(identity?.publicKey).toBe(known.ann.publicKey);
     expect((await phone.services.cardCrypto.getKey())?.signingPublicKey).toHaveLength(32);
+    // Bob pins her signing key at first sight and, the connection held before, publishes to it.
+    await bob.services.contacts.refreshData();
+    await publishRole(bob, 'Skipper');
+    await phone.services.contacts.refreshData();
     expect((await phone.services.contacts.getConnection(bob.userId))?.data.role).toBe('Skipper');
     // The password went once, to move the account; the next login sends only the secret.
     const logins = requestsTo(phone, 'POST', Endpoints.login);
@@ -97,10 +105,15 @@ describe('an account made before keys moved to the phones', () => {
     const next = requestsTo(again, 'POST', Endpoints.login);
     expect(JSON.stringify(next.map((r) => r.data))).not.toContain(ann.password);
 
-    // Ann publishes signed; Bob pins her new signing key at first sight and reads her card.
+    // Her phone holds nothing from before: nothing proves her side until she confirms Bob.
+    expect((await phone.services.keyTrust.trustOf(bob.userId))?.agreed).toBe(false);
+    expect(await phone.services.contacts.confirmConnection(bob.userId)).toBe(true);
     await publishRole(phone, 'Captain');
     await bob.services.contacts.refreshData();
     expect((await bob.services.contacts.getConnection(annId))?.data.role).toBe('Captain');
-    expect(await bob.services.keyTrust.trustOf(annId)).toEqual({ change: 'none', refused: false });
+    expect(await bob.services.keyTrust.trustOf(annId)).toMatchObject({
+      change: 'none',
+      refused: false,
+    });
   });
 });

@@ -20,6 +20,23 @@ export interface ConnectionRecord {
   connectionCreatedAt: string;
   /** When the other user's keys were last replaced after a password reset; null for never. */
   keysResetAt: string | null;
+  /** What each side signed to take part; null for a side that has not (yet). */
+  proofs: { mine: ConnectionProof | null; theirs: ConnectionProof | null };
+}
+
+/**
+ * A user's signed statement that it takes part in a connection (`signConnectionStatement` in
+ * `packages/crypto`): with `groupId`, that it joined that group; without, that it agrees to share
+ * with the other user (sent or accepted an invitation, or confirmed the connection).
+ */
+export interface ConnectionProof {
+  proof: string;
+  groupId: number | null;
+}
+
+/** `POST /api/connection/proofs`: the caller's agreement to share, for connections it already has. */
+export interface ConnectionProofsRequest {
+  proofs: { connectionId: number | string; proof: string }[];
 }
 
 export interface ConnectionsAnswer {

@@ -17,6 +17,7 @@ export const Endpoints = {
   code: '/api/code',
   redeemCode: (code: string) => `/api/code/${encodeURIComponent(code)}/redeem-event`,
   connection: '/api/connection',
+  connectionProofs: '/api/connection/proofs',
   connectionById: (id: number | string) => `/api/connection/${encodeURIComponent(String(id))}`,
   card: '/api/card',
   image: '/api/image',
@@ -28,5 +29,6 @@ export const Endpoints = {
   favorite: '/api/favorite',
   group: '/api/group',
   groupById: (id: number | string) => `/api/group/${encodeURIComponent(String(id))}`,
+  groupProof: (id: number | string) => `/api/group/${encodeURIComponent(String(id))}/proof`,
   socket: '/ws',
 } as const;

@@ -11,6 +11,13 @@ export interface GroupRecord {
   type: RelationshipType;
   /** Every member's id, the caller included. */
   users: number[];
+  /** Whether the server holds the caller's signed statement of joining (`POST /api/group/:id/proof`). */
+  proven: boolean;
+}
+
+/** `POST /api/group/:id/proof`: the caller's signed statement that it joined the group. */
+export interface GroupProofRequest {
+  proof: string;
 }
 
 /** `POST /api/group`; a name under 3 characters is refused. */

@@ -51,7 +51,13 @@ export const codeRoutes: RouteModule = (api, ctx) => {
         // The number has an account already: it gets the invitation now instead of at
         // registration, which has happened.
         if (await mayInvite(ctx.db, userId, owner.id)) {
-          const content = { textId: null, cardEditedAt: null, type, invitedAt: null };
+          const content = {
+            textId: null,
+            cardEditedAt: null,
+            type,
+            invitedAt: null,
+            inviterProof: null,
+          };
           if (await putInvitation(ctx.db, userId, owner.id, content, at)) {
             await ctx.hub.notify([owner.id], { type: 'inviteCreate' });
           }

@@ -10,16 +10,23 @@ import {
   listConnections,
   listMissingCard,
   removeConnection,
+  storeAgreements,
   retypeConnection,
   retypeConnections,
 } from '../domain/connections';
 import {
   DeleteBodySchema,
   IdParams,
+  ProofSchema,
   RelationshipTypeSchema,
   UserIdSchema,
   userIdOf,
 } from './wire-schemas';
+
+const ConnectionProofSchema = Type.Object({
+  proof: Type.String(),
+  groupId: Type.Union([Type.Integer(), Type.Null()]),
+});
 
 /** The missing-card record's fields are always present; the full record adds the rest. */
 const ConnectionRecordSchema = Type.Object({
@@ -34,6 +41,12 @@ const ConnectionRecordSchema = Type.Object({
   imageEditedAt: Type.Optional(Type.Union([Type.String(), Type.Null()])),
   connectionCreatedAt: Type.Optional(Type.String()),
   keysResetAt: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  proofs: Type.Optional(
+    Type.Object({
+      mine: Type.Union([ConnectionProofSchema, Type.Null()]),
+      theirs: Type.Union([ConnectionProofSchema, Type.Null()]),
+    }),
+  ),
 });
 
 const NOT_A_CONNECTION = 'This user is not one of your connections.';
@@ -62,6 +75,30 @@ export const connectionRoutes: RouteModule = (api, ctx) => {
       }
       const floor = changedSinceFloor(ctx.settings, minDt);
       return { connections: await listConnections(ctx.db, userId, floor) };
+    },
+  );
+
+  api.post(
+    '/api/connection/proofs',
+    {
+      schema: {
+        body: Type.Object({
+          proofs: Type.Array(Type.Object({ connectionId: UserIdSchema, proof: ProofSchema }), {
+            maxItems: MAX_RETYPES,
+          }),
+        }),
+        response: { 200: Type.Object({}) },
+      },
+    },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const proofs = request.body.proofs.map(({ connectionId, proof }) => ({
+        otherId: userIdOf(connectionId),
+        proof,
+      }));
+      const changed = await storeAgreements(ctx.db, userId, proofs, ctx.now());
+      await ctx.hub.notify(changed, { type: 'connectionUpdate' });
+      return {};
     },
   );
 

@@ -5,7 +5,8 @@ import type { RouteModule } from '../context';
 import { ApiError } from '../http/api-error';
 import { sessionOf } from '../http/authentication';
 import { isUniqueViolation } from '../accounts/unique-violation';
-import { IdParams, RelationshipTypeSchema } from './wire-schemas';
+import { proveMembership } from '../domain/group-proofs';
+import { IdParams, ProofSchema, RelationshipTypeSchema } from './wire-schemas';
 
 const NAME_MIN = 3;
 const NAME_MAX = 100;
@@ -18,6 +19,7 @@ const GroupSchema = Type.Object({
   code: Type.String(),
   type: RelationshipTypeSchema,
   users: Type.Array(Type.Integer()),
+  proven: Type.Boolean(),
 });
 
 /** A fresh random 6-digit group code. */
@@ -31,7 +33,7 @@ export const groupRoutes: RouteModule = (api, ctx) => {
       .selectFrom('groupMembers as mine')
       .innerJoin('groups as g', 'g.id', 'mine.groupId')
       .innerJoin('groupMembers as m', 'm.groupId', 'g.id')
-      .select(['g.id', 'g.name', 'g.code', 'mine.type', 'm.userId'])
+      .select(['g.id', 'g.name', 'g.code', 'mine.type', 'mine.proof', 'm.userId'])
       .where('mine.userId', '=', userId);
     if (groupId !== undefined) query = query.where('g.id', '=', groupId);
     const rows = await query.orderBy('g.id').orderBy('m.joinedAt').orderBy('m.userId').execute();
@@ -45,6 +47,7 @@ export const groupRoutes: RouteModule = (api, ctx) => {
           code: row.code,
           type: relationshipTypeOrDefault(row.type),
           users: [],
+          proven: row.proof !== null,
         };
         groups.set(row.id, group);
       }
@@ -114,6 +117,30 @@ export const groupRoutes: RouteModule = (api, ctx) => {
         }
       }
       throw new ApiError(503, 'Server', 'No free group code was found. Please try again.');
+    },
+  );
+
+  api.post(
+    '/api/group/:id/proof',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({ proof: ProofSchema }),
+        response: { 200: Type.Object({}) },
+      },
+    },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const changed = await proveMembership(
+        ctx.db,
+        userId,
+        request.params.id,
+        request.body.proof,
+        ctx.now(),
+      );
+      if (changed === null) throw ApiError.notFound(NOT_A_MEMBER);
+      await ctx.hub.notify(changed, { type: 'connectionUpdate' });
+      return {};
     },
   );
 

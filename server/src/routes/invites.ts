@@ -32,6 +32,7 @@ import {
   UserIdSchema,
   checkPhoneTime,
   userIdOf,
+  ProofSchema,
   SignatureSchema,
 } from './wire-schemas';
 
@@ -42,7 +43,12 @@ const MinDtQuery = Type.Object({ minDt: Type.Optional(Type.String({ maxLength: 1
 
 const InvitePostSchema = Type.Object({
   invitees: Type.Array(
-    Type.Object({ userId: UserIdSchema, invitedAt: Type.Optional(NullablePhoneTime) }),
+    Type.Object({
+      userId: UserIdSchema,
+      invitedAt: Type.Optional(NullablePhoneTime),
+      // The inviter's signed agreement to share with this invitee.
+      proof: Type.Optional(ProofSchema),
+    }),
     {
       maxItems: MAX_INVITEES,
     },
@@ -59,6 +65,7 @@ const DirectInviteSchema = Type.Object({
   cardEditedAt: Type.Optional(NullablePhoneTime),
   type: Type.Optional(RelationshipTypeSchema),
   invitedAt: Type.Optional(NullablePhoneTime),
+  proof: Type.Optional(ProofSchema),
 });
 
 const InviteAnswersSchema = Type.Object({
@@ -70,6 +77,8 @@ const InviteAnswersSchema = Type.Object({
             userId: UserIdSchema,
             acceptedAt: Type.Optional(NullablePhoneTime),
             type: Type.Optional(RelationshipTypeSchema),
+            // The invitee's signed agreement to share with this inviter.
+            proof: Type.Optional(ProofSchema),
           }),
           { maxItems: MAX_INVITEES },
         ),
@@ -117,6 +126,13 @@ const SentInviteSchema = Type.Object({
   type: RelationshipTypeSchema,
 });
 
+/** One invitee of a request: when the phone invited them and the inviter's proof for them. */
+interface Invitee {
+  inviteeId: number;
+  invitedAt: string | null;
+  proof: string | null;
+}
+
 const timeOrNull = (ms: number | null) => (ms === null ? null : isoTime(ms));
 
 /**
@@ -130,19 +146,20 @@ async function sendInvitations(
     Static<typeof InvitePostSchema>,
     'encryptedCard' | 'signature' | 'cardEditedAt' | 'type'
   >,
-  invitees: readonly { inviteeId: number; invitedAt: string | null }[],
+  invitees: readonly Invitee[],
   at: number,
 ): Promise<number[]> {
   if (invitees.length === 0) return [];
   return db.transaction().execute(async (trx) => {
     const told: number[] = [];
     const textId = await storeInvitationText(trx, inviterId, body, at);
-    for (const { inviteeId, invitedAt } of invitees) {
+    for (const { inviteeId, invitedAt, proof } of invitees) {
       const content: InvitationContent = {
         textId,
         cardEditedAt: body.cardEditedAt ?? null,
         type: relationshipTypeOrDefault(body.type),
         invitedAt,
+        inviterProof: proof,
       };
       if (await putInvitation(trx, inviterId, inviteeId, content, at)) told.push(inviteeId);
     }
@@ -173,14 +190,18 @@ export const inviteRoutes: RouteModule = (api, ctx) => {
       // By id only people the caller knows: ids are sequential, and an invitation shows the
       // invitee's name in the sent list.
       const known = await knownAmong(ctx.db, userId, named);
-      const invitees: { inviteeId: number; invitedAt: string | null }[] = [];
+      const invitees: Invitee[] = [];
       for (const invitee of body.invitees) {
         const inviteeId = userIdOf(invitee.userId);
         // Invitees that cannot be invited (any more) are skipped, so that the phone's queued
         // entry does not fail again on every upload.
         if (invitees.some((i) => i.inviteeId === inviteeId) || !known.has(inviteeId)) continue;
         if (!(await mayInvite(ctx.db, userId, inviteeId))) continue;
-        invitees.push({ inviteeId, invitedAt: invitee.invitedAt ?? null });
+        invitees.push({
+          inviteeId,
+          invitedAt: invitee.invitedAt ?? null,
+          proof: invitee.proof ?? null,
+        });
       }
       if (invitees.length > 0) await ctx.limits.take('invite', userId, invitees.length);
       const told = await sendInvitations(ctx.db, userId, body, invitees, at);
@@ -210,7 +231,9 @@ export const inviteRoutes: RouteModule = (api, ctx) => {
       }
       await ctx.limits.take('invite', userId);
       const at = ctx.now();
-      const invitees = [{ inviteeId, invitedAt: body.invitedAt ?? null }];
+      const invitees = [
+        { inviteeId, invitedAt: body.invitedAt ?? null, proof: body.proof ?? null },
+      ];
       const told = await sendInvitations(ctx.db, userId, body, invitees, at);
       await ctx.hub.notify(told, { type: 'inviteCreate' });
       await rememberKnown(ctx.db, userId, [inviteeId], at);
@@ -355,6 +378,7 @@ export const inviteRoutes: RouteModule = (api, ctx) => {
         const acceptances = batch.acceptedUsers.map((u) => ({
           inviterId: userIdOf(u.userId),
           type: relationshipTypeOrDefault(u.type),
+          proof: u.proof ?? null,
         }));
         const card = {
           encryptedCard: batch.encryptedCard ?? null,
