@@ -47,12 +47,49 @@ export const importZones = {
     from: './app',
     message: 'The server never imports the app.',
   },
+  'server-routes-use-no-database': {
+    target: './server/src/routes',
+    from: ['./server/src/db', './node_modules/kysely'],
+    message:
+      'Routes check the request and the session and make one call into accounts/ or domain/; only those query the database.',
+  },
   'app-imports-no-server': {
     target: './app/src',
     from: './server',
     message: 'The app talks to the server over HTTP only (tests may start it in-process).',
   },
 };
+
+/**
+ * The packages some folders may not import, by name: files under `files` (less `ignores`) may not
+ * import a package matching `group`. A later ban replaces an earlier one for the files both cover,
+ * so each ban lists every package its files may not import. Like the zones, each has a file under
+ * `lint/fixtures/` that breaks it.
+ */
+export const importBans = {
+  'capacitor-only-in-native': {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/native/**'],
+    group: ['@capacitor/*', '@aparajita/*', '!@capacitor/core'],
+    message: 'Only app/src/platform/native imports Capacitor plugins.',
+  },
+  'services-use-no-ui-framework': {
+    files: serviceFolders.map((f) => `${f.slice(2)}/**/*.{ts,tsx}`),
+    ignores: [],
+    group: ['@capacitor/*', '@ionic/*', 'react', 'react-dom', 'react/*', '@aparajita/*'],
+    message: 'Services know no platform or UI framework: go through app/src/platform.',
+  },
+};
+
+/**
+ * @param {{ files: string[], ignores: string[], group: string[], message: string }} ban
+ * @returns {import('eslint').Linter.Config}
+ */
+const banBlock = ({ files, ignores, group, message }) => ({
+  files,
+  ignores,
+  rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] },
+});
 
 /** The zones' folders are relative to the repository, wherever ESLint runs from. */
 const basePath = import.meta.dirname;
@@ -63,6 +100,7 @@ const everywhere = [
   'core-imports-no-services',
   'packages-stand-alone',
   'server-imports-no-app',
+  'server-routes-use-no-database',
 ];
 /** @param {(name: string) => boolean} keep */
 const zonesWhere = (keep) =>
@@ -131,39 +169,7 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { basePath, zones: zonesWhere(() => true) }],
     },
   },
-  {
-    files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/platform/native/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@aparajita/*', '!@capacitor/core'],
-              message: 'Only app/src/platform/native imports Capacitor plugins.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: serviceFolders.map((f) => `${f.slice(2)}/**/*.{ts,tsx}`),
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@ionic/*', 'react', 'react-dom', 'react/*', '@aparajita/*'],
-              message: 'Services know no platform or UI framework: go through app/src/platform.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...Object.values(importBans).map(banBlock),
   {
     files: ['**/*.js'],
     ...tseslint.configs.disableTypeChecked,

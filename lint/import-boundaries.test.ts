@@ -4,16 +4,24 @@ import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
-import { importZones } from '../eslint.config.js';
+import { importBans, importZones } from '../eslint.config.js';
 
 // Each file under fixtures/ is linted as if it sat at the same path in the repository (its path
-// below fixtures/), so the zones' folders apply to it. A line that must be refused ends with
-// `// breaks: <zone name>`; every other line must lint clean.
+// below fixtures/), so the zones' and bans' folders apply to it. A line that must be refused ends
+// with `// breaks: <zone or ban name>`; every other line must lint clean.
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const fixtures = join(root, 'lint', 'fixtures');
 const BREAKS = /\/\/ breaks: (\S+)\s*$/;
 
-type ZoneName = keyof typeof importZones;
+/** Each boundary by name, with the rule that enforces it and the message it refuses with. */
+const boundaries = new Map<string, { rule: string; message: string }>([
+  ...Object.entries(importZones).map(
+    ([name, { message }]) => [name, { rule: 'import-x/no-restricted-paths', message }] as const,
+  ),
+  ...Object.entries(importBans).map(
+    ([name, { message }]) => [name, { rule: 'no-restricted-imports', message }] as const,
+  ),
+]);
 
 interface Finding {
   file: string;
@@ -29,18 +37,14 @@ function fixtureFiles(folder: string): string[] {
   });
 }
 
-function isZoneName(name: string): name is ZoneName {
-  return Object.hasOwn(importZones, name);
-}
-
 /** The findings each fixture declares, one per marked line. */
 function expectedFindings(file: string, source: string): Finding[] {
   return source.split('\n').flatMap((text, index) => {
     const name = BREAKS.exec(text)?.[1];
     if (name === undefined) return [];
-    if (!isZoneName(name)) throw new Error(`${file}:${index + 1} names no zone: ${name}`);
-    const { message } = importZones[name];
-    return [{ file, line: index + 1, rule: 'import-x/no-restricted-paths', message }];
+    const boundary = boundaries.get(name);
+    if (!boundary) throw new Error(`${file}:${index + 1} names no zone or ban: ${name}`);
+    return [{ file, line: index + 1, ...boundary }];
   });
 }
 
@@ -62,24 +66,24 @@ describe('import boundaries', () => {
     for (const { file, source } of files) {
       const [result] = await eslint.lintText(source, { filePath: join(root, file) });
       for (const m of result?.messages ?? []) {
-        // The zone's message ends the text; the path imported comes first.
-        const zoneMessage = m.message.replace(
-          /^Unexpected path ".*" imported in restricted zone\. /,
+        // The boundary's message ends the text; the path or package imported comes first.
+        const boundaryMessage = m.message.replace(
+          /^(Unexpected path ".*" imported in restricted zone|'.*' import is restricted from being used by a pattern)\. /,
           '',
         );
-        actual.push({ file, line: m.line, rule: m.ruleId, message: zoneMessage });
+        actual.push({ file, line: m.line, rule: m.ruleId, message: boundaryMessage });
       }
       expected.push(...expectedFindings(file, source));
     }
     expect(actual).toEqual(expected);
   });
 
-  it('have a fixture breaking each zone', () => {
+  it('have a fixture breaking each zone and each ban', () => {
     const broken = new Set(
       files.flatMap(({ source }) =>
         source.split('\n').flatMap((text) => BREAKS.exec(text)?.[1] ?? []),
       ),
     );
-    expect(Object.keys(importZones).filter((name) => !broken.has(name))).toEqual([]);
+    expect([...boundaries.keys()].filter((name) => !broken.has(name))).toEqual([]);
   });
 });

@@ -103,9 +103,9 @@ export async function run(): Promise<void> {
 }
 
 /**
- * The phone's part of a login, default costs. Before: the password went to the server and the
- * phone unlocked the export. Now the phone first derives the login secret (one more Argon2id),
- * then unlocks the export as before; the server's verify of what it receives is the same.
+ * The phone's part of a login, default costs: the phone derives the login secret (one Argon2id),
+ * then unlocks the export (another), set against a login that sends the password and only unlocks
+ * the export. The server's verify of what it receives costs the same in both.
  */
 async function loginOnThePhone(key: PrivateKey): Promise<void> {
   const exported = await exportPrivateKey(key, 'Secret123', DEFAULT_KEY_PROTECTION);

@@ -19,9 +19,37 @@ export async function api<T>(
 }
 
 /**
- * Makes two logged-in accounts direct connections: `inviter` finds `invitee` by number (the
- * server invites only people found so), invites them sharing `type`, and they accept sharing
- * everything. No card travels; each phone publishes its own once it refreshes.
+ * `inviter` finds `invitee` by number (the server invites only people found so) and invites them
+ * sharing `type`, without a card; `cardEditedAt` goes with the invitation as the inviter's card's
+ * edit time.
+ */
+export async function invite(
+  server: RunningServer,
+  inviter: Pick<IdentityRecord, 'token'>,
+  invitee: Pick<IdentityRecord, 'userId' | 'mobile'>,
+  type: RelationshipType = 'all',
+  cardEditedAt: string | null = null,
+): Promise<void> {
+  const query = new URLSearchParams({ mobile: invitee.mobile });
+  await api(server, 'GET', `/api/user?${query.toString()}`, undefined, inviter.token);
+  await api(
+    server,
+    'POST',
+    '/api/invite',
+    {
+      invitees: [{ userId: invitee.userId, invitedAt: new Date().toISOString() }],
+      encryptedCard: null,
+      cardEditedAt,
+      type,
+    },
+    inviter.token,
+  );
+}
+
+/**
+ * Makes two logged-in accounts direct connections: `inviter` invites `invitee` sharing `type`
+ * (see `invite`), and they accept sharing everything. No card travels; each phone publishes its
+ * own once it refreshes.
  */
 export async function connect(
   server: RunningServer,
@@ -30,20 +58,7 @@ export async function connect(
   type: RelationshipType = 'all',
 ): Promise<void> {
   const now = new Date().toISOString();
-  const query = new URLSearchParams({ mobile: invitee.mobile });
-  await api(server, 'GET', `/api/user?${query.toString()}`, undefined, inviter.token);
-  await api(
-    server,
-    'POST',
-    '/api/invite',
-    {
-      invitees: [{ userId: invitee.userId, invitedAt: now }],
-      encryptedCard: null,
-      cardEditedAt: null,
-      type,
-    },
-    inviter.token,
-  );
+  await invite(server, inviter, invitee, type);
   await api(
     server,
     'PATCH',

@@ -2,24 +2,25 @@ import { logIn, registerAndLogIn, type RunningServer, type TestAccount } from '@
 import { parse } from 'csv-parse/sync';
 import { readFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { api, connect } from '../support/api';
 import { startAppServer } from '../support/app-server';
-import { artifactPath } from '../support/artifacts';
-import { seriousAxeViolations } from '../support/axe';
 import { launchBrowser, newPhone } from '../support/browser';
 import { openedLinks, recordOpenedLinks } from '../support/opened-links';
 import { logInOnPhone } from '../support/phone-login';
+import { screenCheck, tab } from '../support/screen';
 import { storedConnections } from '../support/stored-connections';
 
 /** My Card's menu leads to the account settings. */
 async function openSettings(page: Page): Promise<void> {
-  await page.locator('ion-tab-button[data-tab="my-card"]').click();
-  const tab = page.locator('ion-tab:not(.tab-hidden)');
-  await tab.getByRole('button', { name: 'Menu' }).click();
-  await tab.locator('.app-header-menu ion-item', { hasText: /Settings$/ }).click();
+  await tab(page, 'my-card').click();
+  const shown = page.locator('ion-tab:not(.tab-hidden)');
+  await shown.getByRole('button', { name: 'Menu' }).click();
+  await shown.locator('.app-header-menu ion-item', { hasText: /Settings$/ }).click();
   await page.locator('#page-settings').getByRole('heading', { name: 'Personal' }).waitFor();
 }
+
+const look = screenCheck('settings');
 
 describe('account settings on the phone', () => {
   let server: RunningServer;
@@ -31,11 +32,6 @@ describe('account settings on the phone', () => {
   let bobPage: Page;
   let annId: number;
   let bobId: number;
-
-  async function look(page: Page, name: string): Promise<void> {
-    expect(await seriousAxeViolations(page)).toEqual([]);
-    await page.screenshot({ path: artifactPath(`settings-${name}.png`) });
-  }
 
   async function phone(
     account: TestAccount,
@@ -86,10 +82,12 @@ describe('account settings on the phone', () => {
       );
       return cards.tamselCards.some((card) => card.userId === bobId);
     };
-    for (let tries = 0; !(await hasBobsCard()); tries++) {
-      if (tries > 200) throw new Error("Bob's card never reached the server");
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    await vi.waitFor(
+      async () => {
+        if (!(await hasBobsCard())) throw new Error("Bob's card has not reached the server");
+      },
+      { timeout: 20_000, interval: 100 },
+    );
 
     // Ann's own card is held back, so Bob's phone knows her by her account's name only.
     annPage = await phone(ann, async (context) => {
@@ -98,7 +96,7 @@ describe('account settings on the phone', () => {
         route.request().method() === 'POST' ? route.abort('failed') : route.continue(),
       );
     });
-    await bobPage.locator('ion-tab-button[data-tab="directory"]').click();
+    await tab(bobPage, 'directory').click();
     await bobsDirectory().first().waitFor();
   });
 

@@ -16,6 +16,7 @@ import { seriousAxeViolations } from '../support/axe';
 import { launchBrowser, newPhone } from '../support/browser';
 import { openedLinks, recordOpenedLinks } from '../support/opened-links';
 import { logInOnPhone } from '../support/phone-login';
+import { tab } from '../support/screen';
 
 /** A first name that would run script if it were ever treated as markup. */
 const MARKUP_NAME = '<img src=x onerror="window.__ran=1">Ann';
@@ -104,7 +105,7 @@ describe('two phones: the directory, search, card view and live update', () => {
     await expectAccessible(bob, 'home');
     await bob.screenshot({ path: artifactPath('home-favorites-empty.png') });
 
-    await bob.locator('ion-tab-button[data-tab="directory"]').click();
+    await tab(bob, 'directory').click();
     const directory = bob.locator('#page-directory');
     const row = directory.getByTestId('directory-item');
     await row.first().waitFor();
@@ -197,7 +198,7 @@ describe('two phones: the directory, search, card view and live update', () => {
     expect(patches).toEqual([]);
 
     // The call made on the card put Ann first among Bob's recents.
-    await bob.locator('ion-tab-button[data-tab="home"]').click();
+    await tab(bob, 'home').click();
     const home = bob.locator('#page-home');
     await home.locator('ion-segment-button', { hasText: 'Recents' }).click();
     await eventually(() => home.locator('.directory-row-text').first().textContent()).toBe(
@@ -212,7 +213,7 @@ describe('two phones: the directory, search, card view and live update', () => {
     await recordOpenedLinks(annPhone);
     const page = await annPhone.newPage();
     await logInOnPhone(page, ann.person!);
-    await page.locator('ion-tab-button[data-tab="directory"]').click();
+    await tab(page, 'directory').click();
     await page.locator('#page-directory').getByTestId('directory-item').first().click();
     const card = page.locator('#page-view-card');
     await card.getByText('(202) 555-0177').first().waitFor();
@@ -223,7 +224,7 @@ describe('two phones: the directory, search, card view and live update', () => {
     await expectAccessible(page, 'card view, favourite');
     await page.screenshot({ path: artifactPath('card-view-favorite.png') });
     await card.getByRole('button', { name: 'Back' }).click();
-    await page.locator('ion-tab-button[data-tab="home"]').click();
+    await tab(page, 'home').click();
     const home = page.locator('#page-home');
     await home.locator('ion-segment-button', { hasText: 'Favorites' }).click();
     await eventually(() => home.locator('.directory-row-text').allTextContents()).toEqual([

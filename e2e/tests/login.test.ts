@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer } from '../support/app-server';
 import { artifactPath } from '../support/artifacts';
 import { launchBrowser, newPhone } from '../support/browser';
+import { tab } from '../support/screen';
 
 describe('logging in and resetting the password in the browser', () => {
   let server: RunningServer;
@@ -66,7 +67,7 @@ describe('logging in and resetting the password in the browser', () => {
 
     const shell = page.locator('#page-tabs');
     await shell.waitFor();
-    await expect(shell.locator('ion-tab-button[data-tab="home"]').isVisible()).resolves.toBe(true);
+    await expect(tab(shell, 'home').isVisible()).resolves.toBe(true);
     await shell.locator('#page-home').waitFor();
     await page.locator('#page-login').waitFor({ state: 'detached' });
     await page.locator('ion-loading').first().waitFor({ state: 'hidden' });

@@ -5,10 +5,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRestartableAppServer, type RestartableServer } from '../support/app-server';
 import { connect } from '../support/api';
-import { artifactPath } from '../support/artifacts';
-import { seriousAxeViolations } from '../support/axe';
 import { launchBrowser, newPhone } from '../support/browser';
 import { logInOnPhone } from '../support/phone-login';
+import { settle } from '../support/settle';
+import { screenCheck, tab } from '../support/screen';
 import { storedConnections, type StoredConnection } from '../support/stored-connections';
 
 const FIXTURES = new URL('../fixtures/', import.meta.url);
@@ -31,6 +31,8 @@ interface StoredCard extends StoredConnection {
   fields: { data: { type: string; isWork?: boolean; [key: string]: unknown } }[];
 }
 
+const look = screenCheck('my-card');
+
 describe('My Card: a card written on one phone reaches each connection with its half', () => {
   let server: RestartableServer;
   let browser: Browser;
@@ -48,13 +50,6 @@ describe('My Card: a card written on one phone reaches each connection with its 
     // Each phone keeps its own clock, so that the story can skip to the next minute's poll.
     await context.clock.install();
     return { account, identity, context, page: await context.newPage() };
-  }
-
-  /** Checks the screen with axe-core and saves it as `name`.png. */
-  async function look(page: Page, name: string) {
-    await page.waitForTimeout(400);
-    expect(await seriousAxeViolations(page), name).toEqual([]);
-    await page.screenshot({ path: artifactPath(`my-card-${name}.png`) });
   }
 
   /** Ann's card as the phone of `who` stored it, once it holds `check`. */
@@ -100,7 +95,7 @@ describe('My Card: a card written on one phone reaches each connection with its 
 
   it('Ann fills both halves, adds a cropped photo, previews and saves', async () => {
     const { page } = ann;
-    await page.locator('ion-tab-button[data-tab="my-card"]').click();
+    await tab(page, 'my-card').click();
     const myCard = page.locator('#page-my-card');
     await myCard.waitFor();
     await look(page, '1-my-card');
@@ -219,7 +214,7 @@ describe('My Card: a card written on one phone reaches each connection with its 
   /** Opens Ann's card from the directory of `who`, as they would. */
   async function openAnnsCard(who: Person) {
     const { page } = who;
-    await page.locator('ion-tab-button[data-tab="directory"]').click();
+    await tab(page, 'directory').click();
     await page
       .locator('#page-directory')
       .getByTestId('directory-item')
@@ -294,8 +289,11 @@ describe('My Card: a card written on one phone reaches each connection with its 
     await look(page, '9-saved-on-phone');
     await alert.getByRole('button', { name: 'Dismiss' }).click();
     await expect.poll(() => myCard.getByText('Chief Engineer').count()).toBeGreaterThan(0);
-    // No banner claims a success that did not happen.
-    await page.waitForTimeout(1000);
+    // No banner claims a success that did not happen. A success banner would show as soon as
+    // the save is over, that is once the stack is back at My Card.
+    await page.locator('#page-my-card-preview').waitFor({ state: 'detached' });
+    await editor.waitFor({ state: 'detached' });
+    await settle(page);
     expect(await banner.count()).toBe(0);
 
     await server.start();
@@ -312,9 +310,15 @@ describe('My Card: a card written on one phone reaches each connection with its 
       const view = who.page.locator('#page-view-card');
       await expect.poll(() => view.getByText('Chief Engineer').count()).toBeGreaterThan(0);
     }
-    // Another minute: nothing is sent twice.
+    // Another minute: nothing is sent twice. The poll uploads what is queued before it refreshes,
+    // and the refresh ends asking which connections miss Ann's card: none do, so once that answer
+    // is in, the run has sent all it will.
+    const runEnds = ann.page.waitForResponse(
+      (response) => new URL(response.url()).searchParams.get('hasNotMyCard') === '1',
+    );
     await ann.page.clock.fastForward('01:05');
-    await ann.page.waitForTimeout(1500);
+    const missing = (await (await runEnds).json()) as { connections: unknown[] };
+    expect(missing.connections).toEqual([]);
     expect(annCardPosts).toBe(1);
   });
 });

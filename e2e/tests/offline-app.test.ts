@@ -3,8 +3,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer } from '../support/app-server';
 import { artifactPath } from '../support/artifacts';
-import { api } from '../support/api';
+import { invite } from '../support/api';
 import { launchBrowser, newPhone } from '../support/browser';
+import { tab } from '../support/screen';
 
 describe('the installable web app', () => {
   let server: RunningServer;
@@ -21,24 +22,12 @@ describe('the installable web app', () => {
     const annId = (await logIn(server, ann.email, ann.password)).userId;
     const otherAccount = await registerAccount(server);
     const other = await logIn(server, otherAccount.email, otherAccount.password);
-    // Invitations by id go only to people found first, as the invite screen finds them.
-    await api(
+    await invite(
       server,
-      'GET',
-      `/api/user?mobile=${encodeURIComponent(ann.mobile)}`,
-      undefined,
-      other.token,
-    );
-    await api(
-      server,
-      'POST',
-      '/api/invite',
-      {
-        invitees: [{ userId: annId, invitedAt: new Date().toISOString() }],
-        cardEditedAt: new Date().toISOString(),
-        type: 'all',
-      },
-      other.token,
+      other,
+      { userId: annId, mobile: ann.mobile },
+      'all',
+      new Date().toISOString(),
     );
     phone = await newPhone(browser, server.url);
     page = await phone.newPage();
@@ -72,7 +61,7 @@ describe('the installable web app', () => {
     await login.locator('input[name="email"]').fill(ann.email);
     await login.locator('input[name="password"]').fill(ann.password);
     await login.getByRole('button', { name: 'Log In' }).click();
-    const badge = page.locator('ion-tab-button[data-tab="invite"] ion-badge');
+    const badge = tab(page, 'invite').locator('ion-badge');
     await expect.poll(() => badge.textContent({ timeout: 1_000 }), { timeout: 15_000 }).toBe('1');
 
     await phone.setOffline(true);

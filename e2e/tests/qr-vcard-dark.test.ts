@@ -5,11 +5,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer } from '../support/app-server';
 import { artifactPath } from '../support/artifacts';
-import { seriousAxeViolations } from '../support/axe';
 import { launchBrowser, newPhone } from '../support/browser';
 import { writeCameraVideo } from '../support/fake-camera';
 import { logInOnPhone } from '../support/phone-login';
 import { readQrCodeOnScreen } from '../support/qr-reader';
+import { banner, screenCheck, tab } from '../support/screen';
 
 const CAMERA_VIDEO = artifactPath('extras-camera.y4m');
 const VCARD_FIXTURE = fileURLToPath(
@@ -30,15 +30,8 @@ async function exportWith(page: Page, version: string): Promise<{ name: string; 
   };
 }
 
-const tab = (page: Page, id: string) => page.locator(`ion-tab-button[data-tab="${id}"]`);
-const banner = (page: Page) => page.locator('[data-testid="feedback"].feedback-visible:visible');
-
-/** Keeps a screenshot and checks the screen with axe-core in the phone's appearance. */
-async function look(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // transitions and banners settle
-  await page.screenshot({ path: artifactPath(`extras-${name}.png`) });
-  expect(await seriousAxeViolations(page), name).toEqual([]);
-}
+/** Checked in the phone's appearance. */
+const look = screenCheck('extras');
 
 describe('group QR codes, vCards and the dark palette', () => {
   let server: RunningServer;

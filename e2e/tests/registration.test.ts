@@ -3,9 +3,8 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerAccount } from '@tamsel/server';
 import { startAppServer } from '../support/app-server';
-import { artifactPath } from '../support/artifacts';
-import { seriousAxeViolations } from '../support/axe';
 import { launchBrowser, newPhone } from '../support/browser';
+import { screenCheck, tab } from '../support/screen';
 
 /** The ion-input around a named input carries the invalid mark. */
 const markOf = (screen: Locator, name: string) =>
@@ -13,6 +12,8 @@ const markOf = (screen: Locator, name: string) =>
     .locator(`input[name="${name}"]`)
     .locator('xpath=ancestor::ion-input')
     .getAttribute('class');
+
+const look = screenCheck('registration');
 
 describe('signing up on the phone', () => {
   let server: RunningServer;
@@ -22,12 +23,6 @@ describe('signing up on the phone', () => {
   const verifyBodies: unknown[] = [];
   /** Every request body the app sends to our server. */
   const sentBodies: string[] = [];
-
-  /** Checks the screen as it stands for serious accessibility faults and saves it. */
-  async function look(name: string): Promise<void> {
-    expect(await seriousAxeViolations(page)).toEqual([]);
-    await page.screenshot({ path: artifactPath(`registration-${name}.png`) });
-  }
 
   beforeAll(async () => {
     server = await startAppServer();
@@ -59,7 +54,7 @@ describe('signing up on the phone', () => {
     await page.locator('#page-onboarding-slides').getByRole('button', { name: 'Sign Up' }).click();
     const form = page.locator('#page-registrationv2');
     await form.getByRole('heading', { name: 'Registration' }).waitFor();
-    await look('form');
+    await look(page, 'form');
 
     // The terms document opens beside the app, in the viewer.
     const [terms] = await Promise.all([
@@ -77,7 +72,7 @@ describe('signing up on the phone', () => {
     const picker = page.locator('#select-country');
     await picker.getByRole('heading', { name: 'Select your country' }).waitFor();
     await picker.getByRole('button', { name: /United Kingdom/ }).click();
-    await look('country');
+    await look(page, 'country');
     await picker.getByRole('button', { name: 'Select' }).click();
     await picker.waitFor({ state: 'detached' });
     await form.getByRole('button', { name: /^Country: United Kingdom, \+ 44/ }).waitFor();
@@ -107,7 +102,7 @@ describe('signing up on the phone', () => {
         acceptedMarketing: false,
       },
     });
-    await look('pin');
+    await look(page, 'pin');
 
     // Someone else takes the e-mail meanwhile: creating the account is refused for it.
     await registerAccount(server, { email });
@@ -119,7 +114,7 @@ describe('signing up on the phone', () => {
     await expect(form.locator('input[name="firstName"]').inputValue()).resolves.toBe('Gwen');
     await expect(form.locator('input[name="mobile"]').inputValue()).resolves.toBe('7911 123456');
     await expect(password.inputValue()).resolves.toBe('');
-    await look('email-refused');
+    await look(page, 'email-refused');
 
     await form.locator('input[name="email"]').fill('gwen.again@example.com');
     await password.fill('Passw0rd!!');
@@ -131,7 +126,7 @@ describe('signing up on the phone', () => {
     await pin.getByRole('button', { name: 'Next' }).click();
     await pin.getByText('- The PIN is not correct.').waitFor();
     await expect(markOf(pin, 'code')).resolves.toContain('ion-invalid');
-    await look('pin-wrong');
+    await look(page, 'pin-wrong');
 
     const sent = async () =>
       (await server.outbox.list(mobile)).filter((entry) => entry.channel === 'sms').length;
@@ -144,16 +139,14 @@ describe('signing up on the phone', () => {
 
     const success = page.locator('#page-registration-success');
     await success.getByRole('heading', { name: 'Thanks for registering!' }).waitFor();
-    await look('success');
+    await look(page, 'success');
 
     const shell = page.locator('#page-tabs');
     await shell.waitFor({ timeout: 20_000 });
-    await expect(
-      shell.locator('ion-tab-button[data-tab="my-card"]').getAttribute('class'),
-    ).resolves.toContain('tab-selected');
+    await expect(tab(shell, 'my-card').getAttribute('class')).resolves.toContain('tab-selected');
     await shell.locator('ion-tab:not(.tab-hidden) #page-my-card').waitFor();
     await page.locator('ion-loading').first().waitFor({ state: 'hidden' });
-    await look('my-card');
+    await look(page, 'my-card');
     // Registered and logged in, and the password never left the phone.
     expect(sentBodies.some((body) => body.includes('"loginSecret"'))).toBe(true);
     expect(sentBodies.filter((body) => body.includes('Passw0rd'))).toEqual([]);

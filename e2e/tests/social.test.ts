@@ -10,11 +10,10 @@ import {
   type Phone,
 } from '../../app/test/phone';
 import { startAppServer } from '../support/app-server';
-import { artifactPath } from '../support/artifacts';
-import { seriousAxeViolations } from '../support/axe';
 import { launchBrowser, newPhone } from '../support/browser';
 import { openedLinks, recordOpenedLinks } from '../support/opened-links';
 import { logInOnPhone } from '../support/phone-login';
+import { banner, screenCheck, tab } from '../support/screen';
 import { storedConnections } from '../support/stored-connections';
 
 /** The text message that invites someone who has no account yet, word for word. */
@@ -71,15 +70,7 @@ async function logIn(browser: Browser, server: RunningServer, who: Person, addre
   return { context, page };
 }
 
-const tab = (page: Page, id: string) => page.locator(`ion-tab-button[data-tab="${id}"]`);
-const banner = (page: Page) => page.locator('[data-testid="feedback"].feedback-visible:visible');
-
-/** Checks the screen with axe-core and keeps a screenshot of it. */
-async function look(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // transitions and banners settle
-  await page.screenshot({ path: artifactPath(`social-${name}.png`) });
-  expect(await seriousAxeViolations(page), name).toEqual([]);
-}
+const look = screenCheck('social');
 
 /** Answers the open relationship dialog with `label` and the confirming button. */
 async function chooseInAlert(page: Page, label: string, confirm: string): Promise<void> {

@@ -9,9 +9,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer } from '../support/app-server';
 import { artifactPath } from '../support/artifacts';
-import { api } from '../support/api';
+import { api, invite } from '../support/api';
 import { launchBrowser, newPhone } from '../support/browser';
 import { logInOnPhone } from '../support/phone-login';
+import { tab } from '../support/screen';
 
 describe('the tab shell', () => {
   let server: RunningServer;
@@ -45,17 +46,17 @@ describe('the tab shell', () => {
     await server?.close();
   });
 
-  const badge = () => page.locator('ion-tab-button[data-tab="invite"] ion-badge');
+  const badge = () => tab(page, 'invite').locator('ion-badge');
 
   it('shows the five tabs in order, on Home', async () => {
     const titles = await page.locator('ion-tab-bar ion-tab-button ion-label').allTextContents();
     expect(titles).toEqual(['Home', 'Directory', 'Invite', 'Groups', 'My Card']);
-    await expect(
-      page.locator('ion-tab-button[data-tab="home"] img').getAttribute('src'),
-    ).resolves.toBe('assets/imgs/tabs/home-active.png');
-    await expect(
-      page.locator('ion-tab-button[data-tab="invite"] img').getAttribute('src'),
-    ).resolves.toBe('assets/imgs/tabs/invite.png');
+    await expect(tab(page, 'home').locator('img').getAttribute('src')).resolves.toBe(
+      'assets/imgs/tabs/home-active.png',
+    );
+    await expect(tab(page, 'invite').locator('img').getAttribute('src')).resolves.toBe(
+      'assets/imgs/tabs/invite.png',
+    );
   });
 
   it('hides the tab bar while the keyboard shows', async () => {
@@ -74,36 +75,22 @@ describe('the tab shell', () => {
   });
 
   it('updates the badge when another invitation arrives, staying on the current tab', async () => {
-    await page.locator('ion-tab-button[data-tab="groups"]').click();
+    await tab(page, 'groups').click();
     await expect
-      .poll(() => page.locator('ion-tab-button[data-tab="groups"] img').getAttribute('src'))
+      .poll(() => tab(page, 'groups').locator('img').getAttribute('src'))
       .toBe('assets/imgs/tabs/groups-active.png');
 
     const annId = (await logIn(server, ann.email, ann.password)).userId;
     const other = (await registerAndLogIn(server)).identity;
-    // By id only after finding Ann by her number, as the invite screen does.
-    await api(
+    await invite(
       server,
-      'GET',
-      `/api/user?mobile=${encodeURIComponent(ann.mobile)}`,
-      undefined,
-      other.token,
-    );
-    await api(
-      server,
-      'POST',
-      '/api/invite',
-      {
-        invitees: [{ userId: annId, invitedAt: new Date().toISOString() }],
-        cardEditedAt: new Date().toISOString(),
-        type: 'all',
-      },
-      other.token,
+      other,
+      { userId: annId, mobile: ann.mobile },
+      'all',
+      new Date().toISOString(),
     );
     await expect.poll(() => badge().textContent(), { timeout: 15_000 }).toBe('2');
-    await expect(
-      page.locator('ion-tab-button[data-tab="groups"]').getAttribute('class'),
-    ).resolves.toContain('tab-selected');
+    await expect(tab(page, 'groups').getAttribute('class')).resolves.toContain('tab-selected');
     await page.screenshot({ path: artifactPath('tabs-badge.png') });
   });
 });

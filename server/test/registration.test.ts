@@ -124,7 +124,7 @@ describe('registration with the SMS PIN', () => {
     await verify(fields);
     const code = await server.outbox.latestPin(fields.mobile);
     const good = registrationSecrets(await phoneSecrets('Passw0rd'));
-    // A card of the old layout: no signing key.
+    // A card in the unsigned layout: no signing key.
     const old = await generateIdentity(good.virgilUsername, 'Passw0rd', TEST_KEY_PROTECTION);
     const cases: [string, Record<string, unknown>, string][] = [
       ['no keys', { keys: undefined }, 'keys'],

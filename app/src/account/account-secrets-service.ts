@@ -275,7 +275,7 @@ export class AccountSecretsService {
    * @throws the server's error record: 410 for a used or expired link.
    */
   async resetPassword(token: string, email: string, newPassword: string): Promise<void> {
-    await this.http.post(this.config.server + Endpoints.userResetPassword, {
+    await this.http.post(this.config.server + Endpoints.resetPassword, {
       token,
       ...(await this.newLogin(email, newPassword)),
     });

@@ -44,7 +44,7 @@ export class RegistrationService {
     const fields = { ...registrationFields(values), code: values.code };
     const body: RegistrationRequest = {
       fields,
-      ...(await this.secrets.registrationSecrets(fields.email, values.password)),
+      ...(await this.secrets.registrationSecrets(fields.email ?? '', values.password)),
     };
     await this.http.post(this.config.server + Endpoints.registration, body);
   }

@@ -7,7 +7,8 @@ import type { AccountSecretsService } from './account-secrets-service';
 import type { IdentityService } from './identity-service';
 import { authHeadersFor, type AuthHeaders } from './user-data';
 
-export type PersonalFields = PersonalUpdateRequest['fields'];
+/** The personal section's fields as the form holds them: every one present. */
+export type PersonalFields = Required<PersonalUpdateRequest['fields']>;
 
 /** What a password change needs of the key service: the stored key under a new password. */
 export interface PrivateKeyReprotector {
@@ -59,7 +60,7 @@ export class SettingsService {
   }
 
   /** The server mails a confirmation; the stored identity changes once the link is opened. */
-  async saveEmail(fields: EmailUpdateRequest['fields']): Promise<void> {
+  async saveEmail(fields: Required<EmailUpdateRequest['fields']>): Promise<void> {
     const headers = await this.headersFor('saveEmail');
     if (!headers) return;
     // The proof is the login secret of the current password: the password stays on the phone.

@@ -238,7 +238,7 @@ export class CardCryptoService {
   ): Promise<string | null> {
     const exported = (await this.identity.getUserData())?.privateKey;
     if (!exported) {
-      // The old service name stays in this text: log searches and alerts look for it as it is.
+      // Log searches and alerts look for this text as it stands, service name included.
       this.logger.error('Virgil service: missing userdata or private key when changing password');
       return null;
     }

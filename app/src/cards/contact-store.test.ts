@@ -89,7 +89,7 @@ describe('ContactStore connections', () => {
     ]);
   });
 
-  it('moves a list stored whole by an earlier version into shards', async () => {
+  it('moves a list stored whole under "connections" into shards', async () => {
     const h = await contactHarness();
     await h.storage.set('connections', [
       { data: { userId: 7, firstName: 'Eve', lastName: 'Moore', fields: [] } },

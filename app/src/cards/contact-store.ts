@@ -151,7 +151,7 @@ export class ContactStore extends StorageService {
     return Boolean(this.connections && this.connectionLookup && this.searchIndex);
   }
 
-  /** Reads the stored shards, or the list an earlier version kept whole (moved into shards). */
+  /** Reads the stored shards, or a list stored whole under "connections" (moved into shards). */
   private async loadConnections(): Promise<void> {
     const generation = this.generation;
     // The search library comes with the first list, so whoever gets the list can search it.

@@ -1,9 +1,9 @@
 import type {
   CardVariantUpload,
   ImageRecord,
-  ReceivedInviteRecord,
+  ReceivedInvitationRecord,
   RelationshipType,
-  SentInviteRecord,
+  SentInvitationRecord,
 } from '@tamsel/protocol';
 import type { UserId } from './model/user-id';
 
@@ -131,7 +131,7 @@ export interface InvitesAsInviteeQueue {
  * A received invitation as stored in "invites": the server's record as received, keyed by its
  * inviter, with the fields the store derives.
  */
-export type ReceivedInvite = Received<ReceivedInviteRecord> & {
+export type ReceivedInvite = Received<ReceivedInvitationRecord> & {
   inviterId: UserId;
   decryptedObject?: Record<string, unknown> | null;
   social?: Record<string, unknown> | null;
@@ -144,4 +144,7 @@ export type ReceivedInvite = Received<ReceivedInviteRecord> & {
 };
 
 /** A sent invitation as the server reports it, stored in "invitesAsInviter" as received. */
-export type SentInvite = Received<SentInviteRecord> & { inviteeId: UserId; [key: string]: unknown };
+export type SentInvite = Received<SentInvitationRecord> & {
+  inviteeId: UserId;
+  [key: string]: unknown;
+};

@@ -18,7 +18,7 @@ import {
 
 vi.setConfig(STORY_TIMEOUTS);
 
-describe('an account made before keys moved to the phones', () => {
+describe('an account whose keys the server made', () => {
   let server: RunningServer;
   let bob: Registered;
   const ann: Person = { ...person('Ann'), password: known.ann.password };
@@ -27,7 +27,7 @@ describe('an account made before keys moved to the phones', () => {
   beforeAll(async () => {
     server = await startServer();
     bob = await registerAndLogin(createPhone(server), person('Bob'));
-    // Ann as the server made accounts then: its key pair (no signing key) under her password,
+    // Ann as an account whose keys the server made: its key pair (no signing key) under her password,
     // the password's own hash, no login secret; and a connection with Bob.
     await registerAccount(server, ann);
     const { db, passwords, now } = server.app.tamsel;

@@ -65,7 +65,7 @@ describe('signed cards', () => {
     expect(recipient.signingKey).toBeNull();
     const key = await importPrivateKey(known.ann.privateKey, known.ann.password);
     expect(key.signingPublicKey).toBeNull();
-    // Re-exporting a key without a signing key keeps the old layout.
+    // Re-exporting a key without a signing key keeps the unsigned layout.
     expect(fromBase64(await exportPrivateKey(key, 'New-pass1', cheap), 'x')[0]).toBe(0xa1);
   });
 

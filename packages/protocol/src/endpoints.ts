@@ -2,9 +2,8 @@
 export const Endpoints = {
   login: '/api/login',
   loginParameters: '/api/login/parameters',
+  /** GET mails a reset link; POST sets the new login of a reset link. */
   resetPassword: '/api/user/reset-password',
-  /** POST: the new login of a reset link (the GET of the same path mails the link). */
-  userResetPassword: '/api/user/reset-password',
   validateAndVerify: '/api/registration/validate-and-verify',
   registration: '/api/registration',
   verify: (mobile: string) => `/api/verify/${encodeURIComponent(mobile)}`,
@@ -31,4 +30,13 @@ export const Endpoints = {
   groupById: (id: number | string) => `/api/group/${encodeURIComponent(String(id))}`,
   groupProof: (id: number | string) => `/api/group/${encodeURIComponent(String(id))}/proof`,
   socket: '/ws',
+  /** Served beside the API: the health check, photos (the `url` of records), link pages. */
+  health: '/healthz',
+  photo: (photoId: string) => `/images/${encodeURIComponent(photoId)}`,
+  confirmEmailPage: '/confirm-email',
+  /** The app's own page for a reset link. */
+  resetPasswordPage: '/reset-password',
+  /** Development only: what the server "sent", as JSON and as a page. */
+  devOutbox: '/dev/outbox',
+  devOutboxPage: '/dev/outbox.html',
 } as const;

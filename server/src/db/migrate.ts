@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { migrations, type DialectName } from './migrations';
 
-/** Where the applied migrations are recorded (the name earlier versions created). */
+/** Where the applied migrations are recorded; databases in use hold them under this name. */
 const MIGRATION_TABLE = 'kysely_migration';
 
 // A type alias: withTables wants a record type, which an interface is not.

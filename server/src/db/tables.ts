@@ -105,8 +105,8 @@ interface ConnectionsTable {
 /**
  * The owner's card for one reader: the stored body `textId` (card_texts; null is a tombstone)
  * and the reader's own `keySlot` for it. A null `keySlot` marks a body that is one whole message
- * holding every reader's slot (as phones of earlier versions upload it); an empty one marks such a
- * copy stored before key slots existed, which the owner's phone is asked to upload again.
+ * holding every reader's slot (an upload without `keySlots`); an empty one marks such a copy that
+ * the owner's phone is asked to upload again with one slot per reader.
  */
 interface CardCopiesTable {
   ownerId: number;

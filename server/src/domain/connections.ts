@@ -7,12 +7,13 @@ import {
   type RelationshipType,
 } from '@tamsel/protocol';
 import { importRecipient } from '@tamsel/crypto';
+import type { ServerContext } from '../context';
 import type { Database } from '../db/tables';
 import { isoTime } from '../http/changed-since';
 import { CardCopyStore } from './card-copy-store';
 import { chunks } from '../db/chunks';
 import { isLater } from './instants';
-import { photoPath } from './photo-type';
+import { photoPath } from './photos';
 import { dropUnusedInvitationTexts, withdrawInvitationCards } from './invitation-texts';
 
 /** The caller's connections whose row, or whose other user's names, keys or photo, changed. */
@@ -57,7 +58,7 @@ export async function listConnections(
     );
   }
   const rows = await query.orderBy('c.otherId').execute();
-  return rows.map((r) => ({
+  return rows.map((r): ConnectionRecord => ({
     connectionId: r.otherId,
     firstName: r.firstName,
     lastName: r.lastName,
@@ -83,14 +84,15 @@ export async function listConnections(
  * Stores the caller's agreement to share for connections it has (proofs of earlier connections,
  * or of one the user confirmed), in place of its side's earlier agreement (one made with keys a
  * reset replaced) but not of a group join; the other users see it with the connection.
- * @returns the users whose connection changed.
+ * The users whose connection changed are told "connectionUpdate".
  */
 export async function storeAgreements(
-  db: Kysely<Database>,
+  ctx: ServerContext,
   userId: number,
   proofs: readonly { otherId: number; proof: string }[],
-  at: number,
-): Promise<number[]> {
+): Promise<void> {
+  const { db } = ctx;
+  const at = ctx.now();
   const changed: number[] = [];
   for (const { otherId, proof } of proofs) {
     const result = await db
@@ -103,15 +105,15 @@ export async function storeAgreements(
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) > 0) changed.push(otherId);
   }
-  return changed;
+  await ctx.hub.notify(changed, { type: 'connectionUpdate' });
 }
 
 /**
  * Connections for which the server holds no current copy of the caller's card: none, a
  * tombstone, one older than the caller's own copy, one stored before the reader's
  * identity last changed (a password reset gives the reader new keys, and a copy made for the
- * old ones can no longer be read), or one stored before key slots, which shows its reader
- * every other reader's slot.
+ * old ones cannot be read), or one without a key slot of its own (a whole message), which shows
+ * its reader every other reader's slot.
  */
 export async function listMissingCard(
   db: Kysely<Database>,
@@ -169,7 +171,7 @@ export async function listMissingCard(
         (signs && r.signature === null) ||
         isLater(ownEditedAt, r.userEditedAt),
     )
-    .map((r) => ({
+    .map((r): MissingCardRecord => ({
       connectionId: r.otherId,
       type: relationshipTypeOrDefault(r.type),
       virgilCard: r.virgilCard,

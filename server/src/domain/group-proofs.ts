@@ -1,5 +1,23 @@
 import type { Kysely } from 'kysely';
+import type { ServerContext } from '../context';
 import type { Database } from '../db/tables';
+import { ApiError } from '../http/api-error';
+
+/**
+ * The caller's signed statement of joining the group, carried to its connections; the members
+ * whose connection gained a proof are told "connectionUpdate".
+ * @throws ApiError 404 when the caller is not a member.
+ */
+export async function proveGroupMembership(
+  ctx: ServerContext,
+  userId: number,
+  groupId: number,
+  proof: string,
+): Promise<void> {
+  const changed = await proveMembership(ctx.db, userId, groupId, proof, ctx.now());
+  if (changed === null) throw ApiError.notFound('You are not a member of this group.');
+  await ctx.hub.notify(changed, { type: 'connectionUpdate' });
+}
 
 /**
  * Stores a member's signed statement of joining the group, and carries it (and each other
@@ -7,7 +25,7 @@ import type { Database } from '../db/tables';
  * the other's proof with the connection.
  * @returns the members whose connection changed, or null when the caller is not a member.
  */
-export async function proveMembership(
+async function proveMembership(
   db: Kysely<Database>,
   userId: number,
   groupId: number,

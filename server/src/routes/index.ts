@@ -9,7 +9,7 @@ import { socketRoutes } from './socket';
 import { connectionRoutes } from './connections';
 import { cardRoutes } from './cards';
 import { imageRoutes } from './images';
-import { inviteRoutes } from './invites';
+import { invitationRoutes } from './invitations';
 import { codeRoutes } from './codes';
 import { groupRoutes } from './groups';
 import { favoriteRoutes } from './favorites';
@@ -26,7 +26,7 @@ export const routeModules: readonly RouteModule[] = [
   connectionRoutes,
   cardRoutes,
   imageRoutes,
-  inviteRoutes,
+  invitationRoutes,
   codeRoutes,
   groupRoutes,
   favoriteRoutes,
