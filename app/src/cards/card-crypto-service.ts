@@ -56,8 +56,8 @@ export interface CardCrypto {
 }
 
 /**
- * A body's version: its card's edit time in milliseconds (0 when the card has none or it does
- * not read), so every later edit signs a higher version.
+ * A card's edit time in milliseconds (0 when the card has none or it does not read): the lowest
+ * version a body of it is signed with.
  */
 export function bodyVersionOf(editedAt: string | null | undefined): number {
   const at = editedAt ? Date.parse(editedAt) : NaN;
@@ -125,8 +125,8 @@ export class CardCryptoService {
   }
 
   /**
-   * The user's signature of a body (or whole message) it publishes as `ownerId`, with the
-   * version of the card it holds: the card's edit time, so readers can refuse an older one.
+   * The user's signature of a body (or whole message) it publishes as `ownerId`, with a version
+   * that grows with every publish, so readers can refuse an older body.
    * @returns null for a key made before cards were signed (the login gives it one).
    * @throws when the private key cannot be unlocked.
    */
@@ -137,7 +137,10 @@ export class CardCryptoService {
   ): Promise<string | null> {
     const key = await this.getKey();
     if (!key?.signingPublicKey) return null;
-    return this.crypto.signCardBody(body, ownerId, key, bodyVersionOf(editedAt));
+    // The signing time, unless the edit is stamped later (another phone's clock): every publish
+    // signs a version above the last, even two within one second.
+    const version = Math.max(Date.now(), bodyVersionOf(editedAt));
+    return this.crypto.signCardBody(body, ownerId, key, version);
   }
 
   /**
