@@ -71,6 +71,8 @@ export interface KeyTrust {
   verified: boolean;
   /** This phone may encrypt for the connection: its taking part is proven or confirmed. */
   agreed: boolean;
+  /** A new key waits that the user can take (`confirmKeyChange`). */
+  canConfirm: boolean;
 }
 
 /** A connection as the server lists it: its key card, its last reset, what proves it. */
@@ -410,6 +412,7 @@ export class KeyTrustService {
       refusal: pin.refusal ?? null,
       verified: pin.verified === true,
       agreed: Boolean(pin.agreed || pin.heldBefore || pin.confirmed),
+      canConfirm: pin.pendingKey !== undefined,
     };
   }
 
