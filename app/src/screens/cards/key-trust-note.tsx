@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { KeyTrust } from '../../cards/key-trust-service';
 import type { UserId } from '../../cards/model/user-id';
 import { drop } from '../../core/drop';
@@ -55,7 +55,7 @@ export function KeyTrustNote(props: {
   feedback: FeedbackController;
 }): React.JSX.Element | null {
   const { keyTrust, identity, contacts, platform, events, logger } = useServices();
-  const log = logger.child('key-trust-note');
+  const log = useMemo(() => logger.child('key-trust-note'), [logger]);
   const { userId, feedback } = props;
   const [shown, setShown] = useState<Shown>({ trust: null, safetyNumber: null, safetyCode: null });
   const [showCode, setShowCode] = useState(false);
