@@ -11,7 +11,7 @@ import {
   registerAndLogin,
   type Registered,
 } from '../../app/test/phone';
-import { KEY_TRUST_TEXTS } from '../../app/src/screens/cards/key-trust-note';
+import { KEY_TRUST_TEXTS } from '../../app/src/screens/cards/key-trust-texts';
 import { startAppServer } from '../support/app-server';
 import { artifactPath } from '../support/artifacts';
 import { launchBrowser, newPhone } from '../support/browser';
