@@ -31,6 +31,7 @@ export function recordingLoginServices(calls: string[] = []): LoginServices & { 
       closeSession: () => void calls.push('keyTrust.closeSession'),
       adoptHeld: () => void calls.push('keyTrust.adoptHeld'),
     },
+    storedKeys: { clearAll: record('storedKeys.clearAll') },
     socket: {
       init: record('socket.init'),
       close: () => void calls.push('socket.close'),

@@ -13,7 +13,7 @@ export interface LoginContacts {
   /** The ids of the connections in the store. */
   connectionIds(): Promise<string[]>;
   restorePendingWork(work: PendingWork): Promise<void>;
-  /** Brings every local list up to date with the server; null when it stopped at its start. */
+  /** Brings every local list up to date with the server; false when it stopped at its start. */
   refreshData(): Promise<unknown>;
 }
 
@@ -28,6 +28,11 @@ export interface LoginRecents {
 
 export interface LoginGroups {
   clearAllFavorites(): Promise<unknown>;
+}
+
+/** The storage keys services registered to be removed at logout. */
+export interface LoginStoredKeys {
+  clearAll(): Promise<void>;
 }
 
 /** The unlocked private key kept in memory. */
@@ -67,6 +72,7 @@ export interface LoginServices {
   groups: LoginGroups;
   keys: LoginKeys;
   keyTrust: LoginKeyTrust;
+  storedKeys: LoginStoredKeys;
   socket: LoginSocket;
   analytics: LoginAnalytics;
   analyticsPeople: LoginAnalyticsPeople;

@@ -1,7 +1,7 @@
 import type { EmailUpdateRequest, PersonalUpdateRequest } from '@tamsel/protocol';
 import { Endpoints } from '@tamsel/protocol';
 import type { AppConfig } from '../core/app-config';
-import type { HttpService } from '../core/http-service';
+import { valueOrThrow, type HttpService } from '../core/http-service';
 import type { Logger } from '../core/logger';
 import type { AccountSecretsService } from './account-secrets-service';
 import type { IdentityService } from './identity-service';
@@ -55,7 +55,7 @@ export class SettingsService {
     const headers = await this.headersFor('savePersonal');
     if (!headers) return;
     const body: PersonalUpdateRequest = { fields };
-    await this.http.patch(this.config.server + Endpoints.userPersonal, body, headers);
+    await this.send('PATCH', Endpoints.userPersonal, body, headers);
     await this.identity.updateUserData(fields);
   }
 
@@ -69,7 +69,7 @@ export class SettingsService {
       await this.currentPassword(),
       fields.email,
     );
-    await this.http.patch(this.config.server + Endpoints.userEmail, body, headers);
+    await this.send('PATCH', Endpoints.userEmail, body, headers);
   }
 
   /**
@@ -85,7 +85,7 @@ export class SettingsService {
       fields.password,
       privateKey,
     );
-    await this.http.patch(this.config.server + Endpoints.userPassword, body, headers);
+    await this.send('PATCH', Endpoints.userPassword, body, headers);
   }
 
   /**
@@ -111,8 +111,23 @@ export class SettingsService {
   async closeAccount(): Promise<void> {
     const headers = await this.headersFor('closeAccount');
     if (!headers) return;
-    await this.http.delete(this.config.server + Endpoints.user, {}, headers);
+    await this.send('DELETE', Endpoints.user, {}, headers);
     await this.closedAccount.removeAll();
+  }
+
+  /** @throws the server's error record, or a failure without `code`. */
+  private async send(
+    method: 'PATCH' | 'DELETE',
+    path: string,
+    body: unknown,
+    headers: AuthHeaders,
+  ): Promise<void> {
+    const url = this.config.server + path;
+    valueOrThrow(
+      method === 'PATCH'
+        ? await this.http.patch(url, 'EmptyAnswerSchema', body, headers)
+        : await this.http.delete(url, 'EmptyAnswerSchema', {}, headers),
+    );
   }
 
   private async headersFor(operation: string): Promise<AuthHeaders | null> {

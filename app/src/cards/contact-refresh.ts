@@ -1,19 +1,18 @@
 import {
   Endpoints,
   relationshipTypeOrDefault,
-  type ConnectionsAnswer,
   type ConnectionRecord,
-  type CardsAnswer,
   type CardEntry,
   type ConnectionProofsRequest,
 } from '@tamsel/protocol';
+import { failureDetail, valueOrThrow } from '../core/http-service';
 import { authHeadersFor, type AuthHeaders, type UserData } from '../account/user-data';
 import { DatetimeService } from '../core/datetime-service';
 import { drop } from '../core/drop';
 import { TimeSlices, yieldToEventLoop } from '../core/time-slices';
 import type { RecentEntry } from '../social/recent-service';
 import type { ContactImages } from './contact-images';
-import type { ContactInviteRefresh } from './contact-invite-refresh';
+import type { ContactInvitationRefresh } from './contact-invitation-refresh';
 import type { ContactPublishing } from './contact-publishing';
 import { ContactPart, type ContactPartBase } from './contact-part';
 import { readProofs } from './connection-agreement';
@@ -63,7 +62,7 @@ function knownOf(connection: Connection) {
 export interface RefreshParts extends ContactPartBase {
   images: ContactImages;
   publishing: ContactPublishing;
-  inviteRefresh: ContactInviteRefresh;
+  inviteRefresh: ContactInvitationRefresh;
 }
 
 /** The decrypted cards of one fetch and the checkpoint taken before it. */
@@ -90,22 +89,23 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     return this.parts.publishing;
   }
 
-  private get inviteRefresh(): ContactInviteRefresh {
+  private get inviteRefresh(): ContactInvitationRefresh {
     return this.parts.inviteRefresh;
   }
 
   /**
    * Runs the whole pipeline.
-   * @returns null when it stopped at its start (no identity, or the identity refresh failed).
+   * @returns false when it stopped at its start (no identity, or the identity refresh failed),
+   * true once every step has run (each step logs its own failures).
    * @throws only when the private key cannot be unlocked.
    */
-  async refreshData(): Promise<void | null> {
+  async refreshData(): Promise<boolean> {
     const stored = await this.deps.identity.getUserData();
     const headers = authHeadersFor(stored);
-    if (!stored || !headers) return null;
+    if (!stored || !headers) return false;
     if (!(await this.deps.identity.getAndUpdateUserDataFromServer(headers))) {
       this.logger.log('No user data');
-      return null;
+      return false;
     }
     const identity = (await this.deps.identity.getUserData()) ?? stored;
     const userId = identity.userId;
@@ -145,6 +145,7 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     }
 
     await this.publishing.getAndProcessConnectionsMissingMyCardFromServer(identity, headers);
+    return true;
   }
 
   // ---- connections
@@ -189,7 +190,14 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
         if (proof !== null) proofs.push({ connectionId: id, proof });
       }
       if (proofs.length === 0) return;
-      await this.deps.http.post(this.server + Endpoints.connectionProofs, { proofs }, headers);
+      valueOrThrow(
+        await this.deps.http.post(
+          this.server + Endpoints.connectionProofs,
+          'EmptyAnswerSchema',
+          { proofs },
+          headers,
+        ),
+      );
       for (const id of ids) this.proven.add(id);
     } catch (error) {
       this.logger.error('Cannot prove the connections held before proofs: ', error);
@@ -201,18 +209,17 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     headers: AuthHeaders,
     minDt?: string | null,
   ): Promise<Received<ConnectionRecord>[] | null> {
-    try {
-      const answer = await this.deps.http.get<Received<ConnectionsAnswer>>(
-        this.server + Endpoints.connection,
-        minDt ? { minDt } : {},
-        headers,
-      );
-      return answer?.connections ?? [];
-    } catch (error) {
-      this.logger.error('Cannot get connections from server: ', error);
-      this.logger.error('getAndProcessConnectionsFromServer error: ', error);
-      return null;
-    }
+    const answer = await this.deps.http.get(
+      this.server + Endpoints.connection,
+      'ConnectionsAnswerSchema',
+      minDt ? { minDt } : {},
+      headers,
+    );
+    if (answer.ok) return answer.value.connections;
+    const detail = failureDetail(answer.failure);
+    this.logger.error('Cannot get connections from server: ', detail);
+    this.logger.error('getAndProcessConnectionsFromServer error: ', detail);
+    return null;
   }
 
   /** Merges the server's list into the stored one; new connections join unsynced. */
@@ -248,13 +255,12 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     for (const record of list) {
       if (record.connectionId == null) continue;
       const id = idText(record.connectionId);
-      if (fresh.has(id) || this.store.connectionLookup?.has(id)) continue;
+      if (fresh.has(id) || this.store.loadedConnection(id)) continue;
       await slices.next();
       fresh.set(id, newConnectionOf(record, loggedInDt));
     }
     if (generation !== this.store.storeGeneration) return result;
     // From here to the store, nothing waits: the list read is the list replaced.
-    const lookup = this.store.connectionLookup ?? new Map<string, Connection>();
     const listed = new Set<string>();
     const merged: Connection[] = [];
     const recentsToAdd: Record<string, RecentEntry> = {};
@@ -265,7 +271,7 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
       const id = idText(record.connectionId);
       if (id === idText(userId) || listed.has(id)) continue;
       listed.add(id);
-      const known = lookup.get(id);
+      const known = this.store.loadedConnection(id);
       if (known) {
         const before = [known.data.virgilCard, known.data.publicKey, known.data.isDirect];
         known.data.virgilCard = record.virgilCard ?? null;
@@ -361,17 +367,15 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     headers: AuthHeaders,
     minDt?: string | null,
   ): Promise<Received<CardEntry>[] | null> {
-    try {
-      const answer = await this.deps.http.get<Received<CardsAnswer>>(
-        this.server + Endpoints.card,
-        minDt ? { minDt } : {},
-        headers,
-      );
-      return answer?.tamselCards ?? [];
-    } catch (error) {
-      this.logger.error('Cannot get cards from server: ', error);
-      return null;
-    }
+    const answer = await this.deps.http.get(
+      this.server + Endpoints.card,
+      'CardsAnswerSchema',
+      minDt ? { minDt } : {},
+      headers,
+    );
+    if (answer.ok) return answer.value.tamselCards;
+    this.logger.error('Cannot get cards from server: ', failureDetail(answer.failure));
+    return null;
   }
 
   /**
@@ -548,7 +552,7 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
       if (id === own) continue;
       await slices.next();
       if (generation !== this.store.storeGeneration) return true;
-      const stored = this.store.connectionLookup?.get(id);
+      const stored = this.store.loadedConnection(id);
       if (stored) made.set(id, this.connectionFromCard(stored, entry));
     }
     // Only the users the recents hold need their entry updated.
@@ -558,11 +562,10 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     if (generation !== this.store.storeGeneration) return true;
     // From here to the store, nothing waits. What this phone knows of each connection is taken
     // again from the list as it is now, in case another merge changed it while the slices ran.
-    const lookup = this.store.connectionLookup;
     const replacements: Connection[] = [];
     const idsUpdated: Record<string, true> = {};
     for (const [id, replacement] of made) {
-      const stored = lookup?.get(id);
+      const stored = this.store.loadedConnection(id);
       if (!stored) continue;
       Object.assign(replacement.data, knownOf(stored));
       replacements.push(replacement);
