@@ -45,11 +45,9 @@ export class LoginRefusal extends Error {
 
 /** The texts of the refusals, as logged and shown. */
 export const LOGIN_REFUSALS = {
-  password:
-    'The server asked for your password, which this app never sends. Nothing was sent; please contact support.',
-  salt: 'The server named login settings that do not belong to this address. Nothing was sent; please contact support.',
-  costs:
-    'The server named login costs below this phone’s own. Nothing was sent; please contact support.',
+  password: 'The server asked for your password, which this app never sends. Nothing was sent.',
+  salt: 'The server named a login salt that is not this address’s. Nothing was sent.',
+  costs: 'The server named login costs below this phone’s. Nothing was sent.',
 } as const;
 
 /** A login that went through on a salt this phone could not check: it moves to its own salt next. */

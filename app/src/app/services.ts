@@ -10,7 +10,7 @@ import { SeveralInvitations } from '../social/several-invitations';
 import type { CardCryptoService } from '../cards/card-crypto-service';
 import type { ContactService } from '../cards/contact-service';
 import { lazyCardCrypto, lazyCryptoModule } from '../cards/lazy-card-crypto';
-import type { KeyTrustService } from '../cards/key-trust-service';
+import type { LazyKeyTrust } from '../cards/lazy-key-trust';
 import { AccountSecretsService } from '../account/account-secrets-service';
 import { KnownLogins } from '../account/known-logins';
 import type { AppConfig } from '../core/app-config';
@@ -54,7 +54,7 @@ export interface Services {
   connectionsExport: ConnectionsExport;
   vcardExport: VcardExport;
   cardCrypto: CardCryptoService;
-  keyTrust: KeyTrustService;
+  keyTrust: LazyKeyTrust;
   recents: RecentService;
   contacts: ContactService;
   favorites: FavoriteService;

@@ -15,7 +15,6 @@ import type { ContactImages } from './contact-images';
 import type { ContactInvitationRefresh } from './contact-invitation-refresh';
 import type { ContactPublishing } from './contact-publishing';
 import { ContactPart, type ContactPartBase } from './contact-part';
-import { readProofs } from './connection-agreement';
 import { createConnectionFromObjects, createMyselfFromObjects } from './model/card-factory';
 import { idText, type UserId } from './model/user-id';
 import type { Connection } from './model/connection';
@@ -240,7 +239,7 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
                 userId: r.connectionId,
                 keyCard: r.virgilCard,
                 keysResetAt: r.keysResetAt,
-                proofs: readProofs(r.proofs),
+                proofs: r.proofs,
               },
             ],
       ),

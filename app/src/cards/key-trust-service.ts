@@ -1,7 +1,7 @@
 import type { Logger } from '../core/logger';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { CardCrypto } from './card-crypto-service';
-import { connectionAgreed, type ListedProofs } from './connection-agreement';
+import { connectionAgreed, readProofs } from './connection-agreement';
 import { idText, type UserId } from './model/user-id';
 
 /** Where the pins live: one record for the account signed in last, with its tag. */
@@ -80,7 +80,8 @@ export interface ListedKeys {
   userId: UserId;
   keyCard?: string | null;
   keysResetAt?: string | null;
-  proofs?: ListedProofs | null;
+  /** What proves the connection, as the server sent it (read here, each side checked). */
+  proofs?: unknown;
 }
 
 type TrustCrypto = Pick<
@@ -266,8 +267,9 @@ export class KeyTrustService {
       const key = await this.signingKeyOf(keyCard);
       const pin: Pin = pins[id] ?? { signingKey: null, pinnedAt: this.now() };
       const next = this.observed(id, { ...pin }, key, keysResetAt);
-      if (proofs && typeof next.signingKey === 'string' && next.pendingKey === undefined) {
-        next.agreed = await connectionAgreed(this.crypto, proofs, {
+      const read = readProofs(proofs);
+      if (read && typeof next.signingKey === 'string' && next.pendingKey === undefined) {
+        next.agreed = await connectionAgreed(this.crypto, read, {
           ownId,
           otherId: userId,
           ownKey,
