@@ -6,6 +6,8 @@ import {
   encryptWithKeySlots,
   generateIdentity,
   importRecipient,
+  signCardBody,
+  type PrivateKey,
   type Recipient,
 } from '@tamsel/crypto';
 import type { RelationshipType } from '@tamsel/protocol';
@@ -16,11 +18,18 @@ const CHUNK = 500;
 const TYPES = ['all', 'personal', 'work'] as const;
 const cheap = { opsLimit: 1, memLimit: 8 * 1024 };
 
+/** The private key of each pool card, so the seeded owners sign their bodies as phones do. */
+const keyOfCard = new Map<string, PrivateKey>();
+/** The card each seeded owner holds. */
+const cardOfOwner = new Map<number, string>();
+
 /** Real key pairs' cards for the owners: publishing to them seals real slots. */
 export async function cardPool(size: number): Promise<string[]> {
   const cards: string[] = [];
   for (let i = 0; i < size; i++) {
-    cards.push((await generateIdentity(`owner-${i}`, 'Secret123', cheap)).keyCard);
+    const made = await generateIdentity(`owner-${i}`, 'Secret123', cheap);
+    keyOfCard.set(made.keyCard, made.key);
+    cards.push(made.keyCard);
   }
   return cards;
 }
@@ -69,9 +78,11 @@ export async function insertUsers(
 let seeded = 0;
 
 /** Inserts `count` owners holding cards from `pool`; returns their ids. */
-function users(server: RunningServer, count: number, pool: readonly string[]) {
-  return insertUsers(server, count, () => {
+async function users(server: RunningServer, count: number, pool: readonly string[]) {
+  const cards: string[] = [];
+  const ids = await insertUsers(server, count, () => {
     const n = ++seeded;
+    cards.push(pool[n % pool.length]);
     return {
       email: `owner-${n}@example.com`,
       mobile: `+1303${String(n).padStart(7, '0')}`,
@@ -81,6 +92,8 @@ function users(server: RunningServer, count: number, pool: readonly string[]) {
       virgilUsername: `owner-${n}`,
     };
   });
+  ids.forEach((id, k) => cardOfOwner.set(id, cards[k]));
+  return ids;
 }
 
 /**
@@ -125,12 +138,15 @@ export async function storeCardFor(
   text = cardBytes(ownerId),
 ) {
   const sealed = await encryptWithKeySlots(text, [reader.recipient]);
+  // Readers refuse unsigned bodies: the owner signs, as its phone does.
+  const key = keyOfCard.get(cardOfOwner.get(ownerId) ?? '');
+  const signature = key ? await signCardBody(sealed.body, ownerId, key, Date.now()) : null;
   const { db, copies } = server.app.tamsel;
   await copies.store(
     db,
     ownerId,
     [{ readerId: reader.id, keySlot: sealed.keySlots[0] }],
-    { encryptedCard: sealed.body, signature: null },
+    { encryptedCard: sealed.body, signature },
     new Date().toISOString(),
   );
 }
