@@ -137,7 +137,7 @@ describe('safety numbers compared by code, and key changes a person must confirm
     await cy.services.accountSecrets.resetPassword(token, cy.person!.email, 'N3wPassword');
     const cyAgain = createPhone(server);
     await login(cyAgain, { ...cy.person!, password: 'N3wPassword' });
-    expect(await cyAgain.services.contacts.confirmConnection(ann.userId)).toBe(true);
+    expect(await cyAgain.services.keyTrust.confirmAndShare(ann.userId)).toBe(true);
 
     await annPage.locator('#page-view-card').getByRole('button', { name: 'Back' }).click();
     const card = await openCard(annPage, 'Cy');

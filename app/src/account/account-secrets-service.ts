@@ -4,14 +4,13 @@ import {
   type AccountKeys,
   type EmailUpdateRequest,
   type LoginParameters,
-  type LoginParametersAnswer,
   type LoginRequest,
   type PasswordUpdateRequest,
   type RegistrationRequest,
 } from '@tamsel/protocol';
 import type { AppConfig, KeyCost } from '../core/app-config';
 import { valueOrThrow, type HttpService } from '../core/http-service';
-import type { KnownLogins } from './known-logins';
+import type { KeyValueStore } from '../platform/key-value-store';
 import { randomUuid } from './random-uuid';
 import type { AuthHeaders } from './user-data';
 
@@ -38,18 +37,6 @@ export interface StoredLogin {
   getUserData(): Promise<{ email?: unknown; needsKeys?: unknown } | null>;
 }
 
-/** A login this phone refuses because of what the server answered; nothing secret was sent. */
-export class LoginRefusal extends Error {
-  override readonly name = 'LoginRefusal';
-}
-
-/** The texts of the refusals, as logged and shown. */
-export const LOGIN_REFUSALS = {
-  password: 'The server asked for your password, which this app never sends. Nothing was sent.',
-  salt: 'The server named a login salt that is not this address’s. Nothing was sent.',
-  costs: 'The server named login costs below this phone’s. Nothing was sent.',
-} as const;
-
 /** A login that went through on a salt this phone could not check: it moves to its own salt next. */
 interface PendingRebind {
   email: string;
@@ -69,7 +56,8 @@ export class AccountSecretsService {
     private readonly crypto: () => Promise<CryptoModule>,
     private readonly http: Pick<HttpService, 'post' | 'patch'>,
     private readonly config: Pick<AppConfig, 'server' | 'key_cost'>,
-    private readonly known: Pick<KnownLogins, 'isBound' | 'markBound'>,
+    /** Where the addresses known to be on their own salt are kept (across logouts). */
+    private readonly storage: KeyValueStore,
     private readonly stored: StoredLogin,
   ) {}
 
@@ -79,11 +67,11 @@ export class AccountSecretsService {
   }
 
   /**
-   * The parameters the server names for the address. A server naming costs below this phone's
-   * own would make the secret cheap to guess from what it receives: refused.
-   * @throws on a failed request or parameters this phone refuses.
+   * The server's parameters for the address, once this phone's checks (`checkLoginAnswer`)
+   * accept them.
+   * @throws on a failed request, or LoginRefusal for parameters this phone refuses.
    */
-  private async parametersOf(email: string): Promise<LoginParametersAnswer> {
+  private async checkedParametersOf(email: string) {
     const answer = valueOrThrow(
       await this.http.post(
         this.config.server + Endpoints.loginParameters,
@@ -91,53 +79,17 @@ export class AccountSecretsService {
         { email },
       ),
     );
+    // The checks come with the crypto package, on the first login: the first screen stays small.
+    const [checks, crypto, stored] = await Promise.all([
+      import('./login-checks'),
+      this.crypto(),
+      this.stored.getUserData(),
+    ]);
+    const bound = await checks.isBound(this.storage, email);
+    const ownSalt = await crypto.loginSaltFor(addressOf(email));
     const floor = await this.cost();
-    if (answer.opsLimit < floor.opsLimit || answer.memLimit < floor.memLimit) {
-      throw new LoginRefusal(LOGIN_REFUSALS.costs);
-    }
-    return answer;
-  }
-
-  /**
-   * The parameters to derive this account's current secret with. Security check: the salt must
-   * be the address's own (a server handing every account one salt could test a guess against all
-   * of them at once); another is taken only once, from an account this phone was already signed
-   * in to before salts were checked, which then moves to its own salt.
-   * @throws LoginRefusal for a salt this phone cannot account for.
-   */
-  private async checkedParametersOf(
-    email: string,
-  ): Promise<{ answer: LoginParametersAnswer; unbound: boolean }> {
-    const answer = await this.parametersOf(email);
-    if (answer.passwordScheme === true) return { answer, unbound: false };
-    const { loginSaltFor } = await this.crypto();
-    if (answer.salt === (await loginSaltFor(addressOf(email)))) return { answer, unbound: false };
-    if (await this.wasSignedInBeforeChecks(email)) return { answer, unbound: true };
-    throw new LoginRefusal(LOGIN_REFUSALS.salt);
-  }
-
-  /**
-   * Whether this phone holds a session of this address that it did not yet check: stored before
-   * the phone knew the account to be on its address's salt.
-   */
-  private async wasSignedInBeforeChecks(email: string): Promise<boolean> {
-    const identity = await this.stored.getUserData();
-    return identity?.email === email && !(await this.known.isBound(email));
-  }
-
-  /**
-   * Whether the stored session of this address was stored by an app from before login secrets
-   * (its identity record has no `needsKeys`): only then did this phone itself log in with the
-   * password, and only then may it send it once more, to move the account.
-   */
-  private async knowsPasswordScheme(email: string): Promise<boolean> {
-    const identity = await this.stored.getUserData();
-    return (
-      identity !== null &&
-      identity.email === email &&
-      !('needsKeys' in identity) &&
-      !(await this.known.isBound(email))
-    );
+    const facts = { answer, email, floor, ownSalt, stored, bound };
+    return { answer, verdict: checks.checkLoginAnswer(facts) };
   }
 
   private async secretOf(password: string, parameters: LoginParameters): Promise<string> {
@@ -162,14 +114,13 @@ export class AccountSecretsService {
    */
   async loginRequest(email: string, password: string): Promise<LoginRequest> {
     this.rebind = null;
-    const { answer: parameters, unbound } = await this.checkedParametersOf(email);
-    if (parameters.passwordScheme === true) {
-      if (!(await this.knowsPasswordScheme(email))) throw new LoginRefusal(LOGIN_REFUSALS.password);
+    const { answer: parameters, verdict } = await this.checkedParametersOf(email);
+    if (verdict === 'password') {
       const { loginParameters, loginSecret } = await this.newLogin(email, password);
       return { fields: { email, loginSecret }, upgrade: { password, loginParameters } };
     }
     const { salt, opsLimit, memLimit } = parameters;
-    if (unbound) {
+    if (verdict === 'unbound') {
       this.rebind = { email, password, parameters: { salt, opsLimit, memLimit } };
     }
     return { fields: { email, loginSecret: await this.secretOf(password, parameters) } };
@@ -198,7 +149,7 @@ export class AccountSecretsService {
         ),
       );
     }
-    await this.known.markBound(email);
+    await (await import('./login-checks')).markBound(this.storage, email);
   }
 
   /** What a new account's phone adds to the registration form: identity name, keys, secret. */

@@ -134,7 +134,7 @@ export class LoginService {
         Authorization: input.token,
       });
     } catch (error) {
-      this.logger.error('Cannot move the login to its address’s salt: ', error);
+      this.logger.error('settleLogin error: ', error);
     }
 
     await this.services.contacts.refreshData();

@@ -2,6 +2,7 @@ import { IdentityService } from '../account/identity-service';
 import { CardCryptoService, type CardCrypto } from '../cards/card-crypto-service';
 import type { ContactServiceDeps } from '../cards/contact-part';
 import { ContactService } from '../cards/contact-service';
+import type { KeyTrustService } from '../cards/key-trust-service';
 import { LazyKeyTrust } from '../cards/lazy-key-trust';
 import type { AppConfig } from '../core/app-config';
 import type { DatetimeService } from '../core/datetime-service';
@@ -49,19 +50,20 @@ export function createCardGraph(inputs: CardGraphInputs): CardGraph {
     logger.child('identity'),
   );
   const cardCrypto = new CardCryptoService(crypto, identity, logger.child('card-crypto'));
-  const keyTrust = new LazyKeyTrust(async () => {
-    const { KeyTrustService } = await import('../cards/key-trust-service');
+  const keyTrust: LazyKeyTrust = new LazyKeyTrust(async (): Promise<KeyTrustService> => {
+    const { KeyTrustService, trustKeysOf } = await import('../cards/key-trust-service');
     return new KeyTrustService(
       storage,
       crypto,
-      cardCrypto,
+      trustKeysOf(cardCrypto, crypto),
       identity,
+      contacts,
       () => new Date().toISOString(),
       logger.child('key-trust'),
     );
   });
   const recents = new RecentService(storage, events, datetime, logger.child('recents'));
-  const contacts = new ContactService({
+  const contacts: ContactService = new ContactService({
     storage,
     events,
     http,

@@ -12,7 +12,6 @@ import type { ContactService } from '../cards/contact-service';
 import { lazyCardCrypto, lazyCryptoModule } from '../cards/lazy-card-crypto';
 import type { LazyKeyTrust } from '../cards/lazy-key-trust';
 import { AccountSecretsService } from '../account/account-secrets-service';
-import { KnownLogins } from '../account/known-logins';
 import type { AppConfig } from '../core/app-config';
 import { AppStartup } from '../core/app-startup';
 import { DatetimeService } from '../core/datetime-service';
@@ -117,15 +116,11 @@ function createAnalytics(core: Core): Analytics {
 function createAccount(core: Core, tracking: Analytics): Account {
   const cards = createCards(core);
   const social = createSocial(core, cards);
-  const knownLogins = new KnownLogins(
-    core.platform.keyValueStore,
-    core.logger.child('known-logins'),
-  );
   const accountSecrets = new AccountSecretsService(
     lazyCryptoModule(),
     core.http,
     core.config,
-    knownLogins,
+    core.platform.keyValueStore,
     cards.identity,
   );
   const logoutKeys = new LogoutKeys(core.platform.keyValueStore, core.logger.child('logout-keys'));

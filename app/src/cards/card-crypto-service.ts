@@ -162,26 +162,6 @@ export class CardCryptoService {
     return this.signStatement({ kind: 'pair', signerId: ownId, otherId });
   }
 
-  /** The user's own signing key, from the unlocked private key; null without one. */
-  async ownSigningKey(): Promise<Uint8Array | null> {
-    return (await this.getKey())?.signingPublicKey ?? null;
-  }
-
-  /**
-   * A tag that authenticates `text` as stored by this user on this phone.
-   * @returns null without a private key. @throws when it cannot be unlocked.
-   */
-  async tagLocalRecord(text: string): Promise<string | null> {
-    const key = await this.getKey();
-    return key ? this.crypto.localRecordTag(text, key) : null;
-  }
-
-  /** Whether `tag` is this user's tag of `text`; false without a private key. */
-  async checkLocalRecord(text: string, tag: string): Promise<boolean> {
-    const key = await this.getKey();
-    return key ? this.crypto.checkLocalRecordTag(text, tag, key) : false;
-  }
-
   /**
    * The unlocked private key, imported at most once per stored export.
    * @returns null when the identity has no private key.

@@ -61,18 +61,12 @@ export class ContactInvitationAnswers extends ContactPart {
       if (invite) {
         accepted.push(id);
         if (invite.virgilCard) readers.push({ id, card: invite.virgilCard });
-        const proof = await this.deps.cardCrypto
-          .agreeToShare(idText(identity.userId), id)
-          .catch((error: unknown) => {
-            this.logger.error('Cannot sign the agreement to share: ', error);
-            return null;
-          });
         acceptedUsers.push({
           userId: invite.inviterId,
           acceptedAt,
           publicKey: invite.publicKey ?? null,
           type,
-          ...(proof === null ? {} : { proof }),
+          ...(await this.agreementWith(identity.userId, id)),
         });
         const connection = connectionFromInvite(invite, type, now);
         newConnections.push(connection);

@@ -61,7 +61,7 @@ export class ContactInvitations extends ContactPart {
 
     const encrypted = await this.encryptCardFor(virgilCard, type, 'createInvite error: ');
     if (!encrypted) return false;
-    const proof = await this.agreementWith(inviteeId);
+    const proof = await this.agreementWith((await identity)?.userId ?? '', inviteeId);
     const entry: InvitationPostEntry = {
       invitees: [{ userId: inviteeId, invitedAt, ...proof }],
       encryptedCard: encrypted.encryptedCard,
@@ -113,28 +113,10 @@ export class ContactInvitations extends ContactPart {
   }: InvitationRequest): Promise<boolean> {
     const encrypted = await this.encryptCardFor(virgilCard, type, 'createInvite error: ');
     if (!encrypted) return false;
-    const proof = await this.agreementWith(inviteeId);
+    const own = await this.deps.identity.getUserData();
+    const proof = own ? await this.agreementWith(own.userId, inviteeId) : {};
     await this.sendDirectInvitation(inviteeId, { ...encrypted, type, invitedAt, ...proof });
     return true;
-  }
-
-  /**
-   * The user's signed agreement to share with the invitee, which the invitee's acceptance turns
-   * into the inviter's proof of the connection; nothing for a key without a signing key.
-   */
-  private async agreementWith(inviteeId: UserId): Promise<{ proof?: string }> {
-    const identity = await this.deps.identity.getUserData();
-    if (!identity) return {};
-    try {
-      const proof = await this.deps.cardCrypto.agreeToShare(
-        idText(identity.userId),
-        idText(inviteeId),
-      );
-      return proof === null ? {} : { proof };
-    } catch (error) {
-      this.logger.error('Cannot sign the agreement to share: ', error);
-      return {};
-    }
   }
 
   /** @throws the HTTP client's failure value, or MissingIdentityError without an identity. */

@@ -3,7 +3,6 @@ import {
   relationshipTypeOrDefault,
   type ConnectionRecord,
   type CardEntry,
-  type ConnectionProofsRequest,
 } from '@tamsel/protocol';
 import { failureDetail, valueOrThrow } from '../core/http-service';
 import { authHeadersFor, type AuthHeaders, type UserData } from '../account/user-data';
@@ -77,9 +76,6 @@ export interface CardsFetch {
  * without waiting in between, so overlapping refreshes give the same lists as one.
  */
 export class ContactRefresh extends ContactPart<RefreshParts> {
-  /** Connections whose proof this session has sent. */
-  private readonly proven = new Set<string>();
-
   private get images(): ContactImages {
     return this.parts.images;
   }
@@ -179,27 +175,12 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
    */
   private async proveHeldConnections(headers: AuthHeaders, userId: UserId): Promise<void> {
     try {
-      const ids = (await this.deps.keyTrust.heldWithoutProof()).filter(
-        (id) => !this.proven.has(id),
-      );
-      if (ids.length === 0) return;
-      const proofs: ConnectionProofsRequest['proofs'] = [];
-      for (const id of ids) {
-        const proof = await this.deps.cardCrypto.agreeToShare(idText(userId), id);
-        if (proof !== null) proofs.push({ connectionId: id, proof });
-      }
+      const proofs = await this.deps.keyTrust.proofsToSend(userId);
       if (proofs.length === 0) return;
-      valueOrThrow(
-        await this.deps.http.post(
-          this.server + Endpoints.connectionProofs,
-          'EmptyAnswerSchema',
-          { proofs },
-          headers,
-        ),
-      );
-      for (const id of ids) this.proven.add(id);
+      const url = this.server + Endpoints.connectionProofs;
+      valueOrThrow(await this.deps.http.post(url, 'EmptyAnswerSchema', { proofs }, headers));
     } catch (error) {
-      this.logger.error('Cannot prove the connections held before proofs: ', error);
+      this.logger.error('proveHeldConnections error: ', error);
     }
   }
 

@@ -176,39 +176,8 @@ export class ContactService {
     return this.refresh.refreshData();
   }
 
-  // ---- what the user decides about a connection's keys
-
-  /**
-   * Takes the connection's new key, after the user compared safety numbers or chose to trust it,
-   * and reads the cards again from the start (those signed with the new key were refused).
-   * @returns false when no change was waiting.
-   */
-  async trustNewKey(userId: UserId): Promise<boolean> {
-    if (!(await this.deps.keyTrust.confirmKeyChange(userId))) return false;
-    await this.rereadCards();
-    return true;
-  }
-
-  /**
-   * Marks the connection verified when the scanned code shows the same safety number, taking a
-   * waiting new key with it. @returns whether the code matched.
-   */
-  async verifyByCode(userId: UserId, code: string): Promise<boolean> {
-    const before = (await this.deps.keyTrust.trustOf(userId))?.change;
-    const own = (await this.deps.identity.getUserData())?.virgilCard ?? null;
-    if (!(await this.deps.keyTrust.verifyByCode(userId, code, own))) return false;
-    if (before !== undefined && before !== 'none') await this.rereadCards();
-    return true;
-  }
-
-  /** The user says a connection nothing proves is theirs: the phone proves its side and shares. */
-  async confirmConnection(userId: UserId): Promise<boolean> {
-    if (!(await this.deps.keyTrust.confirmConnection(userId))) return false;
-    await this.refresh.refreshData();
-    return true;
-  }
-
-  private async rereadCards(): Promise<void> {
+  /** Reads every card again from the start, as after the user took a connection's new key. */
+  async rereadCards(): Promise<void> {
     await this.store.clearLastCardsChecked();
     await this.refresh.refreshData();
   }

@@ -14,6 +14,8 @@ const ANN = 7;
 function keysOf(key: crypto.PrivateKey): TrustKeys {
   return {
     ownSigningKey: () => Promise.resolve(key.signingPublicKey),
+    agreeToShare: (ownId, otherId) =>
+      crypto.signConnectionStatement({ kind: 'pair', signerId: ownId, otherId }, key),
     tagLocalRecord: (text) => crypto.localRecordTag(text, key),
     checkLocalRecord: (text, tag) => crypto.checkLocalRecordTag(text, tag, key),
   };
@@ -28,6 +30,7 @@ async function setup(storage = new MemoryKeyValueStore(), userId = ME) {
       crypto,
       keysOf(key),
       { getUserData: () => Promise.resolve({ userId: owner }) },
+      { rereadCards: () => Promise.resolve(), refreshData: () => Promise.resolve() },
       () => PINNED_AT,
       log.logger(),
     );

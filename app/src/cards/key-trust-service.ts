@@ -1,6 +1,6 @@
 import type { Logger } from '../core/logger';
 import type { KeyValueStore } from '../platform/key-value-store';
-import type { CardCrypto } from './card-crypto-service';
+import type { CardCrypto, CardCryptoService } from './card-crypto-service';
 import { connectionAgreed, readProofs } from './connection-agreement';
 import { idText, type UserId } from './model/user-id';
 
@@ -92,13 +92,40 @@ type TrustCrypto = Pick<
 /** The signed-in user's own key and the tags of what this phone stores for them. */
 export interface TrustKeys {
   ownSigningKey(): Promise<Uint8Array | null>;
+  /** @returns null without a signing key. */
+  agreeToShare(ownId: UserId, otherId: UserId): Promise<string | null>;
   tagLocalRecord(text: string): Promise<string | null>;
   checkLocalRecord(text: string, tag: string): Promise<boolean>;
 }
 
-/** Who is signed in: the pins are theirs. */
+/** The trust keys of the signed-in user, from the card crypto service's unlocked key. */
+export function trustKeysOf(
+  cards: Pick<CardCryptoService, 'getKey' | 'agreeToShare'>,
+  crypto: Pick<CardCrypto, 'localRecordTag' | 'checkLocalRecordTag'>,
+): TrustKeys {
+  return {
+    ownSigningKey: async () => (await cards.getKey())?.signingPublicKey ?? null,
+    agreeToShare: (ownId, otherId) => cards.agreeToShare(ownId, otherId),
+    tagLocalRecord: async (text) => {
+      const key = await cards.getKey();
+      return key ? crypto.localRecordTag(text, key) : null;
+    },
+    checkLocalRecord: async (text, tag) => {
+      const key = await cards.getKey();
+      return key ? crypto.checkLocalRecordTag(text, tag, key) : false;
+    },
+  };
+}
+
+/** Who is signed in: the pins are theirs, the safety numbers are computed with their card. */
 export interface TrustOwner {
-  getUserData(): Promise<{ userId: UserId } | null>;
+  getUserData(): Promise<{ userId: UserId; virgilCard?: string | null } | null>;
+}
+
+/** The refresh, which reads the cards again once the user took a connection's new key. */
+export interface TrustRefresh {
+  rereadCards(): Promise<unknown>;
+  refreshData(): Promise<unknown>;
 }
 
 /** The prefix of the text a card view's safety code holds; the version follows. */
@@ -128,6 +155,8 @@ export class KeyTrustService {
   private loaded: TrustState | null = null;
   private loading: Promise<TrustState> | null = null;
   private dirty = false;
+  /** The connections whose proof this session handed out. */
+  private sent = new Set<string>();
   /** The connections the phone held when this account logged in again, for a first run. */
   private heldAtLogin: { owner: string; ids: string[] } | null = null;
   /** Bumped when the session closes, so a load still running then is not kept. */
@@ -138,6 +167,7 @@ export class KeyTrustService {
     private readonly crypto: TrustCrypto,
     private readonly keys: TrustKeys,
     private readonly owner: TrustOwner,
+    private readonly refresh: TrustRefresh,
     private readonly now: () => string,
     private readonly logger: Logger,
   ) {}
@@ -388,12 +418,22 @@ export class KeyTrustService {
     return (await this.signingKeyOf(keyCard)) === pin.signingKey;
   }
 
-  /** The connections this phone has no proof for yet but takes part in, to prove its own side. */
-  async heldWithoutProof(): Promise<string[]> {
+  /**
+   * This user's signed agreement to share, for each connection it takes part in that nothing
+   * proves yet (held before proofs, or confirmed by the user), once per session: the refresh sends
+   * them so that the other side's phone can account for the connection.
+   */
+  async proofsToSend(ownId: UserId): Promise<{ connectionId: string; proof: string }[]> {
     const { pins } = await this.state();
-    return Object.entries(pins)
-      .filter(([, pin]) => !pin.agreed && (pin.heldBefore || pin.confirmed))
-      .map(([id]) => id);
+    const proofs: { connectionId: string; proof: string }[] = [];
+    for (const [id, pin] of Object.entries(pins)) {
+      if (pin.agreed || !(pin.heldBefore || pin.confirmed) || this.sent.has(id)) continue;
+      const proof = await this.keys.agreeToShare(ownId, id);
+      if (proof === null) return [];
+      this.sent.add(id);
+      proofs.push({ connectionId: id, proof });
+    }
+    return proofs;
   }
 
   /** How the connection's keys stand, or null before the server listed a card for it. */
@@ -490,6 +530,36 @@ export class KeyTrustService {
     return this.change(userId, (current) => ({ ...current, verified: true }));
   }
 
+  /**
+   * The user trusts the connection's new key (after comparing safety numbers): taken, and the
+   * cards read again from the start (those signed with it were refused).
+   * @returns false when no change was waiting.
+   */
+  async trustNewKey(userId: UserId): Promise<boolean> {
+    if (!(await this.confirmKeyChange(userId))) return false;
+    await this.refresh.rereadCards();
+    return true;
+  }
+
+  /** The user says a connection nothing proves is theirs: the refresh proves it and shares. */
+  async confirmAndShare(userId: UserId): Promise<boolean> {
+    if (!(await this.confirmConnection(userId))) return false;
+    await this.refresh.refreshData();
+    return true;
+  }
+
+  /**
+   * A code scanned from the other phone: verified when it shows the same safety number, taking a
+   * waiting new key with it (and reading the cards again). @returns whether the code matched.
+   */
+  async verifyScanned(userId: UserId, code: string): Promise<boolean> {
+    const waiting = (await this.trustOf(userId))?.canConfirm === true;
+    const own = (await this.owner.getUserData())?.virgilCard ?? null;
+    if (!(await this.verifyByCode(userId, code, own))) return false;
+    if (waiting) await this.refresh.rereadCards();
+    return true;
+  }
+
   // ---- the session
 
   /** Forgets the pins in memory (logout); the stored record stays for this account's next login. */
@@ -498,6 +568,7 @@ export class KeyTrustService {
     this.loaded = null;
     this.loading = null;
     this.dirty = false;
+    this.sent = new Set();
   }
 
   /** Removes the pins from the phone (the account was closed). */

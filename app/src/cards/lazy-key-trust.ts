@@ -1,7 +1,11 @@
-import type { UserId } from './model/user-id';
-import type { KeyTrustService, ListedKeys } from './key-trust-service';
+import type { KeyTrustService } from './key-trust-service';
 
 type Trust = KeyTrustService;
+
+/** The service's methods that complete later: these wait for it to load. */
+type AsyncMethod = {
+  [K in keyof Trust]: Trust[K] extends (...args: never[]) => Promise<unknown> ? K : never;
+}[keyof Trust];
 
 /**
  * The key trust service loaded on first use, in a chunk of its own: the first screen (login)
@@ -31,42 +35,28 @@ export class LazyKeyTrust {
     return this.service;
   }
 
-  observe(listed: readonly ListedKeys[], ownId: UserId): Promise<void> {
-    return this.trust().then((t) => t.observe(listed, ownId));
+  /** The service's own method, called once it has loaded. */
+  private call<K extends AsyncMethod>(name: K): Trust[K] {
+    return ((...args: never[]) =>
+      this.trust().then((t) => (t[name] as (...a: never[]) => unknown)(...args))) as Trust[K];
   }
-  verify(ownerId: UserId, body: string, signature: string | undefined, ownId?: UserId) {
-    return this.trust().then((t) => t.verify(ownerId, body, signature, ownId));
-  }
-  flush(): Promise<void> {
-    return this.trust().then((t) => t.flush());
-  }
-  mayEncryptFor(userId: UserId, keyCard: string): Promise<boolean> {
-    return this.trust().then((t) => t.mayEncryptFor(userId, keyCard));
-  }
-  heldWithoutProof(): Promise<string[]> {
-    return this.trust().then((t) => t.heldWithoutProof());
-  }
-  trustOf(userId: UserId): ReturnType<Trust['trustOf']> {
-    return this.trust().then((t) => t.trustOf(userId));
-  }
-  confirmKeyChange(userId: UserId): Promise<boolean> {
-    return this.trust().then((t) => t.confirmKeyChange(userId));
-  }
-  confirmConnection(userId: UserId): Promise<boolean> {
-    return this.trust().then((t) => t.confirmConnection(userId));
-  }
-  safetyNumberWith(userId: UserId, ownKeyCard: string | null): Promise<string | null> {
-    return this.trust().then((t) => t.safetyNumberWith(userId, ownKeyCard));
-  }
-  safetyCode(userId: UserId, ownId: UserId, ownKeyCard: string | null) {
-    return this.trust().then((t) => t.safetyCode(userId, ownId, ownKeyCard));
-  }
-  verifyByCode(userId: UserId, code: string, ownKeyCard: string | null): Promise<boolean> {
-    return this.trust().then((t) => t.verifyByCode(userId, code, ownKeyCard));
-  }
-  removeAll(): Promise<void> {
-    return this.trust().then((t) => t.removeAll());
-  }
+
+  readonly observe = this.call('observe');
+  readonly verify = this.call('verify');
+  readonly flush = this.call('flush');
+  readonly mayEncryptFor = this.call('mayEncryptFor');
+  readonly proofsToSend = this.call('proofsToSend');
+  readonly trustOf = this.call('trustOf');
+  readonly confirmKeyChange = this.call('confirmKeyChange');
+  readonly confirmConnection = this.call('confirmConnection');
+  readonly safetyNumberWith = this.call('safetyNumberWith');
+  readonly safetyCode = this.call('safetyCode');
+  readonly verifyByCode = this.call('verifyByCode');
+  readonly removeAll = this.call('removeAll');
+  readonly trustNewKey = this.call('trustNewKey');
+  readonly confirmAndShare = this.call('confirmAndShare');
+  readonly verifyScanned = this.call('verifyScanned');
+
   adoptHeld(ownerId: string, userIds: readonly string[]): void {
     if (this.loaded) this.loaded.adoptHeld(ownerId, userIds);
     else this.held = { ownerId, userIds };

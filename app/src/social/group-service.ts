@@ -195,7 +195,8 @@ export class GroupService {
       this.logger.log('redeemCode: Missing headers');
       return null;
     }
-    const answer = valueOrThrow(
+    // The refresh the server's notices start fetches the groups, which proves the join.
+    return valueOrThrow(
       await this.http.patch(
         this.config.server + Endpoints.redeemCode(code),
         'RedeemCodeAnswerSchema',
@@ -203,9 +204,6 @@ export class GroupService {
         headers,
       ),
     );
-    // The members' phones encrypt for the user once the join is proven, which the fetch does.
-    drop(this.fetch(), 'fetchGroups', this.logger);
-    return answer;
   }
 
   /**

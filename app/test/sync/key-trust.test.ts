@@ -213,7 +213,7 @@ describe('a password reset', () => {
     await login(phone, again);
     // Her proofs went with her old keys: she confirms Bob as hers before her card goes to him.
     expect((await phone.services.keyTrust.trustOf(bob.userId))?.agreed).toBe(false);
-    expect(await phone.services.contacts.confirmConnection(bob.userId)).toBe(true);
+    expect(await phone.services.keyTrust.confirmAndShare(bob.userId)).toBe(true);
     await publishRole(phone, 'Admiral');
     await bob.services.contacts.refreshData();
 
@@ -228,7 +228,7 @@ describe('a password reset', () => {
     const [upload] = requestsTo(bob, 'POST', Endpoints.card).slice(-1);
     expect(JSON.stringify(upload.data)).not.toContain(`"${ann.userId}":`);
 
-    expect(await bob.services.contacts.trustNewKey(ann.userId)).toBe(true);
+    expect(await bob.services.keyTrust.trustNewKey(ann.userId)).toBe(true);
     expect((await bob.services.contacts.getConnection(ann.userId))?.data.role).toBe('Admiral');
     expect(await bob.services.keyTrust.trustOf(ann.userId)).toMatchObject({
       change: 'none',

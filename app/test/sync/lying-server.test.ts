@@ -7,7 +7,7 @@ import {
 } from '@tamsel/protocol';
 import { startServer, type RunningServer } from '@tamsel/server';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { LOGIN_REFUSALS } from '../../src/account/account-secrets-service';
+import { LOGIN_REFUSALS } from '../../src/account/login-checks';
 import known from '../../../packages/crypto/src/known-answers.json';
 import { LyingProxy } from '../lying-proxy';
 import {

@@ -2,7 +2,7 @@ import { Endpoints } from '@tamsel/protocol';
 import { registerAccount, startServer, type RunningServer } from '@tamsel/server';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import known from '../../../packages/crypto/src/known-answers.json';
-import { LOGIN_REFUSALS } from '../../src/account/account-secrets-service';
+import { LOGIN_REFUSALS } from '../../src/account/login-checks';
 import {
   createPhone,
   login,
@@ -107,7 +107,7 @@ describe('an account whose keys the server made', () => {
 
     // Her phone holds nothing from before: nothing proves her side until she confirms Bob.
     expect((await phone.services.keyTrust.trustOf(bob.userId))?.agreed).toBe(false);
-    expect(await phone.services.contacts.confirmConnection(bob.userId)).toBe(true);
+    expect(await phone.services.keyTrust.confirmAndShare(bob.userId)).toBe(true);
     await publishRole(phone, 'Captain');
     await bob.services.contacts.refreshData();
     expect((await bob.services.contacts.getConnection(annId))?.data.role).toBe('Captain');

@@ -36,7 +36,7 @@ export function KeyTrustNote(props: {
   userId: UserId;
   feedback: FeedbackController;
 }): React.JSX.Element | null {
-  const { keyTrust, identity, contacts, platform, events, logger } = useServices();
+  const { keyTrust, identity, platform, events, logger } = useServices();
   const log = useMemo(() => logger.child('key-trust-note'), [logger]);
   const { userId, feedback } = props;
   const [shown, setShown] = useState<Shown>({ trust: null, safetyNumber: null, safetyCode: null });
@@ -92,7 +92,7 @@ export function KeyTrustNote(props: {
       return;
     }
     if (text === null) return;
-    if (await contacts.verifyByCode(userId, text))
+    if (await keyTrust.verifyScanned(userId, text))
       feedback.show('success', KEY_TRUST_TEXTS.scanMatch);
     else feedback.show('error', KEY_TRUST_TEXTS.scanMismatch);
   };
@@ -120,7 +120,7 @@ export function KeyTrustNote(props: {
             disabled={busy}
             onClick={() =>
               drop(
-                act(() => contacts.trustNewKey(userId)),
+                act(() => keyTrust.trustNewKey(userId)),
                 'trust new key',
                 log,
               )
@@ -136,7 +136,7 @@ export function KeyTrustNote(props: {
             disabled={busy}
             onClick={() =>
               drop(
-                act(() => contacts.confirmConnection(userId)),
+                act(() => keyTrust.confirmAndShare(userId)),
                 'confirm connection',
                 log,
               )
