@@ -47,7 +47,7 @@ describe('account settings on the phone', () => {
     const annIn = await registerAndLogIn(server, { firstName: 'Ann' });
     // Bob's name comes from another user and starts like a spreadsheet formula.
     const bobIn = await registerAndLogIn(server, { firstName: '=Bob+1' });
-    await connect(server, annIn.identity, bobIn.identity);
+    await connect(server, annIn, bobIn);
     [ann, bob] = [annIn, bobIn];
     const annLogin = annIn.identity;
     annId = annLogin.userId;

@@ -12,7 +12,7 @@ import { SeveralInvitations } from '../social/several-invitations';
 import type { CardCryptoService } from '../cards/card-crypto-service';
 import type { ContactService } from '../cards/contact-service';
 import { lazyCardCrypto, lazyCryptoModule } from '../cards/lazy-card-crypto';
-import type { KeyTrustService } from '../cards/key-trust-service';
+import type { LazyKeyTrust } from '../cards/lazy-key-trust';
 import { AccountSecretsService } from '../account/account-secrets-service';
 import type { AppConfig } from '../core/app-config';
 import { AppStartup } from '../core/app-startup';
@@ -57,7 +57,7 @@ export interface Services {
   connectionsExport: ConnectionsExport;
   vcardExport: VcardExport;
   cardCrypto: CardCryptoService;
-  keyTrust: KeyTrustService;
+  keyTrust: LazyKeyTrust;
   recents: RecentService;
   contacts: ContactService;
   favorites: FavoriteService;
@@ -143,7 +143,13 @@ function createAnalytics(core: Core): Analytics {
 function createAccount(core: Core, tracking: Analytics): Account {
   const cards = createCards(core);
   const social = createSocial(core, cards);
-  const accountSecrets = new AccountSecretsService(lazyCryptoModule(), core.http, core.config);
+  const accountSecrets = new AccountSecretsService(
+    lazyCryptoModule(),
+    core.http,
+    core.config,
+    core.platform.keyValueStore,
+    cards.identity,
+  );
   const logoutKeys = new LogoutKeys(core.platform.keyValueStore, core.logger.child('logout-keys'));
   logoutKeys.register(GroupService.logoutKeys);
   const login = new LoginService(
@@ -177,6 +183,7 @@ function createAccount(core: Core, tracking: Analytics): Account {
     core.config,
     core.logger.child('settings'),
     accountSecrets,
+    cards.keyTrust,
   );
   const { identity, contacts } = cards;
   const connectionsExport = new ConnectionsExport(
@@ -283,6 +290,7 @@ function createSocial(core: Core, cards: Cards): Social {
     events,
     config,
     logger.child('groups'),
+    cards.cardCrypto,
   );
   const severalInvitations = new SeveralInvitations(invitations, logger.child('invite'));
   const push = new PushService(

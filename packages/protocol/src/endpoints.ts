@@ -16,6 +16,7 @@ export const Endpoints = {
   code: '/api/code',
   redeemCode: (code: string) => `/api/code/${encodeURIComponent(code)}/redeem-event`,
   connection: '/api/connection',
+  connectionProofs: '/api/connection/proofs',
   connectionById: (id: number | string) => `/api/connection/${encodeURIComponent(String(id))}`,
   card: '/api/card',
   image: '/api/image',
@@ -27,6 +28,7 @@ export const Endpoints = {
   favorite: '/api/favorite',
   group: '/api/group',
   groupById: (id: number | string) => `/api/group/${encodeURIComponent(String(id))}`,
+  groupProof: (id: number | string) => `/api/group/${encodeURIComponent(String(id))}/proof`,
   /** GET the key to subscribe with; POST or DELETE the calling session's subscription. */
   pushKey: '/api/push/key',
   pushSubscription: '/api/push/subscription',

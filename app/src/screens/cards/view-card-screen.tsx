@@ -239,7 +239,7 @@ export function ViewCardScreen(props: ViewCardScreenProps): React.JSX.Element {
           </div>
         )}
         {selectedData && <ViewCard data={selectedData} viewOnly groupName={groupName} />}
-        {selectedData && <KeyTrustNote userId={userId} />}
+        {selectedData && <KeyTrustNote userId={userId} feedback={banner} />}
       </IonContent>
     </IonPage>
   );
