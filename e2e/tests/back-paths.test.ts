@@ -49,7 +49,7 @@ describe('back from every pushed screen', () => {
     browser = await launchBrowser();
     ann = await registerAndLogIn(server, { firstName: 'Ann' });
     const ben = await registerAndLogIn(server, { firstName: 'Ben' });
-    await connect(server, ann.identity, ben.identity);
+    await connect(server, ann, ben);
     const group = await api<{ code: string }>(
       server,
       'POST',

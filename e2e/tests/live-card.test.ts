@@ -47,7 +47,7 @@ describe("an open card follows its owner's changes", () => {
     browser = await launchBrowser();
     ann = await registerAndLogIn(server, { firstName: 'Ann' });
     const bob = await registerAndLogIn(server, { firstName: 'Bob' });
-    await connect(server, ann.identity, bob.identity);
+    await connect(server, ann, bob);
     // Bob also shares a group with Ann and keeps her as a favourite.
     const group = await api<{ code: string }>(
       server,
@@ -141,7 +141,7 @@ describe('a push wakes a phone whose live updates are cut', () => {
   it("shows Ann's edit on Bob's open card when a push reaches his service worker", async () => {
     const ann = await registerAndLogIn(server, { firstName: 'Ann' });
     const bob = await registerAndLogIn(server, { firstName: 'Bob' });
-    await connect(server, ann.identity, bob.identity);
+    await connect(server, ann, bob);
     const annContext = await newPhone(browser, server.url);
     const bobContext = await newPhone(browser, server.url);
     contexts.push(annContext, bobContext);
