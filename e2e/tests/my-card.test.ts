@@ -84,8 +84,14 @@ describe('My Card: a card written on one phone reaches each connection with its 
     });
     await connect(server.current, signer(ann), signer(bob), 'personal');
     await connect(server.current, signer(ann), signer(cat), 'work');
-    ann.context.on('request', (request) => {
-      if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/card') {
+    // Counts uploads the server took: a try that fails while it is down or restarting is not one.
+    ann.context.on('response', (response) => {
+      const request = response.request();
+      if (
+        request.method() === 'POST' &&
+        new URL(request.url()).pathname === '/api/card' &&
+        response.ok()
+      ) {
         annCardPosts += 1;
       }
     });
