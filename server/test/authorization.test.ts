@@ -207,6 +207,14 @@ const rows: Row[] = [
     right: 200,
   },
   {
+    route: 'POST /api/user/mobile',
+    path: () => '/api/user/mobile',
+    // No number change is waiting for either of them.
+    body: () => ({ code: '1234' }),
+    other: 400,
+    right: 400,
+  },
+  {
     route: 'PATCH /api/user/email',
     path: () => '/api/user/email',
     body: (who) => ({ currentLoginSecret: who.loginSecret, fields: { email: `new.${who.email}` } }),

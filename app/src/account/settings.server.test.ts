@@ -31,15 +31,17 @@ describe('account settings against the real server', () => {
   });
   afterAll(() => server.close());
 
-  it('saves the personal details and merges them into the stored identity', async () => {
-    await phone.services.settings.savePersonal({
+  it('merges the names at once and a new mobile once its PIN is confirmed', async () => {
+    const before = (await phone.services.identity.getUserData())?.mobile;
+    const pending = await phone.services.settings.savePersonal({
       firstName: ' Annie ',
       lastName: '',
       mobile: '+12025550177',
     });
+    expect(pending).toBe('+12025550177');
     expect(await phone.services.identity.getUserData()).toMatchObject({
       firstName: ' Annie ',
-      mobile: '+12025550177',
+      mobile: before,
     });
     const { userDataUpdates } = await phone.services.http.get<UserUpdatesAnswer>(
       server.url + Endpoints.userUpdates,
@@ -47,6 +49,10 @@ describe('account settings against the real server', () => {
       await headersOf(phone),
     );
     expect(userDataUpdates?.firstName).toBe('Annie');
+
+    const pin = (await server.outbox.latestPin('+12025550177')) ?? '';
+    await phone.services.settings.confirmMobile('+12025550177', pin);
+    expect((await phone.services.identity.getUserData())?.mobile).toBe('+12025550177');
   });
 
   it('refuses a mobile number by field and stores nothing', async () => {

@@ -134,6 +134,19 @@ export const PersonalUpdateRequestSchema = Type.Object({
 export type PersonalUpdateRequest = Static<typeof PersonalUpdateRequestSchema>;
 
 /**
+ * Answer of `PATCH /api/user/personal`. `pendingMobile`: a new number that was texted a PIN; it
+ * applies once confirmed (`POST /api/user/mobile`), and the account keeps its old one until then.
+ */
+export const PersonalUpdateAnswerSchema = Type.Object({
+  pendingMobile: Type.Optional(Type.String()),
+});
+export type PersonalUpdateAnswer = Static<typeof PersonalUpdateAnswerSchema>;
+
+/** `POST /api/user/mobile`: the PIN texted to the new number. */
+export const MobileConfirmRequestSchema = Type.Object({ code: formField() });
+export type MobileConfirmRequest = Static<typeof MobileConfirmRequestSchema>;
+
+/**
  * Proof that the account's owner asks: the login secret of the current password. A missing or
  * wrong one changes nothing and is answered under the field `currentPassword`.
  */

@@ -54,6 +54,18 @@ interface PendingRegistrationsTable {
   createdAt: number;
 }
 
+/** A new number for an account, in force once its PIN is confirmed (the registration PIN's rules). */
+interface PendingMobileChangesTable {
+  userId: number;
+  /** E.164. */
+  mobile: string;
+  /** `salt:sha256(salt + pin)`, hex. */
+  pinHash: string;
+  expiresAt: number;
+  tries: number;
+  createdAt: number;
+}
+
 interface SessionsTable {
   id: Generated<number>;
   userId: number;
@@ -226,6 +238,7 @@ interface RateCountersTable {
 export interface Database {
   users: UsersTable;
   pendingRegistrations: PendingRegistrationsTable;
+  pendingMobileChanges: PendingMobileChangesTable;
   sessions: SessionsTable;
   accountTokens: AccountTokensTable;
   connections: ConnectionsTable;
