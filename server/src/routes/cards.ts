@@ -4,13 +4,11 @@ import {
   ChangedSinceQuerySchema,
   EmptyAnswerSchema,
   Endpoints,
-  RELATIONSHIP_TYPES,
 } from '@tamsel/protocol';
 import type { RouteModule } from '../context';
 import { sessionOf } from '../http/authentication';
 import { changedSinceFloor } from '../http/changed-since';
 import { checkPhoneTime } from '../http/request-ids';
-import { checkCiphertextSize } from '../domain/ciphertext-size';
 import { publishCard, readableCards } from '../domain/card-publishing';
 
 /** Large enough for one variant encrypted for tens of thousands of readers. */
@@ -37,12 +35,6 @@ export const cardRoutes: RouteModule = (api, ctx) => {
       const { userId } = sessionOf(request);
       const { data } = request.body;
       checkPhoneTime(data.userEditedAt, 'userEditedAt');
-      for (const type of RELATIONSHIP_TYPES) {
-        const variant = data[type];
-        if (variant !== undefined && typeof variant.encryptedCard === 'string') {
-          checkCiphertextSize(variant.encryptedCard, variant.ids.length, `${type}.encryptedCard`);
-        }
-      }
       await publishCard(ctx, userId, data);
       return {};
     },
