@@ -7,6 +7,7 @@ import type { HttpService } from '../core/http-service';
 import type { Logger } from '../core/logger';
 import type { DeviceInfo } from '../platform/device-info';
 import type { AccountSecretsService } from './account-secrets-service';
+import type { LoginDevices } from './login-devices';
 import type { IdentityService, UserClock } from './identity-service';
 import type { LoginServices } from './login-dependencies';
 import { randomUuid } from './random-uuid';
@@ -39,6 +40,7 @@ export class LoginService {
     private readonly config: Pick<AppConfig, 'server' | 'mode'>,
     private readonly logger: Logger,
     private readonly secrets: Pick<AccountSecretsService, 'loginRequest' | 'ensureKeys'>,
+    private readonly devices: Pick<LoginDevices, 'tokenFor' | 'remember'>,
   ) {
     events.subscribe('user:logout', (options) => {
       drop(this.logout(options), 'logout', this.logger);
@@ -59,7 +61,15 @@ export class LoginService {
   async validateLogin(credentials: Credentials): Promise<IdentityRecord> {
     const email = this.sanitize(credentials.email);
     const request = await this.secrets.loginRequest(email, credentials.password);
-    return this.http.post<IdentityRecord>(this.config.server + Endpoints.login, request);
+    const deviceToken = await this.devices.tokenFor(email);
+    const answer = await this.http.post<IdentityRecord>(this.config.server + Endpoints.login, {
+      ...request,
+      ...(deviceToken === undefined ? {} : { deviceToken }),
+    });
+    // The phone's mark as a known device of the account; it stays out of the stored identity.
+    const { deviceToken: next, ...identity } = answer;
+    if (next !== undefined) await this.devices.remember(email, next);
+    return identity;
   }
 
   /**

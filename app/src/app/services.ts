@@ -2,6 +2,7 @@ import type { IdentityService } from '../account/identity-service';
 import { VcardExport } from '../account/vcard-export';
 import { ConnectionsExport } from '../account/connections-export';
 import { LoginService } from '../account/login-service';
+import { LoginDevices } from '../account/login-devices';
 import { RegistrationService } from '../account/registration-service';
 import { SettingsService } from '../account/settings-service';
 import { MixpanelPeopleService } from '../analytics/mixpanel-people-service';
@@ -131,6 +132,7 @@ function createAccount(core: Core, analytics: Analytics): Account {
     core.config,
     core.logger.child('login'),
     accountSecrets,
+    new LoginDevices(core.platform.secureStore, core.logger.child('login-devices')),
   );
   const registration = new RegistrationService(core.http, core.config, accountSecrets);
   const settings = new SettingsService(

@@ -5,7 +5,7 @@ import { keySlotsMigration } from './key-slots-migration';
 import { knownUsersMigration } from './known-users-migration';
 import { invitationTextsMigration } from './invitation-texts-migration';
 import { loginSecretsMigration } from './login-secrets-migration';
-import { mobileChangesMigration } from './mobile-changes-migration';
+import { privacyMigration } from './privacy-migration';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -216,6 +216,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0005-known-users': knownUsersMigration,
     '0006-invitation-texts': invitationTextsMigration(dialect),
     '0007-login-secrets': loginSecretsMigration,
-    '0009-mobile-changes': mobileChangesMigration,
+    '0009-privacy': privacyMigration,
   };
 }

@@ -66,6 +66,14 @@ interface PendingMobileChangesTable {
   createdAt: number;
 }
 
+/** A device the account logged in on: it holds the token whose hash this is. */
+interface KnownDevicesTable {
+  /** sha256 of the token, hex. */
+  tokenHash: string;
+  userId: number;
+  createdAt: number;
+}
+
 interface SessionsTable {
   id: Generated<number>;
   userId: number;
@@ -239,6 +247,7 @@ export interface Database {
   users: UsersTable;
   pendingRegistrations: PendingRegistrationsTable;
   pendingMobileChanges: PendingMobileChangesTable;
+  knownDevices: KnownDevicesTable;
   sessions: SessionsTable;
   accountTokens: AccountTokensTable;
   connections: ConnectionsTable;
