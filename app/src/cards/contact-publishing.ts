@@ -1,4 +1,9 @@
-import type { MissingCardRecord, MissingCardAnswer, RelationshipType } from '@tamsel/protocol';
+import type {
+  CardUploadAnswer,
+  MissingCardRecord,
+  MissingCardAnswer,
+  RelationshipType,
+} from '@tamsel/protocol';
 import { Endpoints, RELATIONSHIP_TYPES, relationshipTypeOrDefault } from '@tamsel/protocol';
 import type { AuthHeaders, UserData } from '../account/user-data';
 import { drop } from '../core/drop';
@@ -426,7 +431,17 @@ export class ContactPublishing extends ContactPart {
   async uploadEncryptedData(headers: AuthHeaders, record: PendingCardUpload): Promise<void> {
     const data = sendable(record);
     if (!hasVariants(data)) return;
-    await this.deps.http.post(this.deps.config.server + Endpoints.card, { data }, headers);
+    const answer = await this.deps.http.post<CardUploadAnswer>(
+      this.deps.config.server + Endpoints.card,
+      { data },
+      headers,
+    );
+    if (answer?.newerUserEditedAt !== undefined) {
+      // Another phone published a later edit: the next refresh reads all cards again, the own
+      // copy with them, and keeps the newer one.
+      this.logger.log(`uploadEncryptedData: a newer card exists (${answer.newerUserEditedAt})`);
+      await this.store.clearLastCardsChecked();
+    }
   }
 }
 

@@ -131,6 +131,15 @@ export const CardUploadRequestSchema = Type.Object({
 });
 export type CardUploadRequest = Static<typeof CardUploadRequestSchema>;
 
+/**
+ * Answer of `POST /api/card`. `newerUserEditedAt`: some readers' copies were edited later than
+ * this upload and were kept; the latest of their edit times, so the phone can read its card back.
+ */
+export const CardUploadAnswerSchema = Type.Object({
+  newerUserEditedAt: Type.Optional(Type.String()),
+});
+export type CardUploadAnswer = Static<typeof CardUploadAnswerSchema>;
+
 /** One photo (`GET /api/image`); `connectionId` is the photo's owner. */
 export const ImageRecordSchema = Type.Object({
   connectionId: Type.Integer(),

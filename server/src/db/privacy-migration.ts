@@ -1,4 +1,28 @@
 import type { Kysely, Migration } from 'kysely';
+import { editedInstant } from '../domain/instants';
+
+interface CopyTimes {
+  card_copies: { user_edited_at: string | null; edited_at: number | null };
+}
+
+/** Fills `edited_at` from the edit time texts stored so far, one update per distinct text. */
+async function fillEditedInstants(db: Kysely<CopyTimes>): Promise<void> {
+  const texts = await db
+    .selectFrom('card_copies')
+    .select('user_edited_at')
+    .distinct()
+    .where('user_edited_at', 'is not', null)
+    .execute();
+  for (const { user_edited_at: text } of texts) {
+    const instant = editedInstant(text);
+    if (instant === null || text === null) continue;
+    await db
+      .updateTable('card_copies')
+      .set({ edited_at: instant })
+      .where('user_edited_at', '=', text)
+      .execute();
+  }
+}
 
 /**
  * `pending_mobile_changes`: a changed mobile number waits here, with the PIN texted to it, until
@@ -6,6 +30,8 @@ import type { Kysely, Migration } from 'kysely';
  * invitations. One per account.
  * `known_devices`: the devices an account has logged in on, by the hash of the token each holds;
  * wrong secrets from elsewhere do not lock them out.
+ * `card_copies.edited_at`: `user_edited_at` as milliseconds (null when absent or unreadable), so
+ * that the database itself keeps the newest edit when uploads race.
  */
 export const privacyMigration: Migration = {
   async up(db: Kysely<unknown>) {
@@ -33,5 +59,7 @@ export const privacyMigration: Migration = {
       .on('known_devices')
       .column('user_id')
       .execute();
+    await db.schema.alterTable('card_copies').addColumn('edited_at', 'bigint').execute();
+    await fillEditedInstants(db as Kysely<CopyTimes>);
   },
 };

@@ -126,6 +126,8 @@ interface CardCopiesTable {
   textId: number | null;
   keySlot: string | null;
   userEditedAt: string | null;
+  /** `userEditedAt` in milliseconds; null when absent or unreadable (older than any time). */
+  editedAt: OptionalOnInsert<number | null>;
   updatedAt: number;
 }
 

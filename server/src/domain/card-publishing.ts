@@ -1,6 +1,7 @@
 import {
   RELATIONSHIP_TYPES,
   type CardEntry,
+  type CardUploadAnswer,
   type CardUploadRequest,
   type CardVariantUpload,
   type RelationshipType,
@@ -10,6 +11,7 @@ import { chunks } from '../db/chunks';
 import { userIdOf } from '../http/request-ids';
 import type { CopyReader } from './card-copy-store';
 import { checkCiphertextSize } from './ciphertext-size';
+import { isLater } from './instants';
 
 /** The card copies the reader may read that changed since `floor` (all without it). */
 export async function readableCards(
@@ -58,6 +60,8 @@ interface PlannedVariant {
 /**
  * Stores each variant of the owner's card for the readers it names that may read it, and tells
  * them (and the owner's other phones, for the owner's own copy).
+ * A reader's copy edited later than this upload stays; the answer then names the latest such
+ * edit time, so the phone can read that copy back.
  * @throws ApiError 413, storing nothing, when a variant is longer than a card for the readers it
  *   is actually stored for can be.
  */
@@ -65,7 +69,7 @@ export async function publishCard(
   ctx: ServerContext,
   ownerId: number,
   data: CardUploadRequest['data'],
-): Promise<void> {
+): Promise<CardUploadAnswer> {
   const planned: PlannedVariant[] = [];
   for (const type of RELATIONSHIP_TYPES) {
     const variant: CardVariantUpload | undefined = data[type];
@@ -90,15 +94,26 @@ export async function publishCard(
   }
   const notified = new Set<number>();
   let ownCopy = false;
+  let newer: string | undefined;
   for (const { readers, body } of planned) {
-    await ctx.copies.store(ctx.db, ownerId, readers, body, data.userEditedAt ?? null);
-    for (const { readerId } of readers) {
+    const stored = await ctx.copies.store(
+      ctx.db,
+      ownerId,
+      readers,
+      body,
+      data.userEditedAt ?? null,
+    );
+    for (const readerId of stored.readerIds) {
       if (readerId === ownerId) ownCopy = true;
       else notified.add(readerId);
+    }
+    if (stored.newerUserEditedAt !== undefined && isLater(stored.newerUserEditedAt, newer)) {
+      newer = stored.newerUserEditedAt;
     }
   }
   await ctx.hub.notify(notified, { type: 'connectionUpdate' });
   if (ownCopy) await ctx.hub.notify([ownerId], { type: 'userUpdate' });
+  return newer === undefined ? {} : { newerUserEditedAt: newer };
 }
 
 /**

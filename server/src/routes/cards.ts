@@ -1,8 +1,8 @@
 import {
+  CardUploadAnswerSchema,
   CardUploadRequestSchema,
   CardsAnswerSchema,
   ChangedSinceQuerySchema,
-  EmptyAnswerSchema,
   Endpoints,
 } from '@tamsel/protocol';
 import type { RouteModule } from '../context';
@@ -29,14 +29,13 @@ export const cardRoutes: RouteModule = (api, ctx) => {
     Endpoints.card,
     {
       bodyLimit: CARD_BODY_LIMIT,
-      schema: { body: CardUploadRequestSchema, response: { 200: EmptyAnswerSchema } },
+      schema: { body: CardUploadRequestSchema, response: { 200: CardUploadAnswerSchema } },
     },
     async (request) => {
       const { userId } = sessionOf(request);
       const { data } = request.body;
       checkPhoneTime(data.userEditedAt, 'userEditedAt');
-      await publishCard(ctx, userId, data);
-      return {};
+      return publishCard(ctx, userId, data);
     },
   );
 };
