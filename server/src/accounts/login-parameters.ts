@@ -18,8 +18,8 @@ export function storedLoginParameters(user: UserRow): LoginParameters | undefine
 /**
  * Parameters for an e-mail without an account (and for accounts not yet on a login secret):
  * the salt is an HMAC of the address under a server secret, so the same address always gets the
- * same answer and nothing tells it apart from a real account's; the costs are the phones'
- * defaults.
+ * same answer and nothing tells it apart from a real account's; the costs are given
+ * (`DecoyCosts`: those of the real accounts, in their proportions).
  */
 export function decoyLoginParameters(
   secret: string,
