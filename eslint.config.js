@@ -116,6 +116,9 @@ export default tseslint.config(
       '**/coverage/**',
       '**/data/**',
       'test-results/**',
+      // The phone projects: the web build is copied into them by the sync.
+      'app/android/**',
+      'app/ios/**',
       // Each breaks an import boundary on purpose; lint/import-boundaries.test.ts lints them.
       'lint/fixtures/**',
     ],

@@ -1,12 +1,11 @@
 import type {
   EmailUpdateRequest,
   MobileConfirmRequest,
-  PersonalUpdateAnswer,
   PersonalUpdateRequest,
 } from '@tamsel/protocol';
 import { Endpoints } from '@tamsel/protocol';
 import type { AppConfig } from '../core/app-config';
-import type { HttpService } from '../core/http-service';
+import { valueOrThrow, type HttpService } from '../core/http-service';
 import type { Logger } from '../core/logger';
 import type { AccountSecretsService } from './account-secrets-service';
 import type { IdentityService } from './identity-service';
@@ -58,12 +57,14 @@ export class SettingsService {
     const headers = await this.headersFor('savePersonal');
     if (!headers) return undefined;
     const body: PersonalUpdateRequest = { fields };
-    const answer = await this.http.patch<PersonalUpdateAnswer>(
-      this.config.server + Endpoints.userPersonal,
-      body,
-      headers,
+    const { pendingMobile } = valueOrThrow(
+      await this.http.patch(
+        this.config.server + Endpoints.userPersonal,
+        'PersonalUpdateAnswerSchema',
+        body,
+        headers,
+      ),
     );
-    const { pendingMobile } = answer ?? {};
     await this.identity.updateUserData(
       pendingMobile === undefined
         ? fields
@@ -77,7 +78,14 @@ export class SettingsService {
     const headers = await this.headersFor('confirmMobile');
     if (!headers) return;
     const body: MobileConfirmRequest = { code };
-    await this.http.post(this.config.server + Endpoints.userMobile, body, headers);
+    valueOrThrow(
+      await this.http.post(
+        this.config.server + Endpoints.userMobile,
+        'EmptyAnswerSchema',
+        body,
+        headers,
+      ),
+    );
     await this.identity.updateUserData({ mobile });
   }
 
@@ -91,7 +99,7 @@ export class SettingsService {
       await this.currentPassword(),
       fields.email,
     );
-    await this.http.patch(this.config.server + Endpoints.userEmail, body, headers);
+    await this.send('PATCH', Endpoints.userEmail, body, headers);
   }
 
   /**
@@ -107,7 +115,7 @@ export class SettingsService {
       fields.password,
       privateKey,
     );
-    await this.http.patch(this.config.server + Endpoints.userPassword, body, headers);
+    await this.send('PATCH', Endpoints.userPassword, body, headers);
   }
 
   /**
@@ -133,7 +141,22 @@ export class SettingsService {
   async closeAccount(): Promise<void> {
     const headers = await this.headersFor('closeAccount');
     if (!headers) return;
-    await this.http.delete(this.config.server + Endpoints.user, {}, headers);
+    await this.send('DELETE', Endpoints.user, {}, headers);
+  }
+
+  /** @throws the server's error record, or a failure without `code`. */
+  private async send(
+    method: 'PATCH' | 'DELETE',
+    path: string,
+    body: unknown,
+    headers: AuthHeaders,
+  ): Promise<void> {
+    const url = this.config.server + path;
+    valueOrThrow(
+      method === 'PATCH'
+        ? await this.http.patch(url, 'EmptyAnswerSchema', body, headers)
+        : await this.http.delete(url, 'EmptyAnswerSchema', {}, headers),
+    );
   }
 
   private async headersFor(operation: string): Promise<AuthHeaders | null> {

@@ -1,10 +1,6 @@
-import type {
-  CardUploadAnswer,
-  MissingCardRecord,
-  MissingCardAnswer,
-  RelationshipType,
-} from '@tamsel/protocol';
+import type { MissingCardRecord, RelationshipType } from '@tamsel/protocol';
 import { Endpoints, RELATIONSHIP_TYPES, relationshipTypeOrDefault } from '@tamsel/protocol';
+import { failureDetail, valueOrThrow } from '../core/http-service';
 import type { AuthHeaders, UserData } from '../account/user-data';
 import { drop } from '../core/drop';
 import { ContactPart } from './contact-part';
@@ -202,7 +198,7 @@ export class ContactPublishing extends ContactPart {
 
   private keyCardOf(id: UserId, identity: UserData | null | undefined): string | null {
     if (identity && idText(id) === idText(identity.userId)) return identity.virgilCard ?? null;
-    return this.store.connectionLookup?.get(idText(id))?.data.virgilCard ?? null;
+    return this.store.loadedConnection(id)?.data.virgilCard ?? null;
   }
 
   /**
@@ -309,18 +305,17 @@ export class ContactPublishing extends ContactPart {
   async getConnectionsMissingMyCardFromServer(
     headers: AuthHeaders,
   ): Promise<Received<MissingCardRecord>[] | null> {
-    try {
-      const answer = await this.deps.http.get<Received<MissingCardAnswer>>(
-        this.server + Endpoints.connection,
-        { hasNotMyCard: '1' },
-        headers,
-      );
-      return answer?.connections ?? [];
-    } catch (error) {
-      this.logger.error('Cannot get connections without my card from server: ', error);
-      this.logger.error('getAndProcessConnectionsMissingMyCardFromServer error: ', error);
-      return null;
-    }
+    const answer = await this.deps.http.get(
+      this.server + Endpoints.connection,
+      'MissingCardAnswerSchema',
+      { hasNotMyCard: '1' },
+      headers,
+    );
+    if (answer.ok) return answer.value.connections;
+    const detail = failureDetail(answer.failure);
+    this.logger.error('Cannot get connections without my card from server: ', detail);
+    this.logger.error('getAndProcessConnectionsMissingMyCardFromServer error: ', detail);
+    return null;
   }
 
   /**
@@ -374,7 +369,7 @@ export class ContactPublishing extends ContactPart {
           listed.add(text);
           continue;
         }
-        const connection = this.store.connectionLookup?.get(text);
+        const connection = this.store.loadedConnection(text);
         if (!connection?.data.virgilCard) continue;
         const group = groups[relationshipTypeOrDefault(connection.data.type)];
         group.keyCards.push(connection.data.virgilCard);
@@ -431,12 +426,11 @@ export class ContactPublishing extends ContactPart {
   async uploadEncryptedData(headers: AuthHeaders, record: PendingCardUpload): Promise<void> {
     const data = sendable(record);
     if (!hasVariants(data)) return;
-    const answer = await this.deps.http.post<CardUploadAnswer>(
-      this.deps.config.server + Endpoints.card,
-      { data },
-      headers,
+    const url = this.deps.config.server + Endpoints.card;
+    const answer = valueOrThrow(
+      await this.deps.http.post(url, 'CardUploadAnswerSchema', { data }, headers),
     );
-    if (answer?.newerUserEditedAt !== undefined) {
+    if (answer.newerUserEditedAt !== undefined) {
       // Another phone published a later edit: the next refresh reads all cards again, the own
       // copy with them, and keeps the newer one.
       this.logger.log(`uploadEncryptedData: a newer card exists (${answer.newerUserEditedAt})`);

@@ -39,4 +39,8 @@ export const Endpoints = {
   /** Development only: what the server "sent", as JSON and as a page. */
   devOutbox: '/dev/outbox',
   devOutboxPage: '/dev/outbox.html',
+  /** Which Android app may open this host's links (App Links); outside /api/ by the standard. */
+  assetLinks: '/.well-known/assetlinks.json',
+  /** Which iOS app may open this host's links (Universal Links). */
+  appleAppSiteAssociation: '/.well-known/apple-app-site-association',
 } as const;

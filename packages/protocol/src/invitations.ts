@@ -101,7 +101,7 @@ export const AcceptedUserDataSchema = Type.Object({
     }),
     { maxItems: MAX_INVITEES },
   ),
-  /** The body sealed once for the batch's inviters (a whole message from earlier versions). */
+  /** The body sealed once for the batch's inviters (without `keySlots`, one whole message). */
   encryptedCard: Type.Optional(CiphertextSchema),
   /** Inviter id → that inviter's key slot for the body. */
   keySlots: Type.Optional(KeySlotsSchema(MAX_INVITEES)),

@@ -1,4 +1,5 @@
 import type { RouteModule } from '../context';
+import { appSiteLinkRoutes } from './app-site-links';
 import { healthRoutes } from './health';
 import { loginRoutes } from './login';
 import { registrationRoutes } from './registration';
@@ -17,6 +18,7 @@ import { favoriteRoutes } from './favorites';
 /** Every resource's routes, registered in this order. Add a module here to serve it. */
 export const routeModules: readonly RouteModule[] = [
   healthRoutes,
+  appSiteLinkRoutes,
   loginRoutes,
   registrationRoutes,
   userRoutes,

@@ -39,7 +39,7 @@ function menuKinds(shown: CardDisplay | null): MenuKind[] {
 export function ViewCardScreen(props: ViewCardScreenProps): React.JSX.Element {
   const { userId, groupName = '' } = props;
   const services = useServices();
-  const { contacts, datetime, events, mixpanel, logger } = services;
+  const { contacts, datetime, events, analytics, logger } = services;
   const log = useMemo(() => logger.child('view-card'), [logger]);
   const banner = useFeedback();
   const vcard = useVcardExport(banner);
@@ -80,7 +80,7 @@ export function ViewCardScreen(props: ViewCardScreenProps): React.JSX.Element {
         'view card refresh',
         log,
       );
-      drop(mixpanel.trackEvent('screen view', { 'screen name': 'view-card' }), 'screen view', log);
+      drop(analytics.trackEvent('screen view', { 'screen name': 'view-card' }), 'screen view', log);
     },
     () => {
       inFront.current = false;
@@ -107,9 +107,9 @@ export function ViewCardScreen(props: ViewCardScreenProps): React.JSX.Element {
     if (type === shown.type) return;
     await presentLoading({ message: 'Please wait...', duration: WAIT_MS });
     try {
-      await services.connectionService.changeConnectionType(type, userId);
-      await services.connectionService.updateLocalConnections(type, userId);
-      await services.connectionService.encryptCardForConnection(type, userId);
+      await services.connections.changeConnectionType(type, userId);
+      await services.connections.updateLocalConnections(type, userId);
+      await services.connections.encryptCardForConnection(type, userId);
       await refreshData();
       banner.show('success', 'Relationship has been successfully updated');
     } catch (failure) {
@@ -140,7 +140,7 @@ export function ViewCardScreen(props: ViewCardScreenProps): React.JSX.Element {
 
   const confirmConnect = async (shown: CardDisplay, type: RelationshipType) => {
     try {
-      await services.invitationService.createDirectInvitation(
+      await services.invitations.createDirectInvitation(
         { userId, keyCard: shown.keyCard ?? '' },
         type,
       );

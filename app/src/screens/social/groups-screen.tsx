@@ -17,7 +17,7 @@ import './social.css';
 
 /** Tab 3: the user's groups, with creating and joining one in the menu. */
 export function GroupsScreen(): React.JSX.Element {
-  const { groups, events, inviteParams, logger } = useServices();
+  const { groups, events, invitationParams, logger } = useServices();
   const log = useMemo(() => logger.child('groups-screen'), [logger]);
   const tabs = useContext(TabsContext);
   const pageRef = useRef<HTMLDivElement | null>(null);
@@ -47,7 +47,7 @@ export function GroupsScreen(): React.JSX.Element {
         label: 'Join Group',
         icon: 'join.png',
         action: () => {
-          inviteParams.updateParam('redirectToGroups', true);
+          invitationParams.updateParam('redirectToGroups', true);
           tabs.select(INVITE_TAB);
           return Promise.resolve();
         },

@@ -8,6 +8,7 @@ import type { PickedContact } from '../../platform/contact-picker';
 import { BigButton } from '../shell/big-button';
 import type { FeedbackController } from '../shell/feedback-controller';
 import { useServices } from '../shell/services-context';
+import { usePermission } from '../shell/use-permission';
 import { RelationshipPicker } from './relationship-picker';
 
 const UNEXPECTED = 'An error has occurred. Please try again later.';
@@ -19,10 +20,11 @@ export function InviteForm(props: {
   onInvited: (number: string) => void;
 }): React.JSX.Element {
   const { feedback, onInvited } = props;
-  const { platform, events, invitationService, contacts, mixpanel, mixpanelPeople, logger } =
+  const { platform, events, invitations, contacts, analytics, peopleProfile, logger } =
     useServices();
   const log = logger.child('invite-form');
   const [presentAlert] = useIonAlert();
+  const ensurePermission = usePermission();
   const [number, setNumber] = useState('');
   const [firstName, setFirstName] = useState('');
   const [type, setType] = useState<RelationshipType>('all');
@@ -65,6 +67,7 @@ export function InviteForm(props: {
   const selectContact = async () => {
     setLoadingContacts(true);
     try {
+      if (!(await ensurePermission('contacts'))) return;
       let contact: PickedContact | null;
       try {
         contact = await platform.contactPicker.pick();
@@ -90,10 +93,10 @@ export function InviteForm(props: {
 
   const trackInvite = (mobile: string, inviteType: 'user' | 'non-user', userId: unknown) => {
     if (typeof userId === 'number' || typeof userId === 'string') {
-      drop(mixpanelPeople.increment({ userId, property: 'invites sent' }), 'invites sent', log);
+      drop(peopleProfile.increment({ userId, property: 'invites sent' }), 'invites sent', log);
     }
     drop(
-      mixpanel.trackEvent('invite user', {
+      analytics.trackEvent('invite user', {
         'invitee mobile number': mobile,
         'relationship sharing preference': type,
         'invite type': inviteType,
@@ -108,7 +111,7 @@ export function InviteForm(props: {
     setLoading(true);
     try {
       const shaped = PhoneFormat.format(number.trim());
-      const problem = invitationService.validatePhone(shaped);
+      const problem = invitations.validatePhone(shaped);
       setValidationError(problem);
       if (problem) {
         feedback.show(
@@ -120,7 +123,7 @@ export function InviteForm(props: {
       const mobile = PhoneFormat.toInternational(shaped);
       let found: Partial<UserLookupRecord>;
       try {
-        found = (await invitationService.getUserByMobileNumber(mobile)) ?? {};
+        found = (await invitations.getUserByMobileNumber(mobile)) ?? {};
       } catch (error) {
         log.error('getUserByMobileNumber error: ', error);
         feedback.show('error', UNEXPECTED);
@@ -140,10 +143,10 @@ export function InviteForm(props: {
         clearInputs();
         return;
       }
-      const identity = await invitationService.getUserData();
+      const identity = await invitations.getUserData();
       if (found.userId !== undefined && typeof found.virgilCard === 'string') {
         try {
-          await invitationService.createInternalInvitation(
+          await invitations.createInternalInvitation(
             inviteeOf({ userId: found.userId, virgilCard: found.virgilCard }),
             type,
           );
@@ -159,14 +162,14 @@ export function InviteForm(props: {
         return;
       }
       try {
-        await invitationService.createSMSInvitation(mobile, type, firstName.trim());
+        await invitations.createSMSInvitation(mobile, type, firstName.trim());
       } catch (error) {
         log.error('createSMSInvitation error: ', error);
         feedback.show('error', UNEXPECTED);
         return;
       }
       trackInvite(mobile, 'non-user', identity?.userId);
-      await invitationService.sendSMS(mobile);
+      await invitations.sendSMS(mobile);
       clearInputs();
     } finally {
       setLoading(false);

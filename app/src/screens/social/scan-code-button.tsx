@@ -5,6 +5,7 @@ import { drop } from '../../core/drop';
 import { readAppLink } from '../../social/app-link';
 import type { FeedbackController } from '../shell/feedback-controller';
 import { useServices } from '../shell/services-context';
+import { usePermission } from '../shell/use-permission';
 
 export const NOT_A_TAMSEL_CODE = 'This is not a Tamsel code.';
 
@@ -22,12 +23,14 @@ export function ScanCodeButton(props: {
   const { platform, config, appLinks, logger } = useServices();
   const log = logger.child('scan-code');
   const [available, setAvailable] = useState(false);
+  const ensurePermission = usePermission();
 
   useEffect(() => {
     drop(platform.codeScanner.isAvailable().then(setAvailable), 'scanner availability', log);
   }, [platform, log]);
 
   const scan = async () => {
+    if (!(await ensurePermission('camera'))) return;
     let text: string | null;
     try {
       text = await platform.codeScanner.scan();

@@ -18,14 +18,14 @@ const MY_CARD_TAB = 4;
  * 6 seconds have passed, whichever is later. A failed login leads to the login screen.
  */
 export function RegistrationSuccessScreen(props: { data: RegistrationData }): React.JSX.Element {
-  const { login, root, mixpanel, mixpanelPeople, logger } = useServices();
+  const { login, root, analytics, peopleProfile, logger } = useServices();
   const log = useMemo(() => logger.child('registration-success'), [logger]);
   const { email, password } = props.data.values;
   const { values } = props.data;
 
   useEffect(() => {
     drop(
-      mixpanel.trackEvent('screen view', { 'screen name': 'registration-success' }),
+      analytics.trackEvent('screen view', { 'screen name': 'registration-success' }),
       'screen view',
       log,
     );
@@ -35,7 +35,7 @@ export function RegistrationSuccessScreen(props: { data: RegistrationData }): Re
       const answer = await login.validateLogin({ email, password });
       await login.login({ ...answer, password }, true, true);
       drop(
-        sendSignUpAnalytics(mixpanel, mixpanelPeople, values, answer),
+        sendSignUpAnalytics(analytics, peopleProfile, values, answer),
         'sendMixpanelEvents',
         log,
       );

@@ -1,4 +1,5 @@
 import { Endpoints, type RelationshipType } from '@tamsel/protocol';
+import { failureDetail } from '../core/http-service';
 import { authHeadersFor, type AuthHeaders } from '../account/user-data';
 import { drop } from '../core/drop';
 import { summaryOf } from '../social/contact-summary';
@@ -12,8 +13,8 @@ import type {
   AcceptanceBatch,
   AcceptedUser,
   DeclinedUser,
-  InvitesAsInviteeQueue,
-  ReceivedInvite,
+  InvitationsAsInviteeQueue,
+  ReceivedInvitation,
 } from './sync-records';
 
 /** An acceptance from the inbox: one or more inviters, answered with one relationship type. */
@@ -29,7 +30,7 @@ export interface AcceptRequest {
  * "invitesAsInviteeToUpload" and sent from here. Work that began before a logout writes nothing
  * after it.
  */
-export class ContactInviteAnswers extends ContactPart {
+export class ContactInvitationAnswers extends ContactPart {
   /**
    * Accepts invitations: each inviter becomes a connection at once (from the card that came with
    * the invitation, or from the names alone), and one answer carrying the user's card for `type`,
@@ -126,7 +127,6 @@ export class ContactInviteAnswers extends ContactPart {
       const id = idText(invite.inviterId);
       if (!answered.has(id)) continue;
       invite.acceptedAt = acceptedAt;
-      this.store.addToAcceptsToDisplay(invite.inviterId);
     }
     await this.store.setInvites(invites);
     await storingConnections;
@@ -189,9 +189,9 @@ export class ContactInviteAnswers extends ContactPart {
   /** Sends the answers as a whole; a failed send leaves them queued. Always true. */
   async uploadInvitesAsInviteeIfNeeded(headers: AuthHeaders): Promise<boolean> {
     const queue = await this.store.getInvitesAsInviteeToUpload();
-    const snapshot: InvitesAsInviteeQueue = JSON.parse(
+    const snapshot: InvitationsAsInviteeQueue = JSON.parse(
       JSON.stringify(queue),
-    ) as InvitesAsInviteeQueue;
+    ) as InvitationsAsInviteeQueue;
     const sent =
       Object.keys(snapshot.allInviters).length === 0 ||
       (await this.uploadInviteAsInvitee(headers, snapshot));
@@ -223,19 +223,17 @@ export class ContactInviteAnswers extends ContactPart {
   /** @returns whether the answers were sent. */
   async uploadInviteAsInvitee(
     headers: AuthHeaders,
-    queue: InvitesAsInviteeQueue,
+    queue: InvitationsAsInviteeQueue,
   ): Promise<boolean> {
-    try {
-      await this.deps.http.patch(
-        this.deps.config.server + Endpoints.inviteInvitee,
-        { allAcceptedUserData: queue.allAcceptedUserData, declinedUsers: queue.declinedUsers },
-        headers,
-      );
-      return true;
-    } catch (error) {
-      this.logger.error('uploadInviteAsInvitee error: ', error);
-      return false;
-    }
+    const answer = await this.deps.http.patch(
+      this.deps.config.server + Endpoints.inviteInvitee,
+      'EmptyAnswerSchema',
+      { allAcceptedUserData: queue.allAcceptedUserData, declinedUsers: queue.declinedUsers },
+      headers,
+    );
+    if (answer.ok) return true;
+    this.logger.error('uploadInviteAsInvitee error: ', failureDetail(answer.failure));
+    return false;
   }
 }
 
@@ -245,7 +243,7 @@ export class ContactInviteAnswers extends ContactPart {
  * inviter's card claims.
  */
 function connectionFromInvite(
-  invite: ReceivedInvite,
+  invite: ReceivedInvitation,
   type: RelationshipType,
   connectionCreatedAt: string,
 ): Connection {

@@ -1,4 +1,5 @@
 import { Endpoints, type ImageRecord } from '@tamsel/protocol';
+import { failureDetail } from '../core/http-service';
 import type { AuthHeaders } from '../account/user-data';
 import { DatetimeService } from '../core/datetime-service';
 import { drop } from '../core/drop';
@@ -6,21 +7,17 @@ import type { ContactImages } from './contact-images';
 import { ContactPart, type ContactPartBase } from './contact-part';
 import { idText } from './model/user-id';
 import { isRawRecord } from './model/record-values';
-import type { IdSet, Received, ReceivedInvite, SentInvite } from './sync-records';
+import type { IdSet, Received, ReceivedInvitation, SentInvitation } from './sync-records';
 
 /** The parts of the contact service the invitation steps of the refresh work with. */
-export interface InviteRefreshParts extends ContactPartBase {
+export interface InvitationRefreshParts extends ContactPartBase {
   images: ContactImages;
 }
 
 /** What a merge of received invitations hands on: who left the list, which photos to fetch. */
-export interface InvitesMergeResult {
+export interface InvitationsMergeResult {
   idsRemoved: IdSet;
   newImageUrls: Received<ImageRecord>[];
-}
-
-interface InvitesAnswer<T> {
-  invites?: T[] | null;
 }
 
 const isLater = DatetimeService.firstDateStringIsAfterSecondDateString;
@@ -30,7 +27,7 @@ const isLater = DatetimeService.firstDateStringIsAfterSecondDateString;
  * for them; each catches and logs its own failures and never rejects. Work that began before a
  * logout writes nothing after it.
  */
-export class ContactInviteRefresh extends ContactPart<InviteRefreshParts> {
+export class ContactInvitationRefresh extends ContactPart<InvitationRefreshParts> {
   // ---- received invitations, within the refresh
 
   /** Fetches, decrypts and merges received invitations with their inviters' photos. */
@@ -55,7 +52,7 @@ export class ContactInviteRefresh extends ContactPart<InviteRefreshParts> {
   /** @returns the decrypted invitations and the checkpoint taken before the request; null on failure. */
   async getAndDecryptInvitesFromServer(
     headers: AuthHeaders,
-  ): Promise<{ invites: ReceivedInvite[]; checkpoint: string } | null> {
+  ): Promise<{ invites: ReceivedInvitation[]; checkpoint: string } | null> {
     const minDt = await this.store.getLastInvitesChecked();
     const checkpoint = this.deps.datetime.getNowForUserTimezone();
     const invites = await this.getInvitesFromServer(headers, minDt);
@@ -67,18 +64,16 @@ export class ContactInviteRefresh extends ContactPart<InviteRefreshParts> {
   async getInvitesFromServer(
     headers: AuthHeaders,
     minDt?: string | null,
-  ): Promise<ReceivedInvite[] | null> {
-    try {
-      const answer = await this.deps.http.get<InvitesAnswer<ReceivedInvite>>(
-        this.server + Endpoints.invite,
-        minDt ? { minDt } : {},
-        headers,
-      );
-      return answer?.invites ?? [];
-    } catch (error) {
-      this.logger.error('Cannot get updated invites from server: ', error);
-      return null;
-    }
+  ): Promise<ReceivedInvitation[] | null> {
+    const answer = await this.deps.http.get(
+      this.server + Endpoints.invite,
+      'ReceivedInvitationsAnswerSchema',
+      minDt ? { minDt } : {},
+      headers,
+    );
+    if (answer.ok) return answer.value.invites;
+    this.logger.error('Cannot get updated invites from server: ', failureDetail(answer.failure));
+    return null;
   }
 
   /**
@@ -86,7 +81,7 @@ export class ContactInviteRefresh extends ContactPart<InviteRefreshParts> {
    * decrypt or parse; the ciphertext is dropped. Records without one stay as they are.
    * @throws when the private key cannot be unlocked.
    */
-  async decryptInvites(list: ReceivedInvite[]): Promise<ReceivedInvite[]> {
+  async decryptInvites(list: ReceivedInvitation[]): Promise<ReceivedInvitation[]> {
     for (const invite of list) {
       if (!invite.encryptedCard) continue;
       const text = await this.deps.cardCrypto.decrypt(invite.encryptedCard);
@@ -107,24 +102,25 @@ export class ContactInviteRefresh extends ContactPart<InviteRefreshParts> {
   }
 
   /**
-   * Merges received invitations into the stored list, keyed by inviter: answered ones leave
-   * (an acceptance made on this phone stays while it is being shown), the later card wins, and
-   * stored unanswered ones the server did not list stay.
+   * Merges received invitations into the stored list, keyed by inviter: answered ones leave, the
+   * later card wins, and stored unanswered ones the server did not list stay. (The inbox keeps
+   * showing what was accepted during its visit from its own copy.)
    */
-  async processInvites(received: ReceivedInvite[] | null | undefined): Promise<InvitesMergeResult> {
-    const result: InvitesMergeResult = { idsRemoved: {}, newImageUrls: [] };
+  async processInvites(
+    received: ReceivedInvitation[] | null | undefined,
+  ): Promise<InvitationsMergeResult> {
+    const result: InvitationsMergeResult = { idsRemoved: {}, newImageUrls: [] };
     if (!received || received.length === 0) return result;
     const generation = this.store.storeGeneration;
     const stored = await this.store.getInvites();
     const lookup = await this.store.getInviteLookup();
     if (generation !== this.store.storeGeneration) return result;
-    const shown = this.store.acceptsToDisplay;
 
-    const active = new Map<string, ReceivedInvite>();
+    const active = new Map<string, ReceivedInvitation>();
     let changed = false;
     for (const invite of received) {
       const id = idText(invite.inviterId);
-      if (invite.declinedAt || (invite.acceptedAt && !shown.has(id))) {
+      if (invite.declinedAt || invite.acceptedAt) {
         result.idsRemoved[id] = true;
         active.delete(id);
         changed = true;
@@ -153,7 +149,7 @@ export class ContactInviteRefresh extends ContactPart<InviteRefreshParts> {
     for (const invite of stored) {
       const id = idText(invite.inviterId);
       if (id in result.idsRemoved || active.has(id)) continue;
-      if ((!invite.acceptedAt && !invite.declinedAt) || shown.has(id)) merged.push(invite);
+      if (!invite.acceptedAt && !invite.declinedAt) merged.push(invite);
     }
     await this.store.setInvites(merged);
     this.deps.events.publish('invites:updated', true);
@@ -163,7 +159,7 @@ export class ContactInviteRefresh extends ContactPart<InviteRefreshParts> {
   /** The inviters' photos: the list's, and those of new invitations the list did not cover. */
   private async saveInvitePhotos(
     listed: NonNullable<Awaited<ReturnType<ContactImages['getImageUrlsAndImagesFromServer']>>>,
-    merge: InvitesMergeResult,
+    merge: InvitationsMergeResult,
   ): Promise<void> {
     const { images } = this.parts;
     const extra = images.getAdditionalImageUrls(merge.newImageUrls, listed.set);
@@ -174,7 +170,7 @@ export class ContactInviteRefresh extends ContactPart<InviteRefreshParts> {
     if (listed.set.downloadError) return;
     const saved = await images.saveImageDataToInvites(combined, listed.list.checkpoint);
     // The photo fields are set in memory; store them so they outlive a restart.
-    if (saved !== null && this.store.invites) await this.store.setInvites(this.store.invites);
+    if (saved !== null) await this.store.rewriteInvites();
   }
 
   // ---- sent invitations, within the refresh
@@ -198,27 +194,26 @@ export class ContactInviteRefresh extends ContactPart<InviteRefreshParts> {
   async getInvitesAsInviterFromServer(
     headers: AuthHeaders,
     minDt?: string | null,
-  ): Promise<SentInvite[] | null> {
-    try {
-      const answer = await this.deps.http.get<InvitesAnswer<SentInvite>>(
-        this.server + Endpoints.inviteInviter,
-        minDt ? { minDt } : {},
-        headers,
-      );
-      return answer?.invites ?? [];
-    } catch (error) {
-      this.logger.error('Cannot get updated invites as inviter from server: ', error);
-      return null;
-    }
+  ): Promise<SentInvitation[] | null> {
+    const answer = await this.deps.http.get(
+      this.server + Endpoints.inviteInviter,
+      'SentInvitationsAnswerSchema',
+      minDt ? { minDt } : {},
+      headers,
+    );
+    if (answer.ok) return answer.value.invites;
+    const detail = failureDetail(answer.failure);
+    this.logger.error('Cannot get updated invites as inviter from server: ', detail);
+    return null;
   }
 
   /** Merges sent invitations keyed by invitee: answered ones leave, the later card wins. */
-  async processInvitesAsInviter(list: SentInvite[] | null | undefined): Promise<boolean> {
+  async processInvitesAsInviter(list: SentInvitation[] | null | undefined): Promise<boolean> {
     if (!list || list.length === 0) return true;
     const stored = await this.store.getInvitesAsInviter();
     const lookup = await this.store.getInviteAsInviterLookup();
     const removed = new Set<string>();
-    const active = new Map<string, SentInvite>();
+    const active = new Map<string, SentInvitation>();
     let changed = false;
     for (const invite of list) {
       const id = idText(invite.inviteeId);
@@ -248,7 +243,7 @@ export class ContactInviteRefresh extends ContactPart<InviteRefreshParts> {
   }
 }
 
-function photoEntryOf(invite: ReceivedInvite): Received<ImageRecord> {
+function photoEntryOf(invite: ReceivedInvitation): Received<ImageRecord> {
   return {
     connectionId: invite.inviterId,
     url: invite.url ?? null,

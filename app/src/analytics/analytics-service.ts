@@ -11,7 +11,7 @@ export const IDENTIFY_RETRY_MS = 1000;
  * Usage events and the analytics identity. Every operation completes and never fails: an SDK
  * failure is logged and the operation gives its fallback (the empty text for `distinctId`).
  */
-export class MixpanelService {
+export class AnalyticsService {
   private readonly log: AnalyticsLog;
 
   constructor(
@@ -51,7 +51,7 @@ export class MixpanelService {
         this.log.log('Invalid id. Creating alias.');
         await this.alias(userId);
         setTimeout(
-          () => drop(this.identify(userId), 'mixpanel identify retry', this.logger),
+          () => drop(this.identify(userId), 'analytics identify retry', this.logger),
           IDENTIFY_RETRY_MS,
         );
       }

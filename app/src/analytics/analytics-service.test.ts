@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAnalyticsSdk } from '../platform/memory/memory-analytics-sdk';
 import { RecordingLog } from '../../test/recording-log';
-import { MixpanelPeopleService } from './mixpanel-people-service';
-import { IDENTIFY_RETRY_MS, MixpanelService } from './mixpanel-service';
+import { PeopleProfileService } from './people-profile-service';
+import { IDENTIFY_RETRY_MS, AnalyticsService } from './analytics-service';
 
 const TOKEN = 'secret-project-token-123';
 
 function setup() {
   const sdk = new MemoryAnalyticsSdk();
   const log = new RecordingLog();
-  const mixpanel = new MixpanelService(sdk, log.logger('mixpanel'));
-  const people = new MixpanelPeopleService(sdk, mixpanel, log.logger('people'));
-  return { sdk, log, mixpanel, people };
+  const analytics = new AnalyticsService(sdk, log.logger('analytics'));
+  const people = new PeopleProfileService(sdk, analytics, log.logger('people'));
+  return { sdk, log, analytics, people };
 }
 
 afterEach(() => {
@@ -20,21 +20,21 @@ afterEach(() => {
 
 describe('analytics without the SDK', () => {
   it.each([
-    ['init', (s: ReturnType<typeof setup>) => s.mixpanel.init(TOKEN), 'mixpanel.init()'],
+    ['init', (s: ReturnType<typeof setup>) => s.analytics.init(TOKEN), 'mixpanel.init()'],
     [
       'distinctId',
-      (s: ReturnType<typeof setup>) => s.mixpanel.distinctId(),
+      (s: ReturnType<typeof setup>) => s.analytics.distinctId(),
       'mixpanel.distinctId()',
     ],
-    ['identify', (s: ReturnType<typeof setup>) => s.mixpanel.identify(7), 'mixpanel.identify(7)'],
+    ['identify', (s: ReturnType<typeof setup>) => s.analytics.identify(7), 'mixpanel.identify(7)'],
     [
       'alias',
-      (s: ReturnType<typeof setup>) => s.mixpanel.alias(7, 'd-1'),
+      (s: ReturnType<typeof setup>) => s.analytics.alias(7, 'd-1'),
       'mixpanel.alias(7, d-1)',
     ],
     [
       'trackEvent',
-      (s: ReturnType<typeof setup>) => s.mixpanel.trackEvent('log in', { 'user id': '7' }),
+      (s: ReturnType<typeof setup>) => s.analytics.trackEvent('log in', { 'user id': '7' }),
       'mixpanel.trackEvent(log in, {"user id":"7"})',
     ],
     ['people.init', (s: ReturnType<typeof setup>) => s.people.init(TOKEN), 'mixpanel.init()'],
@@ -53,7 +53,7 @@ describe('analytics without the SDK', () => {
   it('gives the empty text as the distinct id', async () => {
     const s = setup();
     s.sdk.absent = true;
-    expect(await s.mixpanel.distinctId()).toBe('');
+    expect(await s.analytics.distinctId()).toBe('');
   });
 });
 
@@ -61,7 +61,7 @@ describe('analytics failures', () => {
   it('logs an SDK failure with the operation and the failure as JSON, and completes', async () => {
     const s = setup();
     s.sdk.failures.set('track', { code: 500 });
-    await s.mixpanel.trackEvent('sign up');
+    await s.analytics.trackEvent('sign up');
     expect(s.log.lines).toEqual([
       expect.stringContaining('Mixpanel error mixpanel.trackEvent(sign up, {}) {"code":500}'),
     ]);
@@ -71,7 +71,7 @@ describe('analytics failures', () => {
     vi.useFakeTimers();
     const s = setup();
     s.sdk.failures.set('identify', new Error('invalid id: 7'));
-    await s.mixpanel.identify(7);
+    await s.analytics.identify(7);
     expect(s.log.has('Invalid id. Creating alias.')).toBe(true);
     expect(s.sdk.operations()).toEqual(['identify', 'alias']);
     expect(s.sdk.calls[1].args).toEqual(['7']);
@@ -87,7 +87,7 @@ describe('analytics failures', () => {
     vi.useFakeTimers();
     const s = setup();
     s.sdk.failures.set('identify', new Error('offline'));
-    await s.mixpanel.identify(7);
+    await s.analytics.identify(7);
     await vi.advanceTimersByTimeAsync(5 * IDENTIFY_RETRY_MS);
     expect(s.sdk.operations()).toEqual(['identify']);
     expect(s.log.has('Mixpanel error mixpanel.identify(7)')).toBe(true);
@@ -109,9 +109,9 @@ describe('analytics failures', () => {
     const s = setup();
     s.sdk.failures.set('init', new Error(`token ${TOKEN} refused`));
     s.sdk.failures.set('track', { token: TOKEN });
-    await s.mixpanel.init(TOKEN);
+    await s.analytics.init(TOKEN);
     await s.people.init(TOKEN);
-    await s.mixpanel.trackEvent('log in');
+    await s.analytics.trackEvent('log in');
     expect(s.log.lines.length).toBeGreaterThan(2);
     expect(s.log.lines.join('\n')).not.toContain(TOKEN);
   });

@@ -2,7 +2,7 @@ import { jsonText } from '../core/json-text';
 import type { Logger } from '../core/logger';
 import type { AnalyticsProperties, AnalyticsSdk } from '../platform/analytics-sdk';
 import { AnalyticsLog } from './analytics-log';
-import type { MixpanelService } from './mixpanel-service';
+import type { AnalyticsService } from './analytics-service';
 
 /** One counter to raise on a person's profile. */
 export interface IncrementRequest {
@@ -16,12 +16,12 @@ export interface IncrementRequest {
  * The user's analytics profile: counters and properties. Every operation completes and never
  * fails; a failure is logged in two lines, the operation and then the failure.
  */
-export class MixpanelPeopleService {
+export class PeopleProfileService {
   private readonly log: AnalyticsLog;
 
   constructor(
     private readonly sdk: AnalyticsSdk,
-    private readonly mixpanel: Pick<MixpanelService, 'identify'>,
+    private readonly analytics: Pick<AnalyticsService, 'identify'>,
     logger: Logger,
   ) {
     this.log = new AnalyticsLog(logger);
@@ -71,7 +71,7 @@ export class MixpanelPeopleService {
   /** Both identify steps come first, one after the other, so the change lands on that person. */
   private async identifyEverywhere(userId: string | number): Promise<void> {
     await this.identify(userId);
-    await this.mixpanel.identify(userId);
+    await this.analytics.identify(userId);
   }
 
   private handleError(failure: unknown, operation: string): void {

@@ -1,5 +1,5 @@
 /** Hints tabs pass to one another; read `params` directly. */
-export interface InviteParams {
+export interface InvitationParams {
   /** Unanswered invitations as last counted by the tab shell; the invite screen opens its inbox when non-zero. */
   numUnclaimed?: number | null;
   /** The groups screen asks the invite screen to show code entry. */
@@ -12,14 +12,14 @@ export interface InviteParams {
 }
 
 /** One shared holder of navigation hints for the whole run; never cleared at logout. */
-export class InviteParamsService {
-  readonly params: InviteParams = { numUnclaimed: 0 };
+export class InvitationParamsService {
+  readonly params: InvitationParams = { numUnclaimed: 0 };
 
-  updateParam<K extends keyof InviteParams>(key: K & string, value: InviteParams[K]): void {
+  updateParam<K extends keyof InvitationParams>(key: K & string, value: InvitationParams[K]): void {
     this.params[key] = value;
   }
 
-  deleteParam(key: keyof InviteParams & string): void {
+  deleteParam(key: keyof InvitationParams & string): void {
     delete this.params[key];
   }
 }
