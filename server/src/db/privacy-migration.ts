@@ -32,6 +32,9 @@ async function fillEditedInstants(db: Kysely<CopyTimes>): Promise<void> {
  * wrong secrets from elsewhere do not lock them out.
  * `card_copies.edited_at`: `user_edited_at` as milliseconds (null when absent or unreadable), so
  * that the database itself keeps the newest edit when uploads race.
+ * Photos are sealed on the phone: `photos.sealed` marks a body with one key slot per reader
+ * (`photo_key_slots`) and the owner's `signature`; rows stored before (`sealed` 0) hold the
+ * picture in clear until the owner's phone uploads it sealed.
  */
 export const privacyMigration: Migration = {
   async up(db: Kysely<unknown>) {
@@ -61,5 +64,26 @@ export const privacyMigration: Migration = {
       .execute();
     await db.schema.alterTable('card_copies').addColumn('edited_at', 'bigint').execute();
     await fillEditedInstants(db as Kysely<CopyTimes>);
+    await db.schema
+      .alterTable('photos')
+      .addColumn('sealed', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('photos').addColumn('signature', 'text').execute();
+    await db.schema
+      .createTable('photo_key_slots')
+      .addColumn('photo_id', 'text', (c) =>
+        c.references('photos.id').onDelete('cascade').notNull(),
+      )
+      .addColumn('reader_id', 'integer', (c) =>
+        c.references('users.id').onDelete('cascade').notNull(),
+      )
+      .addColumn('key_slot', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('photo_key_slots_pk', ['photo_id', 'reader_id'])
+      .execute();
+    await db.schema
+      .createIndex('photo_key_slots_reader')
+      .on('photo_key_slots')
+      .column('reader_id')
+      .execute();
   },
 };

@@ -142,13 +142,26 @@ interface CardTextsTable {
 }
 
 interface PhotosTable {
-  /** Random, 128 bits, hex: the address is the capability. */
+  /** Random, 128 bits, hex. */
   id: string;
   ownerId: number;
+  /** The sealed body (`sealed` 1); a picture in clear for rows stored before photos were sealed. */
   bytes: Uint8Array;
+  /** "application/octet-stream" for a sealed body, else the picture's type. */
   contentType: string;
   imageEditedAt: string;
+  /** 1 for a body sealed on the phone with one key slot per reader (`photo_key_slots`). */
+  sealed: Generated<number>;
+  /** The owner's signature of the sealed body; null when unsigned or not sealed. */
+  signature: OptionalOnInsert<string | null>;
   updatedAt: number;
+}
+
+/** A reader's key slot for a sealed photo; a reader without one may not fetch it. */
+interface PhotoKeySlotsTable {
+  photoId: string;
+  readerId: number;
+  keySlot: string;
 }
 
 interface InvitationsTable {
@@ -256,6 +269,7 @@ export interface Database {
   cardCopies: CardCopiesTable;
   cardTexts: CardTextsTable;
   photos: PhotosTable;
+  photoKeySlots: PhotoKeySlotsTable;
   invitations: InvitationsTable;
   invitationTexts: InvitationTextsTable;
   smsInvitations: SmsInvitationsTable;

@@ -1,3 +1,4 @@
+import { removePhotoReadersBetween } from './photos';
 import type { Kysely } from 'kysely';
 import {
   RELATIONSHIP_TYPES,
@@ -254,6 +255,7 @@ export async function removeConnection(
       .executeTakeFirst();
     if (Number(removed.numDeletedRows) === 0) return false;
     await CardCopyStore.removeBetween(trx, userId, otherId);
+    await removePhotoReadersBetween(trx, userId, otherId);
     await trx
       .deleteFrom('favorites')
       .where((eb) =>
