@@ -9,6 +9,7 @@ import type { Connection } from '../src/cards/model/connection';
 import type { Myself } from '../src/cards/model/myself';
 import { DatetimeService } from '../src/core/datetime-service';
 import { EventBus, type Topic, type Topics } from '../src/core/event-bus';
+import { MemoryFileStore } from '../src/platform/memory/memory-file-store';
 import { MemoryKeyValueStore } from '../src/platform/memory/memory-key-value-store';
 import { RecordingLog } from './recording-log';
 import { ScriptedHttp } from './scripted-http';
@@ -111,6 +112,7 @@ function serviceGraph(
     datetime,
     config: { server: SERVER },
     crypto,
+    files: new MemoryFileStore(),
     logger: log.logger(),
   });
   return { events, datetime, ...graph };

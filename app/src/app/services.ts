@@ -34,6 +34,7 @@ import { RideService } from '../social/ride-service';
 import { SmsHandOver } from '../social/sms-hand-over';
 import { SocketService } from '../social/socket-service';
 import { createCardGraph } from './card-graph';
+import { PhotoViewer } from '../cards/photo-viewer';
 import { LogoutKeys } from './logout-keys';
 
 /** Every long-lived service of one app instance, created once, handed to screens by context. */
@@ -56,6 +57,8 @@ export interface Services {
   keyTrust: KeyTrustService;
   recents: RecentService;
   contacts: ContactService;
+  /** Opens the sealed photos cards name, for showing. */
+  photos: PhotoViewer;
   favorites: FavoriteService;
   socket: SocketService;
   polling: PollingService;
@@ -78,7 +81,7 @@ export interface Services {
 type Core = Pick<Services, 'config' | 'platform' | 'logger' | 'events' | 'http' | 'datetime'>;
 type Cards = Pick<
   Services,
-  'identity' | 'cardCrypto' | 'keyTrust' | 'recents' | 'contacts' | 'favorites'
+  'identity' | 'cardCrypto' | 'keyTrust' | 'recents' | 'contacts' | 'photos' | 'favorites'
 >;
 type Social = Pick<Services, 'socket' | 'polling' | 'connections' | 'invitations' | 'groups'>;
 type Account = Pick<
@@ -192,6 +195,7 @@ function createCards(core: Core): Cards {
     datetime,
     config,
     crypto: lazyCardCrypto(),
+    files: platform.fileStore,
     logger,
   });
   const favorites = new FavoriteService(
@@ -203,7 +207,17 @@ function createCards(core: Core): Cards {
     config,
     logger.child('favorites'),
   );
-  return { ...graph, favorites };
+  const photos = new PhotoViewer(
+    {
+      http,
+      cardCrypto: graph.cardCrypto,
+      keyTrust: graph.keyTrust,
+      config,
+      logger: logger.child('photos'),
+    },
+    graph.identity,
+  );
+  return { ...graph, photos, favorites };
 }
 
 /** Live updates, the poll, relationship changes, invitations and groups. */

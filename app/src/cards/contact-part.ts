@@ -4,6 +4,7 @@ import type { DatetimeService } from '../core/datetime-service';
 import type { EventBus } from '../core/event-bus';
 import type { HttpService } from '../core/http-service';
 import type { Logger } from '../core/logger';
+import type { FileStore } from '../platform/file-store';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { RecentService } from '../social/recent-service';
 import type { CardCryptoService } from './card-crypto-service';
@@ -24,7 +25,12 @@ export interface ContactServiceDeps {
     'getNowForUserTimezone' | 'setTimezoneFromDevice' | 'getFormattedDatetimeForUserTimezone'
   >;
   recents: Pick<RecentService, 'getRecents' | 'getRecent' | 'updateRecentData' | 'mergeRecents'>;
-  cardCrypto: Pick<CardCryptoService, 'encrypt' | 'encryptForReaders' | 'decrypt' | 'sign'>;
+  cardCrypto: Pick<
+    CardCryptoService,
+    'encrypt' | 'encryptForReaders' | 'sealForReaders' | 'decrypt' | 'openSealed' | 'sign'
+  >;
+  /** The app's files: photos are read from here to be sealed, and written back to be sealed again. */
+  files: Pick<FileStore, 'readAddress' | 'write'>;
   keyTrust: Pick<KeyTrustService, 'observe' | 'verify' | 'mayEncryptFor'>;
   config: Pick<AppConfig, 'server'>;
   logger: Logger;
