@@ -58,7 +58,8 @@ export async function contactHarness(userId = 1) {
   }));
   const log = new RecordingLog();
   const published: { topic: Topic; payload: unknown }[] = [];
-  const graph = () => serviceGraph(storage, secure, http, log, published);
+  const files = new MemoryFileStore();
+  const graph = () => serviceGraph(storage, secure, http, log, published, files);
   const services = graph();
   const me = await keyHolder(userId);
   const userData: UserData = {
@@ -80,7 +81,7 @@ export async function contactHarness(userId = 1) {
   await services.identity.setPassword(PASSWORD);
   /** A new service graph on the same stores, as after a restart. */
   const restart = () => graph();
-  return { storage, http, log, published, me, restart, ...services };
+  return { storage, http, log, published, me, restart, files, ...services };
 }
 
 function serviceGraph(
@@ -89,6 +90,7 @@ function serviceGraph(
   http: ScriptedHttp,
   log: RecordingLog,
   published: { topic: Topic; payload: unknown }[],
+  files: MemoryFileStore,
 ) {
   const events = new EventBus();
   const topics: Topic[] = [
@@ -112,7 +114,7 @@ function serviceGraph(
     datetime,
     config: { server: SERVER },
     crypto,
-    files: new MemoryFileStore(),
+    files,
     logger: log.logger(),
   });
   return { events, datetime, ...graph };

@@ -25,7 +25,7 @@ export class PhotoViewer {
    * @returns null when a server photo cannot be fetched, verified or opened (logged).
    */
   shownAddress(address: string): Promise<string | null> {
-    if (photoPathOf(address, this.deps.config.server) === null) return Promise.resolve(address);
+    if (!this.isSealed(address)) return Promise.resolve(address);
     let shown = this.opened.get(address);
     if (shown === undefined) {
       shown = this.open(address);
@@ -33,6 +33,11 @@ export class PhotoViewer {
       if (this.opened.size > KEPT_PHOTOS) this.opened.delete(this.opened.keys().next().value!);
     }
     return shown;
+  }
+
+  /** Whether the address is a photo the server holds sealed, which must be opened to show. */
+  isSealed(address: string): boolean {
+    return photoPathOf(address, this.deps.config.server) !== null;
   }
 
   /** Forgets every opened photo (logout). */

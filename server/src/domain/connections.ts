@@ -25,7 +25,21 @@ export async function listConnections(
   let query = db
     .selectFrom('connections as c')
     .innerJoin('users as u', 'u.id', 'c.otherId')
-    .leftJoin('photos as p', 'p.ownerId', 'c.otherId')
+    // Only a photo sealed with a key slot for the caller: any other it could not open.
+    .leftJoin('photos as p', (join) =>
+      join
+        .onRef('p.ownerId', '=', 'c.otherId')
+        .on('p.sealed', '=', 1)
+        .on((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('photoKeySlots as s')
+              .select('s.readerId')
+              .whereRef('s.photoId', '=', 'p.id')
+              .where('s.readerId', '=', userId),
+          ),
+        ),
+    )
     .select([
       'c.otherId',
       'c.type',

@@ -9,8 +9,9 @@ import { useServices } from '../../shell/services-context';
 export function useShownPhoto(address: string | null | undefined): string | null {
   const { photos, logger } = useServices();
   const [shown, setShown] = useState<{ address: string; url: string | null } | null>(null);
+  const sealed = address ? photos.isSealed(address) : false;
   useEffect(() => {
-    if (!address) return;
+    if (!address || !sealed) return;
     let live = true;
     drop(
       photos.shownAddress(address).then((url) => {
@@ -22,6 +23,8 @@ export function useShownPhoto(address: string | null | undefined): string | null
     return () => {
       live = false;
     };
-  }, [address, photos, logger]);
-  return address && shown?.address === address ? shown.url : null;
+  }, [address, sealed, photos, logger]);
+  if (!address) return null;
+  if (!sealed) return address;
+  return shown?.address === address ? shown.url : null;
 }
