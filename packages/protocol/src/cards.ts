@@ -10,6 +10,7 @@ import {
   SignatureSchema,
   UserIdSchema,
 } from './primitives';
+import { PHOTO_FORMAT } from './wire-constants';
 
 /** One connection of the caller (`GET /api/connection?minDt=`). */
 export const ConnectionRecordSchema = Type.Object({
@@ -168,17 +169,6 @@ export const ImagesQuerySchema = Type.Object({
 const MAX_SEALED_PHOTO = Math.ceil((5 * 1024 * 1024 + 41) / 3) * 4;
 /** Readers of one photo: the owner and every connection. */
 const MAX_PHOTO_READERS = 100_000;
-
-/** The layout of a sealed photo: a key-slot body of the photo's bytes, signed as `photoSigned`. */
-export const PHOTO_FORMAT = 1;
-
-/**
- * What the owner signs of a sealed photo (`signCardBody` over this text), so that a photo body
- * never passes for a card body or the other way round.
- */
-export function photoSigned(encryptedPhoto: string): string {
-  return `photo:${encryptedPhoto}`;
-}
 
 /**
  * `POST /api/image`: the user's photo sealed on the phone like a card, a body
