@@ -185,7 +185,7 @@ async function photos(
     await db
       .insertInto('photoKeySlots')
       .values(
-        rows.map((r) => ({ photoId: r.id, readerId: reader.id, keySlot: sealed.keySlots[0]! })),
+        rows.map((r) => ({ photoId: r.id, readerId: reader.id, keySlot: sealed.keySlots[0] })),
       )
       .execute();
   }

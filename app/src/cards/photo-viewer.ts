@@ -40,11 +40,6 @@ export class PhotoViewer {
     return photoPathOf(address, this.deps.config.server) !== null;
   }
 
-  /** Forgets every opened photo (logout). */
-  clear(): void {
-    this.opened.clear();
-  }
-
   private async open(address: string): Promise<string | null> {
     try {
       const identity = await this.identity.getUserData();

@@ -71,9 +71,7 @@ export const privacyMigration: Migration = {
     await db.schema.alterTable('photos').addColumn('signature', 'text').execute();
     await db.schema
       .createTable('photo_key_slots')
-      .addColumn('photo_id', 'text', (c) =>
-        c.references('photos.id').onDelete('cascade').notNull(),
-      )
+      .addColumn('photo_id', 'text', (c) => c.references('photos.id').onDelete('cascade').notNull())
       .addColumn('reader_id', 'integer', (c) =>
         c.references('users.id').onDelete('cascade').notNull(),
       )
