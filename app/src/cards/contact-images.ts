@@ -7,7 +7,6 @@ import { ContactPart } from './contact-part';
 import { idText, type UserId } from './model/user-id';
 import type { Connection } from './model/connection';
 import type { PhotoData, PhotoSet, Received } from './sync-records';
-import { openPhoto } from './photo-opening';
 
 /** Where the user's photo, fetched from the server to be sealed again, is kept until it is sent. */
 const RESEALED_PHOTO = 'image0/tamselphoto_resealed';
@@ -77,6 +76,7 @@ export class ContactImages extends ContactPart {
         return;
       }
       const address = own.url.startsWith('http') ? own.url : this.deps.config.server + own.url;
+      const { openPhoto } = await import('./photo-sealing');
       const bytes = await openPhoto(this.deps, address, headers, idText(identity?.userId));
       if (!bytes) return;
       const path = await this.deps.files.write(RESEALED_PHOTO, new Blob([bytes as BlobPart]));

@@ -1,4 +1,4 @@
-import { Endpoints, PHOTO_FORMAT, photoSigned, type PhotoUploadRequest } from '@tamsel/protocol';
+import { Endpoints, type PhotoUploadRequest } from '@tamsel/protocol';
 import { failureDetail } from '../core/http-service';
 import type { AuthHeaders, UserData } from '../account/user-data';
 import { DatetimeService } from '../core/datetime-service';
@@ -124,20 +124,9 @@ export class ContactPhotoQueue extends ContactPart {
           readers.set(idText(userId), virgilCard);
       }
       const bytes = new Uint8Array(await file.arrayBuffer());
-      const { body, keySlots } = await cardCrypto.sealForReaders(bytes, [...readers.values()]);
-      const slots: Record<string, string> = {};
-      for (const [id, card] of readers) {
-        const slot = keySlots.get(card);
-        if (slot !== undefined) slots[id] = slot;
-      }
-      const signature = await cardCrypto.sign(photoSigned(body), idText(identity.userId));
-      return {
-        format: PHOTO_FORMAT,
-        encryptedPhoto: body,
-        keySlots: slots,
-        imageEditedAt: photo.imageEditedAt ?? this.deps.datetime.getNowForUserTimezone(),
-        ...(signature === null ? {} : { signature }),
-      };
+      const { sealPhoto } = await import('./photo-sealing');
+      const editedAt = photo.imageEditedAt ?? this.deps.datetime.getNowForUserTimezone();
+      return await sealPhoto(cardCrypto, bytes, readers, idText(identity.userId), editedAt);
     } catch (error) {
       this.logger.error('uploadPhoto error: ', error);
       return null;

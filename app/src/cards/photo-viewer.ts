@@ -1,7 +1,7 @@
 import type { IdentityService } from '../account/identity-service';
 import { authHeadersFor } from '../account/user-data';
-import { base64Of } from '../platform/file-store';
-import { openPhoto, photoPathOf, pictureType, type PhotoOpeningDeps } from './photo-opening';
+import { photoPathOf } from './photo-address';
+import type { PhotoOpeningDeps } from './photo-sealing';
 
 /** Opened photos kept in memory; the oldest go beyond this. */
 const KEPT_PHOTOS = 200;
@@ -45,13 +45,11 @@ export class PhotoViewer {
       const identity = await this.identity.getUserData();
       const headers = authHeadersFor(identity);
       if (!headers) return null;
+      const { openPhoto, shownAddressOf } = await import('./photo-sealing');
       const bytes = await openPhoto(this.deps, address, headers, String(identity?.userId));
-      const type = bytes && pictureType(bytes);
-      if (!bytes || !type) {
-        this.opened.delete(address);
-        return null;
-      }
-      return `data:${type};base64,${await base64Of(new Blob([bytes as BlobPart]))}`;
+      const shown = bytes && (await shownAddressOf(bytes));
+      if (!shown) this.opened.delete(address);
+      return shown || null;
     } catch (error) {
       this.deps.logger.error('Cannot show the photo: ', error);
       this.opened.delete(address);

@@ -1,19 +1,19 @@
-import { photoSigned } from '@tamsel/protocol';
+import { PHOTO_FORMAT, photoSigned, type PhotoUploadRequest } from '@tamsel/protocol';
 import type { AuthHeaders } from '../account/user-data';
+import { base64Of } from '../platform/file-store';
 import { failureDetail } from '../core/http-service';
 import type { ContactServiceDeps } from './contact-part';
+import { photoPathOf } from './photo-address';
+
+/*
+ * Sealing and opening photos, loaded on first use: the first screen needs neither.
+ */
 
 /** What opening a photo needs. */
 export type PhotoOpeningDeps = Pick<
   ContactServiceDeps,
   'http' | 'cardCrypto' | 'keyTrust' | 'config' | 'logger'
 >;
-
-/** The path of a photo address the account server serves ("…/images/<id>"), or null. */
-export function photoPathOf(address: string, server: string): string | null {
-  const path = address.startsWith(server) ? address.slice(server.length) : address;
-  return /^\/images\/[0-9a-f]{32}$/.test(path) ? path : null;
-}
 
 function bytesOfBase64(text: string): Uint8Array {
   return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
@@ -61,4 +61,39 @@ export function pictureType(bytes: Uint8Array): string | null {
   if (starts(0, 0xff, 0xd8, 0xff)) return 'image/jpeg';
   if (starts(0, 0x52, 0x49, 0x46, 0x46) && starts(8, 0x57, 0x45, 0x42, 0x50)) return 'image/webp';
   return null;
+}
+
+/** The picture as an address an image element shows, or null when it is no PNG, JPEG or WebP. */
+export async function shownAddressOf(bytes: Uint8Array): Promise<string | null> {
+  const type = pictureType(bytes);
+  if (!type) return null;
+  return `data:${type};base64,${await base64Of(new Blob([bytes as BlobPart]))}`;
+}
+
+/**
+ * The photo sealed like the card for the readers (user id → key card; the user among them): one
+ * body, a key slot each, signed by the user.
+ * @throws the crypto package's error when a card cannot be read or sealing fails.
+ */
+export async function sealPhoto(
+  cardCrypto: Pick<ContactServiceDeps['cardCrypto'], 'sealForReaders' | 'sign'>,
+  bytes: Uint8Array,
+  readers: ReadonlyMap<string, string>,
+  ownerId: string,
+  imageEditedAt: string,
+): Promise<PhotoUploadRequest> {
+  const { body, keySlots } = await cardCrypto.sealForReaders(bytes, [...readers.values()]);
+  const slots: Record<string, string> = {};
+  for (const [id, card] of readers) {
+    const slot = keySlots.get(card);
+    if (slot !== undefined) slots[id] = slot;
+  }
+  const signature = await cardCrypto.sign(photoSigned(body), ownerId);
+  return {
+    format: PHOTO_FORMAT,
+    encryptedPhoto: body,
+    keySlots: slots,
+    imageEditedAt,
+    ...(signature === null ? {} : { signature }),
+  };
 }
