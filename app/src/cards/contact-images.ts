@@ -24,6 +24,9 @@ export interface PhotoList {
  * the user's own is queued to be sealed again when the server asks.
  */
 export class ContactImages extends ContactPart {
+  /** The photo and connection count the user's photo was last queued to be sealed again for. */
+  private resealed: string | null = null;
+
   /** @returns the entries and the checkpoint taken before the request, or null when it failed. */
   async getImageUrlsFromServer(
     headers: AuthHeaders,
@@ -66,6 +69,11 @@ export class ContactImages extends ContactPart {
         (e) => e.needsUpload === true && idText(e.connectionId) === idText(identity?.userId),
       );
       if (!own?.url || !own.imageEditedAt || (await this.store.getPhotoToUpload())) return;
+      // Once per photo and number of connections: a connection this phone will not seal for
+      // (its key is not the one pinned) would otherwise bring the request back every minute.
+      const attempt = `${own.imageEditedAt}|${(await this.store.getConnections()).length}`;
+      if (this.resealed === attempt) return;
+      this.resealed = attempt;
       const card = await this.store.getMyself();
       const local = card?.data.imageFileUrl;
       if (local && !local.startsWith('http') && card.data.imageEditedAt === own.imageEditedAt) {
