@@ -172,7 +172,7 @@ function createAccount(core: Core, tracking: Analytics): Account {
     contacts,
     core.platform.fileStore,
     core.platform.textSharer,
-    core.platform.fetch,
+    cards.photos,
     core.config.server,
     () => new Date(),
     core.logger.child('vcard-export'),
