@@ -57,6 +57,13 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}'],
+        // The analytics library is fetched only where analytics starts (a key, no opt-out).
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.filter((entry) => !/(^|\/)mixpanel[^/]*\.js$/.test(entry.url)),
+            warnings: [],
+          }),
+        ],
       },
     }),
     precompress(),

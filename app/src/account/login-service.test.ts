@@ -81,6 +81,7 @@ function setup(device: Parameters<typeof createMemoryPlatform>[0] = {}) {
       loginRequest: (email: string, password: string) =>
         Promise.resolve({ fields: { email, loginSecret: `secret of [${password}]` } }),
       ensureKeys: () => Promise.resolve(null),
+      settleLogin: () => Promise.resolve(),
     },
     new LoginDevices(platform.secureStore, log.logger()),
   );
@@ -119,8 +120,8 @@ describe('login', () => {
     expect(ports.calls).toEqual([
       'contacts.clearAll',
       'favorites.clear',
-      'keyTrust.clearAll',
       'storedKeys.clearAll',
+      'keyTrust.closeSession',
       'recents.clearAll',
       'groups.clearAllFavorites',
       'keys.clearAll',
@@ -190,8 +191,8 @@ describe('logout', () => {
     expect(ports.calls).toEqual([
       'contacts.clearAll',
       'favorites.clear',
-      'keyTrust.clearAll',
       'storedKeys.clearAll',
+      'keyTrust.closeSession',
       'recents.clearAll',
       'groups.clearAllFavorites',
       'keys.clearAll',

@@ -39,7 +39,10 @@ export class LoginService {
     private readonly events: EventBus,
     private readonly config: Pick<AppConfig, 'server' | 'mode'>,
     private readonly logger: Logger,
-    private readonly secrets: Pick<AccountSecretsService, 'loginRequest' | 'ensureKeys'>,
+    private readonly secrets: Pick<
+      AccountSecretsService,
+      'loginRequest' | 'ensureKeys' | 'settleLogin'
+    >,
     private readonly devices: Pick<LoginDevices, 'tokenFor' | 'remember'>,
   ) {
     events.subscribe('user:logout', (options) => {
@@ -90,9 +93,9 @@ export class LoginService {
       this.services.contacts.clearAll(),
       this.identity.clearAll(),
       this.services.favorites.clear(),
-      this.services.keyTrust.clearAll(),
       this.services.storedKeys.clearAll(),
     ]);
+    this.services.keyTrust.closeSession();
     if (clearRecents) {
       await this.services.recents.clearAll();
       await this.services.groups.clearAllFavorites();
@@ -122,6 +125,10 @@ export class LoginService {
     const previous = await this.identity.getUserData();
     const sameUser = previous != null && String(previous.userId) === String(input.userId);
     const pending = sameUser ? await this.services.contacts.takePendingWork() : null;
+    if (sameUser) {
+      const held = await this.services.contacts.connectionIds();
+      this.services.keyTrust.adoptHeld(String(input.userId), held);
+    }
     await this.clearAllUserData(clearRecents);
     if (pending) await this.services.contacts.restorePendingWork(pending);
     await this.setNewData(input.password);
@@ -132,6 +139,13 @@ export class LoginService {
     });
     const identity: LoginInput = keys ? { ...input, ...keys, needsKeys: false } : input;
     await this.identity.setUserData(await this.withDeviceFields(identity));
+    try {
+      await this.secrets.settleLogin(this.sanitize(input.email), identity.privateKey ?? '', {
+        Authorization: input.token,
+      });
+    } catch (error) {
+      this.logger.error('settleLogin error: ', error);
+    }
 
     await this.services.contacts.refreshData();
     await this.services.favorites.fetch();

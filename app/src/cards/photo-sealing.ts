@@ -44,10 +44,11 @@ export async function openPhoto(
     return String(photo.ownerId) === ownUserId ? bytesOfBase64(photo.plainPhoto) : null;
   }
   if (photo.encryptedPhoto === undefined || photo.keySlot === undefined) return null;
-  const signed = await deps.keyTrust.verify(
+  const signed = await deps.keyTrust.verifyPhoto(
     photo.ownerId,
     photoSigned(photo.encryptedPhoto),
     photo.signature,
+    ownUserId,
   );
   if (!signed) return null;
   return deps.cardCrypto.openSealed(photo.encryptedPhoto, photo.keySlot);
@@ -88,7 +89,7 @@ export async function sealPhoto(
     const slot = keySlots.get(card);
     if (slot !== undefined) slots[id] = slot;
   }
-  const signature = await cardCrypto.sign(photoSigned(body), ownerId);
+  const signature = await cardCrypto.sign(photoSigned(body), ownerId, imageEditedAt);
   return {
     format: PHOTO_FORMAT,
     encryptedPhoto: body,

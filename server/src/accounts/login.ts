@@ -25,7 +25,7 @@ export async function loginParametersFor(
   const stored = user && storedLoginParameters(user);
   if (stored !== undefined) return stored;
   const costs = await ctx.decoyCosts.for(email);
-  const decoy = decoyLoginParameters(ctx.settings.loginDecoySecret, email, costs);
+  const decoy = await decoyLoginParameters(email, costs);
   // Only an account that still has its password says so: its phone must send it once.
   return user === undefined ? decoy : { ...decoy, passwordScheme: true };
 }
