@@ -18,6 +18,7 @@ import type { DecoyCosts } from './accounts/decoy-costs';
 import type { Messenger } from './messaging/messenger';
 import type { DevOutbox } from './messaging/dev-outbox';
 import type { SubjectLimits } from './http/rate-limits';
+import type { PushSender } from './push/push-sender';
 
 /** Everything a route module needs; built once per server instance by `buildApp`. */
 export interface ServerContext {
@@ -39,6 +40,8 @@ export interface ServerContext {
   readonly messenger: Messenger;
   /** Present when DEV_OUTBOX is on. */
   readonly outbox: DevOutbox | undefined;
+  /** Absent when the server has no VAPID keys (production without them). */
+  readonly push: PushSender | undefined;
 }
 
 /** The Fastify instance route modules receive, typed from their TypeBox schemas. */

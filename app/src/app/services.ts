@@ -38,6 +38,8 @@ import { SmsHandOver } from '../social/sms-hand-over';
 import { SocketService } from '../social/socket-service';
 import { createCardGraph } from './card-graph';
 import { PhotoViewer } from '../cards/photo-viewer';
+import { UploadRetry } from '../cards/upload-retry';
+import { PushService } from '../social/push-service';
 import { LogoutKeys } from './logout-keys';
 
 /** Every long-lived service of one app instance, created once, handed to screens by context. */
@@ -65,6 +67,10 @@ export interface Services {
   favorites: FavoriteService;
   socket: SocketService;
   polling: PollingService;
+  /** Sends what is queued as soon as the server can be reached again. */
+  uploadRetry: UploadRetry;
+  /** Wake-ups while the app is closed, turned on and off in Settings. */
+  push: PushService;
   connections: ConnectionService;
   invitations: InvitationService;
   severalInvitations: SeveralInvitations;
@@ -91,7 +97,14 @@ type Cards = Pick<
 >;
 type Social = Pick<
   Services,
-  'socket' | 'polling' | 'connections' | 'invitations' | 'severalInvitations' | 'groups'
+  | 'socket'
+  | 'polling'
+  | 'uploadRetry'
+  | 'push'
+  | 'connections'
+  | 'invitations'
+  | 'severalInvitations'
+  | 'groups'
 >;
 type Account = Pick<
   Services,
@@ -154,6 +167,7 @@ function createAccount(core: Core, tracking: Analytics): Account {
       keyTrust: cards.keyTrust,
       storedKeys: logoutKeys,
       socket: social.socket,
+      push: social.push,
       groups: social.groups,
       analytics: tracking.analytics,
       analyticsPeople: tracking.peopleProfile,
@@ -261,6 +275,13 @@ function createSocial(core: Core, cards: Cards): Social {
     logger.child('ws'),
   );
   const polling = new PollingService(contacts, logger.child('polling'));
+  const uploadRetry = new UploadRetry(
+    contacts,
+    identity,
+    events,
+    platform.lifecycle,
+    logger.child('upload-retry'),
+  );
   const connections = new ConnectionService(
     identity,
     http,
@@ -288,7 +309,26 @@ function createSocial(core: Core, cards: Cards): Social {
     cards.cardCrypto,
   );
   const severalInvitations = new SeveralInvitations(invitations, logger.child('invite'));
-  return { socket, polling, connections, invitations, severalInvitations, groups };
+  const push = new PushService(
+    platform.keyValueStore,
+    http,
+    identity,
+    platform.pushMessaging,
+    polling,
+    events,
+    config,
+    logger.child('push'),
+  );
+  return {
+    socket,
+    polling,
+    uploadRetry,
+    push,
+    connections,
+    invitations,
+    severalInvitations,
+    groups,
+  };
 }
 
 function createShell(

@@ -7,6 +7,7 @@ import { invitationTextsMigration } from './invitation-texts-migration';
 import { loginSecretsMigration } from './login-secrets-migration';
 import { agreementsMigration } from './agreements-migration';
 import { privacyMigration } from './privacy-migration';
+import { pushSubscriptionsMigration } from './push-subscriptions-migration';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -219,5 +220,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0007-login-secrets': loginSecretsMigration,
     '0008-agreements': agreementsMigration,
     '0009-privacy': privacyMigration,
+    '0010-push-subscriptions': pushSubscriptionsMigration,
   };
 }

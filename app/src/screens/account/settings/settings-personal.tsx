@@ -2,6 +2,7 @@ import { useIonAlert } from '@ionic/react';
 import { useMemo } from 'react';
 import { personalErrors, personalRequest } from '../../../account/settings-rules';
 import { drop } from '../../../core/drop';
+import { PhoneFormat } from '../../../cards/phone-format';
 import { useServices } from '../../shell/services-context';
 import { SettingsForm } from './settings-form';
 import { SettingsInput } from './settings-input';
@@ -28,7 +29,8 @@ export function SettingsPersonal(props: { host: SectionHost }): React.JSX.Elemen
       return {
         firstName: user?.firstName ?? '',
         lastName: user?.lastName ?? '',
-        mobile: user?.mobile ?? '',
+        // Stored in international form; shown as the card view shows numbers.
+        mobile: PhoneFormat.toNational(user?.mobile),
       };
     },
   );
@@ -38,7 +40,7 @@ export function SettingsPersonal(props: { host: SectionHost }): React.JSX.Elemen
   const confirmMobile = async (mobile: string, code: string) => {
     try {
       await settings.confirmMobile(mobile, code);
-      section.setField('mobile', mobile);
+      section.setField('mobile', PhoneFormat.toNational(mobile));
       host.feedback.show('success', 'Your new mobile number is confirmed.');
     } catch (failure) {
       log.error('confirmMobile error: ', failure);
@@ -52,7 +54,7 @@ export function SettingsPersonal(props: { host: SectionHost }): React.JSX.Elemen
   const askForPin = (mobile: string) =>
     presentAlert({
       header: 'Confirm your new number',
-      message: `Enter the PIN we sent to ${mobile}.`,
+      message: `Enter the PIN we sent to ${PhoneFormat.toNational(mobile)}.`,
       inputs: [
         {
           name: 'code',
