@@ -36,6 +36,8 @@ import { routeModules } from './routes';
 import { RateCounters, sharedRateLimitStore } from './http/rate-counters';
 import { SubjectLimits } from './http/rate-limits';
 import { startHousekeeping } from './housekeeping';
+import { onSocketError } from './http/socket-errors';
+import { DecoyCosts } from './accounts/decoy-costs';
 import { pruneDeletionsLog } from './domain/deletions-log';
 
 declare module 'fastify' {
@@ -148,6 +150,7 @@ export async function buildApp(
     sessions: new SessionStore(db, hub, now, settings.maxSessionsPerUser, settings.sessionIdleMs),
     copies: new CardCopyStore(db, now),
     passwords: new PasswordHasher(options.passwordHashCost),
+    decoyCosts: new DecoyCosts(db, settings.loginDecoySecret, now),
     limits: new SubjectLimits(rateCounters, settings),
     messenger,
     outbox,
@@ -191,6 +194,7 @@ export async function buildApp(
   });
   await app.register(rateLimitPlugin, { global: false, store: sharedRateLimitStore(rateCounters) });
   await app.register(websocketPlugin, {
+    errorHandler: onSocketError,
     // "Going away": phones reconnect, to another instance if there is one.
     preClose(this: FastifyInstance, done: () => void) {
       for (const client of this.websocketServer.clients)

@@ -365,3 +365,59 @@ describe('deleting a connection', () => {
     expect((await cardsOf(server, owner))[p.id]).toBe(text(p, 'work'));
   });
 });
+
+describe('the newest edit wins', () => {
+  const upload = (
+    owner: Person,
+    readers: Person[],
+    encryptedCard: string,
+    userEditedAt: string | null,
+  ) =>
+    call<{ newerUserEditedAt?: string }>(server, 'POST', '/api/card', {
+      token: owner.token,
+      body: {
+        data: {
+          userEditedAt,
+          all: { ids: [owner.id, ...readers.map((r) => r.id)], encryptedCard },
+        },
+      },
+    });
+
+  it.each([
+    ['an older time', '2026-03-01T09:00:00Z', 'kept'],
+    ['the same instant in another zone', '2026-03-01T12:00:00+02:00', 'replaced'],
+    ['a later instant written in an earlier-looking zone', '2026-03-01T06:00:00-05:00', 'replaced'],
+    ['no time at all', null, 'kept'],
+  ])('an upload with %s: the copy is %s', async (_, time, outcome) => {
+    const owner = await person(server, 'Olga');
+    const friend = await person(server, 'Fay');
+    await connectDirectly(server, owner, friend, 'all', 'all');
+    await upload(owner, [friend], 'newer', '2026-03-01T10:00:00Z');
+    const answer = await upload(owner, [friend], 'second', time);
+    expect(answer.status).toBe(200);
+    const expected = outcome === 'kept' ? 'newer' : 'second';
+    expect((await cardsOf(server, friend))[owner.id]).toBe(expected);
+    expect((await cardsOf(server, owner))[owner.id]).toBe(expected);
+    expect(answer.body).toEqual(
+      outcome === 'kept' ? { newerUserEditedAt: '2026-03-01T10:00:00Z' } : {},
+    );
+  });
+
+  it('keeps the newest of 20 simultaneous uploads, and a tombstone takes any', async () => {
+    const owner = await person(server, 'Olga');
+    const friend = await person(server, 'Fay');
+    await connectDirectly(server, owner, friend, 'all', 'all');
+    const at = (i: number) => new Date(Date.UTC(2026, 3, 1, 10, i)).toISOString();
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => upload(owner, [friend], `v${i}`, at(i))),
+    );
+    expect((await cardsOf(server, friend))[owner.id]).toBe('v19');
+
+    // A retype makes a tombstone; the variant the phone uploads then fills it at its card's time.
+    await ok(server, owner, 'PATCH', `/api/connection/${friend.id}`, { type: 'work' });
+    await ok(server, owner, 'POST', '/api/card', {
+      data: { userEditedAt: at(5), work: { ids: [friend.id], encryptedCard: 'work half' } },
+    });
+    expect((await cardsOf(server, friend))[owner.id]).toBe('work half');
+  });
+});

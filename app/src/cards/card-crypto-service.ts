@@ -101,8 +101,19 @@ export class CardCryptoService {
    * @returns the body, and reader card → that reader's key slot (one per distinct card).
    * @throws the crypto package's error when a card cannot be read or encryption fails.
    */
-  async encryptForReaders(
+  encryptForReaders(
     plaintext: string,
+    recipientCards: readonly string[],
+  ): Promise<{ body: string; keySlots: Map<string, string> }> {
+    return this.sealForReaders(new TextEncoder().encode(plaintext), recipientCards);
+  }
+
+  /**
+   * Seals bytes (a photo) once into a body with one key slot per reader, as `encryptForReaders`.
+   * @throws the crypto package's error when a card cannot be read or encryption fails.
+   */
+  async sealForReaders(
+    plaintext: Uint8Array,
     recipientCards: readonly string[],
   ): Promise<{ body: string; keySlots: Map<string, string> }> {
     const cards = [...new Set(recipientCards)];
@@ -113,11 +124,9 @@ export class CardCryptoService {
       await slices.next();
       recipients.push(await this.crypto.importRecipient(card));
     }
-    const sealed = await this.crypto.encryptWithKeySlots(
-      new TextEncoder().encode(plaintext),
-      recipients,
-      { pause: () => slices.next() },
-    );
+    const sealed = await this.crypto.encryptWithKeySlots(plaintext, recipients, {
+      pause: () => slices.next(),
+    });
     return {
       body: sealed.body,
       keySlots: new Map(cards.map((card, i) => [card, sealed.keySlots[i]])),
@@ -204,6 +213,22 @@ export class CardCryptoService {
           ? await this.crypto.decrypt(ciphertext, key)
           : await this.crypto.decryptWithKeySlot(ciphertext, keySlot, key);
       return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch (error) {
+      this.logger.error('Cannot decrypt: ', error);
+      return null;
+    }
+  }
+
+  /**
+   * Opens a body sealed for the user (a photo) with the user's key slot.
+   * @returns the bytes, or null without a private key or when it does not open for this user.
+   * @throws when the private key cannot be unlocked.
+   */
+  async openSealed(body: string, keySlot: string): Promise<Uint8Array | null> {
+    const key = await this.getKey();
+    if (!key) return null;
+    try {
+      return await this.crypto.decryptWithKeySlot(body, keySlot, key);
     } catch (error) {
       this.logger.error('Cannot decrypt: ', error);
       return null;

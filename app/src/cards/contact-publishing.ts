@@ -432,7 +432,15 @@ export class ContactPublishing extends ContactPart {
     const data = sendable(record);
     if (!hasVariants(data)) return;
     const url = this.deps.config.server + Endpoints.card;
-    valueOrThrow(await this.deps.http.post(url, 'EmptyAnswerSchema', { data }, headers));
+    const answer = valueOrThrow(
+      await this.deps.http.post(url, 'CardUploadAnswerSchema', { data }, headers),
+    );
+    if (answer.newerUserEditedAt !== undefined) {
+      // Another phone published a later edit: the next refresh reads all cards again, the own
+      // copy with them, and keeps the newer one.
+      this.logger.log(`uploadEncryptedData: a newer card exists (${answer.newerUserEditedAt})`);
+      await this.store.clearLastCardsChecked();
+    }
   }
 }
 

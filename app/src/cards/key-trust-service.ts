@@ -385,6 +385,35 @@ export class KeyTrustService {
     return true;
   }
 
+  /**
+   * Whether a sealed photo of `ownerId` may be shown: its owner's signature (over `signed`, the
+   * text `photoSigned` makes of the body) verifies against the key the user trusts for the owner,
+   * or the user's own key for the user's photo. Security check: a server must not slip in a photo
+   * of its own. Unlike `verify` it keeps no version and marks nothing: a photo's signing time says
+   * nothing about the card's, and a photo refused only stays hidden.
+   */
+  async verifyPhoto(
+    ownerId: UserId,
+    signed: string,
+    signature: string | undefined,
+    ownId?: UserId,
+  ): Promise<boolean> {
+    if (signature === undefined) return false;
+    const id = idText(ownerId);
+    const pin = (await this.state()).pins[id];
+    const own = ownId !== undefined && id === idText(ownId);
+    const key = own
+      ? await this.keys.ownSigningKey()
+      : pin?.signingKey
+        ? fromBase64(pin.signingKey)
+        : null;
+    if (key === null) return false;
+    const version = await this.crypto.readCardSignature(signed, id, signature, key);
+    if (version === null)
+      this.logger.error(`Refused the photo of ${id}: it is not signed by its owner`);
+    return version !== null;
+  }
+
   /** The user's own copy: unsigned ones (from before cards were signed) read; signed ones must verify. */
   private async verifyOwn(id: string, body: string, signature: string | undefined) {
     if (signature === undefined) return true;

@@ -9,6 +9,8 @@ export const Endpoints = {
   verify: (mobile: string) => `/api/verify/${encodeURIComponent(mobile)}`,
   userUpdates: '/api/user/updates',
   userPersonal: '/api/user/personal',
+  /** POST confirms a changed number with the PIN texted to it. */
+  userMobile: '/api/user/mobile',
   userEmail: '/api/user/email',
   userPassword: '/api/user/password',
   userKeys: '/api/user/keys',

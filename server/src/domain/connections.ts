@@ -1,3 +1,4 @@
+import { removePhotoReadersBetween } from './photos';
 import type { Kysely } from 'kysely';
 import {
   RELATIONSHIP_TYPES,
@@ -25,7 +26,21 @@ export async function listConnections(
   let query = db
     .selectFrom('connections as c')
     .innerJoin('users as u', 'u.id', 'c.otherId')
-    .leftJoin('photos as p', 'p.ownerId', 'c.otherId')
+    // Only a photo sealed with a key slot for the caller: any other it could not open.
+    .leftJoin('photos as p', (join) =>
+      join
+        .onRef('p.ownerId', '=', 'c.otherId')
+        .on('p.sealed', '=', 1)
+        .on((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('photoKeySlots as s')
+              .select('s.readerId')
+              .whereRef('s.photoId', '=', 'p.id')
+              .where('s.readerId', '=', userId),
+          ),
+        ),
+    )
     .leftJoin('connections as back', (join) =>
       join.onRef('back.ownerId', '=', 'c.otherId').onRef('back.otherId', '=', 'c.ownerId'),
     )
@@ -298,6 +313,7 @@ export async function removeConnection(
       .executeTakeFirst();
     if (Number(removed.numDeletedRows) === 0) return false;
     await CardCopyStore.removeBetween(trx, userId, otherId);
+    await removePhotoReadersBetween(trx, userId, otherId);
     await trx
       .deleteFrom('favorites')
       .where((eb) =>

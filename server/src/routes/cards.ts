@@ -1,16 +1,14 @@
 import {
+  CardUploadAnswerSchema,
   CardUploadRequestSchema,
   CardsAnswerSchema,
   ChangedSinceQuerySchema,
-  EmptyAnswerSchema,
   Endpoints,
-  RELATIONSHIP_TYPES,
 } from '@tamsel/protocol';
 import type { RouteModule } from '../context';
 import { sessionOf } from '../http/authentication';
 import { changedSinceFloor } from '../http/changed-since';
 import { checkPhoneTime } from '../http/request-ids';
-import { checkCiphertextSize } from '../domain/ciphertext-size';
 import { publishCard, readableCards } from '../domain/card-publishing';
 
 /** Large enough for one variant encrypted for tens of thousands of readers. */
@@ -31,20 +29,13 @@ export const cardRoutes: RouteModule = (api, ctx) => {
     Endpoints.card,
     {
       bodyLimit: CARD_BODY_LIMIT,
-      schema: { body: CardUploadRequestSchema, response: { 200: EmptyAnswerSchema } },
+      schema: { body: CardUploadRequestSchema, response: { 200: CardUploadAnswerSchema } },
     },
     async (request) => {
       const { userId } = sessionOf(request);
       const { data } = request.body;
       checkPhoneTime(data.userEditedAt, 'userEditedAt');
-      for (const type of RELATIONSHIP_TYPES) {
-        const variant = data[type];
-        if (variant !== undefined && typeof variant.encryptedCard === 'string') {
-          checkCiphertextSize(variant.encryptedCard, variant.ids.length, `${type}.encryptedCard`);
-        }
-      }
-      await publishCard(ctx, userId, data);
-      return {};
+      return publishCard(ctx, userId, data);
     },
   );
 };
