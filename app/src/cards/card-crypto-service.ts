@@ -45,6 +45,8 @@ export class CardCryptoService {
   private key: PrivateKey | null = null;
   /** The export `key` was imported from; the cache holds only while the stored text is the same. */
   private privateKey: string | null = null;
+  /** The import running now, shared by the calls that ask for the key meanwhile. */
+  private importing: { exported: string; key: Promise<PrivateKey> } | null = null;
   /** Bumped by `clearAll`, so an import still running at logout does not bring its key back. */
   private generation = 0;
 
@@ -119,11 +121,17 @@ export class CardCryptoService {
       return null;
     }
     if (this.key && this.privateKey === exported) return this.key;
+    if (this.importing?.exported === exported) return this.importing.key;
 
     this.forget();
-    const password = await this.identity.getPassword();
-    if (password === null) throw new Error('Cannot unlock the private key: no password stored');
-    const key = await this.crypto.importPrivateKey(exported, password);
+    const importing = { exported, key: this.importKey(exported) };
+    this.importing = importing;
+    let key: PrivateKey;
+    try {
+      key = await importing.key;
+    } finally {
+      if (this.importing === importing) this.importing = null;
+    }
     // Key and text are kept together only once the import has succeeded: a failed import must
     // not leave an older key cached under the new text.
     if (generation === this.generation) {
@@ -131,6 +139,12 @@ export class CardCryptoService {
       this.privateKey = exported;
     }
     return key;
+  }
+
+  private async importKey(exported: string): Promise<PrivateKey> {
+    const password = await this.identity.getPassword();
+    if (password === null) throw new Error('Cannot unlock the private key: no password stored');
+    return this.crypto.importPrivateKey(exported, password);
   }
 
   /**
@@ -179,6 +193,7 @@ export class CardCryptoService {
   }
 
   private forget(): void {
+    this.importing = null;
     this.key = null;
     this.privateKey = null;
   }

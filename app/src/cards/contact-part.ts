@@ -25,7 +25,7 @@ export interface ContactServiceDeps {
   >;
   recents: Pick<RecentService, 'getRecents' | 'getRecent' | 'updateRecentData' | 'mergeRecents'>;
   cardCrypto: Pick<CardCryptoService, 'encrypt' | 'encryptForReaders' | 'decrypt' | 'sign'>;
-  keyTrust: Pick<KeyTrustService, 'observe' | 'verify' | 'mayEncryptFor'>;
+  keyTrust: Pick<KeyTrustService, 'observe' | 'verifyAll' | 'mayEncryptFor'>;
   config: Pick<AppConfig, 'server'>;
   logger: Logger;
 }

@@ -23,6 +23,11 @@ import type { Myself } from './model/myself';
 import { isRawRecord } from './model/record-values';
 import type { ConnectionsResult, DecryptedCards, Received } from './sync-records';
 
+/** How many cards are checked and decrypted side by side before the app gets the thread back. */
+const DECRYPT_BATCH = 64;
+/** Stands for the text of an entry without a body (a tombstone). */
+const TOMBSTONE: unique symbol = Symbol('tombstone');
+
 /** A connection first listed by the server, unsynced, and whether it is new since the login. */
 function newConnectionOf(
   record: Received<ConnectionRecord>,
@@ -333,45 +338,68 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
   }
 
   /**
-   * Decrypts one entry after another, in slices that let the app respond between them. A
-   * tombstone maps to an empty record; a card that does not decrypt or parse is left out.
+   * Checks and decrypts the entries in batches, each batch side by side (the crypto may run off
+   * this thread), letting the app respond between batches. A tombstone maps to an empty record; a
+   * card that does not verify, decrypt or parse is left out.
    * @throws when the private key cannot be unlocked.
    */
   async decryptCards(entries: readonly Received<CardEntry>[]): Promise<DecryptedCards> {
     const cards: DecryptedCards = new Map();
+    if (entries.length === 0) return cards;
     // The answer was just parsed in this task: decrypting starts in a task of its own.
-    if (entries.length > 0) await yieldToEventLoop();
+    await yieldToEventLoop();
     const slices = new TimeSlices();
-    for (const entry of entries) {
+    for (let at = 0; at < entries.length; at += DECRYPT_BATCH) {
       await slices.next();
-      const id = idText(entry.userId);
-      if (!entry.encryptedCard) {
-        cards.set(id, {});
-        continue;
-      }
-      if (!(await this.signedByOwner(entry))) continue;
-      const keySlot = typeof entry.keySlot === 'string' ? entry.keySlot : undefined;
-      const text = await this.deps.cardCrypto.decrypt(entry.encryptedCard, keySlot);
-      if (text === null) continue;
-      try {
-        const parsed: unknown = JSON.parse(text);
-        if (isRawRecord(parsed) && Object.keys(parsed).length > 0) cards.set(id, { ...parsed });
-      } catch {
-        this.logger.error('Cannot parse the decrypted string');
-      }
+      const batch = entries.slice(at, at + DECRYPT_BATCH);
+      const texts = await this.openBatch(batch);
+      batch.forEach((entry, i) => {
+        const id = idText(entry.userId);
+        const text = texts[i];
+        if (text === TOMBSTONE) cards.set(id, {});
+        else if (text !== null) this.takeCardText(cards, id, text);
+      });
     }
     return cards;
   }
 
-  /**
-   * Security check: a card is read only with its owner's signature verifying against the key
-   * pinned for the owner, so a server cannot hand out a card of its own making. A refused card is
-   * left out, and the last good copy stays.
-   */
-  private async signedByOwner(entry: Received<CardEntry>): Promise<boolean> {
-    if (entry.userId == null) return false;
-    const signature = typeof entry.signature === 'string' ? entry.signature : undefined;
-    return this.deps.keyTrust.verify(entry.userId, entry.encryptedCard ?? '', signature);
+  /** The decrypted text of each entry (TOMBSTONE for one without a body), or null when refused. */
+  private async openBatch(
+    batch: readonly Received<CardEntry>[],
+  ): Promise<(string | typeof TOMBSTONE | null)[]> {
+    const signed = batch
+      .map((entry, i) => ({ entry, i }))
+      .filter(({ entry }) => entry.encryptedCard);
+    // Security check: a card is read only with its owner's signature verifying against the key
+    // pinned for the owner, so a server cannot hand out a card of its own making. A refused card
+    // is left out, and the last good copy stays.
+    const verified = await this.deps.keyTrust.verifyAll(
+      signed.map(({ entry }) => ({
+        ownerId: entry.userId ?? '',
+        body: entry.encryptedCard ?? '',
+        signature: typeof entry.signature === 'string' ? entry.signature : undefined,
+      })),
+    );
+    const texts: (string | typeof TOMBSTONE | null)[] = batch.map((entry) =>
+      entry.encryptedCard ? null : TOMBSTONE,
+    );
+    await Promise.all(
+      signed.map(async ({ entry, i }, n) => {
+        if (!verified[n] || entry.userId == null) return;
+        const keySlot = typeof entry.keySlot === 'string' ? entry.keySlot : undefined;
+        texts[i] = await this.deps.cardCrypto.decrypt(entry.encryptedCard ?? '', keySlot);
+      }),
+    );
+    return texts;
+  }
+
+  private takeCardText(cards: DecryptedCards, id: string, text: string): void {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (isRawRecord(parsed) && Object.keys(parsed).length > 0) cards.set(id, { ...parsed });
+    } catch {
+      this.logger.error('Cannot parse the decrypted string');
+    }
   }
 
   /** Merges the user's own card and the connections' cards; the checkpoint moves when both did. */

@@ -20,6 +20,11 @@ interface Pin {
   /** When it was pinned (the phone's clock, ISO 8601). */
   pinnedAt: string;
   change: KeyChange;
+  /**
+   * The key card the signing key was last read from and checked in: the same card listed again
+   * needs no second check.
+   */
+  keyCard?: string;
   /** When a card was last refused because its signature did not verify against the pin. */
   refusedAt?: string;
 }
@@ -36,6 +41,13 @@ export interface ListedKeys {
   userId: UserId;
   keyCard?: string | null;
   keysResetAt?: string | null;
+}
+
+/** A card body with the signature its owner is said to have made. */
+export interface SignedBody {
+  ownerId: UserId;
+  body: string;
+  signature: string | undefined;
 }
 
 type TrustCrypto = Pick<CardCrypto, 'importRecipient' | 'verifyCardBody' | 'safetyNumber'>;
@@ -89,19 +101,28 @@ export class KeyTrustService extends StorageService {
       if (!keyCard) continue;
       const id = idText(userId);
       const pin = pins[id];
+      if (pin?.keyCard === keyCard) continue;
       const key = await this.signingKeyOf(keyCard);
       if (key === null && pin === undefined) continue; // not signed yet: nothing to pin
       if (typeof key === 'string' && pin === undefined) {
-        pins[id] = { signingKey: key, pinnedAt: this.now(), change: 'none' };
+        pins[id] = { signingKey: key, pinnedAt: this.now(), change: 'none', keyCard };
         changed = true;
         continue;
       }
-      if (pin === undefined || key === pin.signingKey) continue;
+      if (pin === undefined) continue;
+      if (key === pin.signingKey) {
+        // Remembered only while the pin stands: a card refused once is checked again each time.
+        if (pin.change !== 'unexpected') {
+          pins[id] = { ...pin, keyCard };
+          changed = true;
+        }
+        continue;
+      }
       const reset = typeof key === 'string' && keysResetAt != null && keysResetAt > pin.pinnedAt;
       // Security check: only a reset the server reports may replace a pinned key, and the
       // card view still says so; anything else leaves the pin and refuses the new key.
       pins[id] = reset
-        ? { signingKey: key, pinnedAt: this.now(), change: 'expected' }
+        ? { signingKey: key, pinnedAt: this.now(), change: 'expected', keyCard }
         : { ...pin, change: 'unexpected' };
       if (!reset) this.logger.error(`The signing key of ${id} changed unexpectedly`);
       changed = true;
@@ -115,20 +136,39 @@ export class KeyTrustService extends StorageService {
    * logged and marks the connection.
    */
   async verify(ownerId: UserId, body: string, signature: string | undefined): Promise<boolean> {
-    const id = idText(ownerId);
+    const [valid] = await this.verifyAll([{ ownerId, body, signature }]);
+    return valid;
+  }
+
+  /**
+   * `verify` for many bodies at once, checked side by side; the refusals among them are written
+   * to the pins in one go. @returns one answer per body, in their order.
+   */
+  async verifyAll(bodies: readonly SignedBody[]): Promise<boolean[]> {
     const pins = await this.pins();
-    const pin = pins[id];
-    if (pin === undefined) return true;
-    const valid =
-      pin.change !== 'unexpected' &&
-      typeof signature === 'string' &&
-      (await this.crypto.verifyCardBody(body, id, signature, fromBase64(pin.signingKey)));
-    if (!valid) {
+    const answers = await Promise.all(
+      bodies.map(async ({ ownerId, body, signature }) => {
+        const pin = pins[idText(ownerId)];
+        if (pin === undefined) return true;
+        return (
+          pin.change !== 'unexpected' &&
+          typeof signature === 'string' &&
+          this.crypto.verifyCardBody(body, idText(ownerId), signature, fromBase64(pin.signingKey))
+        );
+      }),
+    );
+    let refused = false;
+    answers.forEach((valid, i) => {
+      if (valid) return;
+      const id = idText(bodies[i].ownerId);
+      const pin = pins[id];
+      if (pin === undefined) return;
       this.logger.error(`Refused the card of ${id}: its owner's signature does not verify`);
       pins[id] = { ...pin, refusedAt: this.now() };
-      await this.set(PINS, pins);
-    }
-    return valid;
+      refused = true;
+    });
+    if (refused) await this.set(PINS, pins);
+    return answers;
   }
 
   /**
