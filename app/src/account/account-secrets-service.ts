@@ -1,4 +1,3 @@
-import type * as Crypto from '@tamsel/crypto';
 import {
   Endpoints,
   type AccountKeys,
@@ -13,8 +12,7 @@ import type { AppConfig, KeyCost } from '../core/app-config';
 import { valueOrThrow, type HttpService } from '../core/http-service';
 import { randomUuid } from './random-uuid';
 import type { AuthHeaders } from './user-data';
-
-type CryptoModule = typeof Crypto;
+import type { CryptoLoader } from '../platform/crypto-module';
 
 /** The identity fields key making reads and replaces. */
 export interface KeyedIdentity {
@@ -34,7 +32,7 @@ export type RegistrationSecrets = Omit<RegistrationRequest, 'fields'>;
  */
 export class AccountSecretsService {
   constructor(
-    private readonly crypto: () => Promise<CryptoModule>,
+    private readonly crypto: CryptoLoader,
     private readonly http: Pick<HttpService, 'post'>,
     private readonly config: Pick<AppConfig, 'server' | 'key_cost'>,
   ) {}

@@ -8,7 +8,7 @@ import { PeopleProfileService } from '../analytics/people-profile-service';
 import { AnalyticsService } from '../analytics/analytics-service';
 import type { CardCryptoService } from '../cards/card-crypto-service';
 import type { ContactService } from '../cards/contact-service';
-import { lazyCardCrypto, lazyCryptoModule } from '../cards/lazy-card-crypto';
+import { lazyCardCrypto } from '../cards/lazy-card-crypto';
 import type { KeyTrustService } from '../cards/key-trust-service';
 import { AccountSecretsService } from '../account/account-secrets-service';
 import type { AppConfig } from '../core/app-config';
@@ -111,7 +111,7 @@ function createAnalytics(core: Core): Analytics {
 function createAccount(core: Core, tracking: Analytics): Account {
   const cards = createCards(core);
   const social = createSocial(core, cards);
-  const accountSecrets = new AccountSecretsService(lazyCryptoModule(), core.http, core.config);
+  const accountSecrets = new AccountSecretsService(core.platform.crypto, core.http, core.config);
   const logoutKeys = new LogoutKeys(core.platform.keyValueStore, core.logger.child('logout-keys'));
   logoutKeys.register(GroupService.logoutKeys);
   const login = new LoginService(
@@ -189,7 +189,7 @@ function createCards(core: Core): Cards {
     events,
     datetime,
     config,
-    crypto: lazyCardCrypto(),
+    crypto: lazyCardCrypto(platform.crypto),
     logger,
   });
   const favorites = new FavoriteService(

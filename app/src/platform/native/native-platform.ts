@@ -9,6 +9,7 @@ import { AbsentAnalyticsSdk } from '../shared/absent-analytics-sdk';
 import { AbsentAttribution } from '../shared/absent-attribution';
 import { intlGlobalization } from '../shared/intl-globalization';
 import { LinkSmsComposer } from '../shared/link-sms-composer';
+import { workerCrypto } from '../shared/crypto-loaders';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
 import { CapacitorFileStore } from './capacitor-file-store';
 import { CapacitorFileTransfer } from './capacitor-file-transfer';
@@ -87,6 +88,7 @@ export function createNativePlatform(window: Window): Platform {
     codeScanner: new MlkitCodeScanner(),
     // The web view's file input opens the system's document picker on both phones.
     documentPicker: new FileInputDocumentPicker(window.document),
+    crypto: workerCrypto(window.navigator.hardwareConcurrency),
     contactPicker: new NativeContactPicker(),
     permissions: new NativePermissions(),
     textSharer: new NativeTextSharer(),
