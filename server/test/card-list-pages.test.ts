@@ -23,6 +23,7 @@ beforeAll(async () => {
           email: `owner-${start + k}@example.com`,
           mobile: `+1720${String(start + k).padStart(7, '0')}`,
           firstName: 'Owner',
+          lastName: String(start + k),
           passwordHash: 'x',
           privateKey: 'x',
           publicKey: 'x',
