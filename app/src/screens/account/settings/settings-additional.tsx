@@ -1,4 +1,5 @@
 import { IonButton, useIonAlert, useIonLoading } from '@ionic/react';
+import type { CsvLayout } from '../../../account/address-book-csv';
 import { drop } from '../../../core/drop';
 import { useServices } from '../../shell/services-context';
 import type { SectionHost } from './settings-section';
@@ -11,6 +12,14 @@ const LOG_OUT_QUESTION =
   'To keep your information secure, Tamsel un-syncs your connections when you log out. On login, the re-sync may take a moment. Do you still want to log out?';
 const CLOSE_QUESTION =
   'Are you sure you want to close your account? To be GDPR compliant and protect your data, we will delete all of your account information and you will need to re-register.';
+
+/** What the user is told when the browser downloaded the files instead of attaching them. */
+export function downloadedMessage(fileNames: readonly string[]): string {
+  if (fileNames.length === 1) {
+    return `${fileNames[0]} was downloaded. Attach it to the e-mail that opened.`;
+  }
+  return `${fileNames.join(' and ')} were downloaded. Attach them to the e-mail that opened.`;
+}
 
 /** The export, and log out and close the account, each behind a question. */
 export function SettingsAdditional(props: { host: SectionHost }): React.JSX.Element {
@@ -34,11 +43,11 @@ export function SettingsAdditional(props: { host: SectionHost }): React.JSX.Elem
       log,
     );
 
-  const exportCsv = async () => {
+  const exportCsv = async (layout: CsvLayout) => {
     await presentLoading({ message: 'Please wait...', duration: SPINNER_MS });
     let outcome;
     try {
-      outcome = await connectionsExport.emailCsv();
+      outcome = await connectionsExport.emailCsv(layout);
     } finally {
       await dismissLoading();
     }
@@ -46,11 +55,8 @@ export function SettingsAdditional(props: { host: SectionHost }): React.JSX.Elem
       host.feedback.show('error', outcome.message);
       host.scrollToTop();
     } else if (!outcome.attached) {
-      // The browser's draft cannot carry the file: the user attaches the download by hand.
-      host.feedback.show(
-        'success',
-        `${outcome.fileName} was downloaded. Attach it to the e-mail that opened.`,
-      );
+      // The browser's draft cannot carry files: the user attaches the downloads by hand.
+      host.feedback.show('success', downloadedMessage(outcome.fileNames));
       host.scrollToTop();
     }
   };
@@ -89,9 +95,18 @@ export function SettingsAdditional(props: { host: SectionHost }): React.JSX.Elem
         expand="block"
         fill="outline"
         color="primary"
-        onClick={() => drop(exportCsv(), 'export connections', log)}
+        onClick={() => drop(exportCsv('google'), 'export connections', log)}
       >
         Export Connections to CSV
+      </IonButton>
+      <IonButton
+        className="settings-button"
+        expand="block"
+        fill="outline"
+        color="primary"
+        onClick={() => drop(exportCsv('outlook'), 'export connections for Outlook', log)}
+      >
+        Export Connections for Outlook
       </IonButton>
       <VcardExportButton host={host} />
       <IonButton

@@ -1,19 +1,28 @@
+import { useIonAlert } from '@ionic/react';
 import type * as VcardReader from '../../../cards/vcard/vcard-reader';
+import type { VcardPhoto } from '../../../cards/vcard/vcard-photo';
 import { drop } from '../../../core/drop';
 import type { FeedbackController } from '../../shell/feedback-controller';
 import { useServices } from '../../shell/services-context';
+import type { CropPicture } from '../photo/use-photo-selection';
 import type { CardEditorModel } from './card-editor-model';
 
 const VCARD_TYPES = ['.vcf', '.vcard', 'text/vcard', 'text/x-vcard'];
 /** The most names of unused properties the message lists. */
 const LISTED = 8;
 
-/** The message after filling: the file's card is in the form, and what of it had no place. */
-export function filledMessage(unmapped: readonly string[]): string {
-  if (unmapped.length === 0) return 'Your card is filled in from the file. Check it, then Preview.';
-  const listed = unmapped.slice(0, LISTED).map((name) => name.slice(0, 40));
-  const more = unmapped.length > LISTED ? ` and ${unmapped.length - LISTED} more` : '';
-  return `Your card is filled in from the file. Not used: ${listed.join(', ')}${more}.`;
+/** The message after filling: the file's card is in the form, what was there already, what had no place. */
+export function filledMessage(unmapped: readonly string[], merged: readonly string[] = []): string {
+  const listed = (names: readonly string[]) => {
+    const shown = names.slice(0, LISTED).map((name) => name.slice(0, 40));
+    const more = names.length > LISTED ? ` and ${names.length - LISTED} more` : '';
+    return `${shown.join(', ')}${more}`;
+  };
+  const parts = ['Your card is filled in from the file.'];
+  if (merged.length > 0) parts.push(`Already on your card: ${listed(merged)}.`);
+  if (unmapped.length > 0) parts.push(`Not used: ${listed(unmapped)}.`);
+  else if (merged.length === 0) parts.push('Check it, then Preview.');
+  return parts.join(' ');
 }
 
 /**
@@ -25,12 +34,33 @@ export function useVcardImport(
   model: CardEditorModel,
   feedback: FeedbackController,
   shown: () => void,
+  cropPicture: CropPicture,
 ): () => void {
   const { platform, datetime, logger } = useServices();
   const log = logger.child('vcard-import');
+  const [presentAlert] = useIonAlert();
+
+  /** The file's photo replaces the card's only when the user says so, through the cropper. */
+  const offerPhoto = (photo: VcardPhoto) =>
+    presentAlert({
+      header: 'Use the photo from the file?',
+      message: 'The file has a photo. You can crop it before it goes on your card.',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        {
+          text: 'Yes',
+          handler: () => {
+            const bytes = Uint8Array.from(atob(photo.base64), (char) => char.charCodeAt(0));
+            const blob = new Blob([bytes], { type: photo.mediaType });
+            const name = `photo.${photo.mediaType.replace('image/', '').replace('jpeg', 'jpg')}`;
+            drop(cropPicture(blob, name), 'crop the photo from the file', log);
+          },
+        },
+      ],
+    });
 
   const fill = async () => {
-    let text: string;
+    let bytes: Uint8Array;
     let vcard: typeof VcardReader;
     try {
       // The chooser opens first, inside the tap; the vCard library loads meanwhile.
@@ -44,21 +74,24 @@ export function useVcardImport(
         shown();
         return;
       }
-      text = await file.blob.text();
+      // The bytes, not text: the reader decodes them in the charset the file is written in.
+      bytes = new Uint8Array(await file.blob.arrayBuffer());
     } catch (failure) {
       log.error('vCard file not read: ', failure);
       feedback.show('error', 'The file could not be read. Please try again.');
       shown();
       return;
     }
-    const read = vcard.readVcard(text, datetime.getNowForUserTimezone());
-    if (read.ok) {
-      model.fillFrom(read.card);
-      feedback.show('success', filledMessage(read.unmapped));
-    } else {
+    const read = vcard.readVcard(bytes, datetime.getNowForUserTimezone());
+    if (!read.ok) {
       feedback.show('error', read.error);
+      shown();
+      return;
     }
+    const merged = model.fillFrom(read.card);
+    feedback.show('success', filledMessage(read.unmapped, merged));
     shown();
+    if (read.card.photo) await offerPhoto(read.card.photo);
   };
 
   return () => drop(fill(), 'fill from vCard', log);
