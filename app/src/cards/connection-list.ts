@@ -198,7 +198,7 @@ export class ConnectionList {
   private shardMembers(id: string): Map<string, Connection> {
     const shard = shardOf(id);
     let members = this.shards.get(shard);
-    if (!members) this.shards.set(shard, (members = new Map()));
+    if (!members) this.shards.set(shard, (members = new Map<string, Connection>()));
     return members;
   }
 
