@@ -171,6 +171,8 @@ export class ConnectionSearchIndex {
   /** Connections still to index (null: to take out), worked off in slices or by the next search. */
   private pending = new Map<string, Connection | null>();
   private draining = false;
+  /** Settles when what is pending now has been indexed. */
+  private drained: Promise<void> = Promise.resolve();
   /** Set while words of a bulk indexing are missing from the sorted list. */
   private unsorted = false;
 
@@ -224,9 +226,14 @@ export class ConnectionSearchIndex {
         this.indexPending(lib, 1);
       }
     };
-    work()
+    this.drained = work()
       .catch(() => undefined)
       .finally(() => (this.draining = false));
+  }
+
+  /** Settles once every connection given so far is indexed, so a search then finds them at once. */
+  async allIndexed(): Promise<void> {
+    while (this.draining) await this.drained;
   }
 
   /**
