@@ -42,13 +42,11 @@ export interface CardCryptoIdentity {
 
 /** The one place that encrypts and decrypts card texts; keeps the unlocked private key in memory. */
 export class CardCryptoService {
-  private key: PrivateKey | null = null;
-  /** The export `key` was imported from; the cache holds only while the stored text is the same. */
-  private privateKey: string | null = null;
-  /** The import running now, shared by the calls that ask for the key meanwhile. */
-  private importing: { exported: string; key: Promise<PrivateKey> } | null = null;
-  /** Bumped by `clearAll`, so an import still running at logout does not bring its key back. */
-  private generation = 0;
+  /**
+   * The key imported (or being imported, shared by every caller meanwhile) from the stored export
+   * `exported`; it holds only while the stored text is the same.
+   */
+  private unlocked: { exported: string; key: Promise<PrivateKey> } | null = null;
 
   constructor(
     private readonly crypto: CardCrypto,
@@ -113,32 +111,21 @@ export class CardCryptoService {
    * @throws when the password is missing or wrong, or the export is damaged.
    */
   async getKey(): Promise<PrivateKey | null> {
-    const generation = this.generation;
-    const userData = await this.identity.getUserData();
-    const exported = userData?.privateKey;
+    const exported = (await this.identity.getUserData())?.privateKey;
     if (!exported) {
-      this.forget();
+      this.unlocked = null;
       return null;
     }
-    if (this.key && this.privateKey === exported) return this.key;
-    if (this.importing?.exported === exported) return this.importing.key;
-
-    this.forget();
-    const importing = { exported, key: this.importKey(exported) };
-    this.importing = importing;
-    let key: PrivateKey;
-    try {
-      key = await importing.key;
-    } finally {
-      if (this.importing === importing) this.importing = null;
+    if (this.unlocked?.exported !== exported) {
+      const unlocked = { exported, key: this.importKey(exported) };
+      this.unlocked = unlocked;
+      // A failed import must not stay cached under the new text. One still running at logout
+      // (`clearAll`) answers its callers but is not kept.
+      unlocked.key.catch(() => {
+        if (this.unlocked === unlocked) this.unlocked = null;
+      });
     }
-    // Key and text are kept together only once the import has succeeded: a failed import must
-    // not leave an older key cached under the new text.
-    if (generation === this.generation) {
-      this.key = key;
-      this.privateKey = exported;
-    }
-    return key;
+    return this.unlocked.key;
   }
 
   private async importKey(exported: string): Promise<PrivateKey> {
@@ -188,13 +175,6 @@ export class CardCryptoService {
 
   /** Forgets the unlocked key and the text it came from, at once (logout). */
   clearAll(): void {
-    this.generation++;
-    this.forget();
-  }
-
-  private forget(): void {
-    this.importing = null;
-    this.key = null;
-    this.privateKey = null;
+    this.unlocked = null;
   }
 }

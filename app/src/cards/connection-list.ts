@@ -1,11 +1,5 @@
 import { TimeSlices } from '../core/time-slices';
-import {
-  ALL_SHARDS,
-  LEGACY_CONNECTIONS_KEY,
-  shardContents,
-  shardKey,
-  shardOf,
-} from './connection-shards';
+import { ALL_SHARDS, LEGACY_CONNECTIONS_KEY, shardKey, shardOf } from './connection-shards';
 import { createConnectionFromObjects } from './model/card-factory';
 import type { Connection } from './model/connection';
 import { isRawRecord } from './model/record-values';
@@ -111,12 +105,11 @@ export class ConnectionList {
     this.connections = list;
     this.searchIndex ??= new ConnectionSearchIndex();
     this.searchIndex.update(list);
-    this.shards = new Map(
-      [...shardContents(list, ALL_SHARDS)].map(([shard, members]) => [
-        shard,
-        new Map(members.map((connection) => [idText(connection.data.userId), connection])),
-      ]),
-    );
+    this.shards = new Map();
+    for (const connection of list) {
+      const id = idText(connection.data.userId);
+      this.shardMembers(id).set(id, connection);
+    }
     const write = persist ? this.writeShards(ALL_SHARDS) : Promise.resolve(true);
     this.lookup = new Map(list.map((connection) => [idText(connection.data.userId), connection]));
     await write;

@@ -25,8 +25,6 @@ import type { ConnectionsResult, DecryptedCards, Received } from './sync-records
 
 /** How many cards are checked and decrypted side by side before the app gets the thread back. */
 const DECRYPT_BATCH = 64;
-/** Stands for the text of an entry without a body (a tombstone). */
-const TOMBSTONE: unique symbol = Symbol('tombstone');
 
 /** A connection first listed by the server, unsynced, and whether it is new since the login. */
 function newConnectionOf(
@@ -354,45 +352,34 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     for (let at = 0; at < entries.length; at += DECRYPT_BATCH) {
       await slices.next();
       const batch = entries.slice(at, at + DECRYPT_BATCH);
-      const texts = await this.openBatch(batch);
-      batch.forEach((entry, i) => {
-        const id = idText(entry.userId);
+      for (const entry of batch) if (!entry.encryptedCard) cards.set(idText(entry.userId), {});
+      const bodies = batch.filter((entry) => entry.encryptedCard && entry.userId != null);
+      // Security check: a card is read only with its owner's signature verifying against the key
+      // pinned for the owner, so a server cannot hand out a card of its own making. A refused card
+      // is left out, and the last good copy stays.
+      const verified = await this.deps.keyTrust.verifyAll(
+        bodies.map((entry) => ({
+          ownerId: entry.userId ?? '',
+          body: entry.encryptedCard ?? '',
+          signature: typeof entry.signature === 'string' ? entry.signature : undefined,
+        })),
+      );
+      const texts = await Promise.all(
+        bodies.map((entry, i) =>
+          verified[i]
+            ? this.deps.cardCrypto.decrypt(
+                entry.encryptedCard ?? '',
+                typeof entry.keySlot === 'string' ? entry.keySlot : undefined,
+              )
+            : Promise.resolve(null),
+        ),
+      );
+      bodies.forEach((entry, i) => {
         const text = texts[i];
-        if (text === TOMBSTONE) cards.set(id, {});
-        else if (text !== null) this.takeCardText(cards, id, text);
+        if (text !== null) this.takeCardText(cards, idText(entry.userId), text);
       });
     }
     return cards;
-  }
-
-  /** The decrypted text of each entry (TOMBSTONE for one without a body), or null when refused. */
-  private async openBatch(
-    batch: readonly Received<CardEntry>[],
-  ): Promise<(string | typeof TOMBSTONE | null)[]> {
-    const signed = batch
-      .map((entry, i) => ({ entry, i }))
-      .filter(({ entry }) => entry.encryptedCard);
-    // Security check: a card is read only with its owner's signature verifying against the key
-    // pinned for the owner, so a server cannot hand out a card of its own making. A refused card
-    // is left out, and the last good copy stays.
-    const verified = await this.deps.keyTrust.verifyAll(
-      signed.map(({ entry }) => ({
-        ownerId: entry.userId ?? '',
-        body: entry.encryptedCard ?? '',
-        signature: typeof entry.signature === 'string' ? entry.signature : undefined,
-      })),
-    );
-    const texts: (string | typeof TOMBSTONE | null)[] = batch.map((entry) =>
-      entry.encryptedCard ? null : TOMBSTONE,
-    );
-    await Promise.all(
-      signed.map(async ({ entry, i }, n) => {
-        if (!verified[n] || entry.userId == null) return;
-        const keySlot = typeof entry.keySlot === 'string' ? entry.keySlot : undefined;
-        texts[i] = await this.deps.cardCrypto.decrypt(entry.encryptedCard ?? '', keySlot);
-      }),
-    );
-    return texts;
   }
 
   private takeCardText(cards: DecryptedCards, id: string, text: string): void {

@@ -68,16 +68,16 @@ describe('KeyTrustService', () => {
 
   it('reads only bodies its pinned owner signed, and unsigned ones of owners not signing yet', async () => {
     const { trust, first, other } = await setup();
+    const verify = async (ownerId: number, body: string, signature: string | undefined) =>
+      (await trust.verifyAll([{ ownerId, body, signature }]))[0];
     const signed = await crypto.signCardBody('body', 7, first.key);
-    expect(await trust.verify(7, 'body', signed)).toBe(true);
-    expect(await trust.verify(7, 'another body', signed)).toBe(false);
-    expect(await trust.verify(7, 'body', await crypto.signCardBody('body', 7, other.key))).toBe(
-      false,
-    );
-    expect(await trust.verify(7, 'body', undefined)).toBe(false);
+    expect(await verify(7, 'body', signed)).toBe(true);
+    expect(await verify(7, 'another body', signed)).toBe(false);
+    expect(await verify(7, 'body', await crypto.signCardBody('body', 7, other.key))).toBe(false);
+    expect(await verify(7, 'body', undefined)).toBe(false);
     expect(await trust.trustOf(7)).toEqual({ change: 'none', refused: true });
     // No pin: an owner whose card has no signing key yet.
-    expect(await trust.verify(8, 'body', undefined)).toBe(true);
+    expect(await verify(8, 'body', undefined)).toBe(true);
     expect(await trust.trustOf(8)).toBeNull();
   });
 

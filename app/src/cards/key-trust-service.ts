@@ -131,18 +131,10 @@ export class KeyTrustService extends StorageService {
   }
 
   /**
-   * Whether a card body of `ownerId` may be read: true for an owner without a pinned key (not
-   * signing yet), else only with the owner's signature verifying against the pin. A refusal is
-   * logged and marks the connection.
-   */
-  async verify(ownerId: UserId, body: string, signature: string | undefined): Promise<boolean> {
-    const [valid] = await this.verifyAll([{ ownerId, body, signature }]);
-    return valid;
-  }
-
-  /**
-   * `verify` for many bodies at once, checked side by side; the refusals among them are written
-   * to the pins in one go. @returns one answer per body, in their order.
+   * Whether each card body may be read: true for an owner without a pinned key (not signing yet),
+   * else only with the owner's signature verifying against the pin. The bodies are checked side
+   * by side; a refusal is logged and marks the connection, all of them written to the pins in one
+   * go. @returns one answer per body, in their order.
    */
   async verifyAll(bodies: readonly SignedBody[]): Promise<boolean[]> {
     const pins = await this.pins();

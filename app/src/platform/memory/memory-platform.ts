@@ -1,7 +1,7 @@
 import { MemoryDocumentPicker } from './memory-document-picker';
 import { MemoryCodeScanner } from './memory-code-scanner';
 import type { DeviceDetails } from '../device-info';
-import { inThreadCrypto } from '../shared/crypto-loaders';
+import { inThreadCrypto } from '../shared/in-thread-crypto';
 import type { Platform } from '../platform';
 import { MemoryAnalyticsSdk } from './memory-analytics-sdk';
 import { MemoryAppAvailability } from './memory-app-availability';

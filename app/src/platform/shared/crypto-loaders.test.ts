@@ -1,6 +1,6 @@
 import * as crypto from '@tamsel/crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { inThreadCrypto } from './crypto-loaders';
+import { inThreadCrypto } from './in-thread-crypto';
 import { serveModule, type WorkerScope } from './module-worker';
 import { startWorkerPool, type ModuleWorker } from './worker-pool-module';
 
