@@ -171,8 +171,6 @@ export class ConnectionSearchIndex {
   /** Connections still to index (null: to take out), worked off in slices or by the next search. */
   private pending = new Map<string, Connection | null>();
   private draining = false;
-  /** Settles when what is pending now has been indexed. */
-  private drained: Promise<void> = Promise.resolve();
   /** Set while words of a bulk indexing are missing from the sorted list. */
   private unsorted = false;
 
@@ -226,14 +224,23 @@ export class ConnectionSearchIndex {
         this.indexPending(lib, 1);
       }
     };
-    this.drained = work()
+    work()
       .catch(() => undefined)
       .finally(() => (this.draining = false));
   }
 
-  /** Settles once every connection given so far is indexed, so a search then finds them at once. */
+  /**
+   * Indexes what is pending now, in slices, without the wait for changes to settle: once it
+   * settles, a search finds every connection given so far at once.
+   */
   async allIndexed(): Promise<void> {
-    while (this.draining) await this.drained;
+    if (this.pending.size === 0) return;
+    const lib = await loadSearchLibrary();
+    const slices = new TimeSlices();
+    while (this.pending.size > 0) {
+      await slices.next();
+      this.indexPending(lib, 1);
+    }
   }
 
   /**
