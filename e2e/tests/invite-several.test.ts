@@ -7,6 +7,7 @@ import { seriousAxeViolations } from '../support/axe';
 import { launchBrowser, newPhone } from '../support/browser';
 import { openedLinks, recordOpenedLinks } from '../support/opened-links';
 import { logInOnPhone } from '../support/phone-login';
+import { storedValue } from '../support/stored-values';
 
 /** Someone in the address book who has no account. */
 const ELI = '+1 202 555 0177';
@@ -87,10 +88,7 @@ describe('inviting three people picked from the address book at once', () => {
     expect((await openedLinks(page)).filter((link) => link.startsWith('sms:'))).toEqual([
       expect.stringMatching(/^sms:\+12025550177\?body=/),
     ]);
-    const invitees = await page.evaluate(() => {
-      const text = localStorage.getItem('tamsel:invitesAsInviter');
-      return ((text ? JSON.parse(text) : []) as { type?: string }[]).map((i) => i.type);
-    });
-    expect(invitees).toEqual(['work', 'work']);
+    const sent = ((await storedValue(page, 'invitesAsInviter')) ?? []) as { type?: string }[];
+    expect(sent.map((invitation) => invitation.type)).toEqual(['work', 'work']);
   });
 });
