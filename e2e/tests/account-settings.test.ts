@@ -9,16 +9,8 @@ import { launchBrowser, newPhone } from '../support/browser';
 import { openedLinks, recordOpenedLinks } from '../support/opened-links';
 import { logInOnPhone } from '../support/phone-login';
 import { screenCheck, tab } from '../support/screen';
+import { openSettings } from '../support/settings';
 import { storedConnections } from '../support/stored-connections';
-
-/** My Card's menu leads to the account settings. */
-async function openSettings(page: Page): Promise<void> {
-  await tab(page, 'my-card').click();
-  const shown = page.locator('ion-tab:not(.tab-hidden)');
-  await shown.getByRole('button', { name: 'Menu' }).click();
-  await shown.locator('.app-header-menu ion-item', { hasText: /Settings$/ }).click();
-  await page.locator('#page-settings').getByRole('heading', { name: 'Personal' }).waitFor();
-}
 
 const look = screenCheck('settings');
 

@@ -4,6 +4,8 @@ import { ConnectionsExport } from '../account/connections-export';
 import { LoginService } from '../account/login-service';
 import { RegistrationService } from '../account/registration-service';
 import { SettingsService } from '../account/settings-service';
+import { AnalyticsConsent } from '../analytics/analytics-consent';
+import { ConsentedAnalyticsSdk } from '../analytics/consented-analytics-sdk';
 import { PeopleProfileService } from '../analytics/people-profile-service';
 import { AnalyticsService } from '../analytics/analytics-service';
 import { SeveralInvitations } from '../social/several-invitations';
@@ -65,6 +67,8 @@ export interface Services {
   groups: GroupService;
   analytics: AnalyticsService;
   peopleProfile: PeopleProfileService;
+  /** Whether the user lets the app report usage and installs (the Settings switch). */
+  analyticsConsent: AnalyticsConsent;
   root: RootStore;
   startup: AppStartup;
   /** Navigation hints the tabs pass to one another; one for the whole run. */
@@ -91,7 +95,7 @@ type Account = Pick<
 > &
   Cards &
   Social;
-type Analytics = Pick<Services, 'analytics' | 'peopleProfile'>;
+type Analytics = Pick<Services, 'analytics' | 'peopleProfile' | 'analyticsConsent'>;
 
 function createCore(platform: Platform, config: AppConfig, sink: LogSink): Core {
   const logger = new Logger('app', sink);
@@ -104,13 +108,23 @@ function createCore(platform: Platform, config: AppConfig, sink: LogSink): Core 
 }
 
 function createAnalytics(core: Core): Analytics {
-  const analytics = new AnalyticsService(core.platform.analytics, core.logger.child('analytics'));
+  const analyticsConsent = new AnalyticsConsent(
+    core.platform.keyValueStore,
+    core.platform.attribution,
+    core.logger.child('analytics-consent'),
+  );
+  const sdk = new ConsentedAnalyticsSdk(
+    core.platform.loadAnalytics,
+    analyticsConsent,
+    core.logger.child('analytics-sdk'),
+  );
+  const analytics = new AnalyticsService(sdk, core.logger.child('analytics'));
   const peopleProfile = new PeopleProfileService(
-    core.platform.analytics,
+    sdk,
     analytics,
     core.logger.child('people-profile'),
   );
-  return { analytics, peopleProfile };
+  return { analytics, peopleProfile, analyticsConsent };
 }
 
 function createAccount(core: Core, tracking: Analytics): Account {

@@ -29,8 +29,13 @@ export const Endpoints = {
   group: '/api/group',
   groupById: (id: number | string) => `/api/group/${encodeURIComponent(String(id))}`,
   socket: '/ws',
-  /** Served beside the API: the health check, photos (the `url` of records), link pages. */
+  /**
+   * Served beside the API: liveness, readiness (the database answers) and metrics for the
+   * operator, photos (the `url` of records), link pages.
+   */
   health: '/healthz',
+  ready: '/readyz',
+  metrics: '/metrics',
   photo: (photoId: string) => `/images/${encodeURIComponent(photoId)}`,
   confirmEmailPage: '/confirm-email',
   /** The app's own page for a reset link. */

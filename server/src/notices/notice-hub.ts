@@ -6,6 +6,11 @@ import type { NoticeEnvelope, NoticeTransport } from './notice-transport';
 const NORMAL_CLOSE = 1000;
 const TEXT_FRAME = { binary: false, compress: false } as const;
 
+/** Where the notices written to sockets are counted. */
+export interface NoticeMeter {
+  noticesSent(count: number): void;
+}
+
 interface ConnectedSocket {
   socket: WebSocket;
   userId: number;
@@ -26,6 +31,7 @@ export class NoticeHub {
     private readonly transport: NoticeTransport,
     private readonly log: FastifyBaseLogger,
     private readonly pingIntervalMs: number,
+    private readonly meter: NoticeMeter,
   ) {}
 
   async start(): Promise<void> {
@@ -88,14 +94,17 @@ export class NoticeHub {
     if (targets.size === 0) return;
     // Encoded once for every socket, sent as text.
     const text = Buffer.from(JSON.stringify(envelope.notice));
-    const sent = (error?: Error) => {
+    const done = (error?: Error) => {
       if (error) this.log.debug({ err: error }, 'notice send failed');
     };
+    let sent = 0;
     for (const target of targets) {
       if (target.socket.readyState !== target.socket.OPEN) continue;
-      target.socket.send(text, TEXT_FRAME, sent);
+      sent += 1;
+      target.socket.send(text, TEXT_FRAME, done);
       if (envelope.endSessions) target.socket.close(NORMAL_CLOSE, 'session ended');
     }
+    this.meter.noticesSent(sent);
   }
 
   /** Drops sockets that did not answer the previous ping, then pings the rest. */

@@ -2,6 +2,7 @@ import { MemoryDocumentPicker } from './memory-document-picker';
 import { MemoryCodeScanner } from './memory-code-scanner';
 import type { DeviceDetails } from '../device-info';
 import { inThreadCrypto } from '../shared/in-thread-crypto';
+import { AnalyticsSdkAbsentError } from '../analytics-sdk';
 import type { Platform } from '../platform';
 import { MemoryAnalyticsSdk } from './memory-analytics-sdk';
 import { MemoryAppAvailability } from './memory-app-availability';
@@ -31,6 +32,7 @@ export interface MemoryPlatform extends Platform {
   webSocket: Platform['webSocket'];
   linkOpener: MemoryLinkOpener;
   smsComposer: MemorySmsComposer;
+  /** The SDK `loadAnalytics` hands out (rejecting while it is `absent`). */
   analytics: MemoryAnalyticsSdk;
   inAppBrowser: MemoryInAppBrowser;
   emailComposer: MemoryEmailComposer;
@@ -58,6 +60,7 @@ export function createMemoryPlatform(overrides: Partial<DeviceDetails> = {}): Me
   const resumeHandlers = new Set<() => void>();
   const linkHandlers = new Set<(url: string) => void>();
   const fileTransfer = new MemoryFileTransfer();
+  const analytics = new MemoryAnalyticsSdk();
   const platform: MemoryPlatform = {
     keyValueStore: new MemoryKeyValueStore(),
     secureStore: new MemoryKeyValueStore(),
@@ -70,7 +73,9 @@ export function createMemoryPlatform(overrides: Partial<DeviceDetails> = {}): Me
     webSocket: new MemoryWebSocketFactory(),
     linkOpener: new MemoryLinkOpener(),
     smsComposer: new MemorySmsComposer(),
-    analytics: new MemoryAnalyticsSdk(),
+    analytics,
+    loadAnalytics: () =>
+      analytics.absent ? Promise.reject(new AnalyticsSdkAbsentError()) : Promise.resolve(analytics),
     inAppBrowser: new MemoryInAppBrowser(),
     emailComposer: new MemoryEmailComposer(),
     appAvailability: new MemoryAppAvailability(),

@@ -10,6 +10,7 @@ import { SettingsAdditional } from './settings/settings-additional';
 import { SettingsEmail } from './settings/settings-email';
 import { SettingsPassword } from './settings/settings-password';
 import { SettingsPersonal } from './settings/settings-personal';
+import { SettingsPrivacy } from './settings/settings-privacy';
 import type { SectionHost } from './settings/settings-section';
 import './settings/settings.css';
 
@@ -60,6 +61,7 @@ export function SettingsScreen(): React.JSX.Element {
           <SettingsPersonal host={host} />
           <SettingsEmail host={host} />
           <SettingsPassword host={host} />
+          <SettingsPrivacy />
           <SettingsAdditional host={host} />
           <nav className="settings-links" aria-label="About Tamsel">
             <button type="button" onClick={() => open(config.terms_url)}>
