@@ -11,7 +11,6 @@ import type { Platform } from './platform/platform';
 import { registerOfflineShell } from './platform/web/offline-shell';
 import { createWebPlatform } from './platform/web/web-platform';
 import { AppRootView } from './screens/shell/app-root-view';
-import { ResetPasswordPage } from './screens/account/reset-password-page';
 import { ServicesProvider } from './screens/shell/services-context';
 
 import '@ionic/react/css/core.css';
@@ -58,10 +57,14 @@ async function start(): Promise<void> {
   if (!container) throw new Error('index.html has no #root element');
   // A reset link opens this page, with or without the app installed: no session, no tabs.
   if (window.location.pathname === Endpoints.resetPasswordPage) {
-    const token = new URLSearchParams(window.location.search).get('token') ?? '';
+    const query = new URLSearchParams(window.location.search);
+    const token = query.get('token') ?? '';
+    const email = query.get('email') ?? '';
+    // Only a reset link opens this page: it comes in a chunk of its own.
+    const { ResetPasswordPage } = await import('./screens/account/reset-password-page');
     createRoot(container).render(
       <StrictMode>
-        <ResetPasswordPage token={token} secrets={services.accountSecrets} />
+        <ResetPasswordPage token={token} email={email} secrets={services.accountSecrets} />
       </StrictMode>,
     );
     return;

@@ -47,7 +47,7 @@ describe('account settings on the phone', () => {
     const annIn = await registerAndLogIn(server, { firstName: 'Ann' });
     // Bob's name comes from another user and starts like a spreadsheet formula.
     const bobIn = await registerAndLogIn(server, { firstName: '=Bob+1' });
-    await connect(server, annIn.identity, bobIn.identity);
+    await connect(server, annIn, bobIn);
     [ann, bob] = [annIn, bobIn];
     const annLogin = annIn.identity;
     annId = annLogin.userId;
@@ -104,6 +104,10 @@ describe('account settings on the phone', () => {
     await look(annPage, 'screen');
     const firstName = screen.locator('input[name="firstName"]');
     await expect(firstName.inputValue()).resolves.toBe('Ann');
+    // The account keeps "+1…"; the screen shows the number as the card view does.
+    await expect(screen.locator('input[name="mobile"]').inputValue()).resolves.toMatch(
+      /^\(\d{3}\) \d{3}-\d{4}$/,
+    );
 
     await firstName.fill('   ');
     await screen.getByRole('button', { name: 'Update Personal' }).click();

@@ -160,9 +160,34 @@ const rows: Row[] = [
     right: 200,
   },
   {
+    route: 'POST /api/group/:id/proof',
+    path: () => `/api/group/${ownersGroup}/proof`,
+    body: () => ({ proof: 'UQ==' }),
+    other: 404,
+    right: 200,
+  },
+  {
     route: 'DELETE /api/group/:id',
     path: () => `/api/group/${ownersGroup}`,
     other: 404,
+    right: 200,
+  },
+  { route: 'GET /api/push/key', path: () => '/api/push/key', other: 200, right: 200 },
+  {
+    route: 'POST /api/push/subscription',
+    path: () => '/api/push/subscription',
+    // Nothing listens on port 9: a push to it fails at once, on this machine.
+    body: (who) => ({
+      endpoint: `https://127.0.0.1:9/push/${who.id}`,
+      keys: { p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) },
+    }),
+    other: 200,
+    right: 200,
+  },
+  {
+    route: 'DELETE /api/push/subscription',
+    path: () => '/api/push/subscription',
+    other: 200,
     right: 200,
   },
   {
@@ -183,6 +208,14 @@ const rows: Row[] = [
     path: () => '/api/connection',
     body: () => ({ connections: [{ connectionId: friend.id, type: 'all' }] }),
     // Ids that are not the caller's connections are skipped.
+    other: 200,
+    right: 200,
+  },
+  {
+    route: 'POST /api/connection/proofs',
+    path: () => '/api/connection/proofs',
+    body: () => ({ proofs: [{ connectionId: friend.id, proof: 'UQ==' }] }),
+    // Proofs for users who are not the caller's connections are skipped.
     other: 200,
     right: 200,
   },

@@ -80,6 +80,7 @@ function setup(device: Parameters<typeof createMemoryPlatform>[0] = {}) {
       loginRequest: (email: string, password: string) =>
         Promise.resolve({ fields: { email, loginSecret: `secret of [${password}]` } }),
       ensureKeys: () => Promise.resolve(null),
+      settleLogin: () => Promise.resolve(),
     },
   );
   const routes: string[] = [];
@@ -117,8 +118,8 @@ describe('login', () => {
     expect(ports.calls).toEqual([
       'contacts.clearAll',
       'favorites.clear',
-      'keyTrust.clearAll',
       'storedKeys.clearAll',
+      'keyTrust.closeSession',
       'recents.clearAll',
       'groups.clearAllFavorites',
       'keys.clearAll',
@@ -180,16 +181,18 @@ describe('login', () => {
 });
 
 describe('logout', () => {
-  it('clears every store, recents and group favourites included, then closes the socket', async () => {
+  it('ends the wake-ups, clears every store, recents and group favourites included, then closes the socket', async () => {
     const { login, ports, identity, platform, routes } = setup();
     await login.login(input, false, false);
     ports.calls.length = 0;
     await login.logout();
     expect(ports.calls).toEqual([
+      // While the session still exists: the server drops this device's wake-ups.
+      'push.forgetDevice',
       'contacts.clearAll',
       'favorites.clear',
-      'keyTrust.clearAll',
       'storedKeys.clearAll',
+      'keyTrust.closeSession',
       'recents.clearAll',
       'groups.clearAllFavorites',
       'keys.clearAll',

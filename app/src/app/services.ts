@@ -12,7 +12,7 @@ import { SeveralInvitations } from '../social/several-invitations';
 import type { CardCryptoService } from '../cards/card-crypto-service';
 import type { ContactService } from '../cards/contact-service';
 import { lazyCardCrypto } from '../cards/lazy-card-crypto';
-import type { KeyTrustService } from '../cards/key-trust-service';
+import type { LazyKeyTrust } from '../cards/lazy-key-trust';
 import { AccountSecretsService } from '../account/account-secrets-service';
 import type { AppConfig } from '../core/app-config';
 import { AppStartup } from '../core/app-startup';
@@ -36,6 +36,8 @@ import { RideService } from '../social/ride-service';
 import { SmsHandOver } from '../social/sms-hand-over';
 import { SocketService } from '../social/socket-service';
 import { createCardGraph } from './card-graph';
+import { UploadRetry } from '../cards/upload-retry';
+import { PushService } from '../social/push-service';
 import { LogoutKeys } from './logout-keys';
 
 /** Every long-lived service of one app instance, created once, handed to screens by context. */
@@ -55,12 +57,16 @@ export interface Services {
   connectionsExport: ConnectionsExport;
   vcardExport: VcardExport;
   cardCrypto: CardCryptoService;
-  keyTrust: KeyTrustService;
+  keyTrust: LazyKeyTrust;
   recents: RecentService;
   contacts: ContactService;
   favorites: FavoriteService;
   socket: SocketService;
   polling: PollingService;
+  /** Sends what is queued as soon as the server can be reached again. */
+  uploadRetry: UploadRetry;
+  /** Wake-ups while the app is closed, turned on and off in Settings. */
+  push: PushService;
   connections: ConnectionService;
   invitations: InvitationService;
   severalInvitations: SeveralInvitations;
@@ -87,7 +93,14 @@ type Cards = Pick<
 >;
 type Social = Pick<
   Services,
-  'socket' | 'polling' | 'connections' | 'invitations' | 'severalInvitations' | 'groups'
+  | 'socket'
+  | 'polling'
+  | 'uploadRetry'
+  | 'push'
+  | 'connections'
+  | 'invitations'
+  | 'severalInvitations'
+  | 'groups'
 >;
 type Account = Pick<
   Services,
@@ -130,7 +143,13 @@ function createAnalytics(core: Core): Analytics {
 function createAccount(core: Core, tracking: Analytics): Account {
   const cards = createCards(core);
   const social = createSocial(core, cards);
-  const accountSecrets = new AccountSecretsService(core.platform.crypto, core.http, core.config);
+  const accountSecrets = new AccountSecretsService(
+    core.platform.crypto,
+    core.http,
+    core.config,
+    core.platform.keyValueStore,
+    cards.identity,
+  );
   const logoutKeys = new LogoutKeys(core.platform.keyValueStore, core.logger.child('logout-keys'));
   logoutKeys.register(GroupService.logoutKeys);
   const login = new LoginService(
@@ -144,6 +163,7 @@ function createAccount(core: Core, tracking: Analytics): Account {
       keyTrust: cards.keyTrust,
       storedKeys: logoutKeys,
       socket: social.socket,
+      push: social.push,
       groups: social.groups,
       analytics: tracking.analytics,
       analyticsPeople: tracking.peopleProfile,
@@ -163,6 +183,7 @@ function createAccount(core: Core, tracking: Analytics): Account {
     core.config,
     core.logger.child('settings'),
     accountSecrets,
+    cards.keyTrust,
   );
   const { identity, contacts } = cards;
   const connectionsExport = new ConnectionsExport(
@@ -238,6 +259,13 @@ function createSocial(core: Core, cards: Cards): Social {
     logger.child('ws'),
   );
   const polling = new PollingService(contacts, logger.child('polling'));
+  const uploadRetry = new UploadRetry(
+    contacts,
+    identity,
+    events,
+    platform.lifecycle,
+    logger.child('upload-retry'),
+  );
   const connections = new ConnectionService(
     identity,
     http,
@@ -262,9 +290,29 @@ function createSocial(core: Core, cards: Cards): Social {
     events,
     config,
     logger.child('groups'),
+    cards.cardCrypto,
   );
   const severalInvitations = new SeveralInvitations(invitations, logger.child('invite'));
-  return { socket, polling, connections, invitations, severalInvitations, groups };
+  const push = new PushService(
+    platform.keyValueStore,
+    http,
+    identity,
+    platform.pushMessaging,
+    polling,
+    events,
+    config,
+    logger.child('push'),
+  );
+  return {
+    socket,
+    polling,
+    uploadRetry,
+    push,
+    connections,
+    invitations,
+    severalInvitations,
+    groups,
+  };
 }
 
 function createShell(

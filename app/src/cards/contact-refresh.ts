@@ -4,7 +4,7 @@ import {
   type ConnectionRecord,
   type CardEntry,
 } from '@tamsel/protocol';
-import { failureDetail } from '../core/http-service';
+import { failureDetail, valueOrThrow } from '../core/http-service';
 import { authHeadersFor, type AuthHeaders, type UserData } from '../account/user-data';
 import { DatetimeService } from '../core/datetime-service';
 import { drop } from '../core/drop';
@@ -22,9 +22,6 @@ import { MobileField } from './model/mobile-field';
 import type { Myself } from './model/myself';
 import { isRawRecord } from './model/record-values';
 import type { ConnectionsResult, DecryptedCards, Received } from './sync-records';
-
-/** How many cards are checked and decrypted side by side before the app gets the thread back. */
-const DECRYPT_BATCH = 64;
 
 /** A connection first listed by the server, unsynced, and whether it is new since the login. */
 function newConnectionOf(
@@ -169,7 +166,24 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     if (generation === this.store.storeGeneration) {
       await this.store.setLastConnectionsChecked(checkpoint);
     }
+    await this.proveHeldConnections(headers, userId);
     return result;
+  }
+
+  /**
+   * Proves this user's side of the connections it takes part in without a proof on the server
+   * (held before proofs, or confirmed by the user), so the other side's phone can account for
+   * them. Each is sent once per session; a failure is logged and tried again next session.
+   */
+  private async proveHeldConnections(headers: AuthHeaders, userId: UserId): Promise<void> {
+    try {
+      const proofs = await this.deps.keyTrust.proofsToSend(userId);
+      if (proofs.length === 0) return;
+      const url = this.server + Endpoints.connectionProofs;
+      valueOrThrow(await this.deps.http.post(url, 'EmptyAnswerSchema', { proofs }, headers));
+    } catch (error) {
+      this.logger.error('proveHeldConnections error: ', error);
+    }
   }
 
   /** @returns the server's list, or null when the request failed. */
@@ -203,8 +217,16 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
       list.flatMap((r) =>
         r.connectionId == null || idText(r.connectionId) === idText(userId)
           ? []
-          : [{ userId: r.connectionId, keyCard: r.virgilCard, keysResetAt: r.keysResetAt }],
+          : [
+              {
+                userId: r.connectionId,
+                keyCard: r.virgilCard,
+                keysResetAt: r.keysResetAt,
+                proofs: r.proofs,
+              },
+            ],
       ),
+      userId,
     );
 
     const generation = this.store.storeGeneration;
@@ -319,7 +341,8 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     const entries = await this.getCardsFromServer(headers, minDt);
     await keysSeen.catch(() => undefined);
     if (!entries) return null;
-    return { cards: await this.decryptCards(entries), checkpoint };
+    const identity = await this.deps.identity.getUserData();
+    return { cards: await this.decryptCards(entries, identity?.userId), checkpoint };
   }
 
   async getCardsFromServer(
@@ -338,57 +361,53 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
   }
 
   /**
-   * Checks and decrypts the entries in batches, each batch side by side (the crypto may run off
-   * this thread), letting the app respond between batches. A tombstone maps to an empty record; a
-   * card that does not verify, decrypt or parse is left out.
+   * Decrypts one entry after another, in slices that let the app respond between them. A
+   * tombstone maps to an empty record; a card that does not decrypt or parse is left out.
    * @throws when the private key cannot be unlocked.
    */
-  async decryptCards(entries: readonly Received<CardEntry>[]): Promise<DecryptedCards> {
+  async decryptCards(
+    entries: readonly Received<CardEntry>[],
+    ownId?: UserId,
+  ): Promise<DecryptedCards> {
     const cards: DecryptedCards = new Map();
-    if (entries.length === 0) return cards;
     // The answer was just parsed in this task: decrypting starts in a task of its own.
-    await yieldToEventLoop();
+    if (entries.length > 0) await yieldToEventLoop();
     const slices = new TimeSlices();
-    for (let at = 0; at < entries.length; at += DECRYPT_BATCH) {
+    for (const entry of entries) {
       await slices.next();
-      const batch = entries.slice(at, at + DECRYPT_BATCH);
-      for (const entry of batch) if (!entry.encryptedCard) cards.set(idText(entry.userId), {});
-      const bodies = batch.filter((entry) => entry.encryptedCard && entry.userId != null);
-      // Security check: a card is read only with its owner's signature verifying against the key
-      // pinned for the owner, so a server cannot hand out a card of its own making. A refused card
-      // is left out, and the last good copy stays.
-      const verified = await this.deps.keyTrust.verifyAll(
-        bodies.map((entry) => ({
-          ownerId: entry.userId ?? '',
-          body: entry.encryptedCard ?? '',
-          signature: typeof entry.signature === 'string' ? entry.signature : undefined,
-        })),
-      );
-      const texts = await Promise.all(
-        bodies.map((entry, i) =>
-          verified[i]
-            ? this.deps.cardCrypto.decrypt(
-                entry.encryptedCard ?? '',
-                typeof entry.keySlot === 'string' ? entry.keySlot : undefined,
-              )
-            : Promise.resolve(null),
-        ),
-      );
-      bodies.forEach((entry, i) => {
-        const text = texts[i];
-        if (text !== null) this.takeCardText(cards, idText(entry.userId), text);
-      });
+      const id = idText(entry.userId);
+      if (!entry.encryptedCard) {
+        // While a key change waits for the user, the last good copy stays, whatever the server
+        // says of it (a reset empties every copy).
+        const change = (await this.deps.keyTrust.trustOf(id))?.change ?? 'none';
+        if (change === 'none') cards.set(id, {});
+        continue;
+      }
+      if (!(await this.signedByOwner(entry, ownId))) continue;
+      const keySlot = typeof entry.keySlot === 'string' ? entry.keySlot : undefined;
+      const text = await this.deps.cardCrypto.decrypt(entry.encryptedCard, keySlot);
+      if (text === null) continue;
+      try {
+        const parsed: unknown = JSON.parse(text);
+        if (isRawRecord(parsed) && Object.keys(parsed).length > 0) cards.set(id, { ...parsed });
+      } catch {
+        this.logger.error('Cannot parse the decrypted string');
+      }
     }
+    // The versions read and the refusals are written once for the whole batch.
+    await this.deps.keyTrust.flush();
     return cards;
   }
 
-  private takeCardText(cards: DecryptedCards, id: string, text: string): void {
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (isRawRecord(parsed) && Object.keys(parsed).length > 0) cards.set(id, { ...parsed });
-    } catch {
-      this.logger.error('Cannot parse the decrypted string');
-    }
+  /**
+   * Security check: a card is read only with its owner's signature verifying against the key
+   * pinned for the owner, so a server cannot hand out a card of its own making. A refused card is
+   * left out, and the last good copy stays.
+   */
+  private async signedByOwner(entry: Received<CardEntry>, ownId?: UserId): Promise<boolean> {
+    if (entry.userId == null) return false;
+    const signature = typeof entry.signature === 'string' ? entry.signature : undefined;
+    return this.deps.keyTrust.verify(entry.userId, entry.encryptedCard ?? '', signature, ownId);
   }
 
   /** Merges the user's own card and the connections' cards; the checkpoint moves when both did. */

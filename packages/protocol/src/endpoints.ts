@@ -17,6 +17,7 @@ export const Endpoints = {
   redeemCode: (code: string) => `/api/code/${encodeURIComponent(code)}/redeem-event`,
   connection: '/api/connection',
   connectionRemoval: '/api/connection/removal',
+  connectionProofs: '/api/connection/proofs',
   connectionById: (id: number | string) => `/api/connection/${encodeURIComponent(String(id))}`,
   card: '/api/card',
   image: '/api/image',
@@ -28,6 +29,10 @@ export const Endpoints = {
   favorite: '/api/favorite',
   group: '/api/group',
   groupById: (id: number | string) => `/api/group/${encodeURIComponent(String(id))}`,
+  groupProof: (id: number | string) => `/api/group/${encodeURIComponent(String(id))}/proof`,
+  /** GET the key to subscribe with; POST or DELETE the calling session's subscription. */
+  pushKey: '/api/push/key',
+  pushSubscription: '/api/push/subscription',
   socket: '/ws',
   /**
    * Served beside the API: liveness, readiness (the database answers) and metrics for the

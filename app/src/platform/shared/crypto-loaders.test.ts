@@ -61,7 +61,7 @@ describe('the crypto package in a worker pool', () => {
       crypto.decryptWithKeySlot(sealed[0].body, sealed[0].keySlots[0], key),
     ).rejects.toThrow();
     // Checks that need no kept object spread over the pool.
-    const signature = await crypto.signCardBody(sealed[0].body, 5, reader.key);
+    const signature = await crypto.signCardBody(sealed[0].body, 5, reader.key, 1);
     const signingKey = reader.key.signingPublicKey ?? new Uint8Array();
     const checks = await Promise.all(
       [5, 5, 6, 5].map((owner) =>

@@ -11,6 +11,7 @@ import { SettingsEmail } from './settings/settings-email';
 import { SettingsPassword } from './settings/settings-password';
 import { SettingsPersonal } from './settings/settings-personal';
 import { SettingsPrivacy } from './settings/settings-privacy';
+import { SettingsWakeUps } from './settings/settings-wake-ups';
 import type { SectionHost } from './settings/settings-section';
 import './settings/settings.css';
 
@@ -56,12 +57,13 @@ export function SettingsScreen(): React.JSX.Element {
           <p className="settings-note">
             This information is for our registration only.
             <br />
-            It will not be shared with you network.
+            It will not be shared with your network.
           </p>
           <SettingsPersonal host={host} />
           <SettingsEmail host={host} />
           <SettingsPassword host={host} />
           <SettingsPrivacy />
+          <SettingsWakeUps host={host} />
           <SettingsAdditional host={host} />
           <nav className="settings-links" aria-label="About Tamsel">
             <button type="button" onClick={() => open(config.terms_url)}>

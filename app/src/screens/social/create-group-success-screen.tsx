@@ -29,7 +29,7 @@ export function CreateGroupSuccessScreen(props: { name: string; code: string }):
           <p className="social-success-name">{props.name}</p>
           <p>has been created.</p>
           <p>
-            Add new connections by sharing you
+            Add new connections by sharing your
             <br />
             Tamsel Code:
           </p>

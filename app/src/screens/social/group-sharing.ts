@@ -26,7 +26,7 @@ export function useGroupSharing(
       await groups.createInviteSMS(await firstName(), group.name, group.code);
     } catch (error) {
       log.error('createInviteSMS error: ', error);
-      feedback.show('error', 'An error has ocurred. Please try again later.');
+      feedback.show('error', 'An error has occurred. Please try again later.');
     } finally {
       setSending(false);
     }
