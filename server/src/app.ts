@@ -187,9 +187,15 @@ export async function buildApp(
   // Registered before the routes and the static files, whose hooks it must wrap. Most of a large
   // answer is ciphertext, which more effort shrinks no further: brotli's fastest level saves as
   // much as its default in a third of the time.
+  // Large answers are compressed in large steps: each step is a trip to the thread pool.
+  const COMPRESS_CHUNK = 256 * 1024;
   await app.register(compressPlugin, {
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+    brotliOptions: {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 },
+      chunkSize: COMPRESS_CHUNK,
+    },
+    zlibOptions: { level: 1, chunkSize: COMPRESS_CHUNK },
     globalDecompression: false,
   });
   await app.register(rateLimitPlugin, { global: false, store: sharedRateLimitStore(rateCounters) });

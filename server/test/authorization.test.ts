@@ -242,6 +242,14 @@ const rows: Row[] = [
     right: 200,
   },
   {
+    route: 'POST /api/connection/removal',
+    path: () => '/api/connection/removal',
+    body: () => ({ connectionIds: [friend.id] }),
+    // Ids that are not the caller's connections are skipped.
+    other: 200,
+    right: 200,
+  },
+  {
     route: 'PATCH /api/user/personal',
     path: () => '/api/user/personal',
     body: (who) => ({ fields: { firstName: 'New', lastName: 'Name', mobile: who.mobile } }),

@@ -364,6 +364,49 @@ describe('deleting a connection', () => {
     await connectDirectly(server, p, owner, 'work', 'personal');
     expect((await cardsOf(server, owner))[p.id]).toBe(text(p, 'work'));
   });
+
+  it('removes many in one request, skipping ids that are not connections', async () => {
+    const { owner, p, w, a, stranger } = await ownerWithReaders();
+    await publish(server, owner, { all: [owner.id, a.id], personal: [p.id], work: [w.id] });
+    await publish(server, w, { all: [w.id], work: [owner.id] });
+    await ok(server, w, 'POST', '/api/favorite', { favoriteId: owner.id });
+    const [wSocket, ownerSocket] = await Promise.all(
+      [w, owner].map((who) => TestSocket.open(server, who.token)),
+    );
+
+    const answer = await ok<{ deleted: number[] }>(
+      server,
+      owner,
+      'POST',
+      '/api/connection/removal',
+      {
+        connectionIds: [String(p.id), w.id, stranger.id, owner.id, p.id],
+      },
+    );
+    expect(answer).toEqual({ deleted: [p.id, w.id] });
+    expect(await wSocket.next((n) => n.type === 'connectionDeleted')).toEqual({
+      type: 'connectionDeleted',
+      userId: owner.id,
+    });
+    const mine = [
+      await ownerSocket.next((n) => n.type === 'connectionDeleted'),
+      await ownerSocket.next((n) => n.type === 'connectionDeleted'),
+    ];
+    expect(mine.map((n) => n.userId)).toEqual([p.id, w.id]);
+    wSocket.close();
+    ownerSocket.close();
+
+    expect((await connectionsOf(server, owner)).map((c) => c.connectionId)).toEqual([a.id]);
+    for (const other of [p, w]) {
+      expect((await connectionsOf(server, other)).map((c) => c.connectionId)).toEqual([]);
+      expect(Object.keys(await cardsOf(server, other))).not.toContain(String(owner.id));
+    }
+    const left = Object.keys(await cardsOf(server, owner));
+    expect(left).not.toContain(String(p.id));
+    expect(left).not.toContain(String(w.id));
+    expect(await ok(server, w, 'GET', '/api/favorite')).toEqual([]);
+    expect((await cardsOf(server, a))[owner.id]).toBe(text(owner, 'all'));
+  });
 });
 
 describe('the newest edit wins', () => {

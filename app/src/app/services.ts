@@ -12,7 +12,7 @@ import { AnalyticsService } from '../analytics/analytics-service';
 import { SeveralInvitations } from '../social/several-invitations';
 import type { CardCryptoService } from '../cards/card-crypto-service';
 import type { ContactService } from '../cards/contact-service';
-import { lazyCardCrypto, lazyCryptoModule } from '../cards/lazy-card-crypto';
+import { lazyCardCrypto } from '../cards/lazy-card-crypto';
 import type { LazyKeyTrust } from '../cards/lazy-key-trust';
 import { AccountSecretsService } from '../account/account-secrets-service';
 import type { AppConfig } from '../core/app-config';
@@ -148,7 +148,7 @@ function createAccount(core: Core, tracking: Analytics): Account {
   const cards = createCards(core);
   const social = createSocial(core, cards);
   const accountSecrets = new AccountSecretsService(
-    lazyCryptoModule(),
+    core.platform.crypto,
     core.http,
     core.config,
     core.platform.keyValueStore,
@@ -234,7 +234,7 @@ function createCards(core: Core): Cards {
     events,
     datetime,
     config,
-    crypto: lazyCardCrypto(),
+    crypto: lazyCardCrypto(platform.crypto),
     files: platform.fileStore,
     logger,
   });

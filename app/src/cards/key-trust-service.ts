@@ -152,6 +152,8 @@ function isPins(value: unknown): value is Pins {
  * signing in, or closing this one, removes it.
  */
 export class KeyTrustService {
+  /** Key card text → its signing key (null without one, undefined for a card that does not read). */
+  private readonly checkedCards = new Map<string, string | null | undefined>();
   private loaded: TrustState | null = null;
   private loading: Promise<TrustState> | null = null;
   private dirty = false;
@@ -274,12 +276,18 @@ export class KeyTrustService {
 
   /** The card's signing key (null for a card without one), or undefined for a card that does not read. */
   private async signingKeyOf(keyCard: string): Promise<string | null | undefined> {
+    // A card's key and its self-signature are checked once per card text: every sync lists the
+    // same cards again.
+    if (this.checkedCards.has(keyCard)) return this.checkedCards.get(keyCard);
+    let key: string | null | undefined;
     try {
       const recipient = await this.crypto.importRecipient(keyCard);
-      return recipient.signingKey ? toBase64(recipient.signingKey) : null;
+      key = recipient.signingKey ? toBase64(recipient.signingKey) : null;
     } catch {
-      return undefined;
+      key = undefined;
     }
+    this.checkedCards.set(keyCard, key);
+    return key;
   }
 
   /**
@@ -597,6 +605,7 @@ export class KeyTrustService {
     this.loaded = null;
     this.loading = null;
     this.dirty = false;
+    this.checkedCards.clear();
     this.sent = new Set();
   }
 

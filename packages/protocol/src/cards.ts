@@ -117,6 +117,18 @@ export const ConnectionDeleteRequestSchema = Type.Object({
 export const ConnectionDeletedAnswerSchema = Type.Object({ deleted: Type.Literal(true) });
 export type ConnectionDeletedAnswer = Static<typeof ConnectionDeletedAnswerSchema>;
 
+/** `POST /api/connection/removal`: many connections removed in one pass (leaving a group). */
+export const ConnectionsRemovalRequestSchema = Type.Object({
+  connectionIds: Type.Array(UserIdSchema, { maxItems: MAX_RETYPES }),
+});
+export type ConnectionsRemovalRequest = Static<typeof ConnectionsRemovalRequestSchema>;
+
+/** The ids among those asked for that were connections and are removed now. */
+export const ConnectionsRemovedAnswerSchema = Type.Object({
+  deleted: Type.Array(Type.Number()),
+});
+export type ConnectionsRemovedAnswer = Static<typeof ConnectionsRemovedAnswerSchema>;
+
 /**
  * One card copy the caller may read; a tombstone comes without `encryptedCard`. With `keySlot`,
  * `encryptedCard` is a body that the caller opens with that slot, its own and no other reader's;

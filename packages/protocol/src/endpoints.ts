@@ -18,6 +18,7 @@ export const Endpoints = {
   code: '/api/code',
   redeemCode: (code: string) => `/api/code/${encodeURIComponent(code)}/redeem-event`,
   connection: '/api/connection',
+  connectionRemoval: '/api/connection/removal',
   connectionProofs: '/api/connection/proofs',
   connectionById: (id: number | string) => `/api/connection/${encodeURIComponent(String(id))}`,
   card: '/api/card',

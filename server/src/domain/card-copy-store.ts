@@ -155,19 +155,43 @@ export class CardCopyStore {
 
   /** Copies the reader may read (tombstones included) changed at or after `floor`. */
   async readableBy(readerId: number, floor: number | undefined): Promise<ReadableCopy[]> {
-    let query = this.db
-      .selectFrom('cardCopies as c')
-      .leftJoin('cardTexts as t', 't.id', 'c.textId')
-      .select(['c.ownerId', 't.encryptedCard', 't.signature', 'c.keySlot'])
-      .where('c.readerId', '=', readerId);
-    if (floor !== undefined) query = query.where('c.updatedAt', '>=', floor);
-    const rows = await query.orderBy('c.ownerId').execute();
-    return rows.map((r) => ({
-      ownerId: r.ownerId,
-      encryptedCard: r.encryptedCard,
-      keySlot: r.encryptedCard === null || r.keySlot === '' ? null : r.keySlot,
-      signature: r.encryptedCard === null ? null : r.signature,
-    }));
+    const copies: ReadableCopy[] = [];
+    for await (const page of this.readablePagesBy(readerId, floor)) copies.push(...page);
+    return copies;
+  }
+
+  /**
+   * `readableBy` in pages, by owner: the owners are listed first, then each page is one short
+   * lookup by key, so a large directory never holds the database or the event loop for long. A
+   * copy changed while the pages are read comes as it is then; one removed meanwhile is left out.
+   */
+  async *readablePagesBy(
+    readerId: number,
+    floor: number | undefined,
+    pageSize = 500,
+  ): AsyncGenerator<ReadableCopy[]> {
+    let owners = this.db
+      .selectFrom('cardCopies')
+      .select('ownerId')
+      .where('readerId', '=', readerId);
+    if (floor !== undefined) owners = owners.where('updatedAt', '>=', floor);
+    const ownerIds = (await owners.orderBy('ownerId').execute()).map((r) => r.ownerId);
+    for (const run of chunks(ownerIds, pageSize)) {
+      const rows = await this.db
+        .selectFrom('cardCopies as c')
+        .leftJoin('cardTexts as t', 't.id', 'c.textId')
+        .select(['c.ownerId', 't.encryptedCard', 't.signature', 'c.keySlot'])
+        .where('c.readerId', '=', readerId)
+        .where('c.ownerId', 'in', run)
+        .orderBy('c.ownerId')
+        .execute();
+      yield rows.map((r) => ({
+        ownerId: r.ownerId,
+        encryptedCard: r.encryptedCard,
+        keySlot: r.encryptedCard === null || r.keySlot === '' ? null : r.keySlot,
+        signature: r.encryptedCard === null ? null : r.signature,
+      }));
+    }
   }
 
   /** The state of the owner's copy for one reader, when there is one. */

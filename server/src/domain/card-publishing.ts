@@ -9,26 +9,30 @@ import {
 import type { ServerContext } from '../context';
 import { chunks } from '../db/chunks';
 import { userIdOf } from '../http/request-ids';
-import type { CopyReader } from './card-copy-store';
+import type { CopyReader, ReadableCopy } from './card-copy-store';
 import { checkCiphertextSize } from './ciphertext-size';
 import { isLater } from './instants';
 
-/** The card copies the reader may read that changed since `floor` (all without it). */
-export async function readableCards(
+/**
+ * The card copies the reader may read that changed since `floor` (all without it), page by page,
+ * for an answer written while it is read.
+ */
+export async function* readableCardPages(
   ctx: ServerContext,
   readerId: number,
   floor: number | undefined,
-): Promise<CardEntry[]> {
-  const rows = await ctx.copies.readableBy(readerId, floor);
-  return rows.map((r): CardEntry => {
-    if (r.encryptedCard === null) return { userId: r.ownerId };
-    return {
-      userId: r.ownerId,
-      encryptedCard: r.encryptedCard,
-      ...(r.keySlot === null ? {} : { keySlot: r.keySlot }),
-      ...(r.signature === null ? {} : { signature: r.signature }),
-    };
-  });
+): AsyncGenerator<CardEntry[]> {
+  for await (const page of ctx.copies.readablePagesBy(readerId, floor)) yield page.map(cardEntryOf);
+}
+
+function cardEntryOf(r: ReadableCopy): CardEntry {
+  if (r.encryptedCard === null) return { userId: r.ownerId };
+  return {
+    userId: r.ownerId,
+    encryptedCard: r.encryptedCard,
+    ...(r.keySlot === null ? {} : { keySlot: r.keySlot }),
+    ...(r.signature === null ? {} : { signature: r.signature }),
+  };
 }
 
 /** The ids among `ids` whose owner-side type for the owner is `type`. */

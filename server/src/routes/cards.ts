@@ -9,7 +9,8 @@ import type { RouteModule } from '../context';
 import { sessionOf } from '../http/authentication';
 import { changedSinceFloor } from '../http/changed-since';
 import { checkPhoneTime } from '../http/request-ids';
-import { publishCard, readableCards } from '../domain/card-publishing';
+import { publishCard, readableCardPages } from '../domain/card-publishing';
+import { jsonListAnswer } from '../http/json-list-answer';
 
 /** Large enough for one variant encrypted for tens of thousands of readers. */
 const CARD_BODY_LIMIT = 64 * 1024 * 1024;
@@ -18,10 +19,13 @@ export const cardRoutes: RouteModule = (api, ctx) => {
   api.get(
     Endpoints.card,
     { schema: { querystring: ChangedSinceQuerySchema, response: { 200: CardsAnswerSchema } } },
-    async (request) => {
+    async (request, reply) => {
       const { userId } = sessionOf(request);
       const floor = changedSinceFloor(ctx.settings, request.query.minDt);
-      return { tamselCards: await readableCards(ctx, userId, floor) };
+      // Tens of megabytes for a large directory: written page by page as it is read.
+      const answer = await jsonListAnswer('tamselCards', readableCardPages(ctx, userId, floor));
+      // The stream carries the schema's shape; Fastify sends a stream as it is.
+      return reply.type('application/json; charset=utf-8').send(answer as never);
     },
   );
 
