@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
 import { loadAppConfig } from './core/app-config';
 import { drop } from './core/drop';
 import { consoleSink } from './core/logger';
@@ -10,7 +11,6 @@ import type { Platform } from './platform/platform';
 import { registerOfflineShell } from './platform/web/offline-shell';
 import { createWebPlatform } from './platform/web/web-platform';
 import { AppRootView } from './screens/shell/app-root-view';
-import { ResetPasswordPage } from './screens/account/reset-password-page';
 import { ServicesProvider } from './screens/shell/services-context';
 
 import '@ionic/react/css/core.css';
@@ -49,23 +49,35 @@ async function start(): Promise<void> {
   platform.lifecycle.onResume(() =>
     drop(services.startup.onPlatformResume(), 'onPlatformResume', services.logger),
   );
+  // The page follows the language: its `lang` for screen readers, its direction for the layout.
+  services.translator.onChange((language) => {
+    document.documentElement.lang = language;
+    document.documentElement.dir = services.translator.instance.dir(language);
+  });
+  await services.translator.start();
+  const i18n = services.translator.instance;
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   // A reset link opens this page, with or without the app installed: no session, no tabs.
   if (window.location.pathname === '/reset-password') {
+    const { ResetPasswordPage } = await import('./screens/account/reset-password-page');
     const token = new URLSearchParams(window.location.search).get('token') ?? '';
     createRoot(container).render(
       <StrictMode>
-        <ResetPasswordPage token={token} secrets={services.accountSecrets} />
+        <I18nextProvider i18n={i18n}>
+          <ResetPasswordPage token={token} secrets={services.accountSecrets} />
+        </I18nextProvider>
       </StrictMode>,
     );
     return;
   }
   createRoot(container).render(
     <StrictMode>
-      <ServicesProvider services={services}>
-        <AppRootView />
-      </ServicesProvider>
+      <I18nextProvider i18n={i18n}>
+        <ServicesProvider services={services}>
+          <AppRootView />
+        </ServicesProvider>
+      </I18nextProvider>
     </StrictMode>,
   );
   drop(services.startup.onPlatformReady(), 'onPlatformReady', services.logger);

@@ -18,6 +18,7 @@ import { EventBus } from '../core/event-bus';
 import { HttpService } from '../core/http-service';
 import { consoleSink, Logger, type LogSink } from '../core/logger';
 import { RootStore } from '../core/root-store';
+import { Translator } from '../core/translator';
 import type { Platform } from '../platform/platform';
 import { ConnectionService } from '../social/connection-service';
 import { FavoriteService } from '../social/favorite-service';
@@ -41,6 +42,8 @@ export interface Services {
   events: EventBus;
   http: HttpService;
   datetime: DatetimeService;
+  /** The texts in the user's language; services take its `t`. */
+  translator: Translator;
   identity: IdentityService;
   login: LoginService;
   /** Login secrets, phone-made keys, password and e-mail change proofs, resets. */
@@ -70,7 +73,10 @@ export interface Services {
   rides: RideService;
 }
 
-type Core = Pick<Services, 'config' | 'platform' | 'logger' | 'events' | 'http' | 'datetime'>;
+type Core = Pick<
+  Services,
+  'config' | 'platform' | 'logger' | 'events' | 'http' | 'datetime' | 'translator'
+>;
 type Cards = Pick<
   Services,
   'identity' | 'cardCrypto' | 'keyTrust' | 'recents' | 'contacts' | 'favorites'
@@ -94,7 +100,13 @@ function createCore(platform: Platform, config: AppConfig, sink: LogSink): Core 
   );
   const http = new HttpService(platform, logger.child('http'));
   const datetime = new DatetimeService(platform.globalization, logger.child('datetime'));
-  return { config, platform, logger, events, http, datetime };
+  const translator = new Translator(
+    platform.keyValueStore,
+    platform.globalization,
+    logger.child('translator'),
+  );
+  translator.onChange((language) => datetime.setLocale(language));
+  return { config, platform, logger, events, http, datetime, translator };
 }
 
 function createAnalytics(core: Core): Analytics {

@@ -41,6 +41,8 @@ export interface MemoryPlatform extends Platform {
   textSharer: MemoryTextSharer;
   device: DeviceDetails;
   timezone: string | null;
+  /** What `globalization.preferredLanguages` reports. */
+  languages: string[];
   splashHidden: number;
   statusBarStyled: number;
   /** Orientation lock calls in order: "portrait" or "unlocked". */
@@ -86,6 +88,7 @@ export function createMemoryPlatform(overrides: Partial<DeviceDetails> = {}): Me
       ...overrides,
     },
     timezone: 'America/New_York',
+    languages: ['en-US'],
     splashHidden: 0,
     statusBarStyled: 0,
     orientationLocks: [],
@@ -95,6 +98,7 @@ export function createMemoryPlatform(overrides: Partial<DeviceDetails> = {}): Me
         platform.timezone === null
           ? Promise.reject(new Error('globalization unavailable'))
           : Promise.resolve({ iana_timezone: platform.timezone }),
+      preferredLanguages: () => platform.languages,
     },
     splashScreen: {
       hide: () => {

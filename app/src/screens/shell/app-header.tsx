@@ -1,14 +1,13 @@
 import './widgets.css';
 import {
-  IonButton,
   IonButtons,
   IonHeader,
   IonItem,
   IonLabel,
   IonList,
   IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
+} from './later-ionic-components';
+import { IonButton, useIonAlert } from '@ionic/react';
 import { useState } from 'react';
 import { drop } from '../../core/drop';
 import { useServices } from './services-context';

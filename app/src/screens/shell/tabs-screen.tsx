@@ -1,13 +1,5 @@
-import {
-  IonBadge,
-  IonLabel,
-  IonNav,
-  IonPage,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-} from '@ionic/react';
+import { IonNav, IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonBadge, IonLabel } from './later-ionic-components';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { drop } from '../../core/drop';
 import { useServices } from './services-context';

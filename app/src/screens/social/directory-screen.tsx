@@ -1,6 +1,6 @@
 import './social-screens.css';
-import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { IonSearchbar } from '../shell/later-ionic-components';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonHeader, IonSearchbar, IonToolbar } from '../shell/later-ionic-components';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ConnectionCardRecord } from '../../cards/model/card-record';
 import type { ConnectionSearchIndex } from '../../cards/search-index';

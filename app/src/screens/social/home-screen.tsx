@@ -1,6 +1,6 @@
 import './social-screens.css';
-import { IonContent, IonLabel, IonPage, IonSpinner } from '@ionic/react';
-import { IonSegment, IonSegmentButton } from '../shell/later-ionic-components';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonLabel, IonSegment, IonSegmentButton } from '../shell/later-ionic-components';
 import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ContactSummary } from '../../social/contact-summary';
 import type { RecentEntry } from '../../social/recent-service';

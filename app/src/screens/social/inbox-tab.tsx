@@ -1,12 +1,5 @@
-import {
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSpinner,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '../shell/later-ionic-components';
 import type { RelationshipType } from '@tamsel/protocol';
 import {
   checkmarkCircle,

@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonLabel, IonPage } from '@ionic/react';
-import { IonSegment, IonSegmentButton } from '../shell/later-ionic-components';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonLabel, IonSegment, IonSegmentButton } from '../shell/later-ionic-components';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PhoneFormat } from '../../cards/phone-format';

@@ -1,5 +1,4 @@
-import { IonItem } from '@ionic/react';
-import { IonRadio, IonRadioGroup } from '../shell/later-ionic-components';
+import { IonItem, IonRadio, IonRadioGroup } from '../shell/later-ionic-components';
 import { isRelationshipType, type RelationshipType } from '@tamsel/protocol';
 import { RELATIONSHIP_CHOICES } from './relationship-choices';
 

@@ -1,16 +1,14 @@
+import { IonButton, IonContent, IonModal } from '@ionic/react';
 import {
-  IonButton,
   IonButtons,
-  IonContent,
   IonHeader,
   IonItem,
   IonLabel,
   IonList,
-  IonModal,
+  IonSearchbar,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
-import { IonSearchbar } from '../../shell/later-ionic-components';
+} from '../../shell/later-ionic-components';
 import { useMemo, useState } from 'react';
 import { ADDRESS_COUNTRIES, addressCountryName } from '../../../cards/countries/address-countries';
 

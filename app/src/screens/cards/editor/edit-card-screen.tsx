@@ -1,5 +1,6 @@
 import './editor.css';
-import { IonButton, IonContent, IonFooter, IonInput, IonPage, IonToolbar } from '@ionic/react';
+import { IonFooter, IonToolbar } from '../../shell/later-ionic-components';
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { Myself } from '../../../cards/model/myself';
 import { drop } from '../../../core/drop';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonFooter, IonInput, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonFooter, IonToolbar } from '../../shell/later-ionic-components';
 import { useRef, useState } from 'react';
 import { AppHeader } from '../../shell/app-header';
 import { Feedback, useFeedback } from '../../shell/feedback';

@@ -1,4 +1,4 @@
-import { IonItem, IonLabel } from '@ionic/react';
+import { IonItem, IonLabel } from '../../shell/later-ionic-components';
 import { ViewSocial } from '../view-social';
 
 export interface SocialSummaryProps {

@@ -1,13 +1,6 @@
 import './my-card.css';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonPage,
-  IonToolbar,
-  useIonAlert,
-  useIonLoading,
-} from '@ionic/react';
+import { IonFooter, IonToolbar } from '../../shell/later-ionic-components';
+import { IonButton, IonContent, IonPage, useIonAlert, useIonLoading } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Myself } from '../../../cards/model/myself';
 import { drop } from '../../../core/drop';

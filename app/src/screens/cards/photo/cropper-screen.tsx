@@ -1,14 +1,7 @@
 import 'cropperjs/dist/cropper.css';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../shell/later-ionic-components';
 import './photo.css';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import Cropper from 'cropperjs';
 import { useEffect, useRef, useState } from 'react';
 import { drop } from '../../../core/drop';
