@@ -1,4 +1,4 @@
-import { createInstance, type i18n } from 'i18next';
+import { createInstance, type i18n, type TFunction } from 'i18next';
 import en from '../locales/en.json';
 import type enLater from '../locales/en-later.json';
 import type { Globalization } from '../platform/globalization';
@@ -24,11 +24,11 @@ type LeafPaths<T> = {
   [K in keyof T & string]: T[K] extends string ? K : `${K}.${LeafPaths<T[K]>}`;
 }[keyof T & string];
 
-/** Values a catalogue text may interpolate: `{{name}}`, and `count` for plural forms. */
-export type MessageValues = Record<string, string | number>;
-
-/** The text of one catalogue entry in the current language. */
-export type Translate = (key: MessageKey, values?: MessageValues) => string;
+/**
+ * The text of one catalogue entry in the current language, `{{name}}` values filled in (`count`
+ * picks the plural form); keys are checked against the English catalogue.
+ */
+export type Translate = TFunction;
 
 const CHOICE_KEY = 'language';
 
@@ -55,6 +55,7 @@ export function languageFor(preferred: readonly string[]): Language {
  */
 export class Translator {
   readonly instance: i18n;
+  readonly t: Translate;
   private choice: LanguageChoice = 'device';
   private readonly listeners = new Set<(language: Language) => Promise<void>>();
   private laterEnglish: Promise<void> | null = null;
@@ -76,9 +77,8 @@ export class Translator {
       // React escapes what it renders; texts that end up in markup are escaped where they go.
       interpolation: { escapeValue: false },
     });
+    this.t = this.instance.t.bind(this.instance);
   }
-
-  readonly t: Translate = (key, values) => this.instance.t(key, values);
 
   get language(): Language {
     return languageFor([this.instance.language]);

@@ -15,10 +15,12 @@ import { GroupScreen } from './group-screen';
 import { memberCount } from './member-count';
 import { INVITE_TAB } from '../shell/tab-roots';
 import './social.css';
+import { useTranslation } from 'react-i18next';
 
 /** Tab 3: the user's groups, with creating and joining one in the menu. */
 export function GroupsScreen(): React.JSX.Element {
   const { groups, events, inviteParams, logger } = useServices();
+  const { t } = useTranslation();
   const log = useMemo(() => logger.child('groups-screen'), [logger]);
   const tabs = useContext(TabsContext);
   const pageRef = useRef<HTMLDivElement | null>(null);
@@ -43,9 +45,9 @@ export function GroupsScreen(): React.JSX.Element {
 
   const menu: MenuDescriptor = {
     items: [
-      { label: 'Create New Group', icon: 'add.png', action: openCreate },
+      { label: t('groups.create'), icon: 'add.png', action: openCreate },
       {
-        label: 'Join Group',
+        label: t('groups.join'),
         icon: 'join.png',
         action: () => {
           inviteParams.updateParam('redirectToGroups', true);
@@ -69,7 +71,7 @@ export function GroupsScreen(): React.JSX.Element {
       <IonContent>
         {list.length === 0 ? (
           <ZeroState
-            text="Tap here to create a new<br />group on Tamsel."
+            text={t('groups.empty')}
             action={() => drop(openCreate(), 'open create group', log)}
           />
         ) : (
@@ -84,11 +86,18 @@ export function GroupsScreen(): React.JSX.Element {
               >
                 <IonLabel>
                   <h2>{group.name}</h2>
-                  <p>Tamsel Code: {group.code}</p>
-                  <p>{memberCount(group.users.length)}</p>
+                  <p>
+                    {t('group.codeLabel')} {group.code}
+                  </p>
+                  <p>{memberCount(group.users.length, t)}</p>
                 </IonLabel>
                 {group.isFavorite && (
-                  <IonIcon slot="end" icon={star} color="purple" aria-label="Favorite" />
+                  <IonIcon
+                    slot="end"
+                    icon={star}
+                    color="purple"
+                    aria-label={t('common.favorite')}
+                  />
                 )}
               </IonItem>
             ))}

@@ -3,10 +3,12 @@ import { useServices } from '../../shell/services-context';
 import { SettingsForm } from './settings-form';
 import { SettingsInput } from './settings-input';
 import { useSettingsSection, type SectionHost } from './settings-section';
+import { useTranslation } from 'react-i18next';
 
 /** First name, last name and mobile, as the account (not the card) keeps them. */
 export function SettingsPersonal(props: { host: SectionHost }): React.JSX.Element {
   const { identity, settings } = useServices();
+  const { t } = useTranslation();
   const section = useSettingsSection(
     'settings-personal',
     props.host,
@@ -24,25 +26,29 @@ export function SettingsPersonal(props: { host: SectionHost }): React.JSX.Elemen
   return (
     <SettingsForm
       id="settings-personal"
-      title="Personal"
-      button="Update Personal"
+      title={t('settings.personal')}
+      button={t('settings.updatePersonal')}
       loading={loading}
       onSubmit={() =>
         section.submit(
-          personalErrors,
+          (values) => personalErrors(values, t),
           (values) => settings.savePersonal(personalRequest(values)),
-          'Your changes were saved.',
+          t('settings.saved'),
         )
       }
     >
-      <SettingsInput label="First Name" autocomplete="given-name" {...section.input('firstName')} />
       <SettingsInput
-        label="Last Name (Optional)"
+        label={t('registration.firstName')}
+        autocomplete="given-name"
+        {...section.input('firstName')}
+      />
+      <SettingsInput
+        label={t('settings.lastName')}
         autocomplete="family-name"
         {...section.input('lastName')}
       />
       <SettingsInput
-        label="Mobile"
+        label={t('registration.mobile')}
         type="tel"
         inputmode="tel"
         autocomplete="tel"
