@@ -6,6 +6,7 @@ import { useServices } from './services-context';
 import { INVITE_TAB, TABS, tabPicture } from './tab-roots';
 import { TabsContext, type TabsControl } from './tabs-context';
 import './tabs-screen.css';
+import { useTranslation } from 'react-i18next';
 
 export interface TabsScreenProps {
   /** The tab to open on (4 for My Card after registration); Home when absent or 0. */
@@ -28,6 +29,7 @@ async function selectTab(tabs: HTMLIonTabsElement, id: string): Promise<void> {
 /** The logged-in root: five tabs, each with its own navigation stack. */
 export function TabsScreen(props: TabsScreenProps): React.JSX.Element {
   const { events, contacts, inviteParams, logger } = useServices();
+  const { t } = useTranslation();
   const log = useMemo(() => logger.child('tabs'), [logger]);
   const pageRef = useRef<HTMLDivElement | null>(null);
   const [numUnclaimed, setNumUnclaimed] = useState<number | null>(null);
@@ -106,11 +108,21 @@ export function TabsScreen(props: TabsScreenProps): React.JSX.Element {
           ))}
           <IonTabBar slot="bottom" className={tabBarHidden ? 'shell-tab-bar-hidden' : undefined}>
             {TABS.map((tab, index) => (
-              <IonTabButton key={tab.id} tab={tab.id} data-tab={tab.id}>
+              <IonTabButton
+                key={tab.id}
+                tab={tab.id}
+                data-tab={tab.id}
+                // The badge is read with the tab's name: "Invite, 3 new invitations".
+                aria-label={
+                  index === INVITE_TAB && numUnclaimed
+                    ? t('tabs.withBadge', { tab: t(tab.title), count: numUnclaimed })
+                    : undefined
+                }
+              >
                 <img className="tab-icon" src={tabPicture(tab.icon, tab.id === selected)} alt="" />
-                <IonLabel>{tab.title}</IonLabel>
+                <IonLabel>{t(tab.title)}</IonLabel>
                 {index === INVITE_TAB && numUnclaimed !== null && (
-                  <IonBadge color="danger" className="tab-badge">
+                  <IonBadge color="danger" className="tab-badge" aria-hidden="true">
                     {numUnclaimed}
                   </IonBadge>
                 )}

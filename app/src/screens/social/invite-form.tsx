@@ -9,8 +9,8 @@ import { BigButton } from '../shell/big-button';
 import type { FeedbackController } from '../shell/feedback-controller';
 import { useServices } from '../shell/services-context';
 import { RelationshipPicker } from './relationship-picker';
-
-const UNEXPECTED = 'An error has occurred. Please try again later.';
+import { useTranslation } from 'react-i18next';
+import { Lines } from '../shell/lines';
 
 /** The invite form: a number typed or picked, an optional name, and the type to offer. */
 export function InviteForm(props: {
@@ -22,6 +22,7 @@ export function InviteForm(props: {
   const { platform, events, invitationService, contacts, mixpanel, mixpanelPeople, logger } =
     useServices();
   const log = logger.child('invite-form');
+  const { t } = useTranslation();
   const [presentAlert] = useIonAlert();
   const [number, setNumber] = useState('');
   const [firstName, setFirstName] = useState('');
@@ -44,7 +45,9 @@ export function InviteForm(props: {
       // Alerts show their texts as text, so the name cannot be set in bold.
       drop(
         presentAlert({
-          header: `Select a number for ${contact.givenName || 'contact'}:`,
+          header: t('inviteForm.selectNumber', {
+            name: contact.givenName || t('inviteForm.contact'),
+          }),
           inputs: contact.numbers.map((entry, index) => ({
             type: 'radio' as const,
             label: `${entry.label}: ${entry.number}`,
@@ -52,8 +55,8 @@ export function InviteForm(props: {
             checked: index === 0,
           })),
           buttons: [
-            { text: 'Cancel', role: 'cancel', handler: () => resolve(null) },
-            { text: 'OK', handler: (chosen: unknown) => resolve(String(chosen)) },
+            { text: t('common.cancel'), role: 'cancel', handler: () => resolve(null) },
+            { text: t('common.ok'), handler: (chosen: unknown) => resolve(String(chosen)) },
           ],
           onDidDismiss: () => resolve(null),
         }),
@@ -75,7 +78,7 @@ export function InviteForm(props: {
       if (!contact) return;
       if (contact.numbers.length === 0) {
         clearInputs();
-        feedback.show('error', 'The selected contact has no number.');
+        feedback.show('error', t('inviteForm.noNumber'));
         return;
       }
       const chosen =
@@ -111,10 +114,7 @@ export function InviteForm(props: {
       const problem = invitationService.validatePhone(shaped);
       setValidationError(problem);
       if (problem) {
-        feedback.show(
-          'error',
-          'A validation error has occurred. Please type a valid phone number.',
-        );
+        feedback.show('error', t('inviteForm.invalidNumber'));
         return;
       }
       const mobile = PhoneFormat.toInternational(shaped);
@@ -123,20 +123,17 @@ export function InviteForm(props: {
         found = (await invitationService.getUserByMobileNumber(mobile)) ?? {};
       } catch (error) {
         log.error('getUserByMobileNumber error: ', error);
-        feedback.show('error', UNEXPECTED);
+        feedback.show('error', t('inviteForm.unexpected'));
         return;
       }
       const name = typeof found.name === 'string' ? found.name : '';
       if (found.isConnection) {
-        feedback.show(
-          'success',
-          `You and ${name} are already connected directly or through a group!`,
-        );
+        feedback.show('success', t('inviteForm.alreadyConnected', { name }));
         clearInputs();
         return;
       }
       if (found.isInviter) {
-        feedback.show('error', `${name} has already sent you an invite. Please accept it!`);
+        feedback.show('error', t('inviteForm.alreadyInvited', { name }));
         clearInputs();
         return;
       }
@@ -149,7 +146,7 @@ export function InviteForm(props: {
           );
         } catch (error) {
           log.error('Problem creating invite: ', error);
-          feedback.show('error', 'Problem creating invite.');
+          feedback.show('error', t('viewCard.inviteFailed'));
           return;
         }
         drop(contacts.refreshData(), 'refresh after invite', log);
@@ -162,7 +159,7 @@ export function InviteForm(props: {
         await invitationService.createSMSInvitation(mobile, type, firstName.trim());
       } catch (error) {
         log.error('createSMSInvitation error: ', error);
-        feedback.show('error', UNEXPECTED);
+        feedback.show('error', t('inviteForm.unexpected'));
         return;
       }
       trackInvite(mobile, 'non-user', identity?.userId);
@@ -186,9 +183,7 @@ export function InviteForm(props: {
       }}
     >
       <h1 className="social-heading">
-        Build your network by inviting others
-        <br />
-        to join you on Tamsel.
+        <Lines text={t('inviteForm.heading')} />
       </h1>
       {platform.contactPicker.available && (
         <IonButton
@@ -199,18 +194,18 @@ export function InviteForm(props: {
           onClick={() => drop(selectContact(), 'select contact', log)}
         >
           {loadingContacts && <IonSpinner name="crescent" className="social-inline-spinner" />}
-          Select Contact
+          {t('inviteForm.selectContact')}
         </IonButton>
       )}
       <IonInput
         className="social-input"
-        label="Mobile Number"
+        label={t('inviteForm.mobile')}
         labelPlacement="stacked"
         name="mobile"
         type="tel"
         inputmode="tel"
         autocomplete="tel"
-        placeholder="Outside the USA? Add a “+” and the country code."
+        placeholder={t('inviteForm.mobileHint')}
         value={number}
         aria-invalid={validationError !== null}
         aria-describedby={validationError ? 'invite-number-error' : undefined}
@@ -223,17 +218,17 @@ export function InviteForm(props: {
       )}
       <IonInput
         className="social-input"
-        label="Name"
+        label={t('inviteForm.name')}
         labelPlacement="stacked"
         name="firstName"
         autocomplete="off"
-        placeholder="Optional"
+        placeholder={t('inviteForm.optional')}
         value={firstName}
         onIonInput={(event) => setFirstName(event.detail.value ?? '')}
       />
       <RelationshipPicker value={type} onChange={setType} />
       <BigButton
-        label={loading ? 'Sending Invitation...' : 'Send Invitation'}
+        label={loading ? t('inviteForm.sending') : t('inviteForm.send')}
         type="submit"
         theme="purple"
         loading={loading}
