@@ -48,6 +48,12 @@ export const importZones = {
     from: './app',
     message: 'The server never imports the app.',
   },
+  'server-routes-use-no-database': {
+    target: './server/src/routes',
+    from: ['./server/src/db', './node_modules/kysely'],
+    message:
+      'Routes check the request and the session and make one call into accounts/ or domain/; only those query the database.',
+  },
   'app-imports-no-server': {
     target: './app/src',
     from: './server',
@@ -125,6 +131,7 @@ const everywhere = [
   'core-imports-no-services',
   'packages-stand-alone',
   'server-imports-no-app',
+  'server-routes-use-no-database',
 ];
 /** @param {(name: string) => boolean} keep */
 const zonesWhere = (keep) =>
@@ -140,6 +147,9 @@ export default tseslint.config(
       '**/coverage/**',
       '**/data/**',
       'test-results/**',
+      // The phone projects: the web build is copied into them by the sync.
+      'app/android/**',
+      'app/ios/**',
       // Each breaks an import boundary on purpose; lint/import-boundaries.test.ts lints them.
       'lint/fixtures/**',
     ],

@@ -1,8 +1,9 @@
-// Read by the Capacitor CLI (`npx @capacitor/cli@8 …`, Node 22) when the phone projects are made
-// or synced. The CLI is not a dependency: nothing in install, build or test needs it, and it
-// would not install cleanly on Node 20. Keys are the CLI's `CapacitorConfig` fields.
+/// <reference types="node" />
+// Read by the Capacitor CLI when `npm run phones` syncs the phone projects (app/phones/sync.ts
+// runs it on Node 22 from app/phones/toolchain). Keys are the CLI's `CapacitorConfig` fields.
 const config = {
-  appId: 'com.tamsel.app',
+  // app/phones/phone-settings.ts decides the id and hands it over; the fallback is its default.
+  appId: process.env.TAMSEL_APP_ID || 'com.tamsel.app',
   appName: 'Tamsel',
   webDir: 'dist',
   plugins: {

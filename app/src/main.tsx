@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
+import { Endpoints } from '@tamsel/protocol';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
@@ -59,7 +60,7 @@ async function start(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   // A reset link opens this page, with or without the app installed: no session, no tabs.
-  if (window.location.pathname === '/reset-password') {
+  if (window.location.pathname === Endpoints.resetPasswordPage) {
     const { ResetPasswordPage } = await import('./screens/account/reset-password-page');
     const token = new URLSearchParams(window.location.search).get('token') ?? '';
     createRoot(container).render(

@@ -1,5 +1,6 @@
 import type { RelationshipType } from '@tamsel/protocol';
 import { Endpoints } from '@tamsel/protocol';
+import { valueOrThrow } from '../src/core/http-service';
 import { freshEmail, freshMobile, registerAccount, type RunningServer } from '@tamsel/server';
 import { authHeadersFor, type AuthHeaders } from '../src/account/user-data';
 import { loadAppConfig } from '../src/core/app-config';
@@ -138,13 +139,17 @@ export async function connect(
   const url = a.server.url;
   // As the invite screen does: the number first, which lets the server take the id.
   const found = await b.services.identity.getUserData();
-  await a.services.http.get(
-    `${url}${Endpoints.user}`,
-    { mobile: found?.mobile ?? '' },
-    await headersOf(a),
+  valueOrThrow(
+    await a.services.http.get(
+      `${url}${Endpoints.user}`,
+      'UserLookupAnswerSchema',
+      { mobile: found?.mobile ?? '' },
+      await headersOf(a),
+    ),
   );
-  await a.services.http.post(
+  const invited = await a.services.http.post(
     `${url}${Endpoints.invite}`,
+    'InvitationPostAnswerSchema',
     {
       invitees: [{ userId: b.userId, invitedAt: now }],
       encryptedCard: null,
@@ -153,10 +158,12 @@ export async function connect(
     },
     await headersOf(a),
   );
+  valueOrThrow(invited);
   const inviter = await a.services.identity.getUserData();
   const invitee = found;
-  await b.services.http.patch(
+  const accepted = await b.services.http.patch(
     `${url}${Endpoints.inviteInvitee}`,
+    'EmptyAnswerSchema',
     {
       allAcceptedUserData: [
         {
@@ -172,6 +179,7 @@ export async function connect(
     },
     await headersOf(b),
   );
+  valueOrThrow(accepted);
 }
 
 /**

@@ -27,6 +27,7 @@ export function recordingLoginServices(calls: string[] = []): LoginServices & { 
     groups: { clearAllFavorites: record('groups.clearAllFavorites') },
     keys: { clearAll: () => void calls.push('keys.clearAll') },
     keyTrust: { clearAll: record('keyTrust.clearAll') },
+    storedKeys: { clearAll: record('storedKeys.clearAll') },
     socket: {
       init: record('socket.init'),
       close: () => void calls.push('socket.close'),

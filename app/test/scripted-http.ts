@@ -1,4 +1,13 @@
-import type { HttpHeaders, HttpParams } from '../src/core/http-service';
+import { checkerFor, ErrorRecordSchema } from '@tamsel/protocol';
+import type {
+  AnswerOf,
+  AnswerSchema,
+  HttpHeaders,
+  HttpParams,
+  HttpResult,
+} from '../src/core/http-service';
+
+const errorRecord = checkerFor(ErrorRecordSchema);
 
 /** One request as the service made it. */
 export interface HttpCall {
@@ -17,10 +26,22 @@ export function refuse(code: number, error = 'refused', type = 'Server'): never 
   throw { code, type, error };
 }
 
+/** Thrown by a handler for an answer the real client would refuse as not of the asked shape. */
+class MalformedAnswer {
+  constructor(readonly field: string) {}
+}
+
+/** Makes a scripted request end as the real client ends an answer of the wrong shape. */
+export function malformed(field: string): never {
+  // eslint-disable-next-line @typescript-eslint/only-throw-error -- a marker the stand-in catches
+  throw new MalformedAnswer(field);
+}
+
 /**
- * A stand-in for HttpService in unit tests of the sync logic: each route answers from a handler,
- * a handler that throws makes the request fail with what it threw, an unknown route fails with a
- * 404 record. Every request is kept in `calls`.
+ * A stand-in for HttpService in unit tests of the sync logic: each route answers from a handler
+ * (taken as the checked answer, whatever the schema; `malformed` stands for one of the wrong
+ * shape), a handler that throws an error record makes the request refused with it and one that
+ * throws anything else makes it fail as unanswered, an unknown route is refused with a 404 record. Every request is kept in `calls`.
  */
 export class ScriptedHttp {
   readonly calls: HttpCall[] = [];
@@ -37,20 +58,40 @@ export class ScriptedHttp {
     return this.calls.filter((call) => call.method === method && call.path === path);
   }
 
-  get<T>(url: string, params: HttpParams = {}, headers: HttpHeaders = {}): Promise<T> {
-    return this.send('GET', url, { params, headers }) as Promise<T>;
+  get<N extends AnswerSchema>(
+    url: string,
+    _schema: N,
+    params: HttpParams = {},
+    headers: HttpHeaders = {},
+  ): Promise<HttpResult<AnswerOf<N>>> {
+    return this.result('GET', url, { params, headers });
   }
 
-  post<T>(url: string, body: unknown = {}, headers: HttpHeaders = {}): Promise<T> {
-    return this.send('POST', url, { body, headers }) as Promise<T>;
+  post<N extends AnswerSchema>(
+    url: string,
+    _schema: N,
+    body: unknown = {},
+    headers: HttpHeaders = {},
+  ): Promise<HttpResult<AnswerOf<N>>> {
+    return this.result('POST', url, { body, headers });
   }
 
-  patch<T>(url: string, body: unknown = {}, headers: HttpHeaders = {}): Promise<T> {
-    return this.send('PATCH', url, { body, headers }) as Promise<T>;
+  patch<N extends AnswerSchema>(
+    url: string,
+    _schema: N,
+    body: unknown = {},
+    headers: HttpHeaders = {},
+  ): Promise<HttpResult<AnswerOf<N>>> {
+    return this.result('PATCH', url, { body, headers });
   }
 
-  delete<T>(url: string, params: HttpParams = {}, headers: HttpHeaders = {}): Promise<T> {
-    return this.send('DELETE', url, { params, headers }) as Promise<T>;
+  delete<N extends AnswerSchema>(
+    url: string,
+    _schema: N,
+    params: HttpParams = {},
+    headers: HttpHeaders = {},
+  ): Promise<HttpResult<AnswerOf<N>>> {
+    return this.result('DELETE', url, { params, headers });
   }
 
   /** Like the real client, an upload never fails for its caller. */
@@ -64,6 +105,36 @@ export class ScriptedHttp {
       await this.send('UPLOAD', url, { params: fields, body: path, headers });
     } catch {
       // the real client only logs it
+    }
+  }
+
+  private async result<T>(
+    method: HttpCall['method'],
+    url: string,
+    parts: Omit<HttpCall, 'method' | 'path'>,
+  ): Promise<HttpResult<T>> {
+    try {
+      // The scripted answer stands for one the real client has checked.
+      return { ok: true, value: (await this.send(method, url, parts)) as T };
+    } catch (thrown) {
+      if (thrown instanceof MalformedAnswer) {
+        return {
+          ok: false,
+          failure: { kind: 'malformed', field: thrown.field, problem: 'is missing' },
+        };
+      }
+      const checked = errorRecord.check(thrown);
+      return checked.ok
+        ? {
+            ok: false,
+            failure: {
+              kind: 'refused',
+              status: checked.value.code,
+              error: checked.value,
+              body: thrown,
+            },
+          }
+        : { ok: false, failure: { kind: 'network', cause: thrown } };
     }
   }
 

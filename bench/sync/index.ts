@@ -223,7 +223,9 @@ async function groupWork(server: RunningServer, reader: Reader, pool: readonly s
     const all = await groups.getGroups();
     const headers = { Authorization: String(reader.identity.token) };
     start = performance.now();
-    await phone.services.http.delete(`${server.url}${Endpoints.groupById(groupId)}`, {}, headers);
+    const url = `${server.url}${Endpoints.groupById(groupId)}`;
+    const deleted = await phone.services.http.delete(url, 'EmptyAnswerSchema', {}, headers);
+    if (!deleted.ok) throw new Error(`leaving the group failed: ${deleted.failure.kind}`);
     await groups.deleteIndirectConnections(groupId, group, all);
     leaves.push(performance.now() - start);
     const left = new Set((await contacts.getConnections()).map((c) => Number(c.data.userId)));

@@ -36,6 +36,10 @@ describe('loadSettings', () => {
       RATE_LIMIT_WINDOW: '30s',
       TRUST_PROXY: 'true',
       WS_PING_INTERVAL: '10',
+      ANDROID_PACKAGE_NAME: 'com.tamsel.app',
+      ANDROID_CERT_FINGERPRINTS: `${'ab:'.repeat(31)}ab, ${'0C:'.repeat(31)}0C`,
+      APPLE_TEAM_ID: 'AB12CD34EF',
+      APPLE_BUNDLE_ID: 'com.tamsel.app',
     });
     expect(s).toMatchObject({
       port: 9000,
@@ -50,6 +54,10 @@ describe('loadSettings', () => {
       sqliteSynchronous: 'normal',
       trustProxy: true,
       wsPingIntervalMs: 10_000,
+      androidPackageName: 'com.tamsel.app',
+      androidCertFingerprints: [`${'AB:'.repeat(31)}AB`, `${'0C:'.repeat(31)}0C`],
+      appleTeamId: 'AB12CD34EF',
+      appleBundleId: 'com.tamsel.app',
     });
     expect(s.rateLimits).toMatchObject({ login: 7, sms: 2, invite: 9, windowMs: 30_000 });
   });
@@ -68,6 +76,18 @@ describe('loadSettings', () => {
     // Longer would make the notice channel's name too long for PostgreSQL.
     [{ PG_SCHEMA: 'a'.repeat(49) }, '/pgSchema'],
     [{ DEV_OUTBOX: '0' }, 'SMTP_URL and SMS_GATEWAY_URL'],
+    [{ ANDROID_PACKAGE_NAME: 'com.tamsel.app' }, 'ANDROID_CERT_FINGERPRINTS'],
+    [{ ANDROID_CERT_FINGERPRINTS: `${'AB:'.repeat(31)}AB` }, 'ANDROID_PACKAGE_NAME'],
+    [
+      { ANDROID_PACKAGE_NAME: 'com.tamsel.app', ANDROID_CERT_FINGERPRINTS: 'AB:CD' },
+      '/androidCertFingerprints/0',
+    ],
+    [
+      { ANDROID_PACKAGE_NAME: 'tamsel', ANDROID_CERT_FINGERPRINTS: `${'AB:'.repeat(31)}AB` },
+      '/androidPackageName',
+    ],
+    [{ APPLE_TEAM_ID: 'AB12CD34EF' }, 'APPLE_BUNDLE_ID'],
+    [{ APPLE_TEAM_ID: 'ab12', APPLE_BUNDLE_ID: 'com.tamsel.app' }, '/appleTeamId'],
     [{ NODE_ENV: 'production' }, 'SMTP_URL is required'],
     [{ NODE_ENV: 'production', SMTP_URL: 'smtp://m' }, 'SMS_GATEWAY_URL is required'],
     [

@@ -15,6 +15,11 @@ const LogLevel = Type.Union([
 
 const PerWindow = Type.Integer({ minimum: 1 });
 
+/** An Android package name or an iOS bundle id: dotted, each part starting with a letter. */
+const AppId = Type.String({ pattern: '^[a-zA-Z][a-zA-Z0-9_]*(\\.[a-zA-Z][a-zA-Z0-9_-]*)+$' });
+/** A signing certificate's SHA-256 fingerprint as keytool prints it: 32 hex pairs. */
+const CertFingerprint = Type.String({ pattern: '^([0-9A-F]{2}:){31}[0-9A-F]{2}$' });
+
 const SettingsSchema = Type.Object({
   nodeEnv: Type.String({ minLength: 1 }),
   port: Type.Integer({ minimum: 0, maximum: 65535 }),
@@ -52,6 +57,15 @@ const SettingsSchema = Type.Object({
   trustProxy: Type.Boolean(),
   logLevel: LogLevel,
   wsPingIntervalMs: Type.Integer({ minimum: 10 }),
+  /**
+   * Android App Links: the app that opens this host's links, with the fingerprints of the
+   * certificates it is signed with (the store's and the upload key's). Both or neither.
+   */
+  androidPackageName: Type.Optional(AppId),
+  androidCertFingerprints: Type.Array(CertFingerprint),
+  /** iOS Universal Links: the developer team and the app's bundle id. Both or neither. */
+  appleTeamId: Type.Optional(Type.String({ pattern: '^[A-Z0-9]{10}$' })),
+  appleBundleId: Type.Optional(AppId),
   rateLimits: Type.Object({
     windowMs: Type.Integer({ minimum: 1 }),
     login: PerWindow,
@@ -104,6 +118,7 @@ export function defaultSettings(): Settings {
     trustProxy: false,
     logLevel: 'info',
     wsPingIntervalMs: 30_000,
+    androidCertFingerprints: [],
     rateLimits: {
       windowMs: 60_000,
       login: 10,
@@ -164,6 +179,19 @@ export function validateSettings(settings: Settings): Settings {
       throw new SettingsError('PUBLIC_URL is required in production: e-mailed links point at it');
     }
   }
+  if (
+    (settings.androidPackageName === undefined) !==
+    (settings.androidCertFingerprints.length === 0)
+  ) {
+    throw new SettingsError(
+      'ANDROID_PACKAGE_NAME and ANDROID_CERT_FINGERPRINTS go together: App Links need both',
+    );
+  }
+  if ((settings.appleTeamId === undefined) !== (settings.appleBundleId === undefined)) {
+    throw new SettingsError(
+      'APPLE_TEAM_ID and APPLE_BUNDLE_ID go together: Universal Links need both',
+    );
+  }
   if (!settings.devOutbox && (!settings.smtpUrl || !settings.smsGatewayUrl)) {
     throw new SettingsError(
       'Without DEV_OUTBOX both SMTP_URL and SMS_GATEWAY_URL are needed, or messages would be lost',
@@ -209,6 +237,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (present(env.WS_PING_INTERVAL)) {
     s.wsPingIntervalMs = parseDuration('WS_PING_INTERVAL', env.WS_PING_INTERVAL) * 1000;
   }
+  if (present(env.ANDROID_PACKAGE_NAME)) s.androidPackageName = env.ANDROID_PACKAGE_NAME.trim();
+  if (present(env.ANDROID_CERT_FINGERPRINTS)) {
+    s.androidCertFingerprints = env.ANDROID_CERT_FINGERPRINTS.split(',')
+      .map((f) => f.trim().toUpperCase())
+      .filter((f) => f !== '');
+  }
+  if (present(env.APPLE_TEAM_ID)) s.appleTeamId = env.APPLE_TEAM_ID.trim();
+  if (present(env.APPLE_BUNDLE_ID)) s.appleBundleId = env.APPLE_BUNDLE_ID.trim();
   const limits: [keyof Settings['rateLimits'], string][] = [
     ['login', 'RATE_LIMIT_LOGIN'],
     ['pin', 'RATE_LIMIT_PIN'],

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {
   CardsAnswer,
   ErrorRecord,
-  ReceivedInviteRecord,
-  SentInviteRecord,
+  ReceivedInvitationRecord,
+  SentInvitationRecord,
 } from '@tamsel/protocol';
 import {
   call,
@@ -22,6 +22,7 @@ import {
   lookUp,
   ok,
   person,
+  publish,
   redeem,
   text,
   type Person,
@@ -43,10 +44,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const received = async (who: Person, query = '') =>
-  (await ok<{ invites: ReceivedInviteRecord[] }>(server, who, 'GET', `/api/invite${query}`))
+  (await ok<{ invites: ReceivedInvitationRecord[] }>(server, who, 'GET', `/api/invite${query}`))
     .invites;
 const sent = async (who: Person, query = '') =>
-  (await ok<{ invites: SentInviteRecord[] }>(server, who, 'GET', `/api/invite/inviter${query}`))
+  (await ok<{ invites: SentInvitationRecord[] }>(server, who, 'GET', `/api/invite/inviter${query}`))
     .invites;
 
 describe('an invitation sent, received and accepted with another type', () => {
@@ -433,5 +434,129 @@ describe('invitations by text message', () => {
     expect((await sent(cid)).find((s) => s.inviteeId === mia.id)).toMatchObject({
       type: 'personal',
     });
+  });
+});
+
+describe('rules of acceptance', () => {
+  /** Two new users, each with an invitation state and nothing else between them. */
+  async function pair() {
+    const [inviter, invitee] = await Promise.all([person(server, 'Ivy'), person(server, 'Ian')]);
+    await lookUp(server, inviter, invitee);
+    await lookUp(server, invitee, inviter);
+    return { inviter, invitee };
+  }
+  const invite = (
+    from: Person,
+    to: Person,
+    card = text(from, 'all'),
+    cardEditedAt = '2026-03-01T00:00:00Z',
+  ) =>
+    ok(server, from, 'POST', '/api/invite', {
+      invitees: [{ userId: to.id, invitedAt: cardEditedAt }],
+      encryptedCard: card,
+      cardEditedAt,
+      type: 'all',
+    });
+  const accept = (who: Person, inviter: Person, card: string, userEditedAt: string, type = 'all') =>
+    ok(server, who, 'PATCH', '/api/invite/invitee', {
+      allAcceptedUserData: [
+        {
+          acceptedUsers: [{ userId: inviter.id, acceptedAt: userEditedAt, type }],
+          encryptedCard: card,
+          userEditedAt,
+        },
+      ],
+      declinedUsers: [],
+    });
+  const decline = (who: Person, inviter: Person) =>
+    ok(server, who, 'PATCH', '/api/invite/invitee', {
+      declinedUsers: [{ userId: inviter.id, declinedAt: '2026-03-01T00:00:00Z' }],
+    });
+  const stateOf = (invitation: ReceivedInvitationRecord | undefined) =>
+    invitation === undefined
+      ? 'none'
+      : invitation.acceptedAt !== null
+        ? 'accepted'
+        : invitation.declinedAt !== null
+          ? 'declined'
+          : 'pending';
+
+  // The invitee accepts the inviter's invitation; what becomes of the invitee's own invitation
+  // to the inviter (the crossed one), and of a third user's invitation to the invitee?
+  it.each([
+    ['a crossed pending invitation is answered too', 'pending', 'accepted'],
+    ['a crossed invitation declined before stays declined', 'declined', 'declined'],
+    ['no crossed invitation: none appears', 'none', 'none'],
+  ])('%s', async (_case, crossedBefore, crossedAfter) => {
+    const { inviter, invitee } = await pair();
+    const third = await person(server, 'Tess');
+    await lookUp(server, third, invitee);
+    if (crossedBefore !== 'none') await invite(invitee, inviter);
+    if (crossedBefore === 'declined') await decline(inviter, invitee);
+    await invite(inviter, invitee);
+    await invite(third, invitee);
+
+    await accept(invitee, inviter, text(invitee, 'all'), '2026-03-01T00:00:00Z');
+
+    const crossed = (await received(inviter)).find((i) => i.inviterId === invitee.id);
+    expect(stateOf(crossed)).toBe(crossedAfter);
+    const theirs = await received(invitee);
+    expect(stateOf(theirs.find((i) => i.inviterId === inviter.id))).toBe('accepted');
+    expect(stateOf(theirs.find((i) => i.inviterId === third.id))).toBe('pending');
+    expect(await connectionsOf(server, inviter)).toMatchObject([
+      { connectionId: invitee.id, isDirect: true },
+    ]);
+  });
+
+  // Both already read each other's card through a group; the invitation and the acceptance
+  // carry cards edited at `sentAt`, the copies they hold were edited at `heldAt`.
+  it.each([
+    ['a newer copy is kept', '2026-03-02T00:00:00Z', '2026-03-01T00:00:00Z', 'held'],
+    ['an older copy is replaced', '2026-03-01T00:00:00Z', '2026-03-02T00:00:00Z', 'sent'],
+    // 10:00Z against 11:00Z: compared as instants, not as texts.
+    [
+      'an older copy in another zone is replaced',
+      '2026-03-01T12:00:00+02:00',
+      '2026-03-01T11:00:00Z',
+      'sent',
+    ],
+    [
+      'a copy of the same instant is replaced',
+      '2026-03-01T00:00:00Z',
+      '2026-03-01T01:00:00+01:00',
+      'sent',
+    ],
+  ])('accepting after a copy: %s', async (_case, heldAt, sentAt, kept) => {
+    const { inviter, invitee } = await pair();
+    const group = await createGroup(server, inviter, 'Book club', 'all');
+    expect((await redeem(server, invitee, group.code)).status).toBe(200);
+    const [inviterSide] = await connectionsOf(server, inviter);
+    const [inviteeSide] = await connectionsOf(server, invitee);
+    if (inviterSide === undefined || inviteeSide === undefined) throw new Error('not connected');
+    await publish(server, inviter, { [inviterSide.type]: [invitee.id] }, heldAt);
+    await publish(server, invitee, { [inviteeSide.type]: [inviter.id] }, heldAt);
+    const held = {
+      [invitee.id]: text(invitee, inviteeSide.type),
+      [inviter.id]: text(inviter, inviterSide.type),
+    };
+
+    await ok(server, inviter, 'POST', `/api/invite/direct/${invitee.id}`, {
+      encryptedCard: 'card sent with the invitation',
+      cardEditedAt: sentAt,
+      type: inviterSide.type,
+      invitedAt: sentAt,
+    });
+    await accept(invitee, inviter, 'card sent with the acceptance', sentAt, inviteeSide.type);
+
+    const inviterReads = (await cardsOf(server, inviter))[invitee.id];
+    const inviteeReads = (await cardsOf(server, invitee))[inviter.id];
+    if (kept === 'held') {
+      expect([inviterReads, inviteeReads]).toEqual([held[invitee.id], held[inviter.id]]);
+    } else {
+      expect([inviterReads, inviteeReads]).toEqual([
+        'card sent with the acceptance',
+        'card sent with the invitation',
+      ]);
+    }
   });
 });

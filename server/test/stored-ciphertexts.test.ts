@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ErrorRecord, ReceivedInviteRecord } from '@tamsel/protocol';
+import type { ErrorRecord, ReceivedInvitationRecord } from '@tamsel/protocol';
 import { ciphertextLimit } from '../src/domain/ciphertext-size';
 import { call, startTestServer, type TestServer } from './test-server';
 import {
@@ -30,7 +30,7 @@ const textsOf = (inviter: Person) =>
     .where('inviterId', '=', inviter.id)
     .execute();
 const received = async (who: Person) =>
-  (await ok<{ invites: ReceivedInviteRecord[] }>(server, who, 'GET', '/api/invite')).invites;
+  (await ok<{ invites: ReceivedInvitationRecord[] }>(server, who, 'GET', '/api/invite')).invites;
 
 async function invite(inviter: Person, invitees: Person[], encryptedCard: string) {
   for (const invitee of invitees) await lookUp(server, inviter, invitee);

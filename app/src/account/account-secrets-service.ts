@@ -10,7 +10,7 @@ import {
   type RegistrationRequest,
 } from '@tamsel/protocol';
 import type { AppConfig, KeyCost } from '../core/app-config';
-import type { HttpService } from '../core/http-service';
+import { valueOrThrow, type HttpService } from '../core/http-service';
 import { randomUuid } from './random-uuid';
 import type { AuthHeaders } from './user-data';
 
@@ -50,9 +50,12 @@ export class AccountSecretsService {
    * @throws on a failed request or parameters this phone refuses.
    */
   private async parametersOf(email: string): Promise<LoginParametersAnswer> {
-    const answer = await this.http.post<LoginParametersAnswer>(
-      this.config.server + Endpoints.loginParameters,
-      { email },
+    const answer = valueOrThrow(
+      await this.http.post(
+        this.config.server + Endpoints.loginParameters,
+        'LoginParametersAnswerSchema',
+        { email },
+      ),
     );
     const floor = await this.cost();
     if (answer.opsLimit < floor.opsLimit || answer.memLimit < floor.memLimit) {
@@ -128,7 +131,14 @@ export class AccountSecretsService {
       publicKey: made.publicKey,
       virgilCard: made.keyCard,
     };
-    await this.http.post(this.config.server + Endpoints.userKeys, keys, headers);
+    valueOrThrow(
+      await this.http.post(
+        this.config.server + Endpoints.userKeys,
+        'EmptyAnswerSchema',
+        keys,
+        headers,
+      ),
+    );
     return keys;
   }
 
@@ -165,9 +175,9 @@ export class AccountSecretsService {
    * @throws the server's error record: 410 for a used or expired link.
    */
   async resetPassword(token: string, newPassword: string): Promise<void> {
-    await this.http.post(this.config.server + Endpoints.userResetPassword, {
-      token,
-      ...(await this.newLogin(newPassword)),
-    });
+    const body = { token, ...(await this.newLogin(newPassword)) };
+    valueOrThrow(
+      await this.http.post(this.config.server + Endpoints.resetPassword, 'EmptyAnswerSchema', body),
+    );
   }
 }

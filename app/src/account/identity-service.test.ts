@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { ErrorType } from '@tamsel/protocol';
 import { EventBus } from '../core/event-bus';
+import type { AnswerOf, AnswerSchema, HttpResult } from '../core/http-service';
 import { MemoryKeyValueStore } from '../platform/memory/memory-key-value-store';
 import { RecordingLog } from '../../test/recording-log';
 import { IdentityService } from './identity-service';
@@ -24,15 +26,37 @@ const stored: UserData = {
   uuid: 'u-1',
 };
 
-/** An account server that answers the updates request with the queued answers, in order. */
+/**
+ * An account server that answers the updates request with the queued answers, in order, taken as
+ * checked: an error with a `code` is a refusal with that record, another error no answer at all.
+ */
 class UpdatesServer {
   readonly requests: { url: string; params: Record<string, string>; headers: unknown }[] = [];
   answers: unknown[] = [];
 
-  get<T>(url: string, params: Record<string, string> = {}, headers: unknown = {}): Promise<T> {
+  get<N extends AnswerSchema>(
+    url: string,
+    _schema: N,
+    params: Record<string, string> = {},
+    headers: unknown = {},
+  ): Promise<HttpResult<AnswerOf<N>>> {
     this.requests.push({ url, params, headers });
     const answer = this.answers.shift();
-    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer as T);
+    if (!(answer instanceof Error))
+      return Promise.resolve({ ok: true, value: answer as AnswerOf<N> });
+    const { code, type, error } = answer as Error & {
+      code?: number;
+      type?: ErrorType;
+      error?: string;
+    };
+    if (code === undefined || type === undefined) {
+      return Promise.resolve({ ok: false, failure: { kind: 'network', cause: answer } });
+    }
+    const record = { code, type, error: error ?? '' };
+    return Promise.resolve({
+      ok: false,
+      failure: { kind: 'refused', status: code, error: record, body: record },
+    });
   }
 }
 

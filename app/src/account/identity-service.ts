@@ -1,12 +1,10 @@
-import type { UserUpdatesAnswer } from '@tamsel/protocol';
 import { Endpoints } from '@tamsel/protocol';
 import type { AppConfig } from '../core/app-config';
 import type { EventBus } from '../core/event-bus';
-import type { HttpService } from '../core/http-service';
+import { failureDetail, type HttpService } from '../core/http-service';
 import type { Logger } from '../core/logger';
 import { StorageService } from '../core/storage-service';
 import type { KeyValueStore } from '../platform/key-value-store';
-import { failureCode } from './failure-code';
 import type { AuthHeaders, UserData } from './user-data';
 
 const USER_DATA = 'userData';
@@ -147,23 +145,23 @@ export class IdentityService extends StorageService {
     const minDt = await this.getLastUserUpdatedAtChecked();
     const checkedAt = this.clock.getNowForUserTimezone();
 
-    let answer: UserUpdatesAnswer | null | undefined;
-    try {
-      answer = await this.http.get<UserUpdatesAnswer>(
-        this.config.server + Endpoints.userUpdates,
-        minDt ? { minDt } : {},
-        headers,
-      );
-    } catch (failure) {
-      this.logger.error('Cannot get user data updates from server: ', failure);
+    const answer = await this.http.get(
+      this.config.server + Endpoints.userUpdates,
+      'UserUpdatesAnswerSchema',
+      minDt ? { minDt } : {},
+      headers,
+    );
+    if (!answer.ok) {
+      const { failure } = answer;
+      this.logger.error('Cannot get user data updates from server: ', failureDetail(failure));
       // 401: the server no longer knows this session (a password reset revoked it). Nothing
       // will work with it again, so it ends here rather than failing every refresh.
-      if (failureCode(failure) === 401) {
+      if (failure.kind === 'refused' && failure.status === 401) {
         this.events.publish('user:logout', { changeRoute: true });
       }
       return false;
     }
-    const received = answer?.userDataUpdates;
+    const received = answer.value.userDataUpdates;
     if (!received) return true;
 
     const { userId: _ignored, ...updates } = received as Partial<UserData> & { userId?: unknown };

@@ -11,7 +11,7 @@ export interface LoginContacts {
   /** The user's card and upload queues as stored, to carry across a re-login of the same user. */
   takePendingWork(): Promise<PendingWork>;
   restorePendingWork(work: PendingWork): Promise<void>;
-  /** Brings every local list up to date with the server; null when it stopped at its start. */
+  /** Brings every local list up to date with the server; false when it stopped at its start. */
   refreshData(): Promise<unknown>;
 }
 
@@ -26,6 +26,11 @@ export interface LoginRecents {
 
 export interface LoginGroups {
   clearAllFavorites(): Promise<unknown>;
+}
+
+/** The storage keys services registered to be removed at logout. */
+export interface LoginStoredKeys {
+  clearAll(): Promise<void>;
 }
 
 /** The unlocked private key kept in memory. */
@@ -63,6 +68,7 @@ export interface LoginServices {
   groups: LoginGroups;
   keys: LoginKeys;
   keyTrust: LoginKeyTrust;
+  storedKeys: LoginStoredKeys;
   socket: LoginSocket;
   analytics: LoginAnalytics;
   analyticsPeople: LoginAnalyticsPeople;

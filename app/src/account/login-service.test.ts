@@ -1,6 +1,7 @@
 import type { IdentityRecord } from '@tamsel/protocol';
 import { describe, expect, it } from 'vitest';
 import { EventBus } from '../core/event-bus';
+import type { AnswerOf, AnswerSchema, HttpResult } from '../core/http-service';
 import { createMemoryPlatform } from '../platform/memory/memory-platform';
 import { RecordingLog } from '../../test/recording-log';
 import { recordingLoginServices } from '../../test/recording-login-services';
@@ -24,19 +25,27 @@ const answer: IdentityRecord = {
 };
 const input: LoginInput = { ...answer, password: ' Secret12 ' };
 
-/** Records the requests and answers them with `reply`. */
+/** Records the requests and answers them with `reply`, taken as the checked answer. */
 class RecordingHttp {
   readonly requests: { method: string; url: string; data: unknown }[] = [];
   reply: unknown = answer;
 
-  get<T>(url: string, params: unknown = {}): Promise<T> {
+  get<N extends AnswerSchema>(
+    url: string,
+    _schema: N,
+    params: unknown = {},
+  ): Promise<HttpResult<AnswerOf<N>>> {
     this.requests.push({ method: 'GET', url, data: params });
-    return Promise.resolve(this.reply as T);
+    return Promise.resolve({ ok: true, value: this.reply as AnswerOf<N> });
   }
 
-  post<T>(url: string, body: unknown = {}): Promise<T> {
+  post<N extends AnswerSchema>(
+    url: string,
+    _schema: N,
+    body: unknown = {},
+  ): Promise<HttpResult<AnswerOf<N>>> {
     this.requests.push({ method: 'POST', url, data: body });
-    return Promise.resolve(this.reply as T);
+    return Promise.resolve({ ok: true, value: this.reply as AnswerOf<N> });
   }
 }
 
@@ -109,6 +118,7 @@ describe('login', () => {
       'contacts.clearAll',
       'favorites.clear',
       'keyTrust.clearAll',
+      'storedKeys.clearAll',
       'recents.clearAll',
       'groups.clearAllFavorites',
       'keys.clearAll',
@@ -179,6 +189,7 @@ describe('logout', () => {
       'contacts.clearAll',
       'favorites.clear',
       'keyTrust.clearAll',
+      'storedKeys.clearAll',
       'recents.clearAll',
       'groups.clearAllFavorites',
       'keys.clearAll',

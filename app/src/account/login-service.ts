@@ -3,7 +3,7 @@ import { Endpoints } from '@tamsel/protocol';
 import type { AppConfig } from '../core/app-config';
 import { drop } from '../core/drop';
 import type { EventBus } from '../core/event-bus';
-import type { HttpService } from '../core/http-service';
+import { valueOrThrow, type HttpService } from '../core/http-service';
 import type { Logger } from '../core/logger';
 import type { DeviceInfo } from '../platform/device-info';
 import type { AccountSecretsService } from './account-secrets-service';
@@ -59,7 +59,9 @@ export class LoginService {
   async validateLogin(credentials: Credentials): Promise<IdentityRecord> {
     const email = this.sanitize(credentials.email);
     const request = await this.secrets.loginRequest(email, credentials.password);
-    return this.http.post<IdentityRecord>(this.config.server + Endpoints.login, request);
+    return valueOrThrow(
+      await this.http.post(this.config.server + Endpoints.login, 'IdentityRecordSchema', request),
+    );
   }
 
   /**
@@ -67,9 +69,10 @@ export class LoginService {
    * @throws the server's error record (404 for an unknown e-mail), or a failure without `code`.
    */
   async requestPasswordReset(email: string): Promise<void> {
-    await this.http.get(this.config.server + Endpoints.resetPassword, {
-      email: this.sanitize(email),
-    });
+    const query = { email: this.sanitize(email) };
+    valueOrThrow(
+      await this.http.get(this.config.server + Endpoints.resetPassword, 'EmptyAnswerSchema', query),
+    );
   }
 
   async clearAllUserData(clearRecents: boolean): Promise<void> {
@@ -78,6 +81,7 @@ export class LoginService {
       this.identity.clearAll(),
       this.services.favorites.clear(),
       this.services.keyTrust.clearAll(),
+      this.services.storedKeys.clearAll(),
     ]);
     if (clearRecents) {
       await this.services.recents.clearAll();

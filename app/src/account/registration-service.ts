@@ -5,7 +5,7 @@ import type {
 } from '@tamsel/protocol';
 import { Endpoints } from '@tamsel/protocol';
 import type { AppConfig } from '../core/app-config';
-import type { HttpService } from '../core/http-service';
+import { valueOrThrow, type HttpService } from '../core/http-service';
 import type { AccountSecretsService } from './account-secrets-service';
 
 /** The registration form's values after `sanitizeRegistration`, handed from screen to screen. */
@@ -36,7 +36,13 @@ export class RegistrationService {
 
   async verify(values: RegistrationValues): Promise<void> {
     const body: ValidateAndVerifyRequest = { fields: registrationFields(values) };
-    await this.http.post(this.config.server + Endpoints.validateAndVerify, body);
+    valueOrThrow(
+      await this.http.post(
+        this.config.server + Endpoints.validateAndVerify,
+        'EmptyAnswerSchema',
+        body,
+      ),
+    );
   }
 
   async validateAndCreate(values: RegistrationValues & { code: string }): Promise<void> {
@@ -45,11 +51,15 @@ export class RegistrationService {
       fields: { ...registrationFields(values), code: values.code },
       ...(await this.secrets.registrationSecrets(values.password)),
     };
-    await this.http.post(this.config.server + Endpoints.registration, body);
+    valueOrThrow(
+      await this.http.post(this.config.server + Endpoints.registration, 'EmptyAnswerSchema', body),
+    );
   }
 
   async resendPIN(mobile: string): Promise<void> {
-    await this.http.post(this.config.server + Endpoints.verify(mobile));
+    valueOrThrow(
+      await this.http.post(this.config.server + Endpoints.verify(mobile), 'EmptyAnswerSchema'),
+    );
   }
 }
 

@@ -1,13 +1,14 @@
 import type { EmailUpdateRequest, PersonalUpdateRequest } from '@tamsel/protocol';
 import { Endpoints } from '@tamsel/protocol';
 import type { AppConfig } from '../core/app-config';
-import type { HttpService } from '../core/http-service';
+import { valueOrThrow, type HttpService } from '../core/http-service';
 import type { Logger } from '../core/logger';
 import type { AccountSecretsService } from './account-secrets-service';
 import type { IdentityService } from './identity-service';
 import { authHeadersFor, type AuthHeaders } from './user-data';
 
-export type PersonalFields = PersonalUpdateRequest['fields'];
+/** The personal section's fields as the form holds them: every one present. */
+export type PersonalFields = Required<PersonalUpdateRequest['fields']>;
 
 /** What a password change needs of the key service: the stored key under a new password. */
 export interface PrivateKeyReprotector {
@@ -48,12 +49,12 @@ export class SettingsService {
     const headers = await this.headersFor('savePersonal');
     if (!headers) return;
     const body: PersonalUpdateRequest = { fields };
-    await this.http.patch(this.config.server + Endpoints.userPersonal, body, headers);
+    await this.send('PATCH', Endpoints.userPersonal, body, headers);
     await this.identity.updateUserData(fields);
   }
 
   /** The server mails a confirmation; the stored identity changes once the link is opened. */
-  async saveEmail(fields: EmailUpdateRequest['fields']): Promise<void> {
+  async saveEmail(fields: Required<EmailUpdateRequest['fields']>): Promise<void> {
     const headers = await this.headersFor('saveEmail');
     if (!headers) return;
     // The proof is the login secret of the current password: the password stays on the phone.
@@ -62,7 +63,7 @@ export class SettingsService {
       await this.currentPassword(),
       fields.email,
     );
-    await this.http.patch(this.config.server + Endpoints.userEmail, body, headers);
+    await this.send('PATCH', Endpoints.userEmail, body, headers);
   }
 
   /**
@@ -78,7 +79,7 @@ export class SettingsService {
       fields.password,
       privateKey,
     );
-    await this.http.patch(this.config.server + Endpoints.userPassword, body, headers);
+    await this.send('PATCH', Endpoints.userPassword, body, headers);
   }
 
   /**
@@ -104,7 +105,22 @@ export class SettingsService {
   async closeAccount(): Promise<void> {
     const headers = await this.headersFor('closeAccount');
     if (!headers) return;
-    await this.http.delete(this.config.server + Endpoints.user, {}, headers);
+    await this.send('DELETE', Endpoints.user, {}, headers);
+  }
+
+  /** @throws the server's error record, or a failure without `code`. */
+  private async send(
+    method: 'PATCH' | 'DELETE',
+    path: string,
+    body: unknown,
+    headers: AuthHeaders,
+  ): Promise<void> {
+    const url = this.config.server + path;
+    valueOrThrow(
+      method === 'PATCH'
+        ? await this.http.patch(url, 'EmptyAnswerSchema', body, headers)
+        : await this.http.delete(url, 'EmptyAnswerSchema', {}, headers),
+    );
   }
 
   private async headersFor(operation: string): Promise<AuthHeaders | null> {

@@ -11,7 +11,8 @@ import {
   type Person,
   type Phone,
 } from '../../test/phone';
-import { Endpoints, type UserUpdatesAnswer } from '@tamsel/protocol';
+import { Endpoints } from '@tamsel/protocol';
+import { valueOrThrow } from '../core/http-service';
 import { MissingUserDataError } from './settings-service';
 
 vi.setConfig(STORY_TIMEOUTS);
@@ -41,10 +42,13 @@ describe('account settings against the real server', () => {
       firstName: ' Annie ',
       mobile: '+12025550177',
     });
-    const { userDataUpdates } = await phone.services.http.get<UserUpdatesAnswer>(
-      server.url + Endpoints.userUpdates,
-      {},
-      await headersOf(phone),
+    const { userDataUpdates } = valueOrThrow(
+      await phone.services.http.get(
+        server.url + Endpoints.userUpdates,
+        'UserUpdatesAnswerSchema',
+        {},
+        await headersOf(phone),
+      ),
     );
     expect(userDataUpdates?.firstName).toBe('Annie');
   });

@@ -1,6 +1,6 @@
 import type { IdentityRecord } from '@tamsel/protocol';
-import type { MixpanelPeopleService } from '../analytics/mixpanel-people-service';
-import type { MixpanelService } from '../analytics/mixpanel-service';
+import type { PeopleProfileService } from '../analytics/people-profile-service';
+import type { AnalyticsService } from '../analytics/analytics-service';
 import type { RegistrationValues } from './registration-service';
 
 /**
@@ -8,8 +8,8 @@ import type { RegistrationValues } from './registration-service';
  * user id to the device's anonymous id, the profile and the identification. Never rejects.
  */
 export async function sendSignUpAnalytics(
-  analytics: Pick<MixpanelService, 'distinctId' | 'trackEvent' | 'alias'>,
-  people: Pick<MixpanelPeopleService, 'setPersonProperty' | 'identify'>,
+  analytics: Pick<AnalyticsService, 'distinctId' | 'trackEvent' | 'alias'>,
+  people: Pick<PeopleProfileService, 'setPersonProperty' | 'identify'>,
   values: Pick<RegistrationValues, 'acceptedMarketing'>,
   answer: IdentityRecord,
 ): Promise<void> {

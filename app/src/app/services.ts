@@ -4,8 +4,8 @@ import { ConnectionsExport } from '../account/connections-export';
 import { LoginService } from '../account/login-service';
 import { RegistrationService } from '../account/registration-service';
 import { SettingsService } from '../account/settings-service';
-import { MixpanelPeopleService } from '../analytics/mixpanel-people-service';
-import { MixpanelService } from '../analytics/mixpanel-service';
+import { PeopleProfileService } from '../analytics/people-profile-service';
+import { AnalyticsService } from '../analytics/analytics-service';
 import type { CardCryptoService } from '../cards/card-crypto-service';
 import type { ContactService } from '../cards/contact-service';
 import { lazyCardCrypto, lazyCryptoModule } from '../cards/lazy-card-crypto';
@@ -16,6 +16,7 @@ import { AppStartup } from '../core/app-startup';
 import { DatetimeService } from '../core/datetime-service';
 import { EventBus } from '../core/event-bus';
 import { HttpService } from '../core/http-service';
+import { PermissionGate } from '../core/permission-gate';
 import { consoleSink, Logger, type LogSink } from '../core/logger';
 import { RootStore } from '../core/root-store';
 import { Translator } from '../core/translator';
@@ -26,13 +27,14 @@ import { GroupService } from '../social/group-service';
 import { InvitationService } from '../social/invitation-service';
 import { DEFAULT_DOWNLOAD_PAGE } from '../social/invitation-text';
 import { AppLinkRouter } from '../social/app-link-router';
-import { InviteParamsService } from '../social/invite-params-service';
+import { InvitationParamsService } from '../social/invitation-params-service';
 import { PollingService } from '../social/polling-service';
 import type { RecentService } from '../social/recent-service';
 import { RideService } from '../social/ride-service';
 import { SmsHandOver } from '../social/sms-hand-over';
 import { SocketService } from '../social/socket-service';
 import { createCardGraph } from './card-graph';
+import { LogoutKeys } from './logout-keys';
 
 /** Every long-lived service of one app instance, created once, handed to screens by context. */
 export interface Services {
@@ -59,18 +61,20 @@ export interface Services {
   favorites: FavoriteService;
   socket: SocketService;
   polling: PollingService;
-  connectionService: ConnectionService;
-  invitationService: InvitationService;
+  connections: ConnectionService;
+  invitations: InvitationService;
   groups: GroupService;
-  mixpanel: MixpanelService;
-  mixpanelPeople: MixpanelPeopleService;
+  analytics: AnalyticsService;
+  peopleProfile: PeopleProfileService;
   root: RootStore;
   startup: AppStartup;
   /** Navigation hints the tabs pass to one another; one for the whole run. */
-  inviteParams: InviteParamsService;
+  invitationParams: InvitationParamsService;
   /** Group and invitation links that open the app, taken to the code entry or the inbox. */
   appLinks: AppLinkRouter;
   rides: RideService;
+  /** Asks for the camera, photo and contacts rights at first use. */
+  permissionGate: PermissionGate;
 }
 
 type Core = Pick<
@@ -81,17 +85,14 @@ type Cards = Pick<
   Services,
   'identity' | 'cardCrypto' | 'keyTrust' | 'recents' | 'contacts' | 'favorites'
 >;
-type Social = Pick<
-  Services,
-  'socket' | 'polling' | 'connectionService' | 'invitationService' | 'groups'
->;
+type Social = Pick<Services, 'socket' | 'polling' | 'connections' | 'invitations' | 'groups'>;
 type Account = Pick<
   Services,
   'login' | 'accountSecrets' | 'registration' | 'settings' | 'connectionsExport' | 'vcardExport'
 > &
   Cards &
   Social;
-type Analytics = Pick<Services, 'mixpanel' | 'mixpanelPeople'>;
+type Analytics = Pick<Services, 'analytics' | 'peopleProfile'>;
 
 function createCore(platform: Platform, config: AppConfig, sink: LogSink): Core {
   const logger = new Logger('app', sink);
@@ -110,19 +111,21 @@ function createCore(platform: Platform, config: AppConfig, sink: LogSink): Core 
 }
 
 function createAnalytics(core: Core): Analytics {
-  const mixpanel = new MixpanelService(core.platform.analytics, core.logger.child('mixpanel'));
-  const mixpanelPeople = new MixpanelPeopleService(
+  const analytics = new AnalyticsService(core.platform.analytics, core.logger.child('analytics'));
+  const peopleProfile = new PeopleProfileService(
     core.platform.analytics,
-    mixpanel,
-    core.logger.child('mixpanel-people'),
+    analytics,
+    core.logger.child('people-profile'),
   );
-  return { mixpanel, mixpanelPeople };
+  return { analytics, peopleProfile };
 }
 
-function createAccount(core: Core, analytics: Analytics): Account {
+function createAccount(core: Core, tracking: Analytics): Account {
   const cards = createCards(core);
   const social = createSocial(core, cards);
   const accountSecrets = new AccountSecretsService(lazyCryptoModule(), core.http, core.config);
+  const logoutKeys = new LogoutKeys(core.platform.keyValueStore, core.logger.child('logout-keys'));
+  logoutKeys.register(GroupService.logoutKeys);
   const login = new LoginService(
     cards.identity,
     core.http,
@@ -132,10 +135,11 @@ function createAccount(core: Core, analytics: Analytics): Account {
       recents: cards.recents,
       keys: cards.cardCrypto,
       keyTrust: cards.keyTrust,
+      storedKeys: logoutKeys,
       socket: social.socket,
       groups: social.groups,
-      analytics: analytics.mixpanel,
-      analyticsPeople: analytics.mixpanelPeople,
+      analytics: tracking.analytics,
+      analyticsPeople: tracking.peopleProfile,
     },
     core.platform.deviceInfo,
     core.datetime,
@@ -227,7 +231,7 @@ function createSocial(core: Core, cards: Cards): Social {
     logger.child('ws'),
   );
   const polling = new PollingService(contacts, logger.child('polling'));
-  const connectionService = new ConnectionService(
+  const connections = new ConnectionService(
     identity,
     http,
     contacts,
@@ -235,14 +239,10 @@ function createSocial(core: Core, cards: Cards): Social {
     logger.child('connections'),
   );
   const sms = new SmsHandOver(platform.deviceInfo, platform.linkOpener, platform.smsComposer);
-  const invitationService = new InvitationService(
-    identity,
-    http,
-    contacts.invitations,
-    datetime,
-    sms,
-    { server: config.server, downloadPage: DEFAULT_DOWNLOAD_PAGE },
-  );
+  const invitations = new InvitationService(identity, http, contacts.invitations, datetime, sms, {
+    server: config.server,
+    downloadPage: DEFAULT_DOWNLOAD_PAGE,
+  });
   const groups = new GroupService(
     platform.keyValueStore,
     identity,
@@ -250,13 +250,13 @@ function createSocial(core: Core, cards: Cards): Social {
     contacts,
     favorites,
     recents,
-    connectionService,
+    connections,
     sms,
     events,
     config,
     logger.child('groups'),
   );
-  return { socket, polling, connectionService, invitationService, groups };
+  return { socket, polling, connections, invitations, groups };
 }
 
 function createShell(
@@ -285,7 +285,7 @@ export function createServices(
   const core = createCore(platform, config, sink);
   const analytics = createAnalytics(core);
   const account = createAccount(core, analytics);
-  const inviteParams = new InviteParamsService();
+  const invitationParams = new InvitationParamsService();
   const rides = new RideService(
     core.http,
     platform.appAvailability,
@@ -303,8 +303,9 @@ export function createServices(
     ...account,
     ...analytics,
     ...createShell(core, account, analytics),
-    inviteParams,
-    appLinks: new AppLinkRouter(core.events, inviteParams, config.app_url),
+    invitationParams,
+    appLinks: new AppLinkRouter(core.events, invitationParams, config.app_url),
     rides,
+    permissionGate: new PermissionGate(platform.permissions, core.logger.child('permissions')),
   };
 }

@@ -1,4 +1,5 @@
-import { Endpoints, type ImagesAnswer, type ImageRecord } from '@tamsel/protocol';
+import { Endpoints, type ImageRecord } from '@tamsel/protocol';
+import { failureDetail } from '../core/http-service';
 import type { AuthHeaders } from '../account/user-data';
 import { DatetimeService } from '../core/datetime-service';
 import { drop } from '../core/drop';
@@ -31,17 +32,15 @@ export class ContactImages extends ContactPart {
     if (minDt) query.minDt = minDt;
     if (forInvites) query.forInvites = '1';
     const checkpoint = this.deps.datetime.getNowForUserTimezone();
-    try {
-      const answer = await this.deps.http.get<Received<ImagesAnswer>>(
-        this.deps.config.server + Endpoints.image,
-        query,
-        headers,
-      );
-      return { images: answer?.images ?? [], checkpoint };
-    } catch (error) {
-      this.logger.error('Cannot get images from server: ', error);
-      return null;
-    }
+    const answer = await this.deps.http.get(
+      this.deps.config.server + Endpoints.image,
+      'ImagesAnswerSchema',
+      query,
+      headers,
+    );
+    if (answer.ok) return { images: answer.value.images, checkpoint };
+    this.logger.error('Cannot get images from server: ', failureDetail(answer.failure));
+    return null;
   }
 
   /** Resolves every entry; an entry without an owner sets the download-error flag. */
@@ -171,13 +170,12 @@ export class ContactImages extends ContactPart {
     const own = idText(userId);
     if (![...set.images.keys()].some((id) => id !== own)) return true;
     await this.store.getConnections();
-    const lookup = this.store.connectionLookup;
     const idsUpdated: Record<string, true> = {};
     const changed: Connection[] = [];
     let failed = false;
     // Only the photos listed: the work follows what changed, not the size of the directory.
     for (const [id, entry] of set.images) {
-      const connection = lookup?.get(id);
+      const connection = this.store.loadedConnection(id);
       if (!connection || id === own) continue;
       const card = connection.data;
       const order = DatetimeService.compareDateStrings(card.imageEditedAt, entry.imageEditedAt);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contactHarness, keyHolder, myselfCard, readAs } from '../../test/contact-harness';
 import { refuse } from '../../test/scripted-http';
-import type { ReceivedInvite } from './sync-records';
+import type { ReceivedInvitation } from './sync-records';
 
 const FIELDS = [
   { type: 'email', isWork: false, address: 'me@home.example' },
@@ -18,7 +18,7 @@ async function setup() {
   return { ...h, invitesUpdated };
 }
 
-function invite(inviterId: number, extra: Partial<ReceivedInvite> = {}): ReceivedInvite {
+function invite(inviterId: number, extra: Partial<ReceivedInvitation> = {}): ReceivedInvitation {
   return {
     inviterId,
     firstName: `Inviter${inviterId}`,
@@ -55,23 +55,23 @@ describe('processInvites', () => {
     expect(invitesUpdated).toEqual([true]);
   });
 
-  it('drops answered invitations, but keeps one accepted here while it is being shown', async () => {
+  it('drops answered invitations, and stored ones accepted here once the list changes', async () => {
     const { contacts } = await setup();
     const answered = '2026-03-04T10:00:00-05:00';
-    // Invitation 3 was accepted on this phone, and the inbox still shows it.
-    await contacts.store.setInvites([invite(2), invite(3, { acceptedAt: answered })]);
-    contacts.store.addToAcceptsToDisplay(3);
+    // Invitation 3 was accepted on this phone; 4 too, and the server does not list it yet.
+    await contacts.store.setInvites([
+      invite(2),
+      invite(3, { acceptedAt: answered }),
+      invite(4, { acceptedAt: answered }),
+      invite(6),
+    ]);
     const result = await contacts.inviteRefresh.processInvites([
       invite(2, { declinedAt: answered }),
       invite(3, { acceptedAt: answered }),
+      invite(5),
     ]);
-    expect(result.idsRemoved).toEqual({ 2: true });
-    expect((await contacts.getInvites()).map((i) => i.inviterId)).toEqual([3]);
-
-    // Once the inbox is left, the next merge that changes the list drops it.
-    contacts.clearAcceptsToDisplay();
-    await contacts.inviteRefresh.processInvites([invite(5)]);
-    expect((await contacts.getInvites()).map((i) => i.inviterId)).toEqual([5]);
+    expect(result.idsRemoved).toEqual({ 2: true, 3: true });
+    expect((await contacts.getInvites()).map((i) => i.inviterId)).toEqual([5, 6]);
   });
 
   it('changes nothing for an empty answer', async () => {
@@ -197,7 +197,6 @@ describe('acceptInvites', () => {
       type: 'work',
     });
     expect((await contacts.getInvites()).every((i) => i.acceptedAt === acceptedAt)).toBe(true);
-    expect([...contacts.acceptsToDisplay]).toEqual(['2', '3']);
     expect(await contacts.store.getInvitesAsInviteeToUpload()).toMatchObject({ allInviters: {} });
   });
 

@@ -1,12 +1,13 @@
 import { Endpoints, type RelationshipType } from '@tamsel/protocol';
+import { failureDetail, valueOrThrow } from '../core/http-service';
 import { authHeadersFor, type AuthHeaders } from '../account/user-data';
 import { ContactPart } from './contact-part';
 import { idText, type UserId } from './model/user-id';
-import type { InvitePostEntry } from './sync-records';
+import type { InvitationPostEntry } from './sync-records';
 import { withoutSent } from './queued-values';
 
 /** An invitation to an existing user. */
-export interface InviteRequest {
+export interface InvitationRequest {
   inviteeId: UserId;
   /** The invitee's key card (wire name `virgilCard`): the user's card is encrypted for it. */
   virgilCard: string;
@@ -16,7 +17,7 @@ export interface InviteRequest {
 }
 
 /** The body of a direct invitation. */
-export interface DirectInviteBody {
+export interface DirectInvitationBody {
   encryptedCard: string | null;
   /** The user's signature of `encryptedCard`. */
   signature?: string;
@@ -35,7 +36,7 @@ export class MissingIdentityError extends Error {
 
 /**
  * Inviting existing users: queued in "invitesAsInviterToUpload" and sent from here, or directly.
- * Answers to received invitations are `ContactInviteAnswers`.
+ * Answers to received invitations are `ContactInvitationAnswers`.
  */
 export class ContactInvitations extends ContactPart {
   // ---- inviting existing users
@@ -50,7 +51,7 @@ export class ContactInvitations extends ContactPart {
     virgilCard,
     invitedAt,
     type = 'all',
-  }: InviteRequest): Promise<boolean> {
+  }: InvitationRequest): Promise<boolean> {
     const id = idText(inviteeId);
     const queued = await this.store.getInvitesAsInviterToUpload();
     if (queued.allInvitees[id]) return true;
@@ -58,7 +59,7 @@ export class ContactInvitations extends ContactPart {
 
     const encrypted = await this.encryptCardFor(virgilCard, type, 'createInvite error: ');
     if (!encrypted) return false;
-    const entry: InvitePostEntry = {
+    const entry: InvitationPostEntry = {
       invitees: [{ userId: inviteeId, invitedAt }],
       encryptedCard: encrypted.encryptedCard,
       ...(encrypted.signature === undefined ? {} : { signature: encrypted.signature }),
@@ -106,7 +107,7 @@ export class ContactInvitations extends ContactPart {
     virgilCard,
     invitedAt,
     type = 'all',
-  }: InviteRequest): Promise<boolean> {
+  }: InvitationRequest): Promise<boolean> {
     const encrypted = await this.encryptCardFor(virgilCard, type, 'createInvite error: ');
     if (!encrypted) return false;
     await this.sendDirectInvitation(inviteeId, { ...encrypted, type, invitedAt });
@@ -114,10 +115,11 @@ export class ContactInvitations extends ContactPart {
   }
 
   /** @throws the HTTP client's failure value, or MissingIdentityError without an identity. */
-  async sendDirectInvitation(inviteeId: UserId, body: DirectInviteBody): Promise<void> {
+  async sendDirectInvitation(inviteeId: UserId, body: DirectInvitationBody): Promise<void> {
     const headers = authHeadersFor(await this.deps.identity.getUserData());
     if (!headers) throw new MissingIdentityError();
-    await this.deps.http.post(this.server + Endpoints.inviteDirect(inviteeId), body, headers);
+    const url = this.server + Endpoints.inviteDirect(inviteeId);
+    valueOrThrow(await this.deps.http.post(url, 'EmptyAnswerSchema', body, headers));
   }
 
   /**
@@ -182,15 +184,13 @@ export class ContactInvitations extends ContactPart {
   /** @returns whether the invitation was sent. */
   async uploadInviteAsInviter(
     headers: AuthHeaders,
-    entry: InvitePostEntry,
+    entry: InvitationPostEntry,
     _method: 'POST' = 'POST',
   ): Promise<boolean> {
-    try {
-      await this.deps.http.post(this.deps.config.server + Endpoints.invite, entry, headers);
-      return true;
-    } catch (error) {
-      this.logger.error('uploadInviteAsInviter error: ', error);
-      return false;
-    }
+    const url = this.deps.config.server + Endpoints.invite;
+    const answer = await this.deps.http.post(url, 'InvitationPostAnswerSchema', entry, headers);
+    if (answer.ok) return true;
+    this.logger.error('uploadInviteAsInviter error: ', failureDetail(answer.failure));
+    return false;
   }
 }

@@ -1,10 +1,11 @@
-import { Endpoints, type ImagesAnswer } from '@tamsel/protocol';
+import { Endpoints } from '@tamsel/protocol';
+import { failureDetail } from '../core/http-service';
 import type { AuthHeaders } from '../account/user-data';
 import { DatetimeService } from '../core/datetime-service';
 import { idText } from './model/user-id';
 import { ContactPart } from './contact-part';
 import { sameData } from './queued-values';
-import type { PendingPhoto, Received } from './sync-records';
+import type { PendingPhoto } from './sync-records';
 
 /**
  * The photo queue, "photoToUpload": the user's new photo is queued here and sent from here. It
@@ -68,19 +69,20 @@ export class ContactPhotoQueue extends ContactPart {
     );
     const identity = await this.deps.identity.getUserData();
     let confirmed = false;
-    try {
-      const answer = await this.deps.http.get<Received<ImagesAnswer>>(
-        server + Endpoints.image,
-        { minDt: sentAt },
-        headers,
-      );
-      confirmed = (answer?.images ?? []).some(
+    const answer = await this.deps.http.get(
+      server + Endpoints.image,
+      'ImagesAnswerSchema',
+      { minDt: sentAt },
+      headers,
+    );
+    if (answer.ok) {
+      confirmed = answer.value.images.some(
         (entry) =>
           idText(entry.connectionId) === idText(identity?.userId) &&
           DatetimeService.compareDateStrings(entry.imageEditedAt, photo.imageEditedAt) >= 0,
       );
-    } catch (error) {
-      this.logger.error('Cannot get images from server: ', error);
+    } else {
+      this.logger.error('Cannot get images from server: ', failureDetail(answer.failure));
     }
     if (!confirmed) {
       this.logger.log('uploadPhoto: the photo is not on the server yet, it stays queued');

@@ -8,7 +8,7 @@ import {
   type KeyHolder,
 } from '../../test/contact-harness';
 import { refuse } from '../../test/scripted-http';
-import type { InvitePostEntry, PendingCardUpload } from './sync-records';
+import type { InvitationPostEntry, PendingCardUpload } from './sync-records';
 
 const FIELDS = [
   { type: 'email', isWork: false, address: 'ann@home.example' },
@@ -181,7 +181,7 @@ describe('handleUploads, card step', () => {
   });
 });
 
-const entry = (userId: number): InvitePostEntry => ({
+const entry = (userId: number): InvitationPostEntry => ({
   invitees: [{ userId, invitedAt: '2026-01-01T10:00:00-05:00' }],
   encryptedCard: `card-for-${userId}`,
   cardEditedAt: null,
@@ -193,7 +193,7 @@ describe('handleUploads, invitation steps', () => {
     const { contacts, http } = await contactHarness();
     http.on('POST', '/api/card', () => ({}));
     http.on('POST', '/api/invite', (call) =>
-      (call.body as InvitePostEntry).invitees[0].userId === 12 ? refuse(500) : {},
+      (call.body as InvitationPostEntry).invitees[0].userId === 12 ? refuse(500) : {},
     );
     await contacts.store.setInvitesAsInviterToUpload({
       allInvitees: { 11: 'POST', 12: 'POST', 13: 'POST' },

@@ -1,5 +1,6 @@
-import type { MissingCardRecord, MissingCardAnswer, RelationshipType } from '@tamsel/protocol';
+import type { MissingCardRecord, RelationshipType } from '@tamsel/protocol';
 import { Endpoints, RELATIONSHIP_TYPES, relationshipTypeOrDefault } from '@tamsel/protocol';
+import { failureDetail, valueOrThrow } from '../core/http-service';
 import type { AuthHeaders, UserData } from '../account/user-data';
 import { drop } from '../core/drop';
 import { ContactPart } from './contact-part';
@@ -197,7 +198,7 @@ export class ContactPublishing extends ContactPart {
 
   private keyCardOf(id: UserId, identity: UserData | null | undefined): string | null {
     if (identity && idText(id) === idText(identity.userId)) return identity.virgilCard ?? null;
-    return this.store.connectionLookup?.get(idText(id))?.data.virgilCard ?? null;
+    return this.store.loadedConnection(id)?.data.virgilCard ?? null;
   }
 
   /**
@@ -304,18 +305,17 @@ export class ContactPublishing extends ContactPart {
   async getConnectionsMissingMyCardFromServer(
     headers: AuthHeaders,
   ): Promise<Received<MissingCardRecord>[] | null> {
-    try {
-      const answer = await this.deps.http.get<Received<MissingCardAnswer>>(
-        this.server + Endpoints.connection,
-        { hasNotMyCard: '1' },
-        headers,
-      );
-      return answer?.connections ?? [];
-    } catch (error) {
-      this.logger.error('Cannot get connections without my card from server: ', error);
-      this.logger.error('getAndProcessConnectionsMissingMyCardFromServer error: ', error);
-      return null;
-    }
+    const answer = await this.deps.http.get(
+      this.server + Endpoints.connection,
+      'MissingCardAnswerSchema',
+      { hasNotMyCard: '1' },
+      headers,
+    );
+    if (answer.ok) return answer.value.connections;
+    const detail = failureDetail(answer.failure);
+    this.logger.error('Cannot get connections without my card from server: ', detail);
+    this.logger.error('getAndProcessConnectionsMissingMyCardFromServer error: ', detail);
+    return null;
   }
 
   /**
@@ -369,7 +369,7 @@ export class ContactPublishing extends ContactPart {
           listed.add(text);
           continue;
         }
-        const connection = this.store.connectionLookup?.get(text);
+        const connection = this.store.loadedConnection(text);
         if (!connection?.data.virgilCard) continue;
         const group = groups[relationshipTypeOrDefault(connection.data.type)];
         group.keyCards.push(connection.data.virgilCard);
@@ -426,7 +426,8 @@ export class ContactPublishing extends ContactPart {
   async uploadEncryptedData(headers: AuthHeaders, record: PendingCardUpload): Promise<void> {
     const data = sendable(record);
     if (!hasVariants(data)) return;
-    await this.deps.http.post(this.deps.config.server + Endpoints.card, { data }, headers);
+    const url = this.deps.config.server + Endpoints.card;
+    valueOrThrow(await this.deps.http.post(url, 'EmptyAnswerSchema', { data }, headers));
   }
 }
 

@@ -159,7 +159,7 @@ describe('refreshData', () => {
   it('stops at its start without a session, or when the identity refresh fails', async () => {
     const { contacts, http, log } = await refreshing(() => []);
     http.on('GET', '/api/user/updates', () => refuse(503));
-    expect(await contacts.refreshData()).toBeNull();
+    expect(await contacts.refreshData()).toBe(false);
     expect(log.has('No user data')).toBe(true);
     expect(http.callsTo('GET', '/api/card')).toEqual([]);
   });

@@ -1,18 +1,17 @@
 import {
   Endpoints,
   relationshipTypeOrDefault,
-  type ConnectionsAnswer,
   type ConnectionRecord,
-  type CardsAnswer,
   type CardEntry,
 } from '@tamsel/protocol';
+import { failureDetail } from '../core/http-service';
 import { authHeadersFor, type AuthHeaders, type UserData } from '../account/user-data';
 import { DatetimeService } from '../core/datetime-service';
 import { drop } from '../core/drop';
 import { TimeSlices, yieldToEventLoop } from '../core/time-slices';
 import type { RecentEntry } from '../social/recent-service';
 import type { ContactImages } from './contact-images';
-import type { ContactInviteRefresh } from './contact-invite-refresh';
+import type { ContactInvitationRefresh } from './contact-invitation-refresh';
 import type { ContactPublishing } from './contact-publishing';
 import { ContactPart, type ContactPartBase } from './contact-part';
 import { createConnectionFromObjects, createMyselfFromObjects } from './model/card-factory';
@@ -61,7 +60,7 @@ function knownOf(connection: Connection) {
 export interface RefreshParts extends ContactPartBase {
   images: ContactImages;
   publishing: ContactPublishing;
-  inviteRefresh: ContactInviteRefresh;
+  inviteRefresh: ContactInvitationRefresh;
 }
 
 /** The decrypted cards of one fetch and the checkpoint taken before it. */
@@ -85,22 +84,23 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     return this.parts.publishing;
   }
 
-  private get inviteRefresh(): ContactInviteRefresh {
+  private get inviteRefresh(): ContactInvitationRefresh {
     return this.parts.inviteRefresh;
   }
 
   /**
    * Runs the whole pipeline.
-   * @returns null when it stopped at its start (no identity, or the identity refresh failed).
+   * @returns false when it stopped at its start (no identity, or the identity refresh failed),
+   * true once every step has run (each step logs its own failures).
    * @throws only when the private key cannot be unlocked.
    */
-  async refreshData(): Promise<void | null> {
+  async refreshData(): Promise<boolean> {
     const stored = await this.deps.identity.getUserData();
     const headers = authHeadersFor(stored);
-    if (!stored || !headers) return null;
+    if (!stored || !headers) return false;
     if (!(await this.deps.identity.getAndUpdateUserDataFromServer(headers))) {
       this.logger.log('No user data');
-      return null;
+      return false;
     }
     const identity = (await this.deps.identity.getUserData()) ?? stored;
     const userId = identity.userId;
@@ -140,6 +140,7 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     }
 
     await this.publishing.getAndProcessConnectionsMissingMyCardFromServer(identity, headers);
+    return true;
   }
 
   // ---- connections
@@ -171,18 +172,17 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     headers: AuthHeaders,
     minDt?: string | null,
   ): Promise<Received<ConnectionRecord>[] | null> {
-    try {
-      const answer = await this.deps.http.get<Received<ConnectionsAnswer>>(
-        this.server + Endpoints.connection,
-        minDt ? { minDt } : {},
-        headers,
-      );
-      return answer?.connections ?? [];
-    } catch (error) {
-      this.logger.error('Cannot get connections from server: ', error);
-      this.logger.error('getAndProcessConnectionsFromServer error: ', error);
-      return null;
-    }
+    const answer = await this.deps.http.get(
+      this.server + Endpoints.connection,
+      'ConnectionsAnswerSchema',
+      minDt ? { minDt } : {},
+      headers,
+    );
+    if (answer.ok) return answer.value.connections;
+    const detail = failureDetail(answer.failure);
+    this.logger.error('Cannot get connections from server: ', detail);
+    this.logger.error('getAndProcessConnectionsFromServer error: ', detail);
+    return null;
   }
 
   /** Merges the server's list into the stored one; new connections join unsynced. */
@@ -210,13 +210,12 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     for (const record of list) {
       if (record.connectionId == null) continue;
       const id = idText(record.connectionId);
-      if (fresh.has(id) || this.store.connectionLookup?.has(id)) continue;
+      if (fresh.has(id) || this.store.loadedConnection(id)) continue;
       await slices.next();
       fresh.set(id, newConnectionOf(record, loggedInDt));
     }
     if (generation !== this.store.storeGeneration) return result;
     // From here to the store, nothing waits: the list read is the list replaced.
-    const lookup = this.store.connectionLookup ?? new Map<string, Connection>();
     const listed = new Set<string>();
     const merged: Connection[] = [];
     const recentsToAdd: Record<string, RecentEntry> = {};
@@ -227,7 +226,7 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
       const id = idText(record.connectionId);
       if (id === idText(userId) || listed.has(id)) continue;
       listed.add(id);
-      const known = lookup.get(id);
+      const known = this.store.loadedConnection(id);
       if (known) {
         const before = [known.data.virgilCard, known.data.publicKey, known.data.isDirect];
         known.data.virgilCard = record.virgilCard ?? null;
@@ -322,17 +321,15 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     headers: AuthHeaders,
     minDt?: string | null,
   ): Promise<Received<CardEntry>[] | null> {
-    try {
-      const answer = await this.deps.http.get<Received<CardsAnswer>>(
-        this.server + Endpoints.card,
-        minDt ? { minDt } : {},
-        headers,
-      );
-      return answer?.tamselCards ?? [];
-    } catch (error) {
-      this.logger.error('Cannot get cards from server: ', error);
-      return null;
-    }
+    const answer = await this.deps.http.get(
+      this.server + Endpoints.card,
+      'CardsAnswerSchema',
+      minDt ? { minDt } : {},
+      headers,
+    );
+    if (answer.ok) return answer.value.tamselCards;
+    this.logger.error('Cannot get cards from server: ', failureDetail(answer.failure));
+    return null;
   }
 
   /**
@@ -501,7 +498,7 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
       if (id === own) continue;
       await slices.next();
       if (generation !== this.store.storeGeneration) return true;
-      const stored = this.store.connectionLookup?.get(id);
+      const stored = this.store.loadedConnection(id);
       if (stored) made.set(id, this.connectionFromCard(stored, entry));
     }
     // Only the users the recents hold need their entry updated.
@@ -511,11 +508,10 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     if (generation !== this.store.storeGeneration) return true;
     // From here to the store, nothing waits. What this phone knows of each connection is taken
     // again from the list as it is now, in case another merge changed it while the slices ran.
-    const lookup = this.store.connectionLookup;
     const replacements: Connection[] = [];
     const idsUpdated: Record<string, true> = {};
     for (const [id, replacement] of made) {
-      const stored = lookup?.get(id);
+      const stored = this.store.loadedConnection(id);
       if (!stored) continue;
       Object.assign(replacement.data, knownOf(stored));
       replacements.push(replacement);

@@ -2,12 +2,13 @@ import type { RelationshipType } from '@tamsel/protocol';
 import type { AuthHeaders } from '../account/user-data';
 import type { ConnectionSearchIndex } from './search-index';
 import { ContactImages } from './contact-images';
-import { ContactInviteAnswers, type AcceptRequest } from './contact-invite-answers';
-import { ContactInviteRefresh } from './contact-invite-refresh';
+import { ContactInvitationAnswers, type AcceptRequest } from './contact-invitation-answers';
+import { ContactInvitationRefresh } from './contact-invitation-refresh';
 import { ContactInvitations } from './contact-invitations';
 import type { ContactServiceDeps } from './contact-part';
 import { ContactPhotoQueue } from './contact-photo-queue';
 import { ContactPublishing } from './contact-publishing';
+import { ContactRemoval } from './contact-removal';
 import { ContactRefresh } from './contact-refresh';
 import { ContactStore, type PendingWork } from './contact-store';
 import { ContactUploads } from './contact-uploads';
@@ -17,7 +18,7 @@ import type { Connection } from './model/connection';
 import type { FieldKind } from './model/field-record';
 import type { Myself } from './model/myself';
 import type { UserId } from './model/user-id';
-import type { ReceivedInvite, SentInvite } from './sync-records';
+import type { ReceivedInvitation, SentInvitation } from './sync-records';
 
 /**
  * The one owner of everything the user knows about cards: the store, and the refresh, photo,
@@ -30,10 +31,11 @@ export class ContactService {
   readonly publishing: ContactPublishing;
   readonly photos: ContactPhotoQueue;
   readonly invitations: ContactInvitations;
-  readonly answers: ContactInviteAnswers;
+  readonly answers: ContactInvitationAnswers;
   readonly uploads: ContactUploads;
-  readonly inviteRefresh: ContactInviteRefresh;
+  readonly inviteRefresh: ContactInvitationRefresh;
   readonly refresh: ContactRefresh;
+  readonly removal: ContactRemoval;
 
   constructor(private readonly deps: ContactServiceDeps) {
     const store = new ContactStore(deps);
@@ -43,7 +45,7 @@ export class ContactService {
     this.publishing = new ContactPublishing(base);
     this.photos = new ContactPhotoQueue(base);
     this.invitations = new ContactInvitations(base);
-    this.answers = new ContactInviteAnswers(base);
+    this.answers = new ContactInvitationAnswers(base);
     this.uploads = new ContactUploads({
       ...base,
       photos: this.photos,
@@ -51,7 +53,8 @@ export class ContactService {
       invitations: this.invitations,
       answers: this.answers,
     });
-    this.inviteRefresh = new ContactInviteRefresh({ ...base, images: this.images });
+    this.inviteRefresh = new ContactInvitationRefresh({ ...base, images: this.images });
+    this.removal = new ContactRemoval(base);
     this.refresh = new ContactRefresh({
       ...base,
       images: this.images,
@@ -105,26 +108,26 @@ export class ContactService {
 
   /** Deletes the connection on the server, then locally. @throws when the request fails. */
   removeConnection(userId: UserId): Promise<unknown> {
-    return this.store.removeConnection(userId);
+    return this.removal.removeConnection(userId);
   }
 
   /** Deletes many connections on the server, then locally together. @throws when one fails. */
   removeConnections(userIds: readonly UserId[]): Promise<unknown> {
-    return this.store.removeConnections(userIds);
+    return this.removal.removeConnections(userIds);
   }
 
   /** Drops the connection locally, without a request. */
   removeConnectionFromClient(userId: UserId): Promise<unknown> {
-    return this.store.removeConnectionFromClient(userId);
+    return this.removal.removeConnectionFromClient(userId);
   }
 
   // ---- invitations
 
-  getInvites(): Promise<ReceivedInvite[]> {
+  getInvites(): Promise<ReceivedInvitation[]> {
     return this.store.getInvites();
   }
 
-  getInviteLookup(): Promise<Map<string, ReceivedInvite>> {
+  getInviteLookup(): Promise<Map<string, ReceivedInvitation>> {
     return this.store.getInviteLookup();
   }
 
@@ -132,17 +135,8 @@ export class ContactService {
     return this.store.getNumUnclaimed();
   }
 
-  getInvitesAsInviter(): Promise<SentInvite[]> {
+  getInvitesAsInviter(): Promise<SentInvitation[]> {
     return this.store.getInvitesAsInviter();
-  }
-
-  /** Inviter ids accepted during the current visit of the invitation screens. */
-  get acceptsToDisplay(): ReadonlySet<string> {
-    return this.store.acceptsToDisplay;
-  }
-
-  clearAcceptsToDisplay(): void {
-    this.store.clearAcceptsToDisplay();
   }
 
   /** @returns false without an identity or when the card could not be encrypted. */
@@ -177,8 +171,8 @@ export class ContactService {
     return this.uploads.handleUploads();
   }
 
-  /** @returns null when it stopped at its start; @throws when the private key cannot be unlocked. */
-  refreshData(): Promise<void | null> {
+  /** @returns false when it stopped at its start; @throws when the private key cannot be unlocked. */
+  refreshData(): Promise<boolean> {
     return this.refresh.refreshData();
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { connectionCard, contactHarness, myselfCard } from '../../test/contact-harness';
-import { refuse } from '../../test/scripted-http';
+import { malformed, refuse } from '../../test/scripted-http';
 import type { MemoryKeyValueStore } from '../platform/memory/memory-key-value-store';
 
 /** The user ids stored across the connection shards, sorted. */
@@ -146,7 +146,7 @@ describe('ContactStore connections', () => {
 
   it.each([
     ['a confirmed deletion removes it', () => ({ deleted: true }), [3]],
-    ['an empty answer keeps it', () => undefined, [2, 3]],
+    ['an answer that does not confirm keeps it', () => malformed('deleted'), [2, 3]],
   ])('on the server: %s', async (_name, answer, left) => {
     const { contacts, http } = await contactHarness();
     http.on('DELETE', '/api/connection', answer);
@@ -195,7 +195,7 @@ describe('ContactStore invitations', () => {
 });
 
 describe('ContactStore clearAll', () => {
-  it('forgets every list, checkpoint and queue, and the keys of the other stores', async () => {
+  it('forgets every list, checkpoint and queue', async () => {
     const { contacts, storage } = await contactHarness();
     await contacts.setMyself(myselfCard());
     await contacts.setConnections([connectionCard(2, 'Bob', 'Smith')]);
@@ -204,7 +204,6 @@ describe('ContactStore clearAll', () => {
       userEditedAt: null,
       all: { ids: [1], encryptedCard: 'x' },
     });
-    await storage.set('favorites', [{ userId: 2 }]);
     await contacts.clearAll();
     expect(await contacts.getMyself()).toBeNull();
     expect(await contacts.getConnections()).toEqual([]);
@@ -219,7 +218,7 @@ describe('ContactStore clearAll', () => {
       allAcceptedUserData: [],
       declinedUsers: [],
     });
-    for (const key of ['myself', 'connections', 'lastCardsChecked', 'favorites']) {
+    for (const key of ['myself', 'connections', 'lastCardsChecked', 'encryptedDataToUpload']) {
       expect(storage.entries.has(key)).toBe(false);
     }
   });

@@ -1,5 +1,5 @@
 import { authHeadersFor } from '../account/user-data';
-import type { ContactInviteAnswers } from './contact-invite-answers';
+import type { ContactInvitationAnswers } from './contact-invitation-answers';
 import type { ContactInvitations } from './contact-invitations';
 import { ContactPart, type ContactPartBase } from './contact-part';
 import type { ContactPhotoQueue } from './contact-photo-queue';
@@ -10,7 +10,7 @@ export interface UploadParts extends ContactPartBase {
   photos: ContactPhotoQueue;
   publishing: ContactPublishing;
   invitations: ContactInvitations;
-  answers: ContactInviteAnswers;
+  answers: ContactInvitationAnswers;
 }
 
 /**

@@ -1,9 +1,9 @@
 import type {
   CardVariantUpload,
   ImageRecord,
-  ReceivedInviteRecord,
+  ReceivedInvitationRecord,
   RelationshipType,
-  SentInviteRecord,
+  SentInvitationRecord,
 } from '@tamsel/protocol';
 import type { UserId } from './model/user-id';
 
@@ -76,7 +76,7 @@ export interface Invitee {
 }
 
 /** The body of one `POST /api/invite`. */
-export interface InvitePostEntry {
+export interface InvitationPostEntry {
   invitees: Invitee[];
   encryptedCard: string | null;
   /** The user's signature of `encryptedCard`. */
@@ -86,10 +86,10 @@ export interface InvitePostEntry {
 }
 
 /** Invitations to send, "invitesAsInviterToUpload". */
-export interface InvitesAsInviterQueue {
+export interface InvitationsAsInviterQueue {
   /** Invitee id text → "POST", one per invitee already queued. */
   allInvitees: Record<string, string>;
-  allInvitePostData: InvitePostEntry[];
+  allInvitePostData: InvitationPostEntry[];
 }
 
 export interface AcceptedUser {
@@ -117,7 +117,7 @@ export interface DeclinedUser {
 }
 
 /** Answers to received invitations, "invitesAsInviteeToUpload"; sent as a whole. */
-export interface InvitesAsInviteeQueue {
+export interface InvitationsAsInviteeQueue {
   allInviters: Record<string, 'accepted' | 'declined'>;
   allAcceptedUserData: AcceptanceBatch[];
   declinedUsers: DeclinedUser[];
@@ -127,7 +127,7 @@ export interface InvitesAsInviteeQueue {
  * A received invitation as stored in "invites": the server's record as received, keyed by its
  * inviter, with the fields the store derives.
  */
-export type ReceivedInvite = Received<ReceivedInviteRecord> & {
+export type ReceivedInvitation = Received<ReceivedInvitationRecord> & {
   inviterId: UserId;
   decryptedObject?: Record<string, unknown> | null;
   social?: Record<string, unknown> | null;
@@ -140,4 +140,7 @@ export type ReceivedInvite = Received<ReceivedInviteRecord> & {
 };
 
 /** A sent invitation as the server reports it, stored in "invitesAsInviter" as received. */
-export type SentInvite = Received<SentInviteRecord> & { inviteeId: UserId; [key: string]: unknown };
+export type SentInvitation = Received<SentInvitationRecord> & {
+  inviteeId: UserId;
+  [key: string]: unknown;
+};

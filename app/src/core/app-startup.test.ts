@@ -39,8 +39,8 @@ function createFakes(calls: string[]) {
       },
     },
     polling: { start: () => calls.push('poll start') },
-    mixpanel: { init: (token) => calls.push(`mixpanel init ${token}`) },
-    mixpanelPeople: { init: (token) => calls.push(`people init ${token}`) },
+    analytics: { init: (token) => calls.push(`analytics init ${token}`) },
+    peopleProfile: { init: (token) => calls.push(`people init ${token}`) },
   };
   return { state, services };
 }
@@ -102,7 +102,7 @@ describe('AppStartup', () => {
       await startup().onPlatformReady();
       expect(log.has('Logging out because mode does not match: null Production')).toBe(true);
       expect(calls).toEqual([
-        'mixpanel init mp-token',
+        'analytics init mp-token',
         'people init mp-token',
         'logout {"changeRoute":false}',
         'splash hide',
@@ -255,7 +255,7 @@ describe('AppStartup', () => {
 
   describe('analytics', () => {
     it('logs an initialisation failure and goes on starting', async () => {
-      fakes.services.mixpanel.init = () => Promise.reject(new Error('sdk crashed'));
+      fakes.services.analytics.init = () => Promise.reject(new Error('sdk crashed'));
       await startup().onPlatformReady();
       expect(log.has('Cannot initialize mixpanel {"name":"Error","message":"sdk crashed"}')).toBe(
         true,
@@ -268,7 +268,7 @@ describe('AppStartup', () => {
       platform.lifecycle.onResume(() => void app.onPlatformResume());
       platform.resume();
       await vi.waitFor(() =>
-        expect(calls).toEqual(['mixpanel init mp-token', 'people init mp-token']),
+        expect(calls).toEqual(['analytics init mp-token', 'people init mp-token']),
       );
     });
   });

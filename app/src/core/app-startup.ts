@@ -43,8 +43,8 @@ export interface StartupServices {
   identity: StartupIdentity;
   login: StartupLogin;
   polling: StartupPolling;
-  mixpanel: StartupAnalytics;
-  mixpanelPeople: StartupAnalytics;
+  analytics: StartupAnalytics;
+  peopleProfile: StartupAnalytics;
 }
 
 export interface StartupPlatform {
@@ -162,8 +162,8 @@ export class AppStartup {
 
   async initializeMixPanel(): Promise<void> {
     try {
-      await this.services.mixpanel.init(this.config.mixpanel_token);
-      await this.services.mixpanelPeople.init(this.config.mixpanel_token);
+      await this.services.analytics.init(this.config.mixpanel_token);
+      await this.services.peopleProfile.init(this.config.mixpanel_token);
     } catch (failure) {
       this.logger.error(`Cannot initialize mixpanel ${jsonText(failure)}`);
     }

@@ -3,7 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingLog } from '../../test/recording-log';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
-import { GENERIC_CLIENT_NAME, HttpService } from './http-service';
+import { GENERIC_CLIENT_NAME, HttpFailureError, HttpService, valueOrThrow } from './http-service';
+
+/** Any object passes the empty record's schema: the echo checks as that. */
+const Echo = 'EmptyAnswerSchema';
 
 interface Seen {
   method: string;
@@ -38,6 +41,11 @@ function startTestServer(seen: Seen[]): Promise<Server> {
         return void res
           .writeHead(400, { 'content-type': 'application/json' })
           .end(JSON.stringify(validation));
+      }
+      if (path === '/wrong-type') {
+        return void res
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(JSON.stringify({ connections: 'none' }));
       }
       if (path === '/proxy-page') return void res.writeHead(502).end('<html>Bad gateway</html>');
       if (path === '/upload-refused') return void res.writeHead(500).end('{"code":500}');
@@ -80,57 +88,91 @@ describe('HttpService', () => {
       platform.nativeHttp.available = native;
     });
 
-    it('completes with the parsed JSON answer', async () => {
-      await expect(http.post(`${base}/json`, { a: 1 })).resolves.toEqual({ echo: true });
+    it('completes with the checked JSON answer', async () => {
+      expect(await http.post(`${base}/json`, Echo, { a: 1 })).toEqual({
+        ok: true,
+        value: { echo: true },
+      });
       expect(JSON.parse(last().body)).toEqual({ a: 1 });
     });
 
-    it('completes with nothing for a 204', async () => {
-      expect(await http.get(`${base}/empty`)).toBeFalsy();
+    it('checks an answer without a body as the empty record', async () => {
+      expect(await http.get(`${base}/empty`, 'EmptyAnswerSchema')).toEqual({ ok: true, value: {} });
     });
 
-    it('fails with the server validation record', async () => {
-      await expect(http.post(`${base}/validation`, { email: 'x' })).rejects.toEqual(validation);
+    it('is refused with the server validation record', async () => {
+      expect(await http.post(`${base}/validation`, Echo, { email: 'x' })).toEqual({
+        ok: false,
+        failure: { kind: 'refused', status: 400, error: validation, body: validation },
+      });
     });
 
-    it('fails without a code when the connection is refused', async () => {
-      const failure: unknown = await http
-        .get('http://127.0.0.1:1/nothing')
-        .catch((e: unknown) => e);
-      expect(failure).toBeDefined();
-      expect((failure as { code?: unknown }).code).toBeUndefined();
+    it('fails as unanswered when the connection is refused', async () => {
+      const result = await http.get('http://127.0.0.1:1/nothing', Echo);
+      expect(result).toMatchObject({ ok: false, failure: { kind: 'network' } });
     });
+
+    it.each([
+      [
+        'a missing field',
+        '/json',
+        'ConnectionsAnswerSchema',
+        '"connections" is missing',
+        'connections',
+      ],
+      [
+        'a field of another type',
+        '/wrong-type',
+        'ConnectionsAnswerSchema',
+        '"connections" must be array',
+        'connections',
+      ],
+      ['another kind of record', '/json', 'GroupsAnswerSchema', 'the answer must be array', ''],
+    ] as const)(
+      'refuses %s with one log line, and hands on no value',
+      async (_case, path, schema, says, field) => {
+        const result = await http.get(`${base}${path}`, schema, { token: 'secret' });
+        expect(result).toMatchObject({ ok: false, failure: { kind: 'malformed', field } });
+        // The query stays out of the log: it may carry what the log must not.
+        expect(log.lines).toEqual([
+          `[http] Refused a malformed answer from GET ${base}${path}: ${says}`,
+        ]);
+      },
+    );
 
     it('always sends the device model as x-device, whatever the caller passed', async () => {
-      await http.get(`${base}/json`, {}, { 'X-Device': 'spoofed', Authorization: 'token-1' });
+      await http.get(`${base}/json`, Echo, {}, { 'X-Device': 'spoofed', Authorization: 'token-1' });
       expect(last().headers['x-device']).toBe('iPhone14,2');
       expect(last().headers.authorization).toBe('token-1');
     });
 
     it('sends GET parameters as the query string', async () => {
-      await http.get(`${base}/json`, { minDt: '2019-03-15T09:30:00-04:00' });
+      await http.get(`${base}/json`, Echo, { minDt: '2019-03-15T09:30:00-04:00' });
       expect(new URL(last().url, base).searchParams.get('minDt')).toBe('2019-03-15T09:30:00-04:00');
     });
   });
 
   describe('through the native client', () => {
-    it('hands on a non-JSON body as text and logs the parse failure', async () => {
-      await expect(http.get(`${base}/ok-text`)).resolves.toBe('OK');
+    it('logs a non-JSON success body and refuses it as no record', async () => {
+      const text = await http.get(`${base}/ok-text`, Echo);
       expect(log.has('Could not JSON parse post result: ')).toBe(true);
-      await http.patch(`${base}/ok-text`);
+      // A text is no record: refused like any answer of the wrong shape.
+      expect(text).toMatchObject({ ok: false, failure: { kind: 'malformed', field: '' } });
+      await http.patch(`${base}/ok-text`, Echo);
       expect(log.has('Could not JSON parse patch result: ')).toBe(true);
     });
 
     it('marks requests as native and sends DELETE parameters in the query', async () => {
-      await http.delete(`${base}/json`, { userId: '7' });
+      await http.delete(`${base}/json`, Echo, { userId: '7' });
       expect(last().headers['x-request-by']).toBe('native');
       expect(last().url).toBe('/json?userId=7');
     });
 
-    it('fails without a code for a non-JSON error page', async () => {
-      const failure: unknown = await http.get(`${base}/proxy-page`).catch((e: unknown) => e);
-      expect(failure).toBeInstanceOf(SyntaxError);
-      expect((failure as { code?: unknown }).code).toBeUndefined();
+    it('is refused without a record for a non-JSON error page', async () => {
+      expect(await http.get(`${base}/proxy-page`, Echo)).toEqual({
+        ok: false,
+        failure: { kind: 'refused', status: 502, error: null, body: '<html>Bad gateway</html>' },
+      });
     });
   });
 
@@ -140,21 +182,21 @@ describe('HttpService', () => {
     });
 
     it('overlays JSON content type and its own name under the caller headers', async () => {
-      await http.post(`${base}/json`, { a: 1 });
+      await http.post(`${base}/json`, Echo, { a: 1 });
       expect(last().headers['content-type']).toBe('application/json');
       expect(last().headers['x-request-by']).toBe(GENERIC_CLIENT_NAME);
-      await http.post(`${base}/json`, {}, { 'x-request-by': 'caller' });
+      await http.post(`${base}/json`, Echo, {}, { 'x-request-by': 'caller' });
       expect(last().headers['x-request-by']).toBe('caller');
     });
 
     it('sends DELETE parameters as a JSON body', async () => {
-      await http.delete(`${base}/json`, { userId: '7' });
+      await http.delete(`${base}/json`, Echo, { userId: '7' });
       expect(last().url).toBe('/json');
       expect(JSON.parse(last().body)).toEqual({ userId: '7' });
     });
 
     it('tries the native client first', async () => {
-      await http.get(`${base}/json`);
+      await http.get(`${base}/json`, Echo);
       expect(platform.nativeHttp.requests).toHaveLength(1);
     });
   });
@@ -188,14 +230,13 @@ describe('HttpService', () => {
     });
   });
 
-  describe('parseError', () => {
-    it.each([
-      ['an answer body', { answer: { body: validation } }, validation],
-      ['an answer without body', { answer: { body: null, error: 'Gone' } }, 'Gone'],
-      ['an error body as JSON text', { error: JSON.stringify(validation) }, validation],
-      ['anything else', 'plain', 'plain'],
-    ])('takes %s', (_case, failure, expected) => {
-      expect(http.parseError(failure)).toEqual(expected);
+  describe('valueOrThrow', () => {
+    it('throws the server record itself, and a failure without code for the rest', async () => {
+      expect(() => valueOrThrow({ ok: true, value: 1 })).not.toThrow();
+      const refused = await http.post(`${base}/validation`, Echo);
+      expect(() => valueOrThrow(refused)).toThrow(expect.objectContaining(validation));
+      const page = await http.get(`${base}/proxy-page`, Echo);
+      expect(() => valueOrThrow(page)).toThrow(HttpFailureError);
     });
   });
 });

@@ -6,12 +6,11 @@ export interface PickedPhoto {
   name: string;
 }
 
-/** The phone's photo library and camera, for one picture at a time. */
+/**
+ * The phone's photo library and camera, for one picture at a time. Their rights are asked for
+ * through `Permissions` before a pick.
+ */
 export interface PhotoPicker {
-  /** Whether the app may read the user's pictures; true where the platform does not ask. Never rejects. */
-  hasReadPermission(): Promise<boolean>;
-  /** Asks the user for that right. Rejects when the request itself fails. */
-  requestReadPermission(): Promise<boolean>;
   /**
    * Lets the user pick or take one picture. @returns null when the user cancelled; rejects when the
    * picker or the camera fails.

@@ -15,6 +15,7 @@ import type { KeyValueStore } from './key-value-store';
 import type { LinkOpener } from './link-opener';
 import type { NativeHttp } from './native-http';
 import type { Orientation } from './orientation';
+import type { Permissions } from './permissions';
 import type { PhotoPicker } from './photo-picker';
 import type { SmsComposer } from './sms-composer';
 import type { SplashScreen } from './splash-screen';
@@ -55,5 +56,7 @@ export interface Platform {
   /** Picks a document (a contact card file) from the device. */
   documentPicker: DocumentPicker;
   contactPicker: ContactPicker;
+  /** The camera, photo and contacts rights, and the way to the system Settings. */
+  permissions: Permissions;
   textSharer: TextSharer;
 }

@@ -1,6 +1,6 @@
 import type { EventBus } from '../core/event-bus';
-import { readAppLink } from './app-link';
-import type { InviteParamsService } from './invite-params-service';
+import { fromAppScheme, readAppLink } from './app-link';
+import type { InvitationParamsService } from './invitation-params-service';
 
 /**
  * Takes the links that open the app (a group's join link, an invitation link) to the screens
@@ -10,13 +10,16 @@ import type { InviteParamsService } from './invite-params-service';
 export class AppLinkRouter {
   constructor(
     private readonly events: EventBus,
-    private readonly params: InviteParamsService,
+    private readonly params: InvitationParamsService,
     private readonly appUrl: string,
   ) {}
 
-  /** Routes `url` when it is one of the app's own links; anything else is ignored (false). */
+  /**
+   * Routes `url` when it is one of the app's own links, in https or in the custom scheme; anything
+   * else is ignored (false).
+   */
   open(url: string): boolean {
-    const target = readAppLink(url, this.appUrl);
+    const target = readAppLink(fromAppScheme(url, this.appUrl), this.appUrl);
     if (!target) return false;
     if (target.kind === 'group') {
       this.params.updateParam('joinCode', target.code);

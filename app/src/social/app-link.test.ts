@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EventBus } from '../core/event-bus';
 import { appLinkFor, readAppLink } from './app-link';
 import { AppLinkRouter } from './app-link-router';
-import { InviteParamsService } from './invite-params-service';
+import { InvitationParamsService } from './invitation-params-service';
 
 const BASE = 'https://tamsel.example/';
 
@@ -32,7 +32,7 @@ describe('app links', () => {
 describe('routing the links that open the app', () => {
   const route = (url: string) => {
     const events = new EventBus();
-    const params = new InviteParamsService();
+    const params = new InvitationParamsService();
     let opened = 0;
     events.subscribe('app-link:opened', () => opened++);
     const routed = new AppLinkRouter(events, params, BASE).open(url);
@@ -52,8 +52,24 @@ describe('routing the links that open the app', () => {
     });
   });
 
+  it('reads the custom scheme as the https link with the same query', () => {
+    expect(route('tamsel://open?join=042917')).toMatchObject({
+      routed: true,
+      params: { joinCode: '042917', redirectToGroups: true },
+    });
+    expect(route('TAMSEL://?invite=8812')).toMatchObject({
+      routed: true,
+      params: { openInbox: true },
+    });
+  });
+
   it('ignores links to other sites and addresses without a link of ours', () => {
-    for (const url of ['https://evil.example/?join=123456', `${BASE}?q=1`]) {
+    for (const url of [
+      'https://evil.example/?join=123456',
+      `${BASE}?q=1`,
+      'tamsel://open?join=12a456',
+      'othertamsel://open?join=123456',
+    ]) {
       const outcome = route(url);
       expect(outcome).toMatchObject({ routed: false, opened: 0 });
       expect(outcome.params).not.toHaveProperty('joinCode');

@@ -5,6 +5,12 @@
  */
 export type AppLinkTarget = { kind: 'group'; code: string } | { kind: 'invite'; id: string };
 
+/**
+ * The custom scheme that opens the installed app where an https link is not verified
+ * (`tamsel://open?join=042917`): the last resort, since any app may claim a scheme.
+ */
+export const APP_LINK_SCHEME = 'tamsel';
+
 const GROUP_CODE = /^\d{6}$/;
 const INVITE_ID = /^\d{1,15}$/;
 
@@ -39,4 +45,22 @@ export function readAppLink(text: string, base: string): AppLinkTarget | null {
   const invite = url.searchParams.get('invite');
   if (invite !== null) return INVITE_ID.test(invite) ? { kind: 'invite', id: invite } : null;
   return null;
+}
+
+/**
+ * An address in the app's custom scheme, rewritten onto the app's own web address with its query,
+ * so it is read like the https link; any other address comes back unchanged.
+ */
+export function fromAppScheme(address: string, base: string): string {
+  if (!address.trim().toLowerCase().startsWith(`${APP_LINK_SCHEME}:`)) return address;
+  let url: URL;
+  try {
+    url = new URL(address.trim());
+  } catch {
+    return address;
+  }
+  const home = new URL('./', base);
+  home.search = url.search;
+  home.hash = '';
+  return home.href;
 }

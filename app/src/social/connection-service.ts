@@ -3,7 +3,7 @@ import { authHeadersFor, type AuthHeaders, type UserData } from '../account/user
 import { idText, type UserId } from '../cards/model/user-id';
 import type { Connection } from '../cards/model/connection';
 import type { AppConfig } from '../core/app-config';
-import type { HttpService } from '../core/http-service';
+import { valueOrThrow, type HttpService } from '../core/http-service';
 import type { Logger } from '../core/logger';
 
 /** What a relationship change needs of the contact store. */
@@ -45,7 +45,8 @@ export class ConnectionService {
   async changeConnectionType(type: RelationshipType, userId: UserId): Promise<void> {
     const headers = await this.getUserData();
     if (!headers) return;
-    await this.http.patch(this.config.server + Endpoints.connectionById(userId), { type }, headers);
+    const url = this.config.server + Endpoints.connectionById(userId);
+    valueOrThrow(await this.http.patch(url, 'EmptyAnswerSchema', { type }, headers));
   }
 
   /** Sets the type on the local connection; nothing changes when there is none with that id. */
@@ -78,7 +79,8 @@ export class ConnectionService {
     const request: ConnectionTypesRequest = {
       connections: changes.map((c) => ({ connectionId: c.userId, type: c.type })),
     };
-    await this.http.patch(this.config.server + Endpoints.connection, request, headers);
+    const url = this.config.server + Endpoints.connection;
+    valueOrThrow(await this.http.patch(url, 'EmptyAnswerSchema', request, headers));
     const typeOf = new Map(changes.map((c) => [idText(c.userId), c.type]));
     const changed: Connection[] = [];
     for (const connection of await this.contacts.getConnections()) {

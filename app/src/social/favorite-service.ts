@@ -4,7 +4,7 @@ import { idText, type UserId } from '../cards/model/user-id';
 import { compareByName } from '../cards/name-order';
 import type { AppConfig } from '../core/app-config';
 import type { EventBus } from '../core/event-bus';
-import type { HttpService } from '../core/http-service';
+import { valueOrThrow, type HttpService } from '../core/http-service';
 import type { Logger } from '../core/logger';
 import type { KeyValueStore } from '../platform/key-value-store';
 import {
@@ -99,9 +99,11 @@ export class FavoriteService {
     }
     const [known, ids] = await Promise.all([
       this.contacts.getConnections(),
-      this.http.get<unknown>(this.favoritesEndpoint, {}, headers),
+      this.http
+        .get(this.favoritesEndpoint, 'FavoritesAnswerSchema', {}, headers)
+        .then(valueOrThrow),
     ]);
-    const wanted = new Set(Array.isArray(ids) ? ids.map((id) => idText(id as UserId)) : []);
+    const wanted = new Set(ids.map(idText));
     const list = known
       .filter((connection) => wanted.has(String(connection.data.userId)))
       .map((connection) => summaryOf(connection.data));
@@ -116,11 +118,14 @@ export class FavoriteService {
       return false;
     }
     await Promise.all([
-      this.http.post(
-        this.favoritesEndpoint,
-        { favoriteId: idText(connection.data.userId) },
-        headers,
-      ),
+      this.http
+        .post(
+          this.favoritesEndpoint,
+          'EmptyAnswerSchema',
+          { favoriteId: idText(connection.data.userId) },
+          headers,
+        )
+        .then(valueOrThrow),
       this.get(),
     ]);
     await this.set([...this.favorites, summaryOf(connection.data)]);
@@ -134,7 +139,9 @@ export class FavoriteService {
     const id = String(connection.data.userId);
     if (!(await this.isFavorite(id))) return true;
     await Promise.all([
-      this.http.delete(this.favoritesEndpoint, { favoriteId: id }, headers),
+      this.http
+        .delete(this.favoritesEndpoint, 'EmptyAnswerSchema', { favoriteId: id }, headers)
+        .then(valueOrThrow),
       this.get(),
     ]);
     await this.set(this.favorites.filter((summary) => idText(summary.userId) !== id));

@@ -11,7 +11,7 @@ import type { Connection } from '../cards/model/connection';
 import type { AppConfig } from '../core/app-config';
 import { drop } from '../core/drop';
 import type { EventBus } from '../core/event-bus';
-import type { HttpService } from '../core/http-service';
+import { valueOrThrow, type HttpService } from '../core/http-service';
 import type { Logger } from '../core/logger';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { ConnectionTypeChange } from './connection-service';
@@ -64,6 +64,9 @@ function isIndirect(member: GroupMember): member is IndirectMember {
  * never in memory.
  */
 export class GroupService {
+  /** The keys logout removes for this service; favourite groups go with the recents. */
+  static readonly logoutKeys: readonly string[] = [GROUPS, GROUPS_AND_CONNECTIONS];
+
   constructor(
     private readonly storage: KeyValueStore,
     private readonly identity: { getUserData(): Promise<UserData | null> },
@@ -95,17 +98,15 @@ export class GroupService {
       this.logger.log('fetchGroups: Missing headers');
       return;
     }
-    const answer = await this.http.get<Group[] | null | undefined>(
+    const answer = await this.http.get(
       this.config.server + Endpoints.group,
+      'GroupsAnswerSchema',
       {},
       headers,
     );
+    if (!answer.ok && answer.failure.kind !== 'malformed') valueOrThrow(answer);
     // Only an answer without a list keeps the stored groups: an empty list means none are left.
-    drop(
-      this.updateGroups(Array.isArray(answer) ? answer : undefined),
-      'updateGroups',
-      this.logger,
-    );
+    drop(this.updateGroups(answer.ok ? answer.value : undefined), 'updateGroups', this.logger);
   }
 
   /** Marks favourites, stores the list (the stored one when none is given) and maps it. */
@@ -131,10 +132,13 @@ export class GroupService {
       this.logger.log('createGroup: Missing headers');
       return null;
     }
-    const created = await this.http.post<Group>(
-      this.config.server + Endpoints.group,
-      { name: group.name, type: group.type },
-      headers,
+    const created = valueOrThrow(
+      await this.http.post(
+        this.config.server + Endpoints.group,
+        'GroupRecordSchema',
+        { name: group.name, type: group.type },
+        headers,
+      ),
     );
     await this.fetch();
     return created;
@@ -152,10 +156,13 @@ export class GroupService {
       this.logger.log('redeemCode: Missing headers');
       return null;
     }
-    return this.http.patch<RedeemCodeAnswer>(
-      this.config.server + Endpoints.redeemCode(code),
-      {},
-      headers,
+    return valueOrThrow(
+      await this.http.patch(
+        this.config.server + Endpoints.redeemCode(code),
+        'RedeemCodeAnswerSchema',
+        {},
+        headers,
+      ),
     );
   }
 
@@ -174,7 +181,8 @@ export class GroupService {
     }
     const group = await this.getGroup(groupId);
     const groups = (await this.getGroups()) ?? [];
-    await this.http.delete(this.config.server + Endpoints.groupById(groupId), {}, headers);
+    const url = this.config.server + Endpoints.groupById(groupId);
+    valueOrThrow(await this.http.delete(url, 'EmptyAnswerSchema', {}, headers));
     drop(
       this.deleteIndirectConnections(groupId, group, groups),
       'deleteIndirectConnections',
@@ -232,7 +240,8 @@ export class GroupService {
       this.logger.log('fetchGroups: Missing headers');
       return;
     }
-    await this.http.patch(this.config.server + Endpoints.groupById(groupId), { type }, headers);
+    const url = this.config.server + Endpoints.groupById(groupId);
+    valueOrThrow(await this.http.patch(url, 'EmptyAnswerSchema', { type }, headers));
     await this.changeEachConnectionType(groupId, type);
     await this.contacts.refreshData();
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedHttp } from '../../test/scripted-http';
 import { createMemoryPlatform } from '../platform/memory/memory-platform';
-import type { InviteRequest } from '../cards/contact-invitations';
+import type { InvitationRequest } from '../cards/contact-invitations';
 import { InvitationService } from './invitation-service';
 import { SmsHandOver } from './sms-hand-over';
 
@@ -10,13 +10,13 @@ function setup(
   userData: Record<string, unknown> | null = { userId: 5, token: 't' },
 ) {
   const http = new ScriptedHttp('https://server.test').on('POST', '/api/code', () => undefined);
-  const requests: InviteRequest[] = [];
+  const requests: InvitationRequest[] = [];
   const engine = {
-    createInvite: (request: InviteRequest) => {
+    createInvite: (request: InvitationRequest) => {
       requests.push(request);
       return Promise.resolve(engineAnswer);
     },
-    createDirectInvite: (request: InviteRequest) => {
+    createDirectInvite: (request: InvitationRequest) => {
       requests.push(request);
       return Promise.resolve(engineAnswer);
     },

@@ -5,11 +5,11 @@ import {
   type UserLookupRecord,
 } from '@tamsel/protocol';
 import { authHeadersFor, type AuthHeaders, type UserData } from '../account/user-data';
-import { MissingIdentityError, type InviteRequest } from '../cards/contact-invitations';
+import { MissingIdentityError, type InvitationRequest } from '../cards/contact-invitations';
 import { PhoneFormat } from '../cards/phone-format';
 import type { UserId } from '../cards/model/user-id';
 import type { AppConfig } from '../core/app-config';
-import type { HttpService } from '../core/http-service';
+import { valueOrThrow, type HttpService } from '../core/http-service';
 import { invitationText } from './invitation-text';
 import type { SmsHandOver } from './sms-hand-over';
 
@@ -19,9 +19,9 @@ const MAX_NUMBER_LENGTH = 21;
 /** The invitation engine of the contact service. */
 export interface InvitationEngine {
   /** @returns false when the invitation could not be made or queued. */
-  createInvite(request: InviteRequest): Promise<boolean>;
+  createInvite(request: InvitationRequest): Promise<boolean>;
   /** @returns false when the card could not be encrypted; @throws when the request fails. */
-  createDirectInvite(request: InviteRequest): Promise<boolean>;
+  createDirectInvite(request: InvitationRequest): Promise<boolean>;
 }
 
 /** A user found by mobile number: who to invite and the key card to encrypt for them. */
@@ -80,11 +80,16 @@ export class InvitationService {
   /** The account with that number (international form), or an empty record when there is none. */
   async getUserByMobileNumber(mobile: string): Promise<UserLookupAnswer> {
     const headers = await this.getHeaders();
-    return this.http.get<UserLookupAnswer>(
-      this.config.server + Endpoints.user,
-      { mobile },
-      headers,
+    const found = valueOrThrow(
+      await this.http.get(
+        this.config.server + Endpoints.user,
+        'UserLookupAnswerSchema',
+        { mobile },
+        headers,
+      ),
     );
+    // The schema allowed the account's record or the empty record, nothing else.
+    return isLookupRecord(found) ? found : {};
   }
 
   /** Records an invitation by text message to someone who does not use the app yet. */
@@ -96,10 +101,13 @@ export class InvitationService {
     const userData = await this.getUserData();
     const headers = authHeadersFor(userData);
     if (!userData || !headers) throw new MissingIdentityError();
-    await this.http.post(
-      this.config.server + Endpoints.code,
-      { userId: userData.userId, mobile, firstName, type },
-      headers,
+    valueOrThrow(
+      await this.http.post(
+        this.config.server + Endpoints.code,
+        'EmptyAnswerSchema',
+        { userId: userData.userId, mobile, firstName, type },
+        headers,
+      ),
     );
   }
 
@@ -122,7 +130,7 @@ export class InvitationService {
     return this.sms.handOver(number, invitationText(this.config.downloadPage));
   }
 
-  private requestFor(user: Invitee, type: RelationshipType): InviteRequest {
+  private requestFor(user: Invitee, type: RelationshipType): InvitationRequest {
     return {
       inviteeId: user.userId,
       virgilCard: user.keyCard,
@@ -130,4 +138,8 @@ export class InvitationService {
       type,
     };
   }
+}
+
+function isLookupRecord(found: object): found is UserLookupRecord {
+  return 'userId' in found;
 }

@@ -1,4 +1,4 @@
-import type { HttpService } from '../core/http-service';
+import { failureDetail, type HttpService } from '../core/http-service';
 import type { Logger } from '../core/logger';
 import type { AppAvailability, InstallableApp } from '../platform/app-availability';
 
@@ -61,21 +61,22 @@ export class RideService {
 
   /** The address's coordinates; null (logged "Error on request") when it cannot be found. */
   async getCoordinateFromAddress(address: string): Promise<Coordinates | null> {
-    try {
-      const answer = await this.http.get<unknown>(
-        `${this.settings.geocodeUrl}/maps/api/geocode/json`,
-        { address, key: this.settings.geocodeApiKey },
-      );
-      const location = locationOf(answer);
-      if (!location) {
-        const status = (answer as { status?: unknown } | null)?.status;
-        this.logger.error('Error on request', `status ${String(status)}`);
-      }
-      return location;
-    } catch (failure) {
-      this.logger.error('Error on request', failure);
+    const answer = await this.http.get(
+      `${this.settings.geocodeUrl}/maps/api/geocode/json`,
+      // Checked as an object only: `locationOf` reads the outside service's record itself.
+      'EmptyAnswerSchema',
+      { address, key: this.settings.geocodeApiKey },
+    );
+    if (!answer.ok) {
+      this.logger.error('Error on request', failureDetail(answer.failure));
       return null;
     }
+    const location = locationOf(answer.value);
+    if (!location) {
+      const { status } = answer.value as { status?: unknown };
+      this.logger.error('Error on request', `status ${String(status)}`);
+    }
+    return location;
   }
 
   /** The Uber request to drive from here to the address, or null when it cannot be found. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { valueOrThrow } from '../../src/core/http-service';
 import { summaryOf } from '../../src/social/contact-summary';
 import {
   emailsOf,
@@ -134,9 +135,14 @@ describe('a group', () => {
     await favorites.fetch();
     expect(ids(await favorites.get())).toEqual(kept);
     const bobHeaders = { Authorization: (await bob.services.identity.getUserData())!.token };
-    const bobsConnections = await bob.services.http.get<{
-      connections: { connectionId: number }[];
-    }>(`${server().url}/api/connection`, {}, bobHeaders);
+    const bobsConnections = valueOrThrow(
+      await bob.services.http.get(
+        `${server().url}/api/connection`,
+        'ConnectionsAnswerSchema',
+        {},
+        bobHeaders,
+      ),
+    );
     expect(bobsConnections.connections.map((c) => c.connectionId)).not.toContain(ann.userId);
   });
 });

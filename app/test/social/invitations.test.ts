@@ -18,10 +18,10 @@ describe('an invitation by mobile number', () => {
     await publishEmail(bob, 'bob@home.example', false);
     await publishEmail(bob, 'bob@work.example', true);
 
-    const { invitationService } = ann.services;
-    const found = await invitationService.getUserByMobileNumber(bob.person.mobile);
+    const { invitations } = ann.services;
+    const found = await invitations.getUserByMobileNumber(bob.person.mobile);
     expect(found).toMatchObject({ userId: bob.userId, isConnection: false });
-    await invitationService.createInternalInvitation(inviteeOf(found as UserLookupRecord), 'all');
+    await invitations.createInternalInvitation(inviteeOf(found as UserLookupRecord), 'all');
 
     const contacts = bob.services.contacts;
     await contacts.refreshData();
@@ -65,8 +65,8 @@ describe('an invitation by mobile number', () => {
   it('a decline reaches the inviter and leaves no connection', async () => {
     const ann = await newPhone('Ann');
     const carl = await newPhone('Carl');
-    const found = await ann.services.invitationService.getUserByMobileNumber(carl.person.mobile);
-    await ann.services.invitationService.createInternalInvitation(
+    const found = await ann.services.invitations.getUserByMobileNumber(carl.person.mobile);
+    await ann.services.invitations.createInternalInvitation(
       inviteeOf(found as UserLookupRecord),
       'personal',
     );
@@ -96,11 +96,11 @@ describe('an invitation by mobile number', () => {
   it('to a number nobody has records an SMS invitation and hands over the exact text', async () => {
     const ann = await newPhone('Ann');
     const dan = person('Dan');
-    const { invitationService } = ann.services;
-    expect(await invitationService.getUserByMobileNumber(dan.mobile)).toEqual({});
+    const { invitations } = ann.services;
+    expect(await invitations.getUserByMobileNumber(dan.mobile)).toEqual({});
 
-    await invitationService.createSMSInvitation(dan.mobile, 'personal', 'Dan');
-    await invitationService.sendSMS(dan.mobile);
+    await invitations.createSMSInvitation(dan.mobile, 'personal', 'Dan');
+    await invitations.sendSMS(dan.mobile);
     expect(ann.platform.smsComposer.composed).toEqual([
       {
         recipient: dan.mobile,
@@ -139,7 +139,7 @@ describe('an invitation by mobile number', () => {
 
   it('on Android the text goes to the messaging app as an sms: link, every character encoded', async () => {
     const ann = await newPhone('Ann', { device: { platform: 'android' } });
-    await ann.services.invitationService.sendSMS('+1 202-555-0199');
+    await ann.services.invitations.sendSMS('+1 202-555-0199');
     const body = encodeURIComponent(invitationText(DEFAULT_DOWNLOAD_PAGE));
     expect(ann.platform.linkOpener.opened).toEqual([`sms:+12025550199?body=${body}`]);
     expect(ann.platform.linkOpener.opened[0]).not.toMatch(/[\n ’]/);

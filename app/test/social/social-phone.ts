@@ -1,5 +1,6 @@
 import type { RelationshipType, UserLookupRecord } from '@tamsel/protocol';
 import { Endpoints } from '@tamsel/protocol';
+import { valueOrThrow } from '../../src/core/http-service';
 import { startServer, type RunningServer } from '@tamsel/server';
 import { afterAll, beforeAll, vi } from 'vitest';
 import type { Connection } from '../../src/cards/model/connection';
@@ -115,10 +116,13 @@ export async function publishEmail(phone: Phone, address: string, isWork: boolea
 
 /** Redeems a group code as the invite screen does. */
 export async function joinGroup(phone: Phone, code: string): Promise<void> {
-  await phone.services.http.patch(
-    phone.server.url + Endpoints.redeemCode(code),
-    {},
-    await headersOf(phone),
+  valueOrThrow(
+    await phone.services.http.patch(
+      phone.server.url + Endpoints.redeemCode(code),
+      'RedeemCodeAnswerSchema',
+      {},
+      await headersOf(phone),
+    ),
   );
 }
 
@@ -131,13 +135,10 @@ export async function inviteAndAccept(
     invitee: 'all',
   },
 ): Promise<void> {
-  const { invitationService } = inviter.services;
-  const found = await invitationService.getUserByMobileNumber(invitee.person.mobile);
+  const { invitations } = inviter.services;
+  const found = await invitations.getUserByMobileNumber(invitee.person.mobile);
   if (!('userId' in found)) throw new Error('invitee not found');
-  await invitationService.createInternalInvitation(
-    inviteeOf(found as UserLookupRecord),
-    types.inviter,
-  );
+  await invitations.createInternalInvitation(inviteeOf(found as UserLookupRecord), types.inviter);
   await invitee.services.contacts.refreshData();
   await eventually(
     async () => (await invitee.services.contacts.getInviteLookup()).has(String(inviter.userId)),

@@ -1,4 +1,5 @@
 import { Endpoints } from '@tamsel/protocol';
+import { valueOrThrow } from '../../src/core/http-service';
 import { startServer, type RunningServer } from '@tamsel/server';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Connection } from '../../src/cards/model/connection';
@@ -84,10 +85,13 @@ describe('a published card reaches each reader in the half its type allows', () 
 
   it('after Ann retypes Bob to work, his next refresh brings the work half instead', async () => {
     const headers = await headersOf(ann);
-    await ann.services.http.patch(
-      `${server.url}${Endpoints.connectionById(bob.userId)}`,
-      { type: 'work' },
-      headers,
+    valueOrThrow(
+      await ann.services.http.patch(
+        `${server.url}${Endpoints.connectionById(bob.userId)}`,
+        'EmptyAnswerSchema',
+        { type: 'work' },
+        headers,
+      ),
     );
     const bobOnAnn = await ann.services.contacts.getConnection(bob.userId);
     bobOnAnn!.data.type = 'work';
@@ -110,10 +114,13 @@ describe('a published card reaches each reader in the half its type allows', () 
 
     await carl.services.contacts.refreshData();
     expect(await carl.services.contacts.getConnections()).toEqual([]);
-    const cards = await carl.services.http.get<{ tamselCards: { userId: number }[] }>(
-      `${server.url}${Endpoints.card}`,
-      {},
-      await headersOf(carl),
+    const cards = valueOrThrow(
+      await carl.services.http.get(
+        `${server.url}${Endpoints.card}`,
+        'CardsAnswerSchema',
+        {},
+        await headersOf(carl),
+      ),
     );
     expect(cards.tamselCards.map((entry) => entry.userId)).not.toContain(ann.userId);
   });

@@ -1,5 +1,6 @@
 import * as crypto from '@tamsel/crypto';
 import { Endpoints } from '@tamsel/protocol';
+import { valueOrThrow } from '../../src/core/http-service';
 import { startServer, type RunningServer } from '@tamsel/server';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ContactService } from '../../src/cards/contact-service';
@@ -75,8 +76,9 @@ describe('refreshing against many connections', () => {
     ]);
     // Signed by Carl, so it passes as his and fails only at decryption.
     const signature = await carl.services.cardCrypto.sign(foreign, carl.userId);
-    await carl.services.http.post(
+    const sent = await carl.services.http.post(
       `${server.url}${Endpoints.card}`,
+      'EmptyAnswerSchema',
       {
         data: {
           userEditedAt: carl.services.datetime.getNowForUserTimezone(),
@@ -85,6 +87,8 @@ describe('refreshing against many connections', () => {
       },
       await headersOf(carl),
     );
+    valueOrThrow(sent);
+
     await publishRole(ann, 'Captain');
     const checkpoint = '2020-01-01T00:00:00-05:00';
     await bob.services.contacts.store.setLastCardsChecked(checkpoint);

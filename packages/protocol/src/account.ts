@@ -1,186 +1,224 @@
 /** Wire records of the account requests, the error answer and the live-update socket. */
+import { Type, type Static } from 'typebox';
+
+const text = (maxLength: number) => Type.String({ maxLength });
+/** A form field: optional, so that a missing one is answered with its own field message. */
+const formField = () => Type.Optional(text(1000));
 
 /** The account's identity fields as the server sends them (login, account updates). */
-export interface AccountRecord {
-  userId: number;
-  email: string;
+export const AccountRecordSchema = Type.Object({
+  userId: Type.Integer(),
+  email: Type.String(),
   /** E.164, e.g. "+12025550143". */
-  mobile: string;
-  firstName: string;
+  mobile: Type.String(),
+  firstName: Type.String(),
   /** Empty text when the user gave none. */
-  lastName: string;
+  lastName: Type.String(),
   /**
    * The private key, exported and protected with the account password (Base64); empty while
    * `needsKeys`.
    */
-  privateKey: string;
-  publicKey: string;
-  virgilCard: string;
-  virgilUsername: string;
+  privateKey: Type.String(),
+  publicKey: Type.String(),
+  virgilCard: Type.String(),
+  virgilUsername: Type.String(),
   /** After a password reset: the phone makes the account's new keys and uploads them. */
-  needsKeys: boolean;
-}
+  needsKeys: Type.Boolean(),
+});
+export type AccountRecord = Static<typeof AccountRecordSchema>;
 
 /** The login answer: the account's fields plus the new session's token. */
-export interface IdentityRecord extends AccountRecord {
+export const IdentityRecordSchema = Type.Object({
   /** Sent unchanged as the `Authorization` header of every authenticated request. */
-  token: string;
-}
+  token: Type.String(),
+  ...AccountRecordSchema.properties,
+});
+export type IdentityRecord = Static<typeof IdentityRecordSchema>;
+
+/** A login secret as the phone sends it: 32 bytes in base64. */
+export const LoginSecretSchema = Type.String({ minLength: 44, maxLength: 44 });
 
 /** How the phone derives an account's login secret from the password (Argon2id). */
-export interface LoginParameters {
+export const LoginParametersSchema = Type.Object({
   /** 16 bytes, base64. */
-  salt: string;
-  opsLimit: number;
-  memLimit: number;
-}
+  salt: text(100),
+  opsLimit: Type.Integer(),
+  memLimit: Type.Integer(),
+});
+export type LoginParameters = Static<typeof LoginParametersSchema>;
 
 /** `POST /api/login/parameters` */
-export interface LoginParametersRequest {
-  email: string;
-}
+export const LoginParametersRequestSchema = Type.Object({ email: text(1000) });
+export type LoginParametersRequest = Static<typeof LoginParametersRequestSchema>;
 
 /**
  * The parameters of the account with that e-mail (or, for none, parameters that look the same).
  * `passwordScheme`: the account still logs in with its password and moves at this login.
  */
-export interface LoginParametersAnswer extends LoginParameters {
-  passwordScheme?: boolean;
-}
+export const LoginParametersAnswerSchema = Type.Object({
+  ...LoginParametersSchema.properties,
+  passwordScheme: Type.Optional(Type.Boolean()),
+});
+export type LoginParametersAnswer = Static<typeof LoginParametersAnswerSchema>;
 
-export interface LoginRequest {
+export const LoginRequestSchema = Type.Object({
   /** `loginSecret`: derived on the phone; the password itself is never sent. */
-  fields: { email: string; loginSecret: string };
+  fields: Type.Object({ email: text(1000), loginSecret: LoginSecretSchema }),
   /** Only for an account on the password scheme: its password, once, and the new parameters. */
-  upgrade?: { password: string; loginParameters: LoginParameters };
-}
+  upgrade: Type.Optional(
+    Type.Object({ password: text(1000), loginParameters: LoginParametersSchema }),
+  ),
+});
+export type LoginRequest = Static<typeof LoginRequestSchema>;
 
 /** The keys a phone made for its account: the export, the X25519 key and the signed card. */
-export interface AccountKeys {
-  privateKey: string;
-  publicKey: string;
-  virgilCard: string;
-}
-
-/** The registration form as both registration requests carry it; the password stays on the phone. */
-export interface RegistrationFields {
-  email: string;
-  firstName: string;
-  lastName?: string;
-  mobile: string;
-  acceptedMarketing: boolean;
-  smsVerificationToken?: string;
-}
-
-export interface ValidateAndVerifyRequest {
-  fields: RegistrationFields;
-}
-
-export interface RegistrationRequest {
-  fields: RegistrationFields & { code: string };
-  /** "tamsel-" and a random UUID, chosen by the phone; the card names it. */
-  virgilUsername: string;
-  keys: AccountKeys;
-  loginSecret: string;
-  loginParameters: LoginParameters;
-}
-
-/** `POST /api/user/reset-password`: the web app's answer to a reset link. */
-export interface PasswordResetRequest {
-  token: string;
-  loginSecret: string;
-  loginParameters: LoginParameters;
-}
-
-/** `GET /api/user/updates`: null when nothing changed since `minDt`. */
-export interface UserUpdatesAnswer {
-  userDataUpdates: AccountRecord | null;
-}
-
-export interface PersonalUpdateRequest {
-  fields: { firstName: string; lastName: string; mobile: string };
-}
-
-export interface EmailUpdateRequest {
-  /**
-   * Proof that the account's owner asks: the login secret of the current password. A wrong one
-   * changes nothing and is answered under the field `currentPassword`.
-   */
-  currentLoginSecret: string;
-  fields: { email: string };
-}
-
-export interface PasswordUpdateRequest {
-  /** As for the e-mail change. */
-  currentLoginSecret: string;
-  /** The private key re-exported under the new password. */
-  privateKey: string;
-  /** The new password's login secret and how it was derived. */
-  loginSecret: string;
-  loginParameters: LoginParameters;
-}
-
-/** `GET /api/user?mobile=`: the account with that number, or an empty record when none. */
-export interface UserLookupRecord {
-  userId: number;
-  virgilCard: string;
-  name: string;
-  isConnection: boolean;
-  isInviter: boolean;
-}
-export type UserLookupAnswer = UserLookupRecord | Record<string, never>;
-
-export type ErrorType =
-  | 'Validation'
-  | 'Authentication'
-  | 'Forbidden'
-  | 'NotFound'
-  | 'Conflict'
-  | 'RateLimited'
-  | 'PayloadTooLarge'
-  | 'Server';
-
-/** Field name → message, for form validation failures. */
-export type FieldErrors = Record<string, string>;
-
-/** Body of every non-2xx answer. */
-export interface ErrorRecord {
-  /** The HTTP status. */
-  code: number;
-  type: ErrorType;
-  error: string | FieldErrors;
-}
+export const AccountKeysSchema = Type.Object({
+  privateKey: text(10_000),
+  publicKey: text(100),
+  virgilCard: text(10_000),
+});
+export type AccountKeys = Static<typeof AccountKeysSchema>;
 
 /**
- * The WebSocket subprotocol name. A client opens `/ws` offering two subprotocols,
- * this name and the session token: `new WebSocket(url, [SOCKET_PROTOCOL, token])`.
+ * The registration form as both registration requests carry it (`code`: the PIN, with the
+ * second); the password stays on the phone.
  */
-export const SOCKET_PROTOCOL = 'tamsel';
+export const RegistrationFieldsSchema = Type.Object({
+  email: formField(),
+  firstName: formField(),
+  lastName: formField(),
+  mobile: formField(),
+  acceptedMarketing: Type.Optional(Type.Boolean()),
+  smsVerificationToken: formField(),
+  code: formField(),
+});
+export type RegistrationFields = Static<typeof RegistrationFieldsSchema>;
 
-/** The notices that mean "something changed": the client sends what it queued and refreshes. */
-export const CHANGE_NOTICE_TYPES = [
-  'connectionUpdate',
-  'connectionCreate',
-  'inviteCreate',
-  'inviteUpdate',
-  'userUpdate',
-] as const;
+export const ValidateAndVerifyRequestSchema = Type.Object({ fields: RegistrationFieldsSchema });
+export type ValidateAndVerifyRequest = Static<typeof ValidateAndVerifyRequestSchema>;
 
-export type ChangeNoticeType = (typeof CHANGE_NOTICE_TYPES)[number];
+/** What a missing or damaged part is refused with: each is answered under its own field. */
+export const RegistrationRequestSchema = Type.Object({
+  fields: RegistrationFieldsSchema,
+  /** "tamsel-" and a random UUID, chosen by the phone; the card names it. */
+  virgilUsername: Type.Optional(text(100)),
+  keys: Type.Optional(AccountKeysSchema),
+  loginSecret: Type.Optional(LoginSecretSchema),
+  loginParameters: Type.Optional(LoginParametersSchema),
+});
+export type RegistrationRequest = Static<typeof RegistrationRequestSchema>;
 
-/** "groupUpdate": a group of yours changed its members; fetch the groups again. */
-export type NoticeType = ChangeNoticeType | 'groupUpdate' | 'connectionDeleted' | 'logout';
+/** `POST /api/verify/:mobile`: a new PIN for a pending registration. */
+export const VerifyParamsSchema = Type.Object({ mobile: text(100) });
 
-/** Whether a received `type` is one of the change notices. */
-export function isChangeNotice(type: unknown): type is ChangeNoticeType {
-  return (CHANGE_NOTICE_TYPES as readonly unknown[]).includes(type);
-}
+/** `GET /api/user/reset-password?email=`: mails a reset link. */
+export const PasswordResetLinkQuerySchema = Type.Object({ email: text(1000) });
+
+/** `POST /api/user/reset-password`: the web app's answer to a reset link. */
+export const PasswordResetRequestSchema = Type.Object({
+  token: text(200),
+  loginSecret: LoginSecretSchema,
+  loginParameters: LoginParametersSchema,
+});
+export type PasswordResetRequest = Static<typeof PasswordResetRequestSchema>;
+
+/** `GET /api/user/updates`: null when nothing changed since `minDt`. */
+export const UserUpdatesAnswerSchema = Type.Object({
+  userDataUpdates: Type.Union([AccountRecordSchema, Type.Null()]),
+});
+export type UserUpdatesAnswer = Static<typeof UserUpdatesAnswerSchema>;
+
+export const PersonalUpdateRequestSchema = Type.Object({
+  fields: Type.Object({ firstName: formField(), lastName: formField(), mobile: formField() }),
+});
+export type PersonalUpdateRequest = Static<typeof PersonalUpdateRequestSchema>;
+
+/**
+ * Proof that the account's owner asks: the login secret of the current password. A missing or
+ * wrong one changes nothing and is answered under the field `currentPassword`.
+ */
+const CurrentLoginSecretSchema = Type.Optional(text(100));
+
+export const EmailUpdateRequestSchema = Type.Object({
+  currentLoginSecret: CurrentLoginSecretSchema,
+  fields: Type.Object({ email: formField() }),
+});
+export type EmailUpdateRequest = Static<typeof EmailUpdateRequestSchema>;
+
+export const PasswordUpdateRequestSchema = Type.Object({
+  currentLoginSecret: CurrentLoginSecretSchema,
+  /** The private key re-exported under the new password. */
+  privateKey: Type.Optional(text(10_000)),
+  /** The new password's login secret and how it was derived. */
+  loginSecret: Type.Optional(LoginSecretSchema),
+  loginParameters: Type.Optional(LoginParametersSchema),
+});
+export type PasswordUpdateRequest = Static<typeof PasswordUpdateRequestSchema>;
+
+/** `GET /api/user?mobile=` */
+export const UserLookupQuerySchema = Type.Object({ mobile: text(100) });
+
+/** The account with the looked-up number. */
+export const UserLookupRecordSchema = Type.Object({
+  userId: Type.Integer(),
+  virgilCard: Type.String(),
+  name: Type.String(),
+  isConnection: Type.Boolean(),
+  isInviter: Type.Boolean(),
+});
+export type UserLookupRecord = Static<typeof UserLookupRecordSchema>;
+
+/** An empty record when no account has the number. */
+export const UserLookupAnswerSchema = Type.Union([
+  UserLookupRecordSchema,
+  Type.Object({}, { additionalProperties: false }),
+]);
+/** Written out: the schema's static type of the empty record would admit any object. */
+export type UserLookupAnswer = UserLookupRecord | Record<string, never>;
+
+export const ErrorTypeSchema = Type.Union([
+  Type.Literal('Validation'),
+  Type.Literal('Authentication'),
+  Type.Literal('Forbidden'),
+  Type.Literal('NotFound'),
+  Type.Literal('Conflict'),
+  Type.Literal('RateLimited'),
+  Type.Literal('PayloadTooLarge'),
+  Type.Literal('Server'),
+]);
+export type ErrorType = Static<typeof ErrorTypeSchema>;
+
+/** Field name → message, for form validation failures. */
+export const FieldErrorsSchema = Type.Record(Type.String(), Type.String());
+export type FieldErrors = Static<typeof FieldErrorsSchema>;
+
+/** Body of every non-2xx answer. */
+export const ErrorRecordSchema = Type.Object({
+  /** The HTTP status. */
+  code: Type.Integer(),
+  type: ErrorTypeSchema,
+  error: Type.Union([Type.String(), FieldErrorsSchema]),
+});
+export type ErrorRecord = Static<typeof ErrorRecordSchema>;
 
 /** A notice the server sends on the socket; `userId` only with "connectionDeleted". */
-export interface Notice {
-  type: NoticeType;
-  userId?: number;
-}
+export const NoticeSchema = Type.Object({
+  type: Type.Union([
+    // The change notices (`CHANGE_NOTICE_TYPES`).
+    Type.Literal('connectionUpdate'),
+    Type.Literal('connectionCreate'),
+    Type.Literal('inviteCreate'),
+    Type.Literal('inviteUpdate'),
+    Type.Literal('userUpdate'),
+    /** A group of yours changed its members; fetch the groups again. */
+    Type.Literal('groupUpdate'),
+    Type.Literal('connectionDeleted'),
+    Type.Literal('logout'),
+  ]),
+  userId: Type.Optional(Type.Integer()),
+});
+export type Notice = Static<typeof NoticeSchema>;
+export type NoticeType = Notice['type'];
 
 /** Messages a client sends on the socket. */
 export type ClientSocketMessage =
@@ -189,11 +227,15 @@ export type ClientSocketMessage =
   | { type: 'reply'; msg: string };
 
 /** One sent SMS or e-mail as the development outbox lists it (`GET /dev/outbox`). */
-export interface OutboxEntry {
-  channel: 'sms' | 'email';
-  to: string;
-  subject?: string;
-  text: string;
+export const OutboxEntrySchema = Type.Object({
+  channel: Type.Union([Type.Literal('sms'), Type.Literal('email')]),
+  to: Type.String(),
+  subject: Type.Optional(Type.String()),
+  text: Type.String(),
   /** ISO 8601. */
-  sentAt: string;
-}
+  sentAt: Type.String(),
+});
+export type OutboxEntry = Static<typeof OutboxEntrySchema>;
+
+/** `GET /dev/outbox`: newest first. */
+export const OutboxAnswerSchema = Type.Array(OutboxEntrySchema);

@@ -1,114 +1,164 @@
 /** Wire records of connections, card copies and photos. */
-import type { RelationshipType } from './relationship';
+import { Type, type Static } from 'typebox';
+import {
+  ChangedSinceQuerySchema,
+  KeySlotsSchema,
+  NullablePhoneTimeSchema,
+  NullableTimeSchema,
+  RelationshipTypeSchema,
+  SignatureSchema,
+  UserIdSchema,
+} from './primitives';
 
 /** One connection of the caller (`GET /api/connection?minDt=`). */
-export interface ConnectionRecord {
+export const ConnectionRecordSchema = Type.Object({
   /** The other user's id. */
-  connectionId: number;
-  firstName: string;
-  lastName: string;
-  virgilCard: string;
-  publicKey: string;
+  connectionId: Type.Integer(),
+  firstName: Type.String(),
+  lastName: Type.String(),
+  virgilCard: Type.String(),
+  publicKey: Type.String(),
   /** True for an accepted invitation, false for a connection through groups only. */
-  isDirect: boolean;
+  isDirect: Type.Boolean(),
   /** What the caller shares with this connection. */
-  type: RelationshipType;
+  type: RelationshipTypeSchema,
   /** The other user's photo path ("/images/…"), or empty. */
-  url: string;
+  url: Type.String(),
   /** When the other user's photo was changed; null without a photo. */
-  imageEditedAt: string | null;
-  connectionCreatedAt: string;
+  imageEditedAt: NullableTimeSchema,
+  connectionCreatedAt: Type.String(),
   /** When the other user's keys were last replaced after a password reset; null for never. */
-  keysResetAt: string | null;
-}
+  keysResetAt: NullableTimeSchema,
+});
+export type ConnectionRecord = Static<typeof ConnectionRecordSchema>;
 
-export interface ConnectionsAnswer {
-  connections: ConnectionRecord[];
-}
+export const ConnectionsAnswerSchema = Type.Object({
+  connections: Type.Array(ConnectionRecordSchema),
+});
+export type ConnectionsAnswer = Static<typeof ConnectionsAnswerSchema>;
 
 /** A connection that holds no current copy of the caller's card (`?hasNotMyCard=1`). */
-export interface MissingCardRecord {
-  connectionId: number;
-  type: RelationshipType;
-  virgilCard: string;
-}
+export const MissingCardRecordSchema = Type.Object({
+  connectionId: Type.Integer(),
+  type: RelationshipTypeSchema,
+  virgilCard: Type.String(),
+});
+export type MissingCardRecord = Static<typeof MissingCardRecordSchema>;
 
-export interface MissingCardAnswer {
-  connections: MissingCardRecord[];
-}
+export const MissingCardAnswerSchema = Type.Object({
+  connections: Type.Array(MissingCardRecordSchema),
+});
+export type MissingCardAnswer = Static<typeof MissingCardAnswerSchema>;
 
-/** `PATCH /api/connection/:id` */
-export interface ConnectionTypeRequest {
-  type: RelationshipType;
-}
+/** `GET /api/connection`: `hasNotMyCard` "1" or "true" asks for the `MissingCardAnswer`. */
+export const ConnectionsQuerySchema = Type.Object({
+  ...ChangedSinceQuerySchema.properties,
+  hasNotMyCard: Type.Optional(Type.String({ maxLength: 10 })),
+});
+
+/** `PATCH /api/connection/:id`; no type means "all". */
+export const ConnectionTypeRequestSchema = Type.Object({
+  type: Type.Optional(RelationshipTypeSchema),
+});
+export type ConnectionTypeRequest = Static<typeof ConnectionTypeRequestSchema>;
+
+/** Enough for the largest group the phone retypes at once. */
+const MAX_RETYPES = 100_000;
 
 /** `PATCH /api/connection`: many connections retyped at once; ids that are not connections are skipped. */
-export interface ConnectionTypesRequest {
-  connections: { connectionId: number | string; type: RelationshipType }[];
-}
+export const ConnectionTypesRequestSchema = Type.Object({
+  connections: Type.Array(
+    Type.Object({ connectionId: UserIdSchema, type: Type.Optional(RelationshipTypeSchema) }),
+    { maxItems: MAX_RETYPES },
+  ),
+});
+export type ConnectionTypesRequest = Static<typeof ConnectionTypesRequestSchema>;
 
-/** `DELETE /api/connection?connectionId=` */
-export interface ConnectionDeletedAnswer {
-  deleted: true;
-}
+/** `DELETE /api/connection?connectionId=` (or the same as a JSON body). */
+export const ConnectionDeleteRequestSchema = Type.Object({
+  connectionId: Type.Optional(UserIdSchema),
+});
+
+export const ConnectionDeletedAnswerSchema = Type.Object({ deleted: Type.Literal(true) });
+export type ConnectionDeletedAnswer = Static<typeof ConnectionDeletedAnswerSchema>;
 
 /**
  * One card copy the caller may read; a tombstone comes without `encryptedCard`. With `keySlot`,
  * `encryptedCard` is a body that the caller opens with that slot, its own and no other reader's;
  * without it (a copy stored in the older layout), `encryptedCard` is a whole message.
  */
-export interface CardEntry {
+export const CardEntrySchema = Type.Object({
   /** The card's owner. */
-  userId: number;
-  encryptedCard?: string;
-  keySlot?: string;
+  userId: Type.Integer(),
+  encryptedCard: Type.Optional(Type.String()),
+  keySlot: Type.Optional(Type.String()),
   /** The owner's signature of `encryptedCard` (absent from phones that did not sign). */
-  signature?: string;
-}
+  signature: Type.Optional(Type.String()),
+});
+export type CardEntry = Static<typeof CardEntrySchema>;
 
 /** `GET /api/card?minDt=` */
-export interface CardsAnswer {
-  tamselCards: CardEntry[];
-}
+export const CardsAnswerSchema = Type.Object({ tamselCards: Type.Array(CardEntrySchema) });
+export type CardsAnswer = Static<typeof CardsAnswerSchema>;
+
+/** Readers of one card variant: enough for tens of thousands of connections. */
+const MAX_CARD_READERS = 100_000;
 
 /**
  * One variant of the caller's card and its readers. A variant whose encryption failed on the
- * phone carries an empty `encryptedCard` (an empty text or an empty object) and is skipped.
- * With `keySlots` (reader id → that reader's key slot), `encryptedCard` is the body stored once
- * for all of them, and a reader named in `ids` without a slot gets no copy; without `keySlots`
- * it is one whole message every reader receives.
+ * phone carries an empty `encryptedCard` (an empty text, an empty object or null) and is
+ * skipped. With `keySlots` (reader id → that reader's key slot), `encryptedCard` is the body
+ * stored once for all of them, and a reader named in `ids` without a slot gets no copy; without
+ * `keySlots` it is one whole message every reader receives.
  */
-export interface CardVariantUpload {
-  ids: (number | string)[];
-  encryptedCard: string | Record<string, never>;
-  keySlots?: Record<string, string>;
+export const CardVariantUploadSchema = Type.Object({
+  ids: Type.Array(UserIdSchema, { maxItems: MAX_CARD_READERS }),
+  encryptedCard: Type.Union([Type.String(), Type.Object({}), Type.Null()]),
+  keySlots: Type.Optional(KeySlotsSchema(MAX_CARD_READERS)),
   /** The owner's signature of `encryptedCard`, stored with it and handed to every reader. */
-  signature?: string;
-}
+  signature: Type.Optional(SignatureSchema),
+});
+export type CardVariantUpload = Static<typeof CardVariantUploadSchema>;
 
-/** `POST /api/card` */
-export interface CardUploadRequest {
-  data: {
-    userEditedAt: string;
-    all?: CardVariantUpload;
-    personal?: CardVariantUpload;
-    work?: CardVariantUpload;
-  };
-}
+/** `POST /api/card`; a copy stored without `userEditedAt` keeps null as its edit time. */
+export const CardUploadRequestSchema = Type.Object({
+  data: Type.Object({
+    userEditedAt: Type.Optional(NullablePhoneTimeSchema),
+    all: Type.Optional(CardVariantUploadSchema),
+    personal: Type.Optional(CardVariantUploadSchema),
+    work: Type.Optional(CardVariantUploadSchema),
+  }),
+});
+export type CardUploadRequest = Static<typeof CardUploadRequestSchema>;
 
 /** One photo (`GET /api/image`); `connectionId` is the photo's owner. */
-export interface ImageRecord {
-  connectionId: number;
-  url: string;
-  imageEditedAt: string;
-}
+export const ImageRecordSchema = Type.Object({
+  connectionId: Type.Integer(),
+  url: Type.String(),
+  imageEditedAt: Type.String(),
+});
+export type ImageRecord = Static<typeof ImageRecordSchema>;
 
-export interface ImagesAnswer {
-  images: ImageRecord[];
-}
+export const ImagesAnswerSchema = Type.Object({ images: Type.Array(ImageRecordSchema) });
+export type ImagesAnswer = Static<typeof ImagesAnswerSchema>;
+
+/** `GET /api/image`: `forInvites` "1" or "true" lists the photos of pending inviters instead. */
+export const ImagesQuerySchema = Type.Object({
+  ...ChangedSinceQuerySchema.properties,
+  forInvites: Type.Optional(Type.String({ maxLength: 10 })),
+});
+
+/**
+ * `POST /api/image`, a multipart form with the file field "image" and the field
+ * "imageEditedAt"; phones' file transfer sends `imageEditedAt` in the query instead.
+ */
+export const ImageUploadQuerySchema = Type.Object({
+  imageEditedAt: Type.Optional(Type.String({ maxLength: 100 })),
+});
 
 /** Answer of `POST /api/image`: where the new photo is served. */
-export interface ImageUploadAnswer {
-  url: string;
-  imageEditedAt: string;
-}
+export const ImageUploadAnswerSchema = Type.Object({
+  url: Type.String(),
+  imageEditedAt: Type.String(),
+});
+export type ImageUploadAnswer = Static<typeof ImageUploadAnswerSchema>;

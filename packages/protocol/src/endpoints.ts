@@ -2,9 +2,8 @@
 export const Endpoints = {
   login: '/api/login',
   loginParameters: '/api/login/parameters',
+  /** GET mails a reset link; POST sets the new login of a reset link. */
   resetPassword: '/api/user/reset-password',
-  /** POST: the new login of a reset link (the GET of the same path mails the link). */
-  userResetPassword: '/api/user/reset-password',
   validateAndVerify: '/api/registration/validate-and-verify',
   registration: '/api/registration',
   verify: (mobile: string) => `/api/verify/${encodeURIComponent(mobile)}`,
@@ -29,4 +28,17 @@ export const Endpoints = {
   group: '/api/group',
   groupById: (id: number | string) => `/api/group/${encodeURIComponent(String(id))}`,
   socket: '/ws',
+  /** Served beside the API: the health check, photos (the `url` of records), link pages. */
+  health: '/healthz',
+  photo: (photoId: string) => `/images/${encodeURIComponent(photoId)}`,
+  confirmEmailPage: '/confirm-email',
+  /** The app's own page for a reset link. */
+  resetPasswordPage: '/reset-password',
+  /** Development only: what the server "sent", as JSON and as a page. */
+  devOutbox: '/dev/outbox',
+  devOutboxPage: '/dev/outbox.html',
+  /** Which Android app may open this host's links (App Links); outside /api/ by the standard. */
+  assetLinks: '/.well-known/assetlinks.json',
+  /** Which iOS app may open this host's links (Universal Links). */
+  appleAppSiteAssociation: '/.well-known/apple-app-site-association',
 } as const;

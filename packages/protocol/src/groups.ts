@@ -1,33 +1,42 @@
 /** Wire records of groups and favourites. */
-import type { RelationshipType } from './relationship';
+import { Type, type Static } from 'typebox';
+import { RelationshipTypeSchema, UserIdSchema } from './primitives';
 
 /** A group the caller is a member of (`GET /api/group`, `POST /api/group`). */
-export interface GroupRecord {
-  groupId: number;
-  name: string;
+export const GroupRecordSchema = Type.Object({
+  groupId: Type.Integer(),
+  name: Type.String(),
   /** 6 digits. */
-  code: string;
+  code: Type.String(),
   /** What the caller shares with the group's members. */
-  type: RelationshipType;
+  type: RelationshipTypeSchema,
   /** Every member's id, the caller included. */
-  users: number[];
-}
+  users: Type.Array(Type.Integer()),
+});
+export type GroupRecord = Static<typeof GroupRecordSchema>;
 
-/** `POST /api/group`; a name under 3 characters is refused. */
-export interface CreateGroupRequest {
-  name: string;
-  type: RelationshipType;
-}
+export const GroupsAnswerSchema = Type.Array(GroupRecordSchema);
+
+/** `POST /api/group`; a name under 3 characters (once trimmed) is refused, no type means "all". */
+export const CreateGroupRequestSchema = Type.Object({
+  name: Type.String({ maxLength: 1000 }),
+  type: Type.Optional(RelationshipTypeSchema),
+});
+export type CreateGroupRequest = Static<typeof CreateGroupRequestSchema>;
 
 /** `PATCH /api/group/:id` */
-export interface GroupTypeRequest {
-  type: RelationshipType;
-}
+export const GroupTypeRequestSchema = Type.Object({ type: Type.Optional(RelationshipTypeSchema) });
+export type GroupTypeRequest = Static<typeof GroupTypeRequestSchema>;
 
 /** `POST /api/favorite`; the id must be a connection of the caller. */
-export interface FavoriteRequest {
-  favoriteId: number | string;
-}
+export const FavoriteRequestSchema = Type.Object({ favoriteId: UserIdSchema });
+export type FavoriteRequest = Static<typeof FavoriteRequestSchema>;
+
+/** `DELETE /api/favorite?favoriteId=` (or the same as a JSON body). */
+export const FavoriteDeleteRequestSchema = Type.Object({
+  favoriteId: Type.Optional(UserIdSchema),
+});
 
 /** `GET /api/favorite`: the favourites' user ids. */
-export type FavoritesAnswer = number[];
+export const FavoritesAnswerSchema = Type.Array(Type.Integer());
+export type FavoritesAnswer = Static<typeof FavoritesAnswerSchema>;

@@ -1,8 +1,11 @@
 export { Endpoints } from './endpoints';
+export * from './primitives';
+export * from './wire-constants';
 export * from './account';
 export * from './relationship';
 export * from './cards';
-export * from './invites';
+export * from './invitations';
 export * from './groups';
+export { checkerFor, type CheckResult, type RecordChecker } from './record-checker';
 export { escapeHtml } from './escape-html';
 export { passwordError, PASSWORD_MESSAGES } from './password-rule';

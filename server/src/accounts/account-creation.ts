@@ -1,8 +1,8 @@
 import type { LoginParameters } from '@tamsel/crypto';
+import type { AccountKeys } from '@tamsel/protocol';
 import type { ServerContext } from '../context';
 import { isoTime } from '../http/changed-since';
 import { rememberKnown } from '../domain/invitations';
-import type { AccountKeys } from './account-keys';
 import { loginColumns } from './login-parameters';
 
 /** A registration's checked and normalised fields. */

@@ -1,19 +1,5 @@
-import { Type } from 'typebox';
 import { exportHoldsSigningKey, importRecipient } from '@tamsel/crypto';
-import type { FieldErrors } from '@tamsel/protocol';
-
-/** The keys a phone made for an account: the export, the X25519 key and the signed card. */
-export const AccountKeysSchema = Type.Object({
-  privateKey: Type.String({ maxLength: 10_000 }),
-  publicKey: Type.String({ maxLength: 100 }),
-  virgilCard: Type.String({ maxLength: 10_000 }),
-});
-
-export interface AccountKeys {
-  privateKey: string;
-  publicKey: string;
-  virgilCard: string;
-}
+import type { AccountKeys, FieldErrors } from '@tamsel/protocol';
 
 const KEYS_DAMAGED = 'The keys made on the phone are missing or damaged.';
 

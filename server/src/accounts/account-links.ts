@@ -1,3 +1,4 @@
+import { Endpoints } from '@tamsel/protocol';
 import type { ServerContext } from '../context';
 import type { AccountTokenPurpose } from '../db/tables';
 import { publicBase } from '../settings';
@@ -10,9 +11,9 @@ const LINK_LIFETIME_MS: Record<AccountTokenPurpose, number> = {
 };
 
 const PAGE_OF: Record<AccountTokenPurpose, string> = {
-  'confirm-email': '/confirm-email',
-  'change-email': '/confirm-email',
-  'reset-password': '/reset-password',
+  'confirm-email': Endpoints.confirmEmailPage,
+  'change-email': Endpoints.confirmEmailPage,
+  'reset-password': Endpoints.resetPasswordPage,
 };
 
 /**

@@ -1,4 +1,3 @@
-import { Type } from 'typebox';
 import type { AccountRecord } from '@tamsel/protocol';
 import type { UserRow } from '../db/tables';
 
@@ -16,20 +15,3 @@ export function accountRecordOf(user: UserRow): AccountRecord {
     needsKeys: user.needsKeys === 1,
   };
 }
-
-const accountProperties = {
-  userId: Type.Integer(),
-  email: Type.String(),
-  mobile: Type.String(),
-  firstName: Type.String(),
-  lastName: Type.String(),
-  privateKey: Type.String(),
-  publicKey: Type.String(),
-  virgilCard: Type.String(),
-  virgilUsername: Type.String(),
-  needsKeys: Type.Boolean(),
-};
-
-/** Answer schemas: the serializer sends these fields and nothing else of a user row. */
-export const AccountRecordSchema = Type.Object(accountProperties);
-export const IdentityRecordSchema = Type.Object({ token: Type.String(), ...accountProperties });

@@ -1,5 +1,4 @@
 import { createHmac } from 'node:crypto';
-import { Type } from 'typebox';
 import {
   DEFAULT_KEY_PROTECTION,
   isWellFormedLoginParameters,
@@ -7,15 +6,6 @@ import {
   type LoginParameters,
 } from '@tamsel/crypto';
 import type { UserRow } from '../db/tables';
-
-/** A login secret as the phone sends it: 32 bytes in base64. */
-export const LoginSecretSchema = Type.String({ minLength: 44, maxLength: 44 });
-
-export const LoginParametersSchema = Type.Object({
-  salt: Type.String({ maxLength: 100 }),
-  opsLimit: Type.Integer(),
-  memLimit: Type.Integer(),
-});
 
 /** The parameters of an account that logs in with a secret; undefined for one on the password. */
 export function storedLoginParameters(user: UserRow): LoginParameters | undefined {

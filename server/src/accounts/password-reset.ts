@@ -1,7 +1,53 @@
 import type { LoginParameters } from '@tamsel/crypto';
+import type { PasswordResetRequest } from '@tamsel/protocol';
 import type { ServerContext } from '../context';
+import { ApiError } from '../http/api-error';
+import { accountIdByEmail } from './account-lookup';
+import { createAccountLink, findAccountLink } from './account-links';
 import { connectedUserIds } from './connected-users';
-import { loginColumns } from './login-parameters';
+import { loginColumns, loginParametersError } from './login-parameters';
+
+const LINK_EXPIRED =
+  'This link is no longer valid: it was used already or is too old. Ask for a new one in the Tamsel app.';
+
+/**
+ * Mails a reset link to the account with this (normalised) e-mail.
+ * @throws ApiError 404 for an address without an account, 502 when the mail was not sent.
+ */
+export async function mailResetLink(ctx: ServerContext, email: string): Promise<void> {
+  const userId = await accountIdByEmail(ctx, email);
+  if (userId === undefined) throw ApiError.notFound('This email is not registered.');
+  const link = await createAccountLink(ctx, userId, 'reset-password', email);
+  try {
+    await ctx.messenger.sendEmail(
+      email,
+      'Tamsel: reset your password',
+      `Someone asked to reset the password of your Tamsel account.\n\nTo choose a new password, open this link within one hour:\n${link}\n\nImportant: resetting the password deletes your Tamsel card content on the server; your connections see it again once your phone has published it. If you did not ask for this, ignore this message.`,
+    );
+  } catch (error) {
+    throw new ApiError(502, 'Server', 'The e-mail could not be sent. Please try again.', {
+      cause: error,
+    });
+  }
+}
+
+/**
+ * Sets the login a reset link's page sends, as `resetPassword`.
+ * @throws ApiError 400 for unusable parameters, 410 for a used, old or unknown link.
+ */
+export async function resetPasswordByLink(
+  ctx: ServerContext,
+  request: PasswordResetRequest,
+): Promise<void> {
+  const { token, loginSecret, loginParameters } = request;
+  const problem = loginParametersError(loginParameters);
+  if (problem !== undefined) throw ApiError.validation({ loginParameters: problem });
+  const link = await findAccountLink(ctx, token, ['reset-password']);
+  const done =
+    link !== undefined &&
+    (await resetPassword(ctx, link.userId, loginSecret, loginParameters, link.id));
+  if (!done) throw new ApiError(410, 'NotFound', LINK_EXPIRED);
+}
 
 /**
  * Sets a new login after a reset. The old private key cannot be unlocked any more, so the
@@ -10,7 +56,7 @@ import { loginColumns } from './login-parameters';
  * the phone publishes again), and every session ends.
  * @returns false when the link was used meanwhile or the account is gone.
  */
-export async function resetPassword(
+async function resetPassword(
   ctx: ServerContext,
   userId: number,
   loginSecret: string,

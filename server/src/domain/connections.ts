@@ -12,7 +12,7 @@ import { isoTime } from '../http/changed-since';
 import { CardCopyStore } from './card-copy-store';
 import { chunks } from '../db/chunks';
 import { isLater } from './instants';
-import { photoPath } from './photo-type';
+import { photoPath } from './photos';
 import { dropUnusedInvitationTexts, withdrawInvitationCards } from './invitation-texts';
 
 /** The caller's connections whose row, or whose other user's names, keys or photo, changed. */
@@ -49,7 +49,7 @@ export async function listConnections(
     );
   }
   const rows = await query.orderBy('c.otherId').execute();
-  return rows.map((r) => ({
+  return rows.map((r): ConnectionRecord => ({
     connectionId: r.otherId,
     firstName: r.firstName,
     lastName: r.lastName,
@@ -127,7 +127,7 @@ export async function listMissingCard(
         (signs && r.signature === null) ||
         isLater(ownEditedAt, r.userEditedAt),
     )
-    .map((r) => ({
+    .map((r): MissingCardRecord => ({
       connectionId: r.otherId,
       type: relationshipTypeOrDefault(r.type),
       virgilCard: r.virgilCard,

@@ -27,3 +27,33 @@ export async function pruneDeletionsLog(db: Kysely<Database>): Promise<void> {
     )
     .execute();
 }
+
+/**
+ * The users whose connection to `userId` was removed since `since`, leaving out any connection
+ * made again since: the phone must not drop those.
+ */
+export async function removedConnectionsSince(
+  db: Kysely<Database>,
+  userId: number,
+  since: number,
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('deletions')
+    .select('otherId')
+    .distinct()
+    .where('userId', '=', userId)
+    .where('createdAt', '>=', since)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('connections')
+            .select('connections.id')
+            .where('connections.ownerId', '=', userId)
+            .whereRef('connections.otherId', '=', 'deletions.otherId'),
+        ),
+      ),
+    )
+    .execute();
+  return rows.map((r) => r.otherId);
+}

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { notFoundRecord } from './error-handler';
 
-const SERVER_PATHS = /^\/(api|ws|dev|images|healthz|confirm-email)(\/|$)/;
+// `.well-known` files are the server's to answer (or refuse): never the app's page.
+const SERVER_PATHS = /^\/(api|ws|dev|images|healthz|confirm-email|\.well-known)(\/|$)/;
 const LOOKS_LIKE_FILE = /\/[^/]*\.[A-Za-z0-9]+$/;
 
 /**

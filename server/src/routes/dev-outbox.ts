@@ -1,5 +1,5 @@
 import type { RouteModule } from '../context';
-import { escapeHtml } from '@tamsel/protocol';
+import { Endpoints, OutboxAnswerSchema, escapeHtml } from '@tamsel/protocol';
 import { page, PAGE_HEADERS } from '../pages/html';
 
 /** Development only: what the server "sent". Registered only when the outbox is on. */
@@ -7,9 +7,11 @@ export const devOutboxRoutes: RouteModule = (api, ctx) => {
   const outbox = ctx.outbox;
   if (outbox === undefined) return;
 
-  api.get('/dev/outbox', async () => outbox.list());
+  api.get(Endpoints.devOutbox, { schema: { response: { 200: OutboxAnswerSchema } } }, async () =>
+    outbox.list(),
+  );
 
-  api.get('/dev/outbox.html', async (_request, reply) => {
+  api.get(Endpoints.devOutboxPage, async (_request, reply) => {
     const entries = await outbox.list();
     const rows = entries
       .map(

@@ -1,66 +1,45 @@
-import { Type } from 'typebox';
+import {
+  EmptyAnswerSchema,
+  Endpoints,
+  FavoriteDeleteRequestSchema,
+  FavoriteRequestSchema,
+  FavoritesAnswerSchema,
+} from '@tamsel/protocol';
 import type { RouteModule } from '../context';
 import { ApiError } from '../http/api-error';
 import { sessionOf } from '../http/authentication';
-import { findConnection } from '../domain/connections';
-import { DeleteBodySchema, UserIdSchema, userIdOf } from './wire-schemas';
+import { DeleteBodySchema, userIdOf } from '../http/request-ids';
+import { addFavorite, listFavorites, removeFavorite } from '../domain/favorites';
 
 export const favoriteRoutes: RouteModule = (api, ctx) => {
   api.get(
-    '/api/favorite',
-    { schema: { response: { 200: Type.Array(Type.Integer()) } } },
-    async (request) => {
-      const rows = await ctx.db
-        .selectFrom('favorites')
-        .select('favoriteId')
-        .where('ownerId', '=', sessionOf(request).userId)
-        .orderBy('createdAt')
-        .orderBy('favoriteId')
-        .execute();
-      return rows.map((r) => r.favoriteId);
-    },
+    Endpoints.favorite,
+    { schema: { response: { 200: FavoritesAnswerSchema } } },
+    async (request) => listFavorites(ctx, sessionOf(request).userId),
   );
 
   api.post(
-    '/api/favorite',
-    {
-      schema: {
-        body: Type.Object({ favoriteId: UserIdSchema }),
-        response: { 200: Type.Object({}) },
-      },
-    },
+    Endpoints.favorite,
+    { schema: { body: FavoriteRequestSchema, response: { 200: EmptyAnswerSchema } } },
     async (request) => {
-      const { userId } = sessionOf(request);
-      const favoriteId = userIdOf(request.body.favoriteId);
-      if ((await findConnection(ctx.db, userId, favoriteId)) === undefined) {
-        throw ApiError.notFound('This user is not one of your connections.');
-      }
-      await ctx.db
-        .insertInto('favorites')
-        .values({ ownerId: userId, favoriteId, createdAt: ctx.now() })
-        .onConflict((oc) => oc.columns(['ownerId', 'favoriteId']).doNothing())
-        .execute();
+      await addFavorite(ctx, sessionOf(request).userId, userIdOf(request.body.favoriteId));
       return {};
     },
   );
 
   api.delete(
-    '/api/favorite',
+    Endpoints.favorite,
     {
       schema: {
-        querystring: Type.Object({ favoriteId: Type.Optional(UserIdSchema) }),
-        body: DeleteBodySchema({ favoriteId: Type.Optional(UserIdSchema) }),
-        response: { 200: Type.Object({}) },
+        querystring: FavoriteDeleteRequestSchema,
+        body: DeleteBodySchema(FavoriteDeleteRequestSchema),
+        response: { 200: EmptyAnswerSchema },
       },
     },
     async (request) => {
       const param = request.query.favoriteId ?? request.body?.favoriteId;
       if (param === undefined) throw ApiError.validation('favoriteId is required.');
-      await ctx.db
-        .deleteFrom('favorites')
-        .where('ownerId', '=', sessionOf(request).userId)
-        .where('favoriteId', '=', userIdOf(param))
-        .execute();
+      await removeFavorite(ctx, sessionOf(request).userId, userIdOf(param));
       return {};
     },
   );

@@ -1,14 +1,16 @@
-import { sql } from 'kysely';
+import { Endpoints, type ErrorRecord } from '@tamsel/protocol';
 import type { RouteModule } from '../context';
+import { pingDatabase } from '../domain/database-health';
 
 export const healthRoutes: RouteModule = (api, ctx) => {
-  api.get('/healthz', async (_request, reply) => {
+  api.get(Endpoints.health, async (request, reply) => {
     try {
-      await sql`select 1`.execute(ctx.db);
+      await pingDatabase(ctx.db);
       return { status: 'ok' };
     } catch (error) {
-      _request.log.error({ err: error }, 'health check: database unreachable');
-      return reply.code(503).send({ code: 503, type: 'Server', error: 'Database unreachable' });
+      request.log.error({ err: error }, 'health check: database unreachable');
+      const record: ErrorRecord = { code: 503, type: 'Server', error: 'Database unreachable' };
+      return reply.code(503).send(record);
     }
   });
 };

@@ -1,4 +1,5 @@
 import type { RouteModule } from '../context';
+import { appSiteLinkRoutes } from './app-site-links';
 import { healthRoutes } from './health';
 import { loginRoutes } from './login';
 import { registrationRoutes } from './registration';
@@ -9,7 +10,7 @@ import { socketRoutes } from './socket';
 import { connectionRoutes } from './connections';
 import { cardRoutes } from './cards';
 import { imageRoutes } from './images';
-import { inviteRoutes } from './invites';
+import { invitationRoutes } from './invitations';
 import { codeRoutes } from './codes';
 import { groupRoutes } from './groups';
 import { favoriteRoutes } from './favorites';
@@ -17,6 +18,7 @@ import { favoriteRoutes } from './favorites';
 /** Every resource's routes, registered in this order. Add a module here to serve it. */
 export const routeModules: readonly RouteModule[] = [
   healthRoutes,
+  appSiteLinkRoutes,
   loginRoutes,
   registrationRoutes,
   userRoutes,
@@ -26,7 +28,7 @@ export const routeModules: readonly RouteModule[] = [
   connectionRoutes,
   cardRoutes,
   imageRoutes,
-  inviteRoutes,
+  invitationRoutes,
   codeRoutes,
   groupRoutes,
   favoriteRoutes,

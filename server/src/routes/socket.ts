@@ -1,9 +1,10 @@
 import type { WebSocket, RawData } from 'ws';
-import { SOCKET_PROTOCOL } from '@tamsel/protocol';
+import { Endpoints, SOCKET_PROTOCOL } from '@tamsel/protocol';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../context';
 import type { SessionInfo } from '../accounts/session-store';
 import { ApiError } from '../http/api-error';
+import { removedConnectionsSince } from '../domain/deletions-log';
 
 const POLICY_VIOLATION = 1008;
 const DEVICE_FIELD_MAX = 200;
@@ -40,26 +41,7 @@ function deviceField(value: unknown): string | null {
 /** Tells the socket about connections removed since this session last had one. */
 async function replayDeletions(ctx: ServerContext, socket: WebSocket, session: SessionInfo) {
   const since = session.socketSeenAt ?? session.createdAt;
-  const missed = await ctx.db
-    .selectFrom('deletions')
-    .select('otherId')
-    .distinct()
-    .where('userId', '=', session.userId)
-    .where('createdAt', '>=', since)
-    // A connection made again since its deletion must not be dropped by the phone.
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('connections')
-            .select('connections.id')
-            .where('connections.ownerId', '=', session.userId)
-            .whereRef('connections.otherId', '=', 'deletions.otherId'),
-        ),
-      ),
-    )
-    .execute();
-  for (const { otherId } of missed) {
+  for (const otherId of await removedConnectionsSince(ctx.db, session.userId, since)) {
     socket.send(JSON.stringify({ type: 'connectionDeleted', userId: otherId }));
   }
 }
@@ -101,7 +83,7 @@ async function onMessage(
 export const socketRoutes: RouteModule = (api, ctx) => {
   api.route({
     method: 'GET',
-    url: '/ws',
+    url: Endpoints.socket,
     preValidation: async (request) => {
       const offered = offeredProtocols(request);
       // The token travels as a subprotocol; the server must never have to pick (and echo) it.

@@ -4,19 +4,6 @@ import type { PhotoPicker, PhotoSource, PickedPhoto } from '../photo-picker';
 export class MemoryPhotoPicker implements PhotoPicker {
   readonly queued: (PickedPhoto | Error)[] = [];
   readonly sources: PhotoSource[] = [];
-  permitted = true;
-  requests = 0;
-
-  hasReadPermission(): Promise<boolean> {
-    return Promise.resolve(this.permitted);
-  }
-
-  requestReadPermission(): Promise<boolean> {
-    this.requests += 1;
-    this.permitted = true;
-    return Promise.resolve(true);
-  }
-
   pick(source: PhotoSource): Promise<PickedPhoto | null> {
     this.sources.push(source);
     const next = this.queued.shift();

@@ -13,6 +13,7 @@ import { MemoryInAppBrowser } from './memory-in-app-browser';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { MemoryLinkOpener } from './memory-link-opener';
 import { MemoryNativeHttp } from './memory-native-http';
+import { MemoryPermissions } from './memory-permissions';
 import { MemoryPhotoPicker } from './memory-photo-picker';
 import { MemorySmsComposer } from './memory-sms-composer';
 import { MemoryTextSharer } from './memory-text-sharer';
@@ -38,6 +39,7 @@ export interface MemoryPlatform extends Platform {
   codeScanner: MemoryCodeScanner;
   documentPicker: MemoryDocumentPicker;
   contactPicker: MemoryContactPicker;
+  permissions: MemoryPermissions;
   textSharer: MemoryTextSharer;
   device: DeviceDetails;
   timezone: string | null;
@@ -76,6 +78,7 @@ export function createMemoryPlatform(overrides: Partial<DeviceDetails> = {}): Me
     codeScanner: new MemoryCodeScanner(),
     documentPicker: new MemoryDocumentPicker(),
     contactPicker: new MemoryContactPicker(),
+    permissions: new MemoryPermissions(),
     textSharer: new MemoryTextSharer(),
     device: {
       model: 'browser',

@@ -5,20 +5,6 @@ import type { PhotoPicker, PhotoSource, PickedPhoto } from '../photo-picker';
 export class CapacitorPhotoPicker implements PhotoPicker {
   constructor(private readonly fetchImpl: typeof fetch) {}
 
-  async hasReadPermission(): Promise<boolean> {
-    try {
-      const status = await Camera.checkPermissions();
-      return status.photos === 'granted' || status.photos === 'limited';
-    } catch {
-      return false;
-    }
-  }
-
-  async requestReadPermission(): Promise<boolean> {
-    const status = await Camera.requestPermissions({ permissions: ['photos'] });
-    return status.photos === 'granted' || status.photos === 'limited';
-  }
-
   async pick(source: PhotoSource): Promise<PickedPhoto | null> {
     let webPath: string | undefined;
     try {

@@ -21,6 +21,7 @@ import { NativeAppAvailability } from './native-app-availability';
 import { FileInputDocumentPicker } from '../shared/file-input';
 import { NativeContactPicker } from './native-contact-picker';
 import { NativeLinkOpener } from './native-link-opener';
+import { NativePermissions } from './native-permissions';
 import { NativeTextSharer } from './native-text-sharer';
 import { PreferencesKeyValueStore } from './preferences-key-value-store';
 
@@ -86,6 +87,7 @@ export function createNativePlatform(window: Window): Platform {
     // The web view's file input opens the system's document picker on both phones.
     documentPicker: new FileInputDocumentPicker(window.document),
     contactPicker: new NativeContactPicker(),
+    permissions: new NativePermissions(),
     textSharer: new NativeTextSharer(),
   };
 }

@@ -8,14 +8,6 @@ import { chooseFile } from '../shared/file-input';
 export class FileInputPhotoPicker implements PhotoPicker {
   constructor(private readonly document: Document) {}
 
-  hasReadPermission(): Promise<boolean> {
-    return Promise.resolve(true);
-  }
-
-  requestReadPermission(): Promise<boolean> {
-    return Promise.resolve(true);
-  }
-
   pick(source: PhotoSource): Promise<PickedPhoto | null> {
     return chooseFile(this.document, 'image/*', source === 'camera' ? 'environment' : undefined);
   }

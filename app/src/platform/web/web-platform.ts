@@ -19,6 +19,7 @@ import { WebLinkOpener } from './web-link-opener';
 import { FileInputDocumentPicker } from '../shared/file-input';
 import { LinkSmsComposer } from '../shared/link-sms-composer';
 import { WebContactPicker } from './web-contact-picker';
+import { WebPermissions } from './web-permissions';
 import { WebTextSharer } from './web-text-sharer';
 
 /** The browser as a platform: the app runs in a desktop browser the way it runs on a phone. */
@@ -69,6 +70,7 @@ export function createWebPlatform(window: Window): Platform {
     codeScanner: new CameraCodeScanner(window),
     documentPicker: new FileInputDocumentPicker(window.document),
     contactPicker: new WebContactPicker(window.navigator),
+    permissions: new WebPermissions(),
     textSharer: new WebTextSharer(window.navigator, window.document, fileStore),
   };
 }

@@ -16,7 +16,7 @@ import { useTranslation } from 'react-i18next';
 
 /** Asking the server to mail a password reset link. */
 export function ForgotPasswordScreen(): React.JSX.Element {
-  const { login, mixpanel, logger } = useServices();
+  const { login, analytics, logger } = useServices();
   const log = logger.child('forgot-password-screen');
   const feedback = useFeedback();
   const { t } = useTranslation();
@@ -27,7 +27,7 @@ export function ForgotPasswordScreen(): React.JSX.Element {
 
   const pageRef = useViewEntry(() => {
     drop(
-      mixpanel.trackEvent('screen view', { 'screen name': 'forgot-password' }),
+      analytics.trackEvent('screen view', { 'screen name': 'forgot-password' }),
       'screen view',
       log,
     );
@@ -56,7 +56,7 @@ export function ForgotPasswordScreen(): React.JSX.Element {
       const code = failureCode(failure);
       if (code === null || isServerFailureCode(code)) {
         drop(
-          mixpanel.trackEvent('validation error', {
+          analytics.trackEvent('validation error', {
             'error type': 'server-validation',
             'screen name': 'forgot-password',
           }),

@@ -21,7 +21,7 @@ const DOWNLOAD_SPINNER_MS = 60_000;
 
 /** Logging in with e-mail and password. */
 export function LoginScreen(): React.JSX.Element {
-  const { login, identity, events, root, platform, mixpanel, logger } = useServices();
+  const { login, identity, events, root, platform, analytics, logger } = useServices();
   const log = logger.child('login-screen');
   const { t } = useTranslation();
   const feedback = useFeedback();
@@ -34,12 +34,12 @@ export function LoginScreen(): React.JSX.Element {
 
   const pageRef = useViewEntry(() => {
     drop(platform.orientation.unlock(), 'unlock orientation', log);
-    drop(mixpanel.trackEvent('screen view', { 'screen name': 'login' }), 'screen view', log);
+    drop(analytics.trackEvent('screen view', { 'screen name': 'login' }), 'screen view', log);
   });
 
   const trackServerValidation = () =>
     drop(
-      mixpanel.trackEvent('validation error', {
+      analytics.trackEvent('validation error', {
         'error type': 'server-validation',
         'screen name': 'login',
       }),

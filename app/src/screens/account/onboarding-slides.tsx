@@ -18,17 +18,17 @@ const SLIDES: (SlideContent & { subTitle: MessageKey; text: MessageKey })[] = [
 
 /** The product in slides; tracks its screen view each time it is created. */
 export function OnboardingSlides(): React.JSX.Element {
-  const { mixpanel, logger } = useServices();
+  const { analytics, logger } = useServices();
   const notched = useIsIphoneX();
   const { t } = useTranslation();
 
   useEffect(() => {
     drop(
-      mixpanel.trackEvent('screen view', { 'screen name': 'onboarding-slide-1' }),
+      analytics.trackEvent('screen view', { 'screen name': 'onboarding-slide-1' }),
       'onboarding screen view',
       logger,
     );
-  }, [mixpanel, logger]);
+  }, [analytics, logger]);
 
   return (
     <div className={notched ? 'onboarding-slides iphone-x' : 'onboarding-slides'}>

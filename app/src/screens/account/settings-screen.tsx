@@ -18,7 +18,7 @@ import { useTranslation } from 'react-i18next';
 
 /** The account's own details (not the card), the password, export, log out and closing. */
 export function SettingsScreen(): React.JSX.Element {
-  const { events, mixpanel, platform, config, logger } = useServices();
+  const { events, analytics, platform, config, logger } = useServices();
   const log = useMemo(() => logger.child('settings-screen'), [logger]);
   const feedback = useFeedback();
   const { t } = useTranslation();
@@ -27,7 +27,7 @@ export function SettingsScreen(): React.JSX.Element {
 
   const pageRef = useViewEntry(() => {
     events.publish('settings:enter');
-    drop(mixpanel.trackEvent('screen view', { 'screen name': 'settings' }), 'screen view', log);
+    drop(analytics.trackEvent('screen view', { 'screen name': 'settings' }), 'screen view', log);
   });
 
   useEffect(() => {

@@ -1,5 +1,5 @@
-import { useIonAlert } from '@ionic/react';
 import type { VcardExportOutcome } from '../../account/vcard-export';
+import { useIonAlert } from '../shell/later-overlays';
 import type { UserId } from '../../cards/model/user-id';
 import type { VcardVersion } from '../../cards/vcard/vcard-library';
 import { drop } from '../../core/drop';

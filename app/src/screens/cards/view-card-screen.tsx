@@ -1,4 +1,5 @@
-import { IonContent, IonPage, useIonAlert, useIonLoading } from '@ionic/react';
+import { IonContent, IonPage, useIonLoading } from '@ionic/react';
+import { useIonAlert } from '../shell/later-overlays';
 import type { RelationshipType } from '@tamsel/protocol';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { UserId } from '../../cards/model/user-id';
@@ -40,7 +41,7 @@ function menuKinds(shown: CardDisplay | null): MenuKind[] {
 export function ViewCardScreen(props: ViewCardScreenProps): React.JSX.Element {
   const { userId, groupName = '' } = props;
   const services = useServices();
-  const { contacts, datetime, events, mixpanel, logger } = services;
+  const { contacts, datetime, events, analytics, logger } = services;
   const log = useMemo(() => logger.child('view-card'), [logger]);
   const banner = useFeedback();
   const { t } = useTranslation();
@@ -82,7 +83,7 @@ export function ViewCardScreen(props: ViewCardScreenProps): React.JSX.Element {
         'view card refresh',
         log,
       );
-      drop(mixpanel.trackEvent('screen view', { 'screen name': 'view-card' }), 'screen view', log);
+      drop(analytics.trackEvent('screen view', { 'screen name': 'view-card' }), 'screen view', log);
     },
     () => {
       inFront.current = false;
@@ -109,9 +110,9 @@ export function ViewCardScreen(props: ViewCardScreenProps): React.JSX.Element {
     if (type === shown.type) return;
     await presentLoading({ message: t('common.pleaseWait'), duration: WAIT_MS });
     try {
-      await services.connectionService.changeConnectionType(type, userId);
-      await services.connectionService.updateLocalConnections(type, userId);
-      await services.connectionService.encryptCardForConnection(type, userId);
+      await services.connections.changeConnectionType(type, userId);
+      await services.connections.updateLocalConnections(type, userId);
+      await services.connections.encryptCardForConnection(type, userId);
       await refreshData();
       banner.show('success', t('relationship.updated'));
     } catch (failure) {
@@ -141,7 +142,7 @@ export function ViewCardScreen(props: ViewCardScreenProps): React.JSX.Element {
 
   const confirmConnect = async (shown: CardDisplay, type: RelationshipType) => {
     try {
-      await services.invitationService.createDirectInvitation(
+      await services.invitations.createDirectInvitation(
         { userId, keyCard: shown.keyCard ?? '' },
         type,
       );

@@ -33,7 +33,7 @@ const FAVORITE_FAILED = 'Unexpected error. Please try again later.';
 
 /** The favourite toggle of a connection's card, with its busy state and failure banner. */
 function useFavorite(data: CardDisplay, enabled: boolean, onError: (message: string) => void) {
-  const { favorites, mixpanel, logger } = useServices();
+  const { favorites, analytics, logger } = useServices();
   const log = useMemo(() => logger.child('view-card'), [logger]);
   const [state, setState] = useState({ loading: true, isFavorite: false });
   const userId = data.selectedMyself.data.userId;
@@ -62,7 +62,7 @@ function useFavorite(data: CardDisplay, enabled: boolean, onError: (message: str
         await favorites.addFavorite({
           data: { ...data.selectedMyself.data, synced: data.selectedMyself.synced },
         });
-        drop(mixpanel.trackEvent('add to favorites'), 'add to favorites', log);
+        drop(analytics.trackEvent('add to favorites'), 'add to favorites', log);
       }
       setState({ loading: false, isFavorite: !was });
     } catch (failure) {

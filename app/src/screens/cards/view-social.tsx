@@ -1,5 +1,5 @@
-import { useIonAlert } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useIonAlert } from '../shell/later-overlays';
 import { SOCIAL_NETWORKS, networkForLabel } from '../../cards/social-networks';
 import { drop } from '../../core/drop';
 import { useServices } from '../shell/services-context';

@@ -1,4 +1,5 @@
 import './widgets.css';
+import { useIonAlert } from './later-overlays';
 import {
   IonButtons,
   IonHeader,
@@ -7,7 +8,7 @@ import {
   IonList,
   IonToolbar,
 } from './later-ionic-components';
-import { IonButton, useIonAlert } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { drop } from '../../core/drop';
 import { useServices } from './services-context';

@@ -28,7 +28,7 @@ async function selectTab(tabs: HTMLIonTabsElement, id: string): Promise<void> {
 
 /** The logged-in root: five tabs, each with its own navigation stack. */
 export function TabsScreen(props: TabsScreenProps): React.JSX.Element {
-  const { events, contacts, inviteParams, logger } = useServices();
+  const { events, contacts, invitationParams, logger } = useServices();
   const { t } = useTranslation();
   const log = useMemo(() => logger.child('tabs'), [logger]);
   const pageRef = useRef<HTMLDivElement | null>(null);
@@ -41,8 +41,8 @@ export function TabsScreen(props: TabsScreenProps): React.JSX.Element {
   const refreshData = useCallback(async () => {
     const count = await contacts.getNumUnclaimed();
     setNumUnclaimed(count ? count : null);
-    inviteParams.updateParam('numUnclaimed', count);
-  }, [contacts, inviteParams]);
+    invitationParams.updateParam('numUnclaimed', count);
+  }, [contacts, invitationParams]);
 
   useEffect(() => {
     drop(refreshData(), 'refresh unclaimed invitations', log);
@@ -69,10 +69,10 @@ export function TabsScreen(props: TabsScreenProps): React.JSX.Element {
 
   // A group or invitation link is answered on the invite tab, also when it opened the app before login.
   useEffect(() => {
-    const { joinCode, openInbox } = inviteParams.params;
+    const { joinCode, openInbox } = invitationParams.params;
     if (joinCode !== undefined || openInbox) control.select(INVITE_TAB);
     return events.subscribe('app-link:opened', () => control.select(INVITE_TAB));
-  }, [control, events, inviteParams]);
+  }, [control, events, invitationParams]);
 
   useEffect(() => {
     const hide = () => setKeyboardShown(true);

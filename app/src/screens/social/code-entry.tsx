@@ -23,7 +23,7 @@ export function CodeEntry(props: {
   initialCode?: string;
 }): React.JSX.Element {
   const { feedback } = props;
-  const { groups, identity, platform, config, appLinks, mixpanel, mixpanelPeople, logger } =
+  const { groups, identity, platform, config, appLinks, analytics, peopleProfile, logger } =
     useServices();
   const log = logger.child('code-entry');
   const { t } = useTranslation();
@@ -48,12 +48,12 @@ export function CodeEntry(props: {
       setCode('');
       if (user) {
         drop(
-          mixpanelPeople.increment({ userId: user.userId, property: 'groups joined' }),
+          peopleProfile.increment({ userId: user.userId, property: 'groups joined' }),
           'groups joined',
           log,
         );
       }
-      drop(mixpanel.trackEvent('join a group', { 'group code': answer.code }), 'join', log);
+      drop(analytics.trackEvent('join a group', { 'group code': answer.code }), 'join', log);
     } catch (failure) {
       log.log(`redeem code failed: ${JSON.stringify(failure)}`);
       feedback.show('error', redeemFailureMessage(failure, t));

@@ -25,7 +25,7 @@ function validationText(failure: unknown): string | null {
 
 /** Creating a group: a name of 3 or more characters and the type shared with its members. */
 export function CreateGroupScreen(): React.JSX.Element {
-  const { groups, identity, mixpanel, mixpanelPeople, logger } = useServices();
+  const { groups, identity, analytics, peopleProfile, logger } = useServices();
   const log = useMemo(() => logger.child('create-group'), [logger]);
   const feedback = useFeedback();
   const { t } = useTranslation();
@@ -42,13 +42,13 @@ export function CreateGroupScreen(): React.JSX.Element {
       const user = await identity.getUserData();
       if (user) {
         drop(
-          mixpanelPeople.increment({ userId: user.userId, property: 'groups created' }),
+          peopleProfile.increment({ userId: user.userId, property: 'groups created' }),
           'groups created',
           log,
         );
       }
       drop(
-        mixpanel.trackEvent('create group', {
+        analytics.trackEvent('create group', {
           'group name': created.name,
           'relationship sharing preference': created.type,
           'group code': created.code,

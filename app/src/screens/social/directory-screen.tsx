@@ -21,7 +21,7 @@ const EMPTY: Directory = directoryOf([]);
 
 /** Tab 1: every direct connection, filtered by the search field through the store's index. */
 export function DirectoryScreen(): React.JSX.Element {
-  const { contacts: store, favorites, events, mixpanel, logger } = useServices();
+  const { contacts: store, favorites, events, analytics, logger } = useServices();
   const { t } = useTranslation();
   const log = useMemo(() => logger.child('directory'), [logger]);
   const tabs = useContext(TabsContext);
@@ -72,7 +72,7 @@ export function DirectoryScreen(): React.JSX.Element {
   }, [events, refresh, log]);
 
   const pageRef = useViewEntry(() =>
-    drop(mixpanel.trackEvent('screen view', { 'screen name': 'directory' }), 'screen view', log),
+    drop(analytics.trackEvent('screen view', { 'screen name': 'directory' }), 'screen view', log),
   );
 
   const filterContacts = (text: string) => {

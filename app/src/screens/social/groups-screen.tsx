@@ -19,7 +19,7 @@ import { useTranslation } from 'react-i18next';
 
 /** Tab 3: the user's groups, with creating and joining one in the menu. */
 export function GroupsScreen(): React.JSX.Element {
-  const { groups, events, inviteParams, logger } = useServices();
+  const { groups, events, invitationParams, logger } = useServices();
   const { t } = useTranslation();
   const log = useMemo(() => logger.child('groups-screen'), [logger]);
   const tabs = useContext(TabsContext);
@@ -50,7 +50,7 @@ export function GroupsScreen(): React.JSX.Element {
         label: t('groups.join'),
         icon: 'join.png',
         action: () => {
-          inviteParams.updateParam('redirectToGroups', true);
+          invitationParams.updateParam('redirectToGroups', true);
           tabs.select(INVITE_TAB);
           return Promise.resolve();
         },

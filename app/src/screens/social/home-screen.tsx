@@ -22,7 +22,7 @@ const DIRECTORY_TAB = 1;
 
 /** Tab 0: the people the user dealt with lately, and the favourites. */
 export function HomeScreen(): React.JSX.Element {
-  const { favorites, recents, events, platform, mixpanel, logger } = useServices();
+  const { favorites, recents, events, platform, analytics, logger } = useServices();
   const { t } = useTranslation();
   const log = useMemo(() => logger.child('home'), [logger]);
   const tabs = useContext(TabsContext);
@@ -75,7 +75,7 @@ export function HomeScreen(): React.JSX.Element {
 
   const pageRef = useViewEntry(() => {
     drop(platform.orientation.unlock(), 'unlock orientation', log);
-    drop(mixpanel.trackEvent('screen view', { 'screen name': 'home' }), 'screen view', log);
+    drop(analytics.trackEvent('screen view', { 'screen name': 'home' }), 'screen view', log);
   });
 
   const shown = currentTab === 'recents' ? recentList : favoriteList;

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { englishTexts } from '../../../test/english';
 import type { Translate } from '../../core/translator';
-import type { AcceptRequest } from '../../cards/contact-invite-answers';
+import type { AcceptRequest } from '../../cards/contact-invitation-answers';
 import type { UserId } from '../../cards/model/user-id';
-import type { ReceivedInvite } from '../../cards/sync-records';
+import type { ReceivedInvitation } from '../../cards/sync-records';
 import { RecordingLog } from '../../../test/recording-log';
 import { acceptedMessage, InboxController, type InboxContacts } from './inbox-controller';
 
@@ -14,12 +14,11 @@ beforeAll(async () => {
 
 /** A contact store holding invitations whose acceptances finish when the test says so. */
 class ScriptedInbox implements InboxContacts {
-  readonly acceptsToDisplay = new Set<string>();
   readonly accepted: AcceptRequest[] = [];
   readonly declined: UserId[] = [];
   private finish: Array<(ok: boolean) => void> = [];
 
-  constructor(public invites: ReceivedInvite[]) {}
+  constructor(public invites: ReceivedInvitation[]) {}
 
   getInvites() {
     return Promise.resolve(this.invites);
@@ -38,7 +37,6 @@ class ScriptedInbox implements InboxContacts {
           for (const invite of this.invites) {
             if (request.inviterIds.map(String).includes(String(invite.inviterId))) {
               invite.acceptedAt = request.acceptedAt;
-              this.acceptsToDisplay.add(String(invite.inviterId));
             }
           }
         }
@@ -56,13 +54,13 @@ class ScriptedInbox implements InboxContacts {
   }
 }
 
-const invite = (inviterId: number, firstName: string, lastName = ''): ReceivedInvite => ({
+const invite = (inviterId: number, firstName: string, lastName = ''): ReceivedInvitation => ({
   inviterId,
   firstName,
   lastName,
 });
 
-function inbox(invites: ReceivedInvite[]) {
+function inbox(invites: ReceivedInvitation[]) {
   const contacts = new ScriptedInbox(invites);
   const banners: { type: string; message: string }[] = [];
   const log = new RecordingLog();
@@ -136,6 +134,30 @@ describe('accepting from the inbox', () => {
     );
     await controller.acceptOne(2, 'all');
     expect(banners.at(-1)?.message).toBe('This invite has already been accepted');
+  });
+
+  it('keeps showing what was accepted here until the visit ends, also once the store drops it', async () => {
+    const older = { ...invite(1, 'Ann'), createdAt: '2026-12-01T10:00:00-05:00' };
+    const newer = { ...invite(2, 'Bo'), createdAt: '2026-12-02T10:00:00-05:00' };
+    const { contacts, controller } = inbox([older, newer]);
+    await controller.refreshData();
+    const running = controller.acceptOne(1, 'all');
+    await settle();
+    contacts.end(true);
+    await running;
+    // A refresh learns from the server that 1 is accepted: the store lists it no longer.
+    contacts.invites = [newer];
+    await controller.refreshData();
+    const shown = () => controller.getSnapshot().invites.map((i) => [i.inviterId, i.acceptedAt]);
+    expect(shown()).toEqual([
+      [1, '2026-12-24T00:10:00-05:00'],
+      [2, undefined],
+    ]);
+    expect(controller.getSnapshot().numUnclaimed).toBe(1);
+
+    controller.forgetAccepted();
+    await controller.refreshData();
+    expect(shown()).toEqual([[2, undefined]]);
   });
 });
 

@@ -1,9 +1,10 @@
 import type { TFunction } from 'i18next';
 import type { RelationshipType } from '@tamsel/protocol';
-import type { AcceptRequest } from '../../cards/contact-invite-answers';
+import type { AcceptRequest } from '../../cards/contact-invitation-answers';
 import { idText, type UserId } from '../../cards/model/user-id';
-import type { ReceivedInvite } from '../../cards/sync-records';
+import type { ReceivedInvitation } from '../../cards/sync-records';
 import type { Logger } from '../../core/logger';
+import { DatetimeService } from '../../core/datetime-service';
 import { ObservableState } from '../../core/observable-state';
 import type { AnalyticsProperties } from '../../platform/analytics-sdk';
 import type { FeedbackType } from '../shell/feedback-controller';
@@ -11,11 +12,9 @@ import { markup } from '../shell/safe-markup';
 
 /** What the inbox needs of the contact store. */
 export interface InboxContacts {
-  getInvites(): Promise<ReceivedInvite[]>;
-  getInviteLookup(): Promise<Map<string, ReceivedInvite>>;
+  getInvites(): Promise<ReceivedInvitation[]>;
+  getInviteLookup(): Promise<Map<string, ReceivedInvitation>>;
   getNumUnclaimed(): Promise<number>;
-  /** Inviter ids accepted since the inbox was last left. */
-  readonly acceptsToDisplay: ReadonlySet<string>;
   /** @returns false when nothing could be accepted. */
   acceptInvites(request: AcceptRequest): Promise<boolean>;
   declineInvite(inviterId: UserId, declinedAt: string): Promise<void>;
@@ -36,8 +35,8 @@ export interface InboxDeps {
 }
 
 export interface InboxState {
-  /** The invitations shown: every pending one and those accepted since the inbox was entered. */
-  invites: ReceivedInvite[];
+  /** The invitations shown: every pending one and those accepted here since the inbox was entered. */
+  invites: ReceivedInvitation[];
   numUnclaimed: number;
   /** Inviter ids (and "all" for Accept All) whose row shows a spinner. */
   busy: ReadonlySet<string>;
@@ -46,7 +45,7 @@ export interface InboxState {
 export const ACCEPT_ALL = 'all';
 
 /** First name and, when there is one, a space and the last name. */
-export function inviterName(invite: Pick<ReceivedInvite, 'firstName' | 'lastName'>): string {
+export function inviterName(invite: Pick<ReceivedInvitation, 'firstName' | 'lastName'>): string {
   const first = invite.firstName ?? '';
   return invite.lastName ? `${first} ${invite.lastName}` : first;
 }
@@ -71,7 +70,9 @@ export function acceptedMessage(names: readonly string[], t: TFunction): string 
 export class InboxController extends ObservableState<InboxState> {
   private canBeAccepted = new Set<string>();
   private readonly accepting = new Set<string>();
-  private lookup = new Map<string, ReceivedInvite>();
+  private lookup = new Map<string, ReceivedInvitation>();
+  /** Invitations accepted here during this visit: they stay shown, as accepted, until it ends. */
+  private readonly acceptedHere = new Map<string, ReceivedInvitation>();
 
   constructor(private readonly deps: InboxDeps) {
     super({ invites: [], numUnclaimed: 0, busy: new Set() });
@@ -84,9 +85,7 @@ export class InboxController extends ObservableState<InboxState> {
       contacts.getInviteLookup(),
       contacts.getNumUnclaimed(),
     ]);
-    const shown = invites.filter(
-      (invite) => !invite.acceptedAt || contacts.acceptsToDisplay.has(idText(invite.inviterId)),
-    );
+    const shown = this.withAcceptedHere(invites);
     this.lookup = lookup;
     this.canBeAccepted = new Set(
       shown
@@ -98,6 +97,27 @@ export class InboxController extends ObservableState<InboxState> {
       invites: shown,
       numUnclaimed: Math.max(0, numUnclaimed - this.acceptingStillPending(invites)),
     });
+  }
+
+  /** The visit ends (the inbox is left): what was accepted here shows no longer. */
+  forgetAccepted(): void {
+    this.acceptedHere.clear();
+  }
+
+  /**
+   * The pending invitations and those accepted during this visit, in the store's order (oldest
+   * first). An acceptance the store has since dropped shows from the copy kept at acceptance.
+   */
+  private withAcceptedHere(invites: readonly ReceivedInvitation[]): ReceivedInvitation[] {
+    const listed = new Set(invites.map((invite) => idText(invite.inviterId)));
+    const shown = invites.filter(
+      (invite) => !invite.acceptedAt || this.acceptedHere.has(idText(invite.inviterId)),
+    );
+    const dropped = [...this.acceptedHere].filter(([id]) => !listed.has(id));
+    if (dropped.length === 0) return shown;
+    return [...shown, ...dropped.map(([, invite]) => invite)].sort((a, b) =>
+      DatetimeService.compareDateStrings(a.createdAt, b.createdAt),
+    );
   }
 
   /** False when the invitation is accepted or its acceptance runs; the banner says so. */
@@ -166,12 +186,13 @@ export class InboxController extends ObservableState<InboxState> {
     for (const id of ids) this.accepting.add(id);
     try {
       const user = await this.deps.identity.getUserData();
-      const done = await this.deps.contacts.acceptInvites({
-        inviterIds: ids,
-        acceptedAt: this.deps.clock.getNowForUserTimezone(),
-        type,
-      });
+      const acceptedAt = this.deps.clock.getNowForUserTimezone();
+      const done = await this.deps.contacts.acceptInvites({ inviterIds: ids, acceptedAt, type });
       if (!done) throw new Error('the contact store accepted nothing');
+      for (const id of ids) {
+        const invite = this.lookup.get(id);
+        if (invite) this.acceptedHere.set(id, { ...invite, acceptedAt });
+      }
       if (user) {
         const answer = { 'accept invite': true, 'relationship sharing preference': type };
         this.trackAnswers(
@@ -226,7 +247,7 @@ export class InboxController extends ObservableState<InboxState> {
   }
 
   /** Invitations under way that the store still counts as unclaimed. */
-  private acceptingStillPending(invites: readonly ReceivedInvite[]): number {
+  private acceptingStillPending(invites: readonly ReceivedInvitation[]): number {
     return invites.filter(
       (invite) =>
         !invite.acceptedAt && !invite.declinedAt && this.accepting.has(idText(invite.inviterId)),

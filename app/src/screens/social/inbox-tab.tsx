@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { useIonAlert } from '../shell/later-overlays';
 import { IonItem, IonLabel, IonList } from '../shell/later-ionic-components';
 import type { RelationshipType } from '@tamsel/protocol';
 import {
@@ -8,7 +9,7 @@ import {
   mailOpenOutline,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
-import type { ReceivedInvite } from '../../cards/sync-records';
+import type { ReceivedInvitation } from '../../cards/sync-records';
 import { drop } from '../../core/drop';
 import type { FeedbackController } from '../shell/feedback-controller';
 import { ContactImage } from '../cards/contact-image';
@@ -23,7 +24,7 @@ import { useTranslation } from 'react-i18next';
 export function InboxTab(props: { feedback: FeedbackController }): React.JSX.Element {
   const { feedback } = props;
   const services = useServices();
-  const { events, contacts, identity, datetime, mixpanel, mixpanelPeople, logger } = services;
+  const { events, contacts, identity, datetime, analytics, peopleProfile, logger } = services;
   const log = useMemo(() => logger.child('inbox'), [logger]);
   const { t } = useTranslation();
   const [controller] = useState(
@@ -32,8 +33,8 @@ export function InboxTab(props: { feedback: FeedbackController }): React.JSX.Ele
         contacts,
         identity,
         clock: datetime,
-        analytics: mixpanel,
-        people: mixpanelPeople,
+        analytics,
+        people: peopleProfile,
         notify: (type, message, isHTML) => feedback.show(type, message, isHTML),
         t,
         logger: log,
@@ -46,7 +47,10 @@ export function InboxTab(props: { feedback: FeedbackController }): React.JSX.Ele
     const refresh = () => drop(controller.refreshData(), 'inbox refreshData', log);
     refresh();
     const offUpdated = events.subscribe('invites:updated', refresh);
-    const offCleared = events.subscribe('invites:clearAccepts', refresh);
+    const offCleared = events.subscribe('invites:clearAccepts', () => {
+      controller.forgetAccepted();
+      refresh();
+    });
     return () => {
       offUpdated();
       offCleared();
@@ -68,7 +72,7 @@ export function InboxTab(props: { feedback: FeedbackController }): React.JSX.Ele
       log,
     );
 
-  const acceptOne = (invite: ReceivedInvite) => {
+  const acceptOne = (invite: ReceivedInvitation) => {
     if (!controller.mayAccept(invite.inviterId)) return;
     selectType(inviterName(invite), t('inbox.accept'), (type) =>
       drop(controller.acceptOne(invite.inviterId, type), 'accept invite', log),
@@ -132,7 +136,7 @@ export function InboxTab(props: { feedback: FeedbackController }): React.JSX.Ele
 }
 
 /** The company and role the inviter's card shows, when it came with the invitation. */
-function cardPreview(invite: ReceivedInvite): string {
+function cardPreview(invite: ReceivedInvitation): string {
   const card = invite.decryptedObject ?? {};
   const parts = [card.role, card.company].filter(
     (part): part is string => typeof part === 'string' && part.trim() !== '',
@@ -142,7 +146,7 @@ function cardPreview(invite: ReceivedInvite): string {
 
 /** One invitation: pending with accept and decline, or accepted and connected. */
 function InboxItem(props: {
-  invite: ReceivedInvite;
+  invite: ReceivedInvitation;
   busy: boolean;
   onAccept: () => void;
   onDecline: () => void;

@@ -1,4 +1,5 @@
-import { IonButton, IonInput, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonInput, IonSpinner } from '@ionic/react';
+import { useIonAlert } from '../shell/later-overlays';
 import type { RelationshipType, UserLookupRecord } from '@tamsel/protocol';
 import { useCallback, useEffect, useState } from 'react';
 import { PhoneFormat } from '../../cards/phone-format';
@@ -8,6 +9,7 @@ import type { PickedContact } from '../../platform/contact-picker';
 import { BigButton } from '../shell/big-button';
 import type { FeedbackController } from '../shell/feedback-controller';
 import { useServices } from '../shell/services-context';
+import { usePermission } from '../shell/use-permission';
 import { RelationshipPicker } from './relationship-picker';
 import { useTranslation } from 'react-i18next';
 import { Lines } from '../shell/lines';
@@ -19,11 +21,12 @@ export function InviteForm(props: {
   onInvited: (number: string) => void;
 }): React.JSX.Element {
   const { feedback, onInvited } = props;
-  const { platform, events, invitationService, contacts, mixpanel, mixpanelPeople, logger } =
+  const { platform, events, invitations, contacts, analytics, peopleProfile, logger } =
     useServices();
   const log = logger.child('invite-form');
   const { t } = useTranslation();
   const [presentAlert] = useIonAlert();
+  const ensurePermission = usePermission();
   const [number, setNumber] = useState('');
   const [firstName, setFirstName] = useState('');
   const [type, setType] = useState<RelationshipType>('all');
@@ -68,6 +71,7 @@ export function InviteForm(props: {
   const selectContact = async () => {
     setLoadingContacts(true);
     try {
+      if (!(await ensurePermission('contacts'))) return;
       let contact: PickedContact | null;
       try {
         contact = await platform.contactPicker.pick();
@@ -93,10 +97,10 @@ export function InviteForm(props: {
 
   const trackInvite = (mobile: string, inviteType: 'user' | 'non-user', userId: unknown) => {
     if (typeof userId === 'number' || typeof userId === 'string') {
-      drop(mixpanelPeople.increment({ userId, property: 'invites sent' }), 'invites sent', log);
+      drop(peopleProfile.increment({ userId, property: 'invites sent' }), 'invites sent', log);
     }
     drop(
-      mixpanel.trackEvent('invite user', {
+      analytics.trackEvent('invite user', {
         'invitee mobile number': mobile,
         'relationship sharing preference': type,
         'invite type': inviteType,
@@ -111,7 +115,7 @@ export function InviteForm(props: {
     setLoading(true);
     try {
       const shaped = PhoneFormat.format(number.trim());
-      const problem = invitationService.validatePhone(shaped);
+      const problem = invitations.validatePhone(shaped);
       setValidationError(problem);
       if (problem) {
         feedback.show('error', t('inviteForm.invalidNumber'));
@@ -120,7 +124,7 @@ export function InviteForm(props: {
       const mobile = PhoneFormat.toInternational(shaped);
       let found: Partial<UserLookupRecord>;
       try {
-        found = (await invitationService.getUserByMobileNumber(mobile)) ?? {};
+        found = (await invitations.getUserByMobileNumber(mobile)) ?? {};
       } catch (error) {
         log.error('getUserByMobileNumber error: ', error);
         feedback.show('error', t('inviteForm.unexpected'));
@@ -137,10 +141,10 @@ export function InviteForm(props: {
         clearInputs();
         return;
       }
-      const identity = await invitationService.getUserData();
+      const identity = await invitations.getUserData();
       if (found.userId !== undefined && typeof found.virgilCard === 'string') {
         try {
-          await invitationService.createInternalInvitation(
+          await invitations.createInternalInvitation(
             inviteeOf({ userId: found.userId, virgilCard: found.virgilCard }),
             type,
           );
@@ -156,14 +160,14 @@ export function InviteForm(props: {
         return;
       }
       try {
-        await invitationService.createSMSInvitation(mobile, type, firstName.trim());
+        await invitations.createSMSInvitation(mobile, type, firstName.trim());
       } catch (error) {
         log.error('createSMSInvitation error: ', error);
         feedback.show('error', t('inviteForm.unexpected'));
         return;
       }
       trackInvite(mobile, 'non-user', identity?.userId);
-      await invitationService.sendSMS(mobile);
+      await invitations.sendSMS(mobile);
       clearInputs();
     } finally {
       setLoading(false);

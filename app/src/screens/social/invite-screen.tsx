@@ -20,7 +20,7 @@ export type InviteTab = 'invite' | 'invite-success' | 'invite-inbox' | 'events';
 
 /** Tab 2: invite by number, the confirmation, the inbox and the code entry. */
 export function InviteScreen(): React.JSX.Element {
-  const { events, contacts, inviteParams, mixpanel, logger } = useServices();
+  const { events, contacts, invitationParams, analytics, logger } = useServices();
   const log = useMemo(() => logger.child('invite-screen'), [logger]);
   const feedback = useFeedback();
   const { t } = useTranslation();
@@ -54,7 +54,6 @@ export function InviteScreen(): React.JSX.Element {
   const selectTab = (tab: InviteTab) => {
     if (tab === current.current) return;
     if (tab !== 'invite-inbox') {
-      contacts.clearAcceptsToDisplay();
       events.publish('invites:clearAccepts', true);
     }
     changeTab(tab);
@@ -62,18 +61,18 @@ export function InviteScreen(): React.JSX.Element {
 
   /** The hints of a link that opened the app: the code entry filled in, or the inbox. */
   const followAppLink = useCallback((): boolean => {
-    const { joinCode, openInbox } = inviteParams.params;
-    inviteParams.deleteParam('joinCode');
-    inviteParams.deleteParam('openInbox');
+    const { joinCode, openInbox } = invitationParams.params;
+    invitationParams.deleteParam('joinCode');
+    invitationParams.deleteParam('openInbox');
     if (joinCode !== undefined) {
-      inviteParams.deleteParam('redirectToGroups');
+      invitationParams.deleteParam('redirectToGroups');
       setLinkedCode((old) => ({ code: joinCode, serial: (old?.serial ?? 0) + 1 }));
       changeTab('events');
     } else if (openInbox) {
       changeTab('invite-inbox');
     }
     return joinCode !== undefined || openInbox === true;
-  }, [inviteParams, changeTab]);
+  }, [invitationParams, changeTab]);
 
   useEffect(() => {
     const follow = () => {
@@ -88,20 +87,19 @@ export function InviteScreen(): React.JSX.Element {
 
   useTabEntry(pageRef, 'invite', {
     enter: () => {
-      drop(mixpanel.trackEvent('screen view', { 'screen name': 'invite' }), 'screen view', log);
+      drop(analytics.trackEvent('screen view', { 'screen name': 'invite' }), 'screen view', log);
       if (keepOnEntry.current) {
         keepOnEntry.current = false;
         return;
       }
-      if (inviteParams.params.redirectToGroups) {
-        inviteParams.deleteParam('redirectToGroups');
+      if (invitationParams.params.redirectToGroups) {
+        invitationParams.deleteParam('redirectToGroups');
         changeTab('events');
-      } else if (inviteParams.params.numUnclaimed) {
+      } else if (invitationParams.params.numUnclaimed) {
         changeTab('invite-inbox');
       }
     },
     leave: () => {
-      contacts.clearAcceptsToDisplay();
       events.publish('invites:clearAccepts', true);
       events.publish('invites:clearInputs');
       current.current = 'invite';

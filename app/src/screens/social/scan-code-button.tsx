@@ -6,6 +6,7 @@ import { readAppLink } from '../../social/app-link';
 import type { FeedbackController } from '../shell/feedback-controller';
 import { useServices } from '../shell/services-context';
 import { useTranslation } from 'react-i18next';
+import { usePermission } from '../shell/use-permission';
 
 /**
  * "Scan a code" under the code entry, shown only where the device can scan. A scanned group code
@@ -22,12 +23,14 @@ export function ScanCodeButton(props: {
   const log = logger.child('scan-code');
   const { t } = useTranslation();
   const [available, setAvailable] = useState(false);
+  const ensurePermission = usePermission();
 
   useEffect(() => {
     drop(platform.codeScanner.isAvailable().then(setAvailable), 'scanner availability', log);
   }, [platform, log]);
 
   const scan = async () => {
+    if (!(await ensurePermission('camera'))) return;
     let text: string | null;
     try {
       text = await platform.codeScanner.scan();

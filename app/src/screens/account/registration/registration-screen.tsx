@@ -30,7 +30,7 @@ export function RegistrationScreen(props: {
   error?: ValidationFailure;
   moves: RegistrationMoves;
 }): React.JSX.Element {
-  const { registration, root, platform, config, mixpanel, logger } = useServices();
+  const { registration, root, platform, config, analytics, logger } = useServices();
   const log = useMemo(() => logger.child('registration-screen'), [logger]);
   const feedback = useFeedback();
   const { t } = useTranslation();
@@ -60,7 +60,7 @@ export function RegistrationScreen(props: {
   );
 
   const track = (name: string, properties?: Record<string, string>) =>
-    drop(mixpanel.trackEvent(name, properties), name, log);
+    drop(analytics.trackEvent(name, properties), name, log);
 
   const pageRef = useViewEntry(() => track('screen view', { 'screen name': 'registration' }));
 

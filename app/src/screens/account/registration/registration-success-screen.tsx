@@ -20,7 +20,7 @@ const MY_CARD_TAB = 4;
  * 6 seconds have passed, whichever is later. A failed login leads to the login screen.
  */
 export function RegistrationSuccessScreen(props: { data: RegistrationData }): React.JSX.Element {
-  const { login, root, mixpanel, mixpanelPeople, logger } = useServices();
+  const { login, root, analytics, peopleProfile, logger } = useServices();
   const log = useMemo(() => logger.child('registration-success'), [logger]);
   const { email, password } = props.data.values;
   const { values } = props.data;
@@ -28,7 +28,7 @@ export function RegistrationSuccessScreen(props: { data: RegistrationData }): Re
 
   useEffect(() => {
     drop(
-      mixpanel.trackEvent('screen view', { 'screen name': 'registration-success' }),
+      analytics.trackEvent('screen view', { 'screen name': 'registration-success' }),
       'screen view',
       log,
     );
@@ -38,7 +38,7 @@ export function RegistrationSuccessScreen(props: { data: RegistrationData }): Re
       const answer = await login.validateLogin({ email, password });
       await login.login({ ...answer, password }, true, true);
       drop(
-        sendSignUpAnalytics(mixpanel, mixpanelPeople, values, answer),
+        sendSignUpAnalytics(analytics, peopleProfile, values, answer),
         'sendMixpanelEvents',
         log,
       );

@@ -24,7 +24,7 @@ export function VerifySmsScreen(props: {
   moves: RegistrationMoves;
 }): React.JSX.Element {
   const { data, moves } = props;
-  const { registration, mixpanel, logger } = useServices();
+  const { registration, analytics, logger } = useServices();
   const log = useMemo(() => logger.child('verify-sms-screen'), [logger]);
   const feedback = useFeedback();
   const { t } = useTranslation();
@@ -35,7 +35,7 @@ export function VerifySmsScreen(props: {
   const contentRef = useRef<HTMLIonContentElement | null>(null);
 
   const track = (name: string, properties?: Record<string, string>) =>
-    drop(mixpanel.trackEvent(name, properties), name, log);
+    drop(analytics.trackEvent(name, properties), name, log);
 
   const pageRef = useViewEntry(() => track('screen view', { 'screen name': 'verify-sms' }));
 

@@ -1,4 +1,5 @@
-import { IonButton, useIonAlert, useIonLoading } from '@ionic/react';
+import { IonButton, useIonLoading } from '@ionic/react';
+import { useIonAlert } from '../../shell/later-overlays';
 import { drop } from '../../../core/drop';
 import { useServices } from '../../shell/services-context';
 import type { SectionHost } from './settings-section';

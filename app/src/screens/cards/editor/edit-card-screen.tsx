@@ -43,7 +43,7 @@ const BASIC_INPUTS: readonly { key: keyof BasicFields; label: string }[] = [
 
 /** The user's own card, editable; "Preview" checks it and shows the card it makes. */
 export function EditCardScreen(props: EditCardScreenProps): React.JSX.Element {
-  const { contacts, events, datetime, mixpanel, logger } = useServices();
+  const { contacts, events, datetime, analytics, logger } = useServices();
   const log = useMemo(() => logger.child('edit-card'), [logger]);
   const feedback = useFeedback();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -66,7 +66,7 @@ export function EditCardScreen(props: EditCardScreenProps): React.JSX.Element {
         (error: unknown) => log.error('loadFromStorage error: ', error),
       );
     }
-    drop(mixpanel.trackEvent('screen view', { 'screen name': 'edit-card' }), 'screen view', log);
+    drop(analytics.trackEvent('screen view', { 'screen name': 'edit-card' }), 'screen view', log);
   });
   const { selectImage } = usePhotoSelection(model, feedback, pageRef);
   const photoUrl = usePhotoUrl(model.imageFileUrl);

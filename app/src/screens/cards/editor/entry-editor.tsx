@@ -1,5 +1,5 @@
-import { useIonAlert } from '@ionic/react';
 import type { CardEditorModel, EditorEntry, ListSpec } from './card-editor-model';
+import { useIonAlert } from '../../shell/later-overlays';
 import { CountryPicker } from './country-picker';
 import { EntryControls } from './entry-controls';
 import { EntryInput } from './entry-input';

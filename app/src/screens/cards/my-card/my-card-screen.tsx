@@ -1,6 +1,7 @@
 import './my-card.css';
+import { useIonAlert } from '../../shell/later-overlays';
 import { IonFooter, IonToolbar } from '../../shell/later-ionic-components';
-import { IonButton, IonContent, IonPage, useIonAlert, useIonLoading } from '@ionic/react';
+import { IonButton, IonContent, IonPage, useIonLoading } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Myself } from '../../../cards/model/myself';
 import { drop } from '../../../core/drop';
@@ -30,7 +31,7 @@ export interface MyCardScreenProps {
 /** The user's own card: the "My Card" tab's root, and the preview before saving. */
 export function MyCardScreen(props: MyCardScreenProps): React.JSX.Element {
   const services = useServices();
-  const { contacts, events, datetime, identity, mixpanel, mixpanelPeople, logger } = services;
+  const { contacts, events, datetime, identity, analytics, peopleProfile, logger } = services;
   const log = useMemo(() => logger.child('my-card'), [logger]);
   const previewCard = props.preview === true ? (props.myself ?? null) : null;
   const preview = previewCard !== null;
@@ -100,9 +101,9 @@ export function MyCardScreen(props: MyCardScreenProps): React.JSX.Element {
   const report = async (saved: Myself) => {
     const userId = (await identity.getUserData())?.userId;
     if (userId !== undefined && userId !== null) {
-      await mixpanelPeople.setPersonProperty(userId, cardPeopleProperties(saved));
+      await peopleProfile.setPersonProperty(userId, cardPeopleProperties(saved));
     }
-    await mixpanel.trackEvent('update my tamsel card', cardEventProperties(saved));
+    await analytics.trackEvent('update my tamsel card', cardEventProperties(saved));
   };
 
   const onTapPublish = async () => {

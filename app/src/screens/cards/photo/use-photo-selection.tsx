@@ -1,10 +1,12 @@
-import { useIonActionSheet, useIonLoading } from '@ionic/react';
+import { useIonLoading } from '@ionic/react';
+import { useIonActionSheet } from '../../shell/later-overlays';
 import { useEffect, useMemo, useRef } from 'react';
 import { drop } from '../../../core/drop';
 import type { PhotoSource } from '../../../platform/photo-picker';
 import type { FeedbackController } from '../../shell/feedback-controller';
 import { pushScreen } from '../../shell/navigation';
 import { useServices } from '../../shell/services-context';
+import { usePermission } from '../../shell/use-permission';
 import type { CardEditorModel } from '../editor/card-editor-model';
 import { CropperScreen } from './cropper-screen';
 import { downscale, NotAPictureError } from './downscale';
@@ -33,16 +35,9 @@ export function usePhotoSelection(
   const log = useMemo(() => logger.child('photo'), [logger]);
   const [presentSheet] = useIonActionSheet();
   const [presentLoading, dismissLoading] = useIonLoading();
+  const ensurePermission = usePermission();
   const latest = useRef({ model, feedback });
   latest.current = { model, feedback };
-
-  useEffect(() => {
-    const picker = platform.photoPicker;
-    picker
-      .hasReadPermission()
-      .then((allowed) => (allowed ? true : picker.requestReadPermission()))
-      .catch((error: unknown) => log.error('Image picker error requesting permission: ', error));
-  }, [platform, log]);
 
   useEffect(
     () =>
@@ -62,9 +57,12 @@ export function usePhotoSelection(
   );
 
   const pickFrom = async (source: PhotoSource) => {
+    // Asked at the first pick rather than when the editor opens, with the reason first.
+    if (!(await ensurePermission(source === 'camera' ? 'camera' : 'photos'))) return;
     let picked;
     try {
-      // Called straight from the tap: a browser opens its file chooser only then.
+      // Called straight from the tap (the check above answers at once in a browser): a browser
+      // opens its file chooser only then.
       picked = await platform.photoPicker.pick(source);
     } catch (error) {
       log.error(source === 'camera' ? 'Camera error: ' : 'Image picker error: ', error);

@@ -1,0 +1,5 @@
+package com.tamsel.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,105 @@
+import {
+  RELATIONSHIP_TYPES,
+  type CardEntry,
+  type CardUploadRequest,
+  type CardVariantUpload,
+  type RelationshipType,
+} from '@tamsel/protocol';
+import type { ServerContext } from '../context';
+import { chunks } from '../db/chunks';
+import { userIdOf } from '../http/request-ids';
+import type { CopyReader } from './card-copy-store';
+
+/** The card copies the reader may read that changed since `floor` (all without it). */
+export async function readableCards(
+  ctx: ServerContext,
+  readerId: number,
+  floor: number | undefined,
+): Promise<CardEntry[]> {
+  const rows = await ctx.copies.readableBy(readerId, floor);
+  return rows.map((r): CardEntry => {
+    if (r.encryptedCard === null) return { userId: r.ownerId };
+    return {
+      userId: r.ownerId,
+      encryptedCard: r.encryptedCard,
+      ...(r.keySlot === null ? {} : { keySlot: r.keySlot }),
+      ...(r.signature === null ? {} : { signature: r.signature }),
+    };
+  });
+}
+
+/** The ids among `ids` whose owner-side type for the owner is `type`. */
+async function readersOfType(
+  ctx: ServerContext,
+  ownerId: number,
+  type: RelationshipType,
+  ids: number[],
+): Promise<number[]> {
+  const readers: number[] = [];
+  for (const run of chunks(ids)) {
+    const rows = await ctx.db
+      .selectFrom('connections')
+      .select('otherId')
+      .where('ownerId', '=', ownerId)
+      .where('type', '=', type)
+      .where('otherId', 'in', run)
+      .execute();
+    readers.push(...rows.map((r) => r.otherId));
+  }
+  return readers;
+}
+
+/**
+ * Stores each variant of the owner's card for the readers it names that may read it, and tells
+ * them (and the owner's other phones, for the owner's own copy).
+ */
+export async function publishCard(
+  ctx: ServerContext,
+  ownerId: number,
+  data: CardUploadRequest['data'],
+): Promise<void> {
+  const notified = new Set<number>();
+  let ownCopy = false;
+  for (const type of RELATIONSHIP_TYPES) {
+    const variant: CardVariantUpload | undefined = data[type];
+    if (variant === undefined) continue;
+    const text = variant.encryptedCard;
+    if (typeof text !== 'string' || text === '') continue;
+    const ids = [...new Set(variant.ids.map(userIdOf))];
+    // A copy only for the owner (the full card) or a connection the owner gives this variant:
+    // any other id named here must not get to read it.
+    const readers = await readersOfType(
+      ctx,
+      ownerId,
+      type,
+      ids.filter((id) => id !== ownerId),
+    );
+    if (type === 'all' && ids.includes(ownerId)) readers.push(ownerId);
+    const stored = withKeySlots(readers, variant.keySlots);
+    const body = { encryptedCard: text, signature: variant.signature ?? null };
+    await ctx.copies.store(ctx.db, ownerId, stored, body, data.userEditedAt ?? null);
+    for (const { readerId } of stored) {
+      if (readerId === ownerId) ownCopy = true;
+      else notified.add(readerId);
+    }
+  }
+  await ctx.hub.notify(notified, { type: 'connectionUpdate' });
+  if (ownCopy) await ctx.hub.notify([ownerId], { type: 'userUpdate' });
+}
+
+/**
+ * The readers with their key slots. Without slots the body is a whole message every reader gets;
+ * with them, a reader the phone made no slot for gets no copy (and is listed as lacking one).
+ */
+function withKeySlots(
+  readerIds: readonly number[],
+  keySlots: Record<string, string> | undefined,
+): CopyReader[] {
+  if (keySlots === undefined) return readerIds.map((readerId) => ({ readerId, keySlot: null }));
+  const readers: CopyReader[] = [];
+  for (const readerId of readerIds) {
+    const keySlot = keySlots[String(readerId)];
+    if (keySlot !== undefined) readers.push({ readerId, keySlot });
+  }
+  return readers;
+}
