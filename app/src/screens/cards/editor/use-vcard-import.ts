@@ -1,19 +1,25 @@
+import type { TFunction } from 'i18next';
 import type * as VcardReader from '../../../cards/vcard/vcard-reader';
 import { drop } from '../../../core/drop';
 import type { FeedbackController } from '../../shell/feedback-controller';
 import { useServices } from '../../shell/services-context';
 import type { CardEditorModel } from './card-editor-model';
+import { useTranslation } from 'react-i18next';
 
 const VCARD_TYPES = ['.vcf', '.vcard', 'text/vcard', 'text/x-vcard'];
 /** The most names of unused properties the message lists. */
 const LISTED = 8;
 
 /** The message after filling: the file's card is in the form, and what of it had no place. */
-export function filledMessage(unmapped: readonly string[]): string {
-  if (unmapped.length === 0) return 'Your card is filled in from the file. Check it, then Preview.';
-  const listed = unmapped.slice(0, LISTED).map((name) => name.slice(0, 40));
-  const more = unmapped.length > LISTED ? ` and ${unmapped.length - LISTED} more` : '';
-  return `Your card is filled in from the file. Not used: ${listed.join(', ')}${more}.`;
+export function filledMessage(unmapped: readonly string[], t: TFunction): string {
+  if (unmapped.length === 0) return t('vcardImport.filled');
+  const listed = unmapped
+    .slice(0, LISTED)
+    .map((name) => name.slice(0, 40))
+    .join(', ');
+  return unmapped.length > LISTED
+    ? t('vcardImport.filledNotUsedMore', { listed, count: unmapped.length - LISTED })
+    : t('vcardImport.filledNotUsed', { listed });
 }
 
 /**
@@ -28,6 +34,7 @@ export function useVcardImport(
 ): () => void {
   const { platform, datetime, logger } = useServices();
   const log = logger.child('vcard-import');
+  const { t } = useTranslation();
 
   const fill = async () => {
     let text: string;
@@ -40,23 +47,23 @@ export function useVcardImport(
       if (!file) return;
       // Characters are at most four bytes: a larger file cannot be within the limit.
       if (file.blob.size > vcard.VCARD_LIMITS.fileChars * 4) {
-        feedback.show('error', vcard.VCARD_ERRORS.tooLarge);
+        feedback.show('error', t('vcardImport.tooLarge'));
         shown();
         return;
       }
       text = await file.blob.text();
     } catch (failure) {
       log.error('vCard file not read: ', failure);
-      feedback.show('error', 'The file could not be read. Please try again.');
+      feedback.show('error', t('vcardImport.notRead'));
       shown();
       return;
     }
     const read = vcard.readVcard(text, datetime.getNowForUserTimezone());
     if (read.ok) {
       model.fillFrom(read.card);
-      feedback.show('success', filledMessage(read.unmapped));
+      feedback.show('success', filledMessage(read.unmapped, t));
     } else {
-      feedback.show('error', read.error);
+      feedback.show('error', t(`vcardImport.${read.error}`));
     }
     shown();
   };
