@@ -3,6 +3,8 @@ import type { KeyTrust } from '../../cards/key-trust-service';
 import type { UserId } from '../../cards/model/user-id';
 import { drop } from '../../core/drop';
 import { useServices } from '../shell/services-context';
+import { useTranslation } from 'react-i18next';
+import type { MessageKey } from '../../core/translator';
 
 /** What the note shows: the keys' standing and the number to compare, once both are known. */
 interface Shown {
@@ -11,16 +13,16 @@ interface Shown {
 }
 
 /** The sentence for a connection whose keys changed or whose card was refused; null for none. */
-export function keyTrustSentence(trust: KeyTrust | null): string | null {
+export function keyTrustSentence(trust: KeyTrust | null): MessageKey | null {
   if (trust === null) return null;
   if (trust.change === 'unexpected') {
-    return 'The keys of this contact changed unexpectedly, so their card is not updated. Compare the safety number with them in person.';
+    return 'keyTrust.unexpected';
   }
   if (trust.refused) {
-    return 'A card that this contact did not sign was refused; the last card they signed is shown.';
+    return 'keyTrust.refused';
   }
   if (trust.change === 'expected') {
-    return 'This contact reset their password, so their keys changed. You can compare the safety number with them in person.';
+    return 'keyTrust.expected';
   }
   return null;
 }
@@ -32,6 +34,7 @@ export function keyTrustSentence(trust: KeyTrust | null): string | null {
 export function KeyTrustNote(props: { userId: UserId }): React.JSX.Element | null {
   const { keyTrust, identity, logger } = useServices();
   const [shown, setShown] = useState<Shown>({ trust: null, safetyNumber: null });
+  const { t } = useTranslation();
 
   useEffect(() => {
     let live = true;
@@ -50,13 +53,14 @@ export function KeyTrustNote(props: { userId: UserId }): React.JSX.Element | nul
   const sentence = keyTrustSentence(shown.trust);
   if (shown.safetyNumber === null && sentence === null) return null;
   return (
-    <section className="key-trust-note" aria-label="Safety number">
+    <section className="key-trust-note" aria-label={t('keyTrust.safetyNumber')}>
       {sentence !== null && (
-        <p role={shown.trust?.change === 'unexpected' ? 'alert' : undefined}>{sentence}</p>
+        <p role={shown.trust?.change === 'unexpected' ? 'alert' : undefined}>{t(sentence)}</p>
       )}
       {shown.safetyNumber !== null && (
         <p>
-          Safety number: <span className="key-trust-number">{shown.safetyNumber}</span>
+          {t('keyTrust.safetyNumberLabel')}{' '}
+          <span className="key-trust-number">{shown.safetyNumber}</span>
         </p>
       )}
     </section>
