@@ -108,23 +108,19 @@ export function TabsScreen(props: TabsScreenProps): React.JSX.Element {
           ))}
           <IonTabBar slot="bottom" className={tabBarHidden ? 'shell-tab-bar-hidden' : undefined}>
             {TABS.map((tab, index) => (
-              <IonTabButton
-                key={tab.id}
-                tab={tab.id}
-                data-tab={tab.id}
-                // The badge is read with the tab's name: "Invite, 3 new invitations".
-                aria-label={
-                  index === INVITE_TAB && numUnclaimed
-                    ? t('tabs.withBadge', { tab: t(tab.title), count: numUnclaimed })
-                    : undefined
-                }
-              >
+              <IonTabButton key={tab.id} tab={tab.id} data-tab={tab.id}>
                 <img className="tab-icon" src={tabPicture(tab.icon, tab.id === selected)} alt="" />
                 <IonLabel>{t(tab.title)}</IonLabel>
                 {index === INVITE_TAB && numUnclaimed !== null && (
-                  <IonBadge color="danger" className="tab-badge" aria-hidden="true">
-                    {numUnclaimed}
-                  </IonBadge>
+                  <>
+                    <IonBadge color="danger" className="tab-badge" aria-hidden="true">
+                      {numUnclaimed}
+                    </IonBadge>
+                    {/* The tab reads "Invite, 3 new invitations"; the badge alone is a bare number. */}
+                    <span className="visually-hidden">
+                      {t('tabs.badge', { count: numUnclaimed })}
+                    </span>
+                  </>
                 )}
               </IonTabButton>
             ))}
