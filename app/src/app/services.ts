@@ -99,13 +99,13 @@ function createCore(platform: Platform, config: AppConfig, sink: LogSink): Core 
   const events = new EventBus((topic, error) =>
     logger.child('events').error(`handler of ${topic} failed: `, error),
   );
-  const http = new HttpService(platform, logger.child('http'));
-  const datetime = new DatetimeService(platform.globalization, logger.child('datetime'));
   const translator = new Translator(
     platform.keyValueStore,
     platform.globalization,
     logger.child('translator'),
   );
+  const http = new HttpService(platform, logger.child('http'), () => translator.language);
+  const datetime = new DatetimeService(platform.globalization, logger.child('datetime'));
   translator.onChange((language) => datetime.setLocale(language));
   return { config, platform, logger, events, http, datetime, translator };
 }

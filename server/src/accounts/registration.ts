@@ -20,6 +20,8 @@ import { createAccount, type NewAccount, type NewAccountSecrets } from './accoun
 import { accountKeysErrors } from './account-keys';
 import { loginParametersError } from './login-parameters';
 import { otherUserHas } from './account-changes';
+import type { ServerLanguage } from '../i18n/language';
+import { templatesFor } from '../i18n/templates';
 
 /** The identity name phones choose: "tamsel-" and a random UUID. */
 const IDENTITY_NAME = /^tamsel-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -42,9 +44,6 @@ async function checkSecrets(body: RegistrationRequest): Promise<NewAccountSecret
   }
   return { virgilUsername: identityName, keys, loginSecret, loginParameters };
 }
-
-const MessagePin = (pin: string) =>
-  `Your Tamsel PIN is ${pin}. It is valid for 10 minutes. Do not share it with anyone.`;
 
 /** The field messages, or the normalised values when every field is valid. */
 async function checkFields(
@@ -78,9 +77,14 @@ async function checkFields(
   };
 }
 
-async function sendPin(ctx: ServerContext, mobile: string, pin: string): Promise<void> {
+async function sendPin(
+  ctx: ServerContext,
+  mobile: string,
+  pin: string,
+  language: ServerLanguage,
+): Promise<void> {
   try {
-    await ctx.messenger.sendSms(mobile, MessagePin(pin));
+    await ctx.messenger.sendSms(mobile, templatesFor(language).pinSms(pin));
   } catch (error) {
     throw new ApiError(502, 'Server', 'The text message could not be sent. Please try again.', {
       cause: error,
@@ -133,13 +137,15 @@ async function checkPin(
   throw ApiError.validation({ code: MESSAGES.codeInvalid });
 }
 
-async function sendConfirmation(ctx: ServerContext, userId: number, email: string): Promise<void> {
+async function sendConfirmation(
+  ctx: ServerContext,
+  userId: number,
+  email: string,
+  language: ServerLanguage,
+): Promise<void> {
   const link = await createAccountLink(ctx, userId, 'confirm-email', email);
-  await ctx.messenger.sendEmail(
-    email,
-    'Welcome to Tamsel: please confirm your e-mail address',
-    `Welcome to Tamsel!\n\nPlease confirm your e-mail address by opening this link:\n${link}\n\nIf you did not register, ignore this message.`,
-  );
+  const mail = templatesFor(language).welcome(link);
+  await ctx.messenger.sendEmail(email, mail.subject, mail.text);
 }
 
 /**
@@ -150,6 +156,7 @@ async function sendConfirmation(ctx: ServerContext, userId: number, email: strin
 export async function startRegistration(
   ctx: ServerContext,
   fields: RegistrationFields,
+  language: ServerLanguage = 'en',
 ): Promise<void> {
   const { errors, values } = await checkFields(ctx, fields);
   if (values === undefined) throw ApiError.validation(errors);
@@ -168,7 +175,7 @@ export async function startRegistration(
     .values({ mobile: values.mobile, ...pending })
     .onConflict((oc) => oc.column('mobile').doUpdateSet(pending))
     .execute();
-  await sendPin(ctx, values.mobile, pin);
+  await sendPin(ctx, values.mobile, pin, language);
 }
 
 /**
@@ -180,6 +187,7 @@ export async function register(
   ctx: ServerContext,
   request: RegistrationRequest,
   log: FastifyBaseLogger,
+  language: ServerLanguage = 'en',
 ): Promise<void> {
   const { errors, values } = await checkFields(ctx, request.fields);
   if (values === undefined) throw ApiError.validation(errors);
@@ -196,7 +204,7 @@ export async function register(
     throw ApiError.conflict('The account could not be created. Please try again.');
   }
   try {
-    await sendConfirmation(ctx, userId, values.email);
+    await sendConfirmation(ctx, userId, values.email, language);
   } catch (error) {
     // The account exists; a lost confirmation e-mail must not undo the registration.
     log.error({ err: error }, 'confirmation e-mail not sent');
@@ -208,7 +216,11 @@ export async function register(
  * tries so far still count.
  * @throws ApiError 404 when none is pending, 429 past the number's limit.
  */
-export async function resendPin(ctx: ServerContext, typed: string): Promise<void> {
+export async function resendPin(
+  ctx: ServerContext,
+  typed: string,
+  language: ServerLanguage = 'en',
+): Promise<void> {
   const mobile = normaliseMobile(typed);
   const pending =
     mobile === undefined
@@ -228,5 +240,5 @@ export async function resendPin(ctx: ServerContext, typed: string): Promise<void
     .set({ pinHash: hashPin(pin), expiresAt: ctx.now() + PIN_LIFETIME_MS })
     .where('mobile', '=', mobile)
     .execute();
-  await sendPin(ctx, mobile, pin);
+  await sendPin(ctx, mobile, pin, language);
 }

@@ -27,6 +27,7 @@ import {
 import { lookUpByMobile } from '../accounts/account-lookup';
 import { mailResetLink, resetPasswordByLink } from '../accounts/password-reset';
 import { closeAccount } from '../accounts/account-closing';
+import { languageOf } from '../i18n/language';
 
 export const userRoutes: RouteModule = (api, ctx) => {
   api.get(
@@ -56,7 +57,12 @@ export const userRoutes: RouteModule = (api, ctx) => {
     Endpoints.userEmail,
     { schema: { body: EmailUpdateRequestSchema, response: { 200: EmptyAnswerSchema } } },
     async (request) => {
-      await requestEmailChange(ctx, sessionOf(request).userId, request.body);
+      await requestEmailChange(
+        ctx,
+        sessionOf(request).userId,
+        request.body,
+        languageOf(request.headers['accept-language']),
+      );
       return {};
     },
   );
@@ -110,7 +116,7 @@ export const userRoutes: RouteModule = (api, ctx) => {
     async (request) => {
       const email = normaliseEmail(request.query.email);
       await ctx.limits.take('reset', email);
-      await mailResetLink(ctx, email);
+      await mailResetLink(ctx, email, languageOf(request.headers['accept-language']));
       return {};
     },
   );
