@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenBudget } from './build/first-screen-budget';
+import { precompress } from './build/precompress';
 
 // In development the app is served by Vite and talks to the account server through this proxy,
 // so an empty VITE_SERVER (the page's own origin) works there as it does in production.
@@ -58,6 +59,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}'],
       },
     }),
+    precompress(),
   ],
   // Relative asset addresses, so the same build works from the server and inside the phone app.
   base: './',

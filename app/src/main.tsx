@@ -47,6 +47,10 @@ async function start(): Promise<void> {
     );
   }
   platform.lifecycle.onLinkOpened((url) => services.appLinks.open(url));
+  platform.lifecycle.onPageKept(
+    () => services.socket.suspend(),
+    () => services.socket.resume(),
+  );
   platform.lifecycle.onResume(() =>
     drop(services.startup.onPlatformResume(), 'onPlatformResume', services.logger),
   );

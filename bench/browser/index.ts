@@ -5,10 +5,11 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { logIn, registerAccount, startServer } from '@tamsel/server';
 import { launchBrowser, newPhone } from '../../e2e/support/browser';
+import { storedConnections } from '../../e2e/support/stored-connections';
 import { printTable } from '../support/report';
+import { bySize, type BenchSize } from '../support/sizes';
 import { backdate, cardPool, seedDirectory } from '../sync/seed';
 
-const CONNECTIONS = 5000;
 const APP_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 interface LongTask {
@@ -22,11 +23,14 @@ declare global {
   }
 }
 
-export async function run(): Promise<void> {
+export async function run(size: BenchSize): Promise<void> {
   if (!existsSync(`${APP_DIST}/index.html`)) {
-    process.stdout.write('skipped: app/dist is missing (npm run build -w app)\n');
-    return;
+    throw new Error('app/dist is missing: run `npm run build -w app`');
   }
+  const { connections: CONNECTIONS, settle } = bySize(size, {
+    full: { connections: 5000, settle: 3000 },
+    small: { connections: 50, settle: 300 },
+  });
   const server = await startServer({ logLevel: 'silent', appDist: APP_DIST });
   const browser = await launchBrowser();
   try {
@@ -41,7 +45,7 @@ export async function run(): Promise<void> {
       server,
       { id: identity.userId, card: identity.virgilCard },
       CONNECTIONS,
-      await cardPool(200),
+      await cardPool(size === 'full' ? 200 : 10),
     );
     await backdate(server);
 
@@ -55,11 +59,12 @@ export async function run(): Promise<void> {
       }).observe({ type: 'longtask', buffered: true });
     });
     const page = await phone.newPage();
-    await page.goto('/');
+    // As a person would, only once the app has started (it checks for a stored session first).
+    await page.goto('/', { waitUntil: 'networkidle' });
     await page.locator('#page-onboarding-slides').getByRole('button', { name: 'Log In' }).click();
     const screen = page.locator('#page-login');
-    await screen.locator('input[name="email"]').fill(account.email);
-    await screen.locator('input[name="password"]').fill(account.password);
+    await screen.locator('input[name="email"]').pressSequentially(account.email);
+    await screen.locator('input[name="password"]').pressSequentially(account.password);
     const before = await page.evaluate(() => performance.now());
     const lastStep = page.waitForResponse((r) => r.url().includes('hasNotMyCard=1'), {
       timeout: 120_000,
@@ -67,15 +72,18 @@ export async function run(): Promise<void> {
     await screen.getByRole('button', { name: 'Log In' }).click();
     await lastStep;
     // The search index is built in slices after the sync; give it time to finish.
-    await page.waitForTimeout(3000);
+    await page.waitForTimeout(settle);
     const done = await page.evaluate(() => performance.now());
+    const synced = (await storedConnections(page)).filter((c) => c.synced).length;
+    if (synced < CONNECTIONS)
+      throw new Error(`the first sync left ${synced} of ${CONNECTIONS} read`);
     const tasks = (await page.evaluate(() => window.longTasks ?? [])).filter(
       (t) => t.start >= before,
     );
     const over100 = tasks.filter((t) => t.duration > 100);
     process.stdout.write(
       `login and first full sync of ${CONNECTIONS} connections in Chromium: ` +
-        `${((done - before - 3000) / 1000).toFixed(1)} s to the last request, ` +
+        `${((done - before - settle) / 1000).toFixed(1)} s to the last request, ` +
         `${tasks.length} tasks over 50 ms, ${over100.length} over 100 ms\n`,
     );
     printTable(

@@ -10,9 +10,8 @@ import { CardEditorModel } from '../../app/src/screens/cards/editor/card-editor-
 import { publishCard } from '../../app/src/screens/cards/my-card/publish-card';
 import { sodium } from '../../packages/crypto/src/sodium';
 import { medianOf, printTable, timeMedian } from '../support/report';
+import { bySize, type BenchSize } from '../support/sizes';
 
-const READERS = 1000;
-const RUNS = 5;
 const TYPES = ['personal', 'work', 'all'] as const;
 const cheap = { opsLimit: 1, memLimit: 8 * 1024 };
 /** A cropped 1024-pixel photo as a phone's JPEG encoder makes it is about this large. */
@@ -68,7 +67,11 @@ function photo(): Blob {
   return new Blob([bytes], { type: 'image/jpeg' });
 }
 
-export async function run(): Promise<void> {
+export async function run(size: BenchSize): Promise<void> {
+  const { readers: READERS, runs: RUNS } = bySize(size, {
+    full: { readers: 1000, runs: 5 },
+    small: { readers: 20, runs: 1 },
+  });
   const server = await startServer();
   try {
     const ann = await registerAndLogin(createPhone(server), person('Ann'));

@@ -9,20 +9,26 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { encryptWithKeySlots, importRecipient, type Recipient } from '@tamsel/crypto';
+import { encryptWithKeySlots, importRecipient, signCardBody, type Recipient } from '@tamsel/crypto';
 import { startServer, type RunningServer } from '@tamsel/server';
 import { cardBytes } from '../support/cards';
+import { bySize, type BenchSize } from '../support/sizes';
 import { timeMedian } from '../support/report';
-import { cardPool, connectBothWays, insertUsers } from '../sync/seed';
+import { cardPool, connectBothWays, insertUsers, type OwnerKeys } from '../sync/seed';
 
 const CHUNK = 500;
 const TYPES = ['all', 'personal', 'work'] as const;
 const AREA = { a: '303', b: '720', c: '415' } as const;
 
+type PoolCard = OwnerKeys & { recipient: Recipient };
+
 /** `count` real key pairs' cards, made once and shared by the suites' users. */
-async function cards(count: number): Promise<{ card: string; recipient: Recipient }[]> {
+async function cards(count: number): Promise<PoolCard[]> {
   return Promise.all(
-    (await cardPool(count)).map(async (card) => ({ card, recipient: await importRecipient(card) })),
+    (await cardPool(count)).map(async (owner) => ({
+      ...owner,
+      recipient: await importRecipient(owner.card),
+    })),
   );
 }
 
@@ -34,7 +40,7 @@ async function seed(
   server: RunningServer,
   count: number,
   tag: keyof typeof AREA,
-  pool: { card: string; recipient: Recipient }[],
+  pool: PoolCard[],
 ) {
   const { db, sessions, now, copies } = server.app.tamsel;
   const at = now();
@@ -51,22 +57,23 @@ async function seed(
   const ids = await insertUsers(server, count, (k) => user(k, pool[k % pool.length].card));
   // The kinds restart with every inserted run of connections.
   await connectBothWays(server, ownerId, ids, 1, (k) => TYPES[(k % CHUNK) % 3]);
-  for (const id of ids) {
+  for (const [k, id] of ids.entries()) {
     const sealed = await encryptWithKeySlots(cardBytes(id), [ownerKeys.recipient]);
+    const signature = await signCardBody(sealed.body, String(id), pool[k % pool.length].key);
     await copies.store(
       db,
       id,
       [{ readerId: ownerId, keySlot: sealed.keySlots[0] }],
-      { encryptedCard: sealed.body, signature: null },
+      { encryptedCard: sealed.body, signature },
       new Date(at).toISOString(),
     );
   }
   return { ownerId, token: await sessions.create(ownerId), readerIds: ids };
 }
 
-async function timedGet(server: RunningServer, token: string, path: string) {
+async function timedGet(server: RunningServer, token: string, path: string, runs: number) {
   let bytes = 0;
-  const ms = await timeMedian(9, async () => {
+  const ms = await timeMedian(runs, async () => {
     const answer = await fetch(`${server.url}${path}`, { headers: { authorization: token } });
     bytes = (await answer.arrayBuffer()).byteLength;
     if (answer.status !== 200) throw new Error(`${path}: ${answer.status}`);
@@ -98,22 +105,26 @@ async function variant(ids: number[], cardOf: (id: number) => Recipient, text: U
   };
 }
 
-export async function runDirectoryBench(): Promise<void> {
+export async function runDirectoryBench(size: BenchSize): Promise<void> {
+  const plan = bySize(size, {
+    full: { pool: 1000, counts: [1000, 10_000], readers: 1000, runs: 5, getRuns: 9 },
+    small: { pool: 10, counts: [50, 100], readers: 50, runs: 1, getRuns: 1 },
+  });
   const dir = mkdtempSync(join(tmpdir(), 'tamsel-bench-'));
   const file = join(dir, 'bench.db');
   const server = await startServer({ logLevel: 'silent', databaseUrl: `sqlite:${file}` });
-  const pool = await cards(1000);
+  const pool = await cards(plan.pool);
   try {
     process.stdout.write(
-      '\ndirectory reads (median of 9; SQLite file; real bodies and key slots)\n',
+      `\ndirectory reads (median of ${plan.getRuns}; SQLite file; real bodies and key slots)\n`,
     );
     for (const [count, tag] of [
-      [1000, 'a'],
-      [10_000, 'b'],
+      [plan.counts[0], 'a'],
+      [plan.counts[1], 'b'],
     ] as const) {
       const { token } = await seed(server, count, tag, pool);
-      const cardsRead = await timedGet(server, token, '/api/card');
-      const connections = await timedGet(server, token, '/api/connection');
+      const cardsRead = await timedGet(server, token, '/api/card', plan.getRuns);
+      const connections = await timedGet(server, token, '/api/connection', plan.getRuns);
       process.stdout.write(
         `${count} connections: GET /api/card ${cardsRead.ms.toFixed(1)} ms (${mb(cardsRead.bytes)}), ` +
           `GET /api/connection ${connections.ms.toFixed(1)} ms (${mb(connections.bytes)}); ` +
@@ -121,7 +132,7 @@ export async function runDirectoryBench(): Promise<void> {
       );
     }
 
-    const { ownerId, token, readerIds } = await seed(server, 1000, 'c', pool);
+    const { ownerId, token, readerIds } = await seed(server, plan.readers, 'c', pool);
     const rows = await server.app.tamsel.db
       .selectFrom('connections as c')
       .innerJoin('users as u', 'u.id', 'c.otherId')
@@ -143,7 +154,7 @@ export async function runDirectoryBench(): Promise<void> {
       },
     });
     const before = databaseSize(file);
-    const ms = await timeMedian(5, async () => {
+    const ms = await timeMedian(plan.runs, async () => {
       const answer = await fetch(`${server.url}/api/card`, {
         method: 'POST',
         headers: { authorization: token, 'content-type': 'application/json' },

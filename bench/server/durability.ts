@@ -7,13 +7,20 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { startServer, type Settings } from '@tamsel/server';
 import { medianOf, printTable } from '../support/report';
+import { bySize, type BenchSize } from '../support/sizes';
 import { seedUsers } from './seed';
 
-const ROUNDS = 3;
-const ROUND_SECONDS = 3;
 const CONNECTIONS = 8;
 
-async function measure(mode: Settings['sqliteSynchronous']): Promise<string[]> {
+interface Rounds {
+  rounds: number;
+  seconds: number;
+}
+
+async function measure(
+  mode: Settings['sqliteSynchronous'],
+  { rounds, seconds }: Rounds,
+): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'tamsel-durability-'));
   const server = await startServer({
     logLevel: 'silent',
@@ -33,14 +40,14 @@ async function measure(mode: Settings['sqliteSynchronous']): Promise<string[]> {
     const rates: number[] = [];
     const p50: number[] = [];
     const p99: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < rounds; round++) {
       const result = await autocannon({
         url: `${server.url}/api/card`,
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: owner.token },
         body,
         connections: CONNECTIONS,
-        duration: ROUND_SECONDS,
+        duration: seconds,
       });
       if (result.non2xx > 0 || result.errors > 0) throw new Error('card uploads failed');
       rates.push(result.requests.average);
@@ -54,10 +61,14 @@ async function measure(mode: Settings['sqliteSynchronous']): Promise<string[]> {
   }
 }
 
-export async function runDurabilityBench(): Promise<void> {
+export async function runDurabilityBench(size: BenchSize): Promise<void> {
+  const plan = bySize<Rounds>(size, {
+    full: { rounds: 3, seconds: 3 },
+    small: { rounds: 1, seconds: 1 },
+  });
   process.stdout.write(
-    `\nSQLite commit durability: POST /api/card, ${CONNECTIONS} connections, median of ${ROUNDS} × ${ROUND_SECONDS} s\n`,
+    `\nSQLite commit durability: POST /api/card, ${CONNECTIONS} connections, median of ${plan.rounds} × ${plan.seconds} s\n`,
   );
-  const rows = [await measure('normal'), await measure('full')];
+  const rows = [await measure('normal', plan), await measure('full', plan)];
   printTable(['synchronous', 'uploads/s', 'p50 ms', 'p99 ms'], rows);
 }

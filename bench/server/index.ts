@@ -12,14 +12,12 @@ import {
   type RunningServer,
 } from '@tamsel/server';
 import { medianOf } from '../support/report';
+import { bySize, type BenchSize } from '../support/sizes';
 import { runDirectoryBench } from './directory';
 import { runDurabilityBench } from './durability';
 import { runLoadBench } from './load';
 import { seedUsers } from './seed';
 
-const DURATION_SECONDS = 5;
-const SOCKETS = 1000;
-const NOTICE_ROUNDS = 9;
 const PASSWORD = 'Bench1Password';
 
 function summary(name: string, result: autocannon.Result): void {
@@ -28,8 +26,8 @@ function summary(name: string, result: autocannon.Result): void {
   );
 }
 
-async function noticeFanOut(server: RunningServer): Promise<void> {
-  const users = await seedUsers(server, SOCKETS);
+async function noticeFanOut(server: RunningServer, count: number, rounds: number) {
+  const users = await seedUsers(server, count);
   const sockets = await Promise.all(
     users.map(
       ({ token }) =>
@@ -41,7 +39,7 @@ async function noticeFanOut(server: RunningServer): Promise<void> {
     ),
   );
   const times: number[] = [];
-  for (let round = 1; round <= NOTICE_ROUNDS; round++) {
+  for (let round = 1; round <= rounds; round++) {
     let pending = sockets.length;
     const start = performance.now();
     const all = new Promise<void>((resolve) => {
@@ -60,13 +58,17 @@ async function noticeFanOut(server: RunningServer): Promise<void> {
     times.push(performance.now() - start);
   }
   process.stdout.write(
-    `notice to ${SOCKETS} sockets: median ${medianOf(times).toFixed(1)} ms of ${NOTICE_ROUNDS} ` +
+    `notice to ${count} sockets: median ${medianOf(times).toFixed(1)} ms of ${rounds} ` +
       `(${times.map((t) => t.toFixed(1)).join(', ')})\n`,
   );
   for (const ws of sockets) ws.close(1000);
 }
 
-export async function run(): Promise<void> {
+export async function run(size: BenchSize): Promise<void> {
+  const plan = bySize(size, {
+    full: { seconds: 5, sockets: 1000, noticeRounds: 9 },
+    small: { seconds: 1, sockets: 50, noticeRounds: 3 },
+  });
   // Production costs, not the cheap ones startServer uses for tests.
   const server = await startServer(
     { logLevel: 'silent' },
@@ -83,7 +85,7 @@ export async function run(): Promise<void> {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ fields }),
         connections: 8,
-        duration: DURATION_SECONDS,
+        duration: plan.seconds,
       }),
     );
     // The login run revoked older sessions beyond the per-user limit: take a fresh one.
@@ -94,14 +96,14 @@ export async function run(): Promise<void> {
         url: `${server.url}/api/user/updates?minDt=${encodeURIComponent(new Date().toISOString())}`,
         headers: { authorization: token },
         connections: 16,
-        duration: DURATION_SECONDS,
+        duration: plan.seconds,
       }),
     );
-    await noticeFanOut(server);
+    await noticeFanOut(server, plan.sockets, plan.noticeRounds);
   } finally {
     await server.close();
   }
-  await runDirectoryBench();
-  await runDurabilityBench();
-  await runLoadBench();
+  await runDirectoryBench(size);
+  await runDurabilityBench(size);
+  await runLoadBench(size);
 }

@@ -2,7 +2,8 @@
 // connections and fetches the copies changed since its last fetch whenever a notice arrives.
 // Afterwards every phone reads everything once more: a copy older than its owner's last
 // acknowledged upload is stale; a fetch that goes back to an older version is a regression.
-// BENCH_LOAD_SECONDS (default 10; the full run is 60) and BENCH_PHONES (default 200).
+// BENCH_LOAD_SECONDS (default 10, 2 at the small size; the full run is 60) and BENCH_PHONES
+// (default 200, 20 at the small size).
 // Printed, never asserted.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,10 +12,9 @@ import WebSocket from 'ws';
 import { SOCKET_PROTOCOL } from '@tamsel/protocol';
 import { startServer, type RunningServer } from '@tamsel/server';
 import { medianOf, printTable } from '../support/report';
+import type { BenchSize } from '../support/sizes';
 import { seedUsers } from './seed';
 
-const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
-const PHONES = Number(process.env.BENCH_PHONES ?? 200);
 /** Each phone is connected to this many phones after it (in a ring), both ways. */
 const NEIGHBOURS = 8;
 const CARD_PADDING = 'A'.repeat(2000);
@@ -170,7 +170,10 @@ async function connectRing(server: RunningServer, ids: number[]): Promise<void> 
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export async function runLoadBench(): Promise<void> {
+export async function runLoadBench(size: BenchSize): Promise<void> {
+  const small = size === 'small';
+  const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? (small ? 2 : 10));
+  const PHONES = Number(process.env.BENCH_PHONES ?? (small ? 20 : 200));
   const dir = mkdtempSync(join(tmpdir(), 'tamsel-load-'));
   const server = await startServer({
     logLevel: 'silent',

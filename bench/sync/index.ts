@@ -7,15 +7,23 @@
 // default Argon2id settings and is unlocked before the clock starts. Printed, never asserted.
 import { importRecipient } from '@tamsel/crypto';
 import { Endpoints } from '@tamsel/protocol';
-import { startServer, type RunningServer } from '@tamsel/server';
+import { registerAndLogIn, startServer, type RunningServer } from '@tamsel/server';
 import { toDirectoryQuery } from '../../app/src/cards/search-index';
 import type { UserData } from '../../app/src/account/user-data';
-import { createPhone, person, type Phone } from '../../app/test/phone';
+import { createPhone, type Phone } from '../../app/test/phone';
 import { cardBytes } from '../support/cards';
 import { medianOf, printTable } from '../support/report';
-import { backdate, cardPool, seedDirectory, seedGroup, storeCardFor } from './seed';
+import { bySize, type BenchSize } from '../support/sizes';
+import {
+  backdate,
+  cardPool,
+  seedDirectory,
+  seedGroup,
+  storeCardFor,
+  type OwnerKeys,
+  type SeededOwner,
+} from './seed';
 
-const RUNS = 5;
 const MiB = 1024 * 1024;
 const ms = (value: number) => value.toFixed(value < 10 ? 1 : 0);
 const mib = (bytes: number) => (bytes / MiB).toFixed(1);
@@ -27,29 +35,15 @@ interface Reader {
   password: string;
 }
 
-/** Registers the reader through the server's routes and logs in once for the identity record. */
+/** Registers the reader as a phone does (default key cost) and logs in with the login secret. */
 async function registerReader(server: RunningServer): Promise<Reader> {
-  const who = person('Reader');
-  const post = async (path: string, body: unknown) => {
-    const answer = await fetch(`${server.url}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return (await answer.json()) as Record<string, unknown>;
-  };
-  const fields = { ...who, acceptedMarketing: false };
-  await post(Endpoints.validateAndVerify, { fields });
-  const code = await server.outbox.latestPin(who.mobile);
-  await post(Endpoints.registration, { fields: { ...fields, code } });
-  const identity = (await post(Endpoints.login, {
-    fields: { email: who.email, password: who.password },
-  })) as unknown as UserData;
+  const account = await registerAndLogIn(server, { firstName: 'Reader' });
+  const identity = account.identity;
   return {
     id: Number(identity.userId),
     card: String(identity.virgilCard),
     identity: { ...identity, model: 'bench', platform: 'bench', uuid: 'bench' },
-    password: who.password,
+    password: account.password,
   };
 }
 
@@ -81,10 +75,10 @@ async function measured(work: () => Promise<unknown>) {
   return { ms: elapsed, heap: heap - base.heapUsed, rss: rss - base.rss };
 }
 
-async function bareCardsRead(server: RunningServer, reader: Reader) {
+async function bareCardsRead(server: RunningServer, reader: Reader, runs: number) {
   const times: number[] = [];
   let bytes = 0;
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     const start = performance.now();
     const answer = await fetch(`${server.url}${Endpoints.card}`, {
       headers: { authorization: String(reader.identity.token) },
@@ -95,41 +89,48 @@ async function bareCardsRead(server: RunningServer, reader: Reader) {
   return { ms: medianOf(times), bytes };
 }
 
-async function firstSyncs(server: RunningServer, reader: Reader, count: number) {
-  const runs: Awaited<ReturnType<typeof measured>>[] = [];
+async function firstSyncs(server: RunningServer, reader: Reader, count: number, runs: number) {
+  const samples: Awaited<ReturnType<typeof measured>>[] = [];
   let phone: Phone | undefined;
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     phone = await signedInPhone(server, reader);
     const contacts = phone.services.contacts;
-    runs.push(await measured(() => contacts.refreshData()));
+    samples.push(await measured(() => contacts.refreshData()));
     const list = await contacts.getConnections();
     const synced = list.filter((c) => c.synced && c.data.imageFileUrl).length;
     if (synced < count) throw new Error(`a first sync of ${count} left ${synced} synced`);
   }
   return {
-    ms: medianOf(runs.map((r) => r.ms)),
-    heap: medianOf(runs.map((r) => r.heap)),
-    rss: medianOf(runs.map((r) => r.rss)),
+    ms: medianOf(samples.map((r) => r.ms)),
+    heap: medianOf(samples.map((r) => r.heap)),
+    rss: medianOf(samples.map((r) => r.rss)),
     phone: phone as Phone,
   };
 }
 
 /** One owner's card changes on the server; the reader refreshes, then searches for it. */
-async function oneChange(server: RunningServer, reader: Reader, phone: Phone, ownerIds: number[]) {
+async function oneChange(
+  server: RunningServer,
+  reader: Reader,
+  phone: Phone,
+  owners: SeededOwner[],
+  runs: number,
+) {
   const recipient = await importRecipient(reader.card);
   const refreshes: number[] = [];
   const locals: number[] = [];
   const queries: number[] = [];
   const contacts = phone.services.contacts;
-  for (let i = 0; i < RUNS; i++) {
-    const ownerId = ownerIds[(i * 997) % ownerIds.length];
+  for (let i = 0; i < runs; i++) {
+    const owner = owners[(i * 997) % owners.length];
+    const ownerId = owner.id;
     const name = `Renamed${i}x${ownerId}`;
     const card = JSON.parse(new TextDecoder().decode(cardBytes(ownerId))) as Record<
       string,
       unknown
     >;
     const text = new TextEncoder().encode(JSON.stringify({ ...card, lastName: name }));
-    await storeCardFor(server, ownerId, { id: reader.id, recipient }, text);
+    await storeCardFor(server, owner, { id: reader.id, recipient }, text);
     const answers = new Map<string, { status: number; body: string }>();
     const start = performance.now();
     await withFetch(recording(answers), () => contacts.refreshData());
@@ -190,11 +191,11 @@ async function withFetch<T>(replacement: typeof fetch, work: () => Promise<T>): 
 }
 
 /** The reader's card published to every connection, encrypted and uploaded. */
-async function publishes(phone: Phone) {
+async function publishes(phone: Phone, runs: number) {
   const contacts = phone.services.contacts;
   const headers = { Authorization: String((await phone.services.identity.getUserData())?.token) };
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     const start = performance.now();
     await contacts.setEncryptedMyselfForUploading();
     if (!(await contacts.uploadEncryptedDataIfNeeded(headers))) throw new Error('upload failed');
@@ -203,11 +204,17 @@ async function publishes(phone: Phone) {
   return medianOf(times);
 }
 
-async function groupWork(server: RunningServer, reader: Reader, pool: readonly string[]) {
+async function groupWork(
+  server: RunningServer,
+  reader: Reader,
+  pool: readonly OwnerKeys[],
+  members: number,
+  rounds: number,
+) {
   const retypes: number[] = [];
   const leaves: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    const { groupId, memberIds } = await seedGroup(server, reader, 1000, pool);
+  for (let i = 0; i < rounds; i++) {
+    const { groupId, memberIds } = await seedGroup(server, reader, members, pool);
     await backdate(server);
     const phone = await signedInPhone(server, reader);
     const { contacts, groups } = phone.services;
@@ -234,20 +241,27 @@ async function groupWork(server: RunningServer, reader: Reader, pool: readonly s
   return { retype: medianOf(retypes), leave: medianOf(leaves) };
 }
 
-export async function run(): Promise<void> {
-  const pool = await cardPool(1000);
+export async function run(size: BenchSize): Promise<void> {
+  const { counts, runs, poolSize, members } = bySize(size, {
+    full: { counts: [1000, 5000, 10_000], runs: 5, poolSize: 1000, members: 1000 },
+    small: { counts: [30, 60], runs: 1, poolSize: 10, members: 20 },
+  });
+  // One change is timed in the middle-sized directory, publishing and groups in the smallest.
+  const changeAt = counts[1];
+  const publishAt = counts[0];
+  const pool = await cardPool(poolSize);
   const syncRows: string[][] = [];
   const changeRows: string[][] = [];
   let published = 0;
   let groupRow: string[] = [];
-  for (const count of [1000, 5000, 10_000]) {
+  for (const count of counts) {
     const server = await startServer({ logLevel: 'silent' });
     try {
       const reader = await registerReader(server);
-      const ownerIds = await seedDirectory(server, reader, count, pool);
+      const owners = await seedDirectory(server, reader, count, pool);
       await backdate(server);
-      const bare = await bareCardsRead(server, reader);
-      const sync = await firstSyncs(server, reader, count);
+      const bare = await bareCardsRead(server, reader, runs);
+      const sync = await firstSyncs(server, reader, count, runs);
       syncRows.push([
         String(count),
         ms(sync.ms),
@@ -257,21 +271,21 @@ export async function run(): Promise<void> {
         ms(bare.ms),
         mib(bare.bytes),
       ]);
-      if (count === 5000) {
-        const change = await oneChange(server, reader, sync.phone, ownerIds);
+      if (count === changeAt) {
+        const change = await oneChange(server, reader, sync.phone, owners, runs);
         changeRows.push([String(count), ms(change.refresh), ms(change.local), ms(change.query)]);
       }
-      if (count === 1000) {
-        published = await publishes(sync.phone);
-        const group = await groupWork(server, reader, pool);
-        groupRow = ['1000', ms(group.retype), ms(group.leave)];
+      if (count === publishAt) {
+        published = await publishes(sync.phone, runs);
+        const group = await groupWork(server, reader, pool, members, Math.min(runs, 3));
+        groupRow = [String(members), ms(group.retype), ms(group.leave)];
       }
     } finally {
       await server.close();
     }
   }
   process.stdout.write(
-    `first full sync over HTTP, key unlocked (median of ${RUNS}); GET /api/card alone beside it\n`,
+    `first full sync over HTTP, key unlocked (median of ${runs}); GET /api/card alone beside it\n`,
   );
   printTable(
     ['connections', 'sync ms', 'per card', 'heap MiB', 'RSS MiB', 'GET /api/card ms', 'MiB'],
@@ -283,8 +297,10 @@ export async function run(): Promise<void> {
   );
   printTable(['connections', 'refresh ms', 'phone alone ms', 'first query ms'], changeRows);
   process.stdout.write(
-    `one publish to 1000 connections, encrypted and uploaded: ${ms(published)} ms\n\n`,
+    `one publish to ${publishAt} connections, encrypted and uploaded: ${ms(published)} ms\n\n`,
   );
-  process.stdout.write('a group of 1000 indirect members: retype (one request), then leaving it\n');
+  process.stdout.write(
+    `a group of ${members} indirect members: retype (one request), then leaving it\n`,
+  );
   printTable(['members', 'retype ms', 'leave ms'], [groupRow]);
 }

@@ -1,11 +1,13 @@
 // A directory on the real server for the sync bench: one reader with `count` connections, each
-// owner's card stored as that owner's phone uploads it (a body and the reader's key slot), photos,
-// and groups of indirect members.
+// owner's card stored as that owner's phone uploads it (a body signed by the owner and the
+// reader's key slot), photos, and groups of indirect members.
 import { randomBytes } from 'node:crypto';
 import {
   encryptWithKeySlots,
   generateIdentity,
   importRecipient,
+  signCardBody,
+  type PrivateKey,
   type Recipient,
 } from '@tamsel/crypto';
 import type { RelationshipType } from '@tamsel/protocol';
@@ -16,13 +18,25 @@ const CHUNK = 500;
 const TYPES = ['all', 'personal', 'work'] as const;
 const cheap = { opsLimit: 1, memLimit: 8 * 1024 };
 
-/** Real key pairs' cards for the owners: publishing to them seals real slots. */
-export async function cardPool(size: number): Promise<string[]> {
-  const cards: string[] = [];
+/** An owner's signed card and the key that signs its bodies. */
+export interface OwnerKeys {
+  card: string;
+  key: PrivateKey;
+}
+
+/** A seeded owner: its user id and the keys its card carries. */
+export interface SeededOwner extends OwnerKeys {
+  id: number;
+}
+
+/** Real key pairs for the owners: publishing to them seals real slots, their bodies are signed. */
+export async function cardPool(size: number): Promise<OwnerKeys[]> {
+  const owners: OwnerKeys[] = [];
   for (let i = 0; i < size; i++) {
-    cards.push((await generateIdentity(`owner-${i}`, 'Secret123', cheap)).keyCard);
+    const made = await generateIdentity(`owner-${i}`, 'Secret123', cheap);
+    owners.push({ card: made.keyCard, key: made.key });
   }
-  return cards;
+  return owners;
 }
 
 /** What differs between seeded users; the rest of each row is a placeholder. */
@@ -68,19 +82,27 @@ export async function insertUsers(
 
 let seeded = 0;
 
-/** Inserts `count` owners holding cards from `pool`; returns their ids. */
-function users(server: RunningServer, count: number, pool: readonly string[]) {
-  return insertUsers(server, count, () => {
+/** Inserts `count` owners holding keys from `pool`. */
+async function users(
+  server: RunningServer,
+  count: number,
+  pool: readonly OwnerKeys[],
+): Promise<SeededOwner[]> {
+  const keys: OwnerKeys[] = [];
+  const ids = await insertUsers(server, count, () => {
     const n = ++seeded;
+    const owner = pool[n % pool.length];
+    keys.push(owner);
     return {
       email: `owner-${n}@example.com`,
       mobile: `+1303${String(n).padStart(7, '0')}`,
       firstName: 'Owner',
       lastName: String(n),
-      virgilCard: pool[n % pool.length],
+      virgilCard: owner.card,
       virgilUsername: `owner-${n}`,
     };
   });
+  return ids.map((id, k) => ({ id, ...keys[k] }));
 }
 
 /**
@@ -117,20 +139,24 @@ export async function connectBothWays(
   }
 }
 
-/** Each owner's card as the owner's phone stores it for the reader: a body and the reader's slot. */
+/**
+ * An owner's card as the owner's phone stores it for the reader: a body signed by the owner and
+ * the reader's slot.
+ */
 export async function storeCardFor(
   server: RunningServer,
-  ownerId: number,
+  owner: SeededOwner,
   reader: { id: number; recipient: Recipient },
-  text = cardBytes(ownerId),
+  text = cardBytes(owner.id),
 ) {
   const sealed = await encryptWithKeySlots(text, [reader.recipient]);
+  const signature = await signCardBody(sealed.body, String(owner.id), owner.key);
   const { db, copies } = server.app.tamsel;
   await copies.store(
     db,
-    ownerId,
+    owner.id,
     [{ readerId: reader.id, keySlot: sealed.keySlots[0] }],
-    { encryptedCard: sealed.body, signature: null },
+    { encryptedCard: sealed.body, signature },
     new Date().toISOString(),
   );
 }
@@ -162,14 +188,15 @@ export async function seedDirectory(
   server: RunningServer,
   reader: { id: number; card: string },
   count: number,
-  pool: readonly string[],
-): Promise<number[]> {
-  const ids = await users(server, count, pool);
+  pool: readonly OwnerKeys[],
+): Promise<SeededOwner[]> {
+  const owners = await users(server, count, pool);
+  const ids = owners.map((owner) => owner.id);
   await connectBothWays(server, reader.id, ids, 1);
   const recipient = await importRecipient(reader.card);
-  for (const id of ids) await storeCardFor(server, id, { id: reader.id, recipient });
+  for (const owner of owners) await storeCardFor(server, owner, { id: reader.id, recipient });
   await photos(server, ids);
-  return ids;
+  return owners;
 }
 
 /** A group of the reader and `count` members connected to the reader through it alone. */
@@ -177,13 +204,14 @@ export async function seedGroup(
   server: RunningServer,
   reader: { id: number; card: string },
   count: number,
-  pool: readonly string[],
+  pool: readonly OwnerKeys[],
 ): Promise<{ groupId: number; memberIds: number[] }> {
   const { db, now } = server.app.tamsel;
-  const ids = await users(server, count, pool);
+  const owners = await users(server, count, pool);
+  const ids = owners.map((owner) => owner.id);
   await connectBothWays(server, reader.id, ids, 0);
   const recipient = await importRecipient(reader.card);
-  for (const id of ids) await storeCardFor(server, id, { id: reader.id, recipient });
+  for (const owner of owners) await storeCardFor(server, owner, { id: reader.id, recipient });
   const at = now();
   const group = await db
     .insertInto('groups')

@@ -11,12 +11,20 @@ const FLAGS = [
   '--disable-sync',
 ];
 
-/** Chromium as the tests use it; `extraArgs` adds flags (a fake camera, for instance). */
-export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+/**
+ * Chromium as the tests use it; `extraArgs` adds flags (a fake camera, for instance).
+ * `backForwardCache` keeps left pages to show again on going back, as browsers do for people
+ * (the driver turns it off by default).
+ */
+export function launchBrowser(
+  extraArgs: readonly string[] = [],
+  { backForwardCache = false } = {},
+): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [...FLAGS, ...extraArgs],
+    ...(backForwardCache ? { ignoreDefaultArgs: ['--disable-back-forward-cache'] } : {}),
   });
 }
 

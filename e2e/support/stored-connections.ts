@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { storedValues } from './stored-values';
 
 /** What a test reads of a stored connection's card data. */
 export interface StoredConnection {
@@ -11,13 +12,9 @@ export interface StoredConnection {
 
 /** The connections a phone keeps, as its contact store wrote them (in shards by user id). */
 export async function storedConnections(page: Page): Promise<StoredConnection[]> {
-  const texts = await page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((key) => key.startsWith('tamsel:connections:'))
-      .map((key) => localStorage.getItem(key) ?? '[]'),
-  );
-  return texts.flatMap((text) =>
-    (JSON.parse(text) as ({ data?: StoredConnection } & StoredConnection)[]).map(
+  const shards = Object.values(await storedValues(page, 'connections:'));
+  return shards.flatMap((shard) =>
+    ((shard ?? []) as ({ data?: StoredConnection } & StoredConnection)[]).map(
       (entry) => entry.data ?? entry,
     ),
   );

@@ -1,7 +1,7 @@
 import { logIn, registerAndLogIn, type RunningServer, type TestAccount } from '@tamsel/server';
 import { parse } from 'csv-parse/sync';
 import { readFile } from 'node:fs/promises';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { api, connect } from '../support/api';
 import { startAppServer } from '../support/app-server';
@@ -145,32 +145,44 @@ describe('account settings on the phone', () => {
     ]);
   });
 
-  it('writes the export: the user, each direct connection, each group, names as text', async () => {
+  it('writes the export: one table of the user and each direct connection, the groups apart', async () => {
     const screen = annPage.locator('#page-settings');
-    const [download] = await Promise.all([
-      annPage.waitForEvent('download'),
-      screen.getByRole('button', { name: 'Export Connections to CSV' }).click(),
+    const downloads: Download[] = [];
+    const keep = (download: Download) => downloads.push(download);
+    annPage.on('download', keep);
+    await screen.getByRole('button', { name: 'Export Connections to CSV' }).click();
+    await screen
+      .getByText(/\.csv and tamsel_groups_\d{8}\.csv were downloaded\. Attach them to the e-mail/)
+      .waitFor();
+    annPage.off('download', keep);
+    expect(downloads.map((d) => d.suggestedFilename())).toEqual([
+      expect.stringMatching(/^tamsel_connections_\d{8}\.csv$/),
+      expect.stringMatching(/^tamsel_groups_\d{8}\.csv$/),
     ]);
-    expect(download.suggestedFilename()).toMatch(/^tamsel_connections_\d{8}\.csv$/);
-    await screen.getByText(/was downloaded\. Attach it to the e-mail that opened\./).waitFor();
     expect((await openedLinks(annPage)).at(-1)).toBe(
       `mailto:${ann.email}?subject=Tamsel%20app%20connections&body=Attached%20are%20your%20Tamsel%20app%20connections`,
     );
     await look(annPage, 'exported');
 
-    const text = await readFile(await download.path(), 'utf8');
-    const rows: string[][] = parse(text, { relax_column_count: true });
-    const [header, own, connection, blank, groupHeader, group, memberHeader, member] = rows;
-    expect(header.slice(0, 5)).toEqual(['firstName', 'lastName', 'company', 'role', 'updatedAt']);
+    const [contacts, groups] = await Promise.all(
+      downloads.map(async (d): Promise<string[][]> =>
+        parse(await readFile(await d.path(), 'utf8')),
+      ),
+    );
+    const [header, own, connection] = contacts ?? [];
+    expect(header?.slice(0, 4)).toEqual([
+      'First Name',
+      'Last Name',
+      'Organization Name',
+      'Organization Title',
+    ]);
     // The user's own row is the card, whose names the account's settings leave alone.
-    expect(own[0]).toBe('Ann');
-    expect(connection[0]).toBe("'=Bob+1");
-    expect(rows).toHaveLength(8);
-    expect(blank).toEqual(['']);
-    expect(groupHeader).toEqual(['Group Name', 'Group Code']);
-    expect(group[0]).toBe('Book Club');
-    expect(memberHeader).toEqual(header);
-    expect(member[0]).toBe("'=Bob+1");
+    expect(own?.[0]).toBe('Ann');
+    expect(connection?.[0]).toBe("'=Bob+1");
+    expect(contacts).toHaveLength(3);
+    expect(groups?.[0]).toEqual(['Group Name', 'Group Code', 'First Name', 'Last Name']);
+    expect(groups?.[1]?.slice(0, 1)).toEqual(['Book Club']);
+    expect(groups?.[1]?.[2]).toBe("'=Bob+1");
   });
 
   it('changes the password; after logging out and in with it the cards still decrypt', async () => {

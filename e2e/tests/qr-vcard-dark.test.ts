@@ -13,7 +13,7 @@ import { banner, screenCheck, tab } from '../support/screen';
 
 const CAMERA_VIDEO = artifactPath('extras-camera.y4m');
 const VCARD_FIXTURE = fileURLToPath(
-  new URL('../../app/src/cards/vcard/fixtures/other-address-book.vcf', import.meta.url),
+  new URL('../../app/src/cards/vcard/fixtures/v40-typed.vcf', import.meta.url),
 );
 
 /** Picks the version in the open export dialog and reads the file the phone downloads. */
@@ -137,7 +137,7 @@ describe('group QR codes, vCards and the dark palette', () => {
     await look(annPage, 'group-members-dark');
   });
 
-  it('Ben fills his card from another address book’s vCard and saves it', async () => {
+  it('Ben fills his card and its photo from another address book’s vCard and saves it', async () => {
     await tab(benPage, 'my-card').click();
     await benPage.locator('#page-my-card').getByRole('button', { name: 'Edit' }).click();
     const editor = benPage.locator('#page-edit-card');
@@ -149,37 +149,62 @@ describe('group QR codes, vCards and the dark palette', () => {
     await chooser.setFiles(VCARD_FIXTURE);
     await expect
       .poll(() => editor.getByTestId('feedback').textContent())
-      .toContain('Your card is filled in from the file. Not used: BDAY, GENDER, LANG');
+      .toContain('Your card is filled in from the file. Not used: GENDER, GEO.');
+    // The file's photo goes on the card only when Ben says so, through the cropper.
+    const question = benPage.locator('ion-alert:visible');
+    await question.getByText('Use the photo from the file?').waitFor();
+    await look(benPage, 'editor-vcard-photo-question-dark');
+    await question.getByRole('button', { name: 'Yes' }).click();
+    const cropper = benPage.locator('#page-cropper');
+    await cropper.locator('.cropper-crop-box').waitFor();
+    await cropper.getByRole('button', { name: 'Use this crop' }).click();
+    await cropper.waitFor({ state: 'hidden' });
+    const photo = await editor
+      .locator('.editor-photo-frame img')
+      .evaluate((img: HTMLImageElement) => [img.src.slice(0, 5), img.naturalWidth]);
+    expect(photo).toEqual(['blob:', 48]);
+
     const input = (label: string) => editor.getByLabel(label, { exact: true });
-    await expect(input('Company').inputValue()).resolves.toBe('Viagenie');
-    await expect(input('work email 1').inputValue()).resolves.toBe('simon.perreault@viagenie.ca');
-    await expect(input('personal email 2').inputValue()).resolves.toBe('simon@example.org');
+    await expect(input('Company').inputValue()).resolves.toBe('Ortiz & Sons');
+    await expect(input('work email 1').inputValue()).resolves.toBe('dana@ortiz.example');
+    await expect(input('personal mobile 2').inputValue()).resolves.toBe('+1-312-555-0188');
     await look(benPage, 'editor-filled-from-vcard-dark');
     // What the card held stays beside the file's entries: the number Ben registered with.
     await expect(input('personal mobile 1').inputValue()).resolves.not.toBe('');
+    // The editor takes no comma in a web address: Ben shortens the one the file had.
+    await expect(input('personal web 1').inputValue()).resolves.toBe(
+      'https://ortiz.example/shop?a=1,2',
+    );
+    await input('personal web 1').fill('https://ortiz.example/shop');
     await editor.locator('ion-footer').getByRole('button', { name: 'Preview' }).click();
     const preview = benPage.locator('#page-my-card-preview');
     await preview.getByRole('button', { name: 'Save' }).click();
     await expect
       .poll(() => benPage.locator('#page-my-card').getByTestId('feedback').first().textContent())
       .toContain('Your card has been successfully updated!');
+    const saved = await benPage
+      .locator('#page-my-card .view-card-top img')
+      .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth);
+    expect(saved).toBe(48);
   });
 
   it('Ann exports Ben’s card from the card view and all her connections from the settings', async () => {
     const group = annPage.locator('#page-group');
-    const row = group.locator('[data-testid="directory-item"]', { hasText: 'Simon' });
+    const row = group.locator('[data-testid="directory-item"]', { hasText: 'Dana' });
     await row.waitFor({ timeout: 20_000 });
     await row.click();
     const card = annPage.locator('#page-view-card');
-    await card.getByText('Viagenie').first().waitFor({ timeout: 20_000 });
+    await card.getByText('dana@ortiz.example').first().waitFor({ timeout: 20_000 });
     await look(annPage, 'view-card-dark');
     await card.getByRole('button', { name: 'Menu' }).click();
     await card.getByText('Export vCard').click();
     const one = await exportWith(annPage, 'vCard 4.0 (current address books)');
-    expect(one.name).toBe('Simon_Perreault.vcf');
-    expect(one.text).toMatch(/^BEGIN:VCARD\r\nVERSION:4.0\r\n/);
-    expect(one.text).toMatch(/\r\nEMAIL;TYPE=work[^:]*:simon\.perreault@viagenie\.ca\r\n/);
-    await card.getByText('Simon_Perreault.vcf was downloaded.').waitFor();
+    expect(one.name).toBe('Dana_Ortiz.vcf');
+    expect(one.text).toMatch(/^BEGIN:VCARD\r\nVERSION:4.0\r\nPRODID:.*\r\nUID:urn:uuid:/);
+    expect(one.text).toMatch(/\r\nEMAIL;TYPE=work[^:]*:dana@ortiz\.example\r\n/);
+    // The photo Ben took from the file travels on with his card.
+    expect(one.text).toMatch(/\r\nPHOTO:data:image\/(png|jpeg);base64\\,/);
+    await card.getByText('Dana_Ortiz.vcf was downloaded.').waitFor();
 
     await card.getByRole('button', { name: 'Back' }).click();
     await annPage.locator('#page-group').getByRole('button', { name: 'Back' }).click();
@@ -195,7 +220,7 @@ describe('group QR codes, vCards and the dark palette', () => {
     // Every card the phone holds (Cy's, when it has arrived, and Ben's), each as 3.0.
     const cards = all.text.match(/BEGIN:VCARD\r\n/g) ?? [];
     expect(all.text.match(/BEGIN:VCARD\r\nVERSION:3.0\r\n/g)).toHaveLength(cards.length);
-    expect(all.text).toContain('FN:Simon Perreault');
+    expect(all.text).toContain('FN:Dana Ortiz');
     await look(annPage, 'settings-dark');
     await settings.getByRole('button', { name: 'Back' }).click();
     await annPage.locator('#page-my-card').waitFor();

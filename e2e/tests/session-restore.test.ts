@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appModuleUrl, routeAppModules } from '../support/app-modules';
 import { startAppServer } from '../support/app-server';
 import { launchBrowser, newPhone } from '../support/browser';
+import { storedValue } from '../support/stored-values';
 import type * as WebPlatformModule from '../../app/src/platform/web/web-platform';
 
 /** The app's web platform module, loaded into the page by `loadWebPlatform`. */
@@ -139,7 +140,7 @@ describe('restoring a stored session in the browser', () => {
     const page = await openPhone();
     await storeSession(page, moduleUrl, account.email, 'changed-elsewhere');
     await page.reload();
-    await page.waitForFunction(() => localStorage.getItem('tamsel:mode') === null);
+    await expect.poll(() => storedValue(page, 'mode')).toBeNull();
     await page.locator('#page-onboarding-slides').waitFor();
     await page.locator('ion-loading').waitFor({ state: 'hidden' });
     await expect(readSecure(page, moduleUrl, 'pw')).resolves.toBeNull();

@@ -15,6 +15,7 @@ import { openedLinks, recordOpenedLinks } from '../support/opened-links';
 import { logInOnPhone } from '../support/phone-login';
 import { banner, screenCheck, tab } from '../support/screen';
 import { storedConnections } from '../support/stored-connections';
+import { storedValue } from '../support/stored-values';
 
 /** The text message that invites someone who has no account yet, word for word. */
 const INVITATION_TEXT =
@@ -46,8 +47,8 @@ async function halvesOf(page: Page, name: string): Promise<string[] | undefined>
 }
 
 async function sentInvitees(page: Page): Promise<unknown[]> {
-  const text = await page.evaluate(() => localStorage.getItem('tamsel:invitesAsInviter'));
-  return ((text ? JSON.parse(text) : []) as { inviteeId: unknown }[]).map((i) => i.inviteeId);
+  const sent = (await storedValue(page, 'invitesAsInviter')) ?? [];
+  return (sent as { inviteeId: unknown }[]).map((i) => i.inviteeId);
 }
 
 /** Stands in for the address book a phone's browser offers through its contact picker. */

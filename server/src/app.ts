@@ -1,4 +1,6 @@
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import compressPlugin from '@fastify/compress';
 import rateLimitPlugin from '@fastify/rate-limit';
 import websocketPlugin from '@fastify/websocket';
 import multipartPlugin from '@fastify/multipart';
@@ -147,6 +149,15 @@ export async function buildApp(
     },
   );
   installCors(app, settings.corsOrigins);
+  // Answers are compressed when the client accepts it; bodies sent to us are taken as they come.
+  // Registered before the routes and the static files, whose hooks it must wrap. Most of a large
+  // answer is ciphertext, which more effort shrinks no further: brotli's fastest level saves as
+  // much as its default in a third of the time.
+  await app.register(compressPlugin, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+    globalDecompression: false,
+  });
   await app.register(rateLimitPlugin, { global: false, store: sharedRateLimitStore(rateCounters) });
   await app.register(websocketPlugin, {
     // "Going away": phones reconnect, to another instance if there is one.

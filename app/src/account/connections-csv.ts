@@ -2,14 +2,10 @@ import type { stringify as Stringify } from 'csv-stringify/browser/esm/sync';
 import { toCsvCell } from '../cards/model/csv-cell';
 import type { CsvRow } from '../cards/model/field-record';
 import { idText, type UserId } from '../cards/model/user-id';
+import { addressBookRows, type CsvLayout, type CsvPerson } from './address-book-csv';
 
-/** What the export reads of a card: its flat row (every cell already safe for a spreadsheet). */
-export interface CsvSource {
-  getCsvData(): CsvRow;
-}
-
-export interface CsvConnection extends CsvSource {
-  data: { userId: UserId | null; isDirect?: boolean };
+export interface CsvConnection extends CsvPerson {
+  data: CsvPerson['data'] & { userId: UserId | null; isDirect?: boolean };
 }
 
 export interface CsvGroup {
@@ -42,51 +38,20 @@ export function loadCsvWriter(): Promise<void> {
 /** RFC 4180: comma separated, quoted where needed, CRLF line ends. */
 const RECORD_DELIMITER = '\r\n';
 
-/** The numbered column families, in file order; an address is six columns per number. */
-const SINGLE_FAMILIES = ['mobile', 'mobile_work', 'phone', 'phone_work', 'email', 'email_work'];
-const ADDRESS_PARTS = ['lineOne', 'lineTwo', 'city', 'state', 'zipCode', 'country'];
-const URL_FAMILIES = ['url', 'url_work'];
-
-/** "tamsel_connections_" and the local date as YYYYMMDD, ".csv". */
-export function getCsvFileName(today: Date): string {
-  return connectionsFileName(today, 'csv');
+/** "tamsel_connections_" and the local date as YYYYMMDD, ".csv"; Outlook's file says so. */
+export function getCsvFileName(today: Date, layout: CsvLayout = 'google'): string {
+  return connectionsFileName(
+    today,
+    'csv',
+    layout === 'outlook' ? 'connections_outlook' : undefined,
+  );
 }
 
 /** The export's file name for the day, with the format's extension. */
-export function connectionsFileName(today: Date, extension: string): string {
+export function connectionsFileName(today: Date, extension: string, what = 'connections'): string {
   const two = (n: number) => String(n).padStart(2, '0');
   const date = `${today.getFullYear()}${two(today.getMonth() + 1)}${two(today.getDate())}`;
-  return `tamsel_connections_${date}.${extension}`;
-}
-
-/**
- * The columns for the keys present in `union`: the names, company, role and update time when any
- * record has a company, then each numbered family counted from 1 up to its first missing number.
- */
-export function generateOrderedColumns(union: Readonly<Record<string, unknown>>): string[] {
-  const has = (key: string) => key in union;
-  const columns = ['firstName', 'lastName'];
-  if (has('company')) columns.push('company', 'role', 'updatedAt');
-  const numbered = (first: (n: number) => string, all: (n: number) => string[]) => {
-    for (let n = 1; has(first(n)); n++) columns.push(...all(n));
-  };
-  for (const family of SINGLE_FAMILIES)
-    numbered(
-      (n) => `${family}_${n}`,
-      (n) => [`${family}_${n}`],
-    );
-  for (const prefix of ['address', 'address_work']) {
-    numbered(
-      (n) => `${prefix}_lineOne_${n}`,
-      (n) => ADDRESS_PARTS.map((part) => `${prefix}_${part}_${n}`),
-    );
-  }
-  for (const family of URL_FAMILIES)
-    numbered(
-      (n) => `${family}_${n}`,
-      (n) => [`${family}_${n}`],
-    );
-  return columns;
+  return `tamsel_${what}_${date}.${extension}`;
 }
 
 function table(rows: readonly CsvRow[], columns: readonly string[]): string {
@@ -99,33 +64,51 @@ function table(rows: readonly CsvRow[], columns: readonly string[]): string {
 }
 
 /**
- * The export's text: the main table (the user's own card, then every direct connection in store
- * order), then per group a blank line, the group's name and code, and its members under the main
- * table's columns; members without a local connection are left out.
+ * The export's text: one table in the layout's import format, with the user's own card, then
+ * every direct connection in store order.
  * @throws before `loadCsvWriter` has completed.
  */
 export function buildConnectionsCsv(
-  myself: CsvSource | null,
+  myself: CsvPerson | null,
   connections: readonly CsvConnection[],
-  groups: readonly CsvGroup[],
+  layout: CsvLayout = 'google',
 ): string {
-  const mainRows = [
-    ...(myself ? [myself.getCsvData()] : []),
-    ...connections.filter((c) => c.data.isDirect === true).map((c) => c.getCsvData()),
+  const people = [
+    ...(myself ? [myself] : []),
+    ...connections.filter((c) => c.data.isDirect === true),
   ];
-  const columns = generateOrderedColumns(Object.assign({}, ...mainRows) as CsvRow);
+  const { columns, rows } = addressBookRows(people, layout);
+  return table(rows, columns);
+}
+
+/**
+ * The groups as a table of their own, one row per member the phone knows (a group without one
+ * gives one row with its name and code); null when there are no groups. Kept apart from the
+ * contacts, which an address book would otherwise import "Group Name" rows into.
+ * @throws before `loadCsvWriter` has completed.
+ */
+export function buildGroupsCsv(
+  groups: readonly CsvGroup[],
+  connections: readonly CsvConnection[],
+): string | null {
+  if (groups.length === 0) return null;
   const byId = new Map(connections.map((c) => [idText(c.data.userId), c]));
-  let text = table(mainRows, columns);
-  for (const group of groups) {
+  const rows = groups.flatMap((group) => {
     // Group names are chosen by other users: neutralised like every card value.
     const heading = { 'Group Name': toCsvCell(group.name), 'Group Code': toCsvCell(group.code) };
     const members = group.users.flatMap((member) => {
       const connection = member.data ? byId.get(idText(member.data.userId)) : undefined;
-      return connection ? [connection.getCsvData()] : [];
+      return connection
+        ? [
+            {
+              ...heading,
+              'First Name': toCsvCell(connection.data.firstName),
+              'Last Name': toCsvCell(connection.data.lastName),
+            },
+          ]
+        : [];
     });
-    text += RECORD_DELIMITER;
-    text += table([heading], ['Group Name', 'Group Code']);
-    text += table(members, columns);
-  }
-  return text;
+    return members.length > 0 ? members : [heading];
+  });
+  return table(rows, ['Group Name', 'Group Code', 'First Name', 'Last Name']);
 }

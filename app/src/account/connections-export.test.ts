@@ -4,6 +4,7 @@ import { createMyselfFromObjects } from '../cards/model/card-factory';
 import type { Myself } from '../cards/model/myself';
 import { MemoryEmailComposer } from '../platform/memory/memory-email-composer';
 import { MemoryFileStore } from '../platform/memory/memory-file-store';
+import type { CsvGroup } from './connections-csv';
 import { ConnectionsExport } from './connections-export';
 
 describe('emailing the export', () => {
@@ -12,6 +13,7 @@ describe('emailing the export', () => {
   let log: RecordingLog;
   let identity: { email: string } | null;
   let myself: Myself | null;
+  let groups: CsvGroup[] | undefined;
 
   const exporter = () =>
     new ConnectionsExport(
@@ -19,7 +21,7 @@ describe('emailing the export', () => {
         getUserData: () => Promise.resolve(identity),
         getMyself: () => Promise.resolve(myself),
         getConnections: () => Promise.resolve([]),
-        getGroupsAndConnections: () => Promise.resolve(undefined),
+        getGroupsAndConnections: () => Promise.resolve(groups),
       },
       files,
       composer,
@@ -33,13 +35,14 @@ describe('emailing the export', () => {
     log = new RecordingLog();
     identity = { email: 'ann@example.com' };
     myself = createMyselfFromObjects({ userId: 1, firstName: 'Ann', lastName: 'Lee' }, []);
+    groups = undefined;
   });
 
   it('writes the file and opens a draft to the user with it attached; a second export replaces it', async () => {
     await expect(exporter().emailCsv()).resolves.toEqual({
       ok: true,
       attached: true,
-      fileName: 'tamsel_connections_20261224.csv',
+      fileNames: ['tamsel_connections_20261224.csv'],
     });
     myself = createMyselfFromObjects({ userId: 1, firstName: 'Annie', lastName: 'Lee' }, []);
     await exporter().emailCsv();
@@ -55,6 +58,23 @@ describe('emailing the export', () => {
       .readAddress('/data/tamsel_connections_20261224.csv')
       .then((b) => b?.text());
     expect(text).toContain('Annie,Lee');
+  });
+
+  it('attaches the groups as a file of their own, and writes Outlook’s columns when asked', async () => {
+    groups = [{ name: 'Book Club', code: '123456', users: [] }];
+    await expect(exporter().emailCsv('outlook')).resolves.toEqual({
+      ok: true,
+      attached: true,
+      fileNames: ['tamsel_connections_outlook_20261224.csv', 'tamsel_groups_20261224.csv'],
+    });
+    expect(composer.drafts[0]?.attachments).toEqual([
+      '/data/tamsel_connections_outlook_20261224.csv',
+      '/data/tamsel_groups_20261224.csv',
+    ]);
+    const text = await files
+      .readAddress('/data/tamsel_connections_outlook_20261224.csv')
+      .then((b) => b?.text());
+    expect(text?.startsWith('First Name,Last Name,Company,Job Title,E-mail Address,')).toBe(true);
   });
 
   it.each([

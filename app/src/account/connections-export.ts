@@ -1,26 +1,31 @@
 import type { Logger } from '../core/logger';
 import type { EmailComposer } from '../platform/email-composer';
 import type { FileStore } from '../platform/file-store';
+import type { CsvLayout, CsvPerson } from './address-book-csv';
 import {
   buildConnectionsCsv,
-  loadCsvWriter,
+  buildGroupsCsv,
+  connectionsFileName,
   getCsvFileName,
+  loadCsvWriter,
   type CsvConnection,
   type CsvGroup,
-  type CsvSource,
 } from './connections-csv';
 
 /** What the export reads: the stored identity, cards, connections and groups. */
 export interface ExportSources {
   getUserData(): Promise<{ email?: string | null } | null>;
-  getMyself(): Promise<CsvSource | null>;
+  getMyself(): Promise<CsvPerson | null>;
   getConnections(): Promise<readonly CsvConnection[]>;
   getGroupsAndConnections(): Promise<readonly CsvGroup[] | undefined>;
 }
 
-/** How an export ended: the draft opened (`attached` false where the file was downloaded), or why not. */
+/**
+ * How an export ended: the draft opened (`attached` false where the files were downloaded) with
+ * the contacts file and, when the user has groups, the groups file; or why not.
+ */
 export type ExportOutcome =
-  { ok: true; attached: boolean; fileName: string } | { ok: false; message: ExportFailure };
+  { ok: true; attached: boolean; fileNames: string[] } | { ok: false; message: ExportFailure };
 
 export type ExportFailure =
   | 'No user email'
@@ -30,8 +35,9 @@ export type ExportFailure =
   | 'Problem sending email';
 
 /**
- * Writes the user's card, direct connections and groups into one CSV file and opens an e-mail to
- * the user with it attached. Reads stored data only; never rejects: every failure is an outcome.
+ * Writes the user's card and direct connections into one CSV file an address book imports (in
+ * Google Contacts' or Outlook's columns), the groups into a second file, and opens an e-mail to
+ * the user with them attached. Reads stored data only; never rejects: every failure is an outcome.
  */
 export class ConnectionsExport {
   constructor(
@@ -42,7 +48,7 @@ export class ConnectionsExport {
     private readonly logger: Logger,
   ) {}
 
-  async emailCsv(): Promise<ExportOutcome> {
+  async emailCsv(layout: CsvLayout = 'google'): Promise<ExportOutcome> {
     const identity = await this.sources.getUserData();
     if (!identity) return { ok: false, message: 'No user email' };
     const myself = await this.sources.getMyself();
@@ -50,9 +56,18 @@ export class ConnectionsExport {
     const groups = (await this.sources.getGroupsAndConnections()) ?? [];
     if (!myself && connections.length === 0) return { ok: false, message: 'No data to export' };
 
-    const fileName = getCsvFileName(this.today());
-    const address = await this.generateCsvFileInMemory(fileName, myself, connections, groups);
-    if (address === null) return { ok: false, message: 'Problem generating csv' };
+    const today = this.today();
+    const files = await this.generateCsvFileInMemory(
+      {
+        contacts: getCsvFileName(today, layout),
+        groups: connectionsFileName(today, 'csv', 'groups'),
+      },
+      layout,
+      myself,
+      connections,
+      groups,
+    );
+    if (files === null) return { ok: false, message: 'Problem generating csv' };
 
     try {
       // Only whether asking works counts: some phones answer false and still send.
@@ -67,25 +82,38 @@ export class ConnectionsExport {
         subject: 'Tamsel app connections',
         body: 'Attached are your Tamsel app connections',
         isHtml: false,
-        attachments: [address],
+        attachments: files.map((file) => file.address),
       });
     } catch (failure) {
       this.logger.error('Email composer error: ', failure);
       return { ok: false, message: 'Problem sending email' };
     }
-    return { ok: true, attached: this.composer.attachesFiles, fileName };
+    return {
+      ok: true,
+      attached: this.composer.attachesFiles,
+      fileNames: files.map((file) => file.name),
+    };
   }
 
-  /** The file's address, replacing a file of the same name; null when it could not be written. */
+  /** The files written, replacing files of the same names; null when they could not be written. */
   private async generateCsvFileInMemory(
-    fileName: string,
-    myself: CsvSource | null,
+    names: { contacts: string; groups: string },
+    layout: CsvLayout,
+    myself: CsvPerson | null,
     connections: readonly CsvConnection[],
     groups: readonly CsvGroup[],
-  ): Promise<string | null> {
+  ): Promise<{ name: string; address: string }[] | null> {
     try {
       await loadCsvWriter();
-      return await this.files.write(fileName, buildConnectionsCsv(myself, connections, groups));
+      const texts: [string, string | null][] = [
+        [names.contacts, buildConnectionsCsv(myself, connections, layout)],
+        [names.groups, buildGroupsCsv(groups, connections)],
+      ];
+      const written = [];
+      for (const [name, text] of texts) {
+        if (text !== null) written.push({ name, address: await this.files.write(name, text) });
+      }
+      return written;
     } catch (failure) {
       // The log text's misspelling is what existing log searches look for.
       this.logger.error('Generating csv rror: ', failure);

@@ -77,7 +77,10 @@ describe('exporting connections as vCards', () => {
     ]);
     const text = (await sharedText()) ?? '';
     expect(text).toMatch(/^BEGIN:VCARD\r\nVERSION:4.0\r\n/);
-    expect(text).toContain('PHOTO:data:image/png;base64,iVBORwECAw==');
+    expect(text).toContain('PHOTO:data:image/png;base64\\,iVBORwECAw==');
+    expect(text).toMatch(
+      /^UID:urn:uuid:[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\r$/m,
+    );
     const read = readVcard(text, NOW);
     expect(read.ok && read.card).toMatchObject({ firstName: 'Ann/../<b>', company: 'Acme' });
     expect(read.ok && read.card.fields.map((f) => [f.data.type, f.data.isWork])).toEqual([
@@ -96,6 +99,12 @@ describe('exporting connections as vCards', () => {
     expect(text.match(/BEGIN:VCARD\r\nVERSION:3.0/g)).toHaveLength(3);
     expect(text).not.toContain('Dee');
     expect(text.match(/PHOTO;ENCODING=b;TYPE=PNG:/g)).toHaveLength(2);
+    // Each person keeps one UID from export to export, and no two people share one.
+    const uids = (text: string) => text.match(/^UID:.*$/gm) ?? [];
+    await exporter().exportConnection(7, '3.0');
+    const single = uids((await sharedText()) ?? '');
+    expect(new Set(uids(text)).size).toBe(3);
+    expect(uids(text)).toContain(single[0]);
     expect(fetched).toEqual([`${SERVER}/api/image/8.png`]);
   });
 

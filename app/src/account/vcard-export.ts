@@ -1,7 +1,8 @@
 import type { UserId } from '../cards/model/user-id';
 import type { ConnectionCardRecord } from '../cards/model/card-record';
+import { cardUid } from '../cards/vcard/card-uid';
 import type { VcardVersion } from '../cards/vcard/vcard-library';
-import type { VcardPhoto } from '../cards/vcard/vcard-writer';
+import type { VcardPhoto } from '../cards/vcard/vcard-photo';
 import type { Logger } from '../core/logger';
 import { base64Of, type FileStore } from '../platform/file-store';
 import type { FileShareOutcome, TextSharer } from '../platform/text-sharer';
@@ -81,7 +82,14 @@ export class VcardExport {
     let address: string;
     try {
       const entries = await Promise.all(
-        cards.map(async (card) => ({ card, photo: await this.photoOf(card) })),
+        cards.map(async (card) => ({
+          card,
+          extras: {
+            uid: card.userId === null ? undefined : await cardUid(this.server, card.userId),
+            updatedAt: card.updatedAt,
+            photo: await this.photoOf(card),
+          },
+        })),
       );
       // The vCard library loads on first use: most sessions never export.
       const { writeVcards } = await import('../cards/vcard/vcard-writer');

@@ -6,6 +6,7 @@ import { RegistrationService } from '../account/registration-service';
 import { SettingsService } from '../account/settings-service';
 import { PeopleProfileService } from '../analytics/people-profile-service';
 import { AnalyticsService } from '../analytics/analytics-service';
+import { SeveralInvitations } from '../social/several-invitations';
 import type { CardCryptoService } from '../cards/card-crypto-service';
 import type { ContactService } from '../cards/contact-service';
 import { lazyCardCrypto, lazyCryptoModule } from '../cards/lazy-card-crypto';
@@ -63,6 +64,7 @@ export interface Services {
   polling: PollingService;
   connections: ConnectionService;
   invitations: InvitationService;
+  severalInvitations: SeveralInvitations;
   groups: GroupService;
   analytics: AnalyticsService;
   peopleProfile: PeopleProfileService;
@@ -85,7 +87,10 @@ type Cards = Pick<
   Services,
   'identity' | 'cardCrypto' | 'keyTrust' | 'recents' | 'contacts' | 'favorites'
 >;
-type Social = Pick<Services, 'socket' | 'polling' | 'connections' | 'invitations' | 'groups'>;
+type Social = Pick<
+  Services,
+  'socket' | 'polling' | 'connections' | 'invitations' | 'severalInvitations' | 'groups'
+>;
 type Account = Pick<
   Services,
   'login' | 'accountSecrets' | 'registration' | 'settings' | 'connectionsExport' | 'vcardExport'
@@ -256,7 +261,8 @@ function createSocial(core: Core, cards: Cards): Social {
     config,
     logger.child('groups'),
   );
-  return { socket, polling, connections, invitations, groups };
+  const severalInvitations = new SeveralInvitations(invitations, logger.child('invite'));
+  return { socket, polling, connections, invitations, severalInvitations, groups };
 }
 
 function createShell(

@@ -7,4 +7,10 @@ export interface AppLifecycle {
    * carries a query) and, on phones, each link opened while it runs. The address is untrusted.
    */
   onLinkOpened(handler: (url: string) => void): () => void;
+  /**
+   * In a browser, `leave` runs as the page is hidden on leaving it, when the browser may keep it
+   * to show again on going back (it keeps no page with an open socket), and `back` when a kept
+   * page is shown again. A phone app is never put away like this: neither runs there.
+   */
+  onPageKept(leave: () => void, back: () => void): () => void;
 }

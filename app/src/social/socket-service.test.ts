@@ -178,6 +178,41 @@ describe('opening the socket', () => {
   });
 });
 
+describe('a page put away by the browser', () => {
+  it('closes the socket normally while away and opens a new one on return', async () => {
+    const s = setup();
+    const first = await opened(s);
+    s.service.suspend();
+    expect(first.closedWith).toBe(1000);
+    expect(s.service.isOpen).toBe(false);
+    s.service.resume();
+    await settle();
+    s.sockets.latest!.accept();
+    await settle();
+    expect(s.sockets.sockets).toHaveLength(2);
+    expect(s.service.isOpen).toBe(true);
+  });
+
+  it.each([
+    ['without a socket', (s: ReturnType<typeof setup>) => Promise.resolve(s.service.suspend())],
+    [
+      'after a logout closed it while away',
+      async (s: ReturnType<typeof setup>) => {
+        await opened(s);
+        s.service.suspend();
+        s.service.close();
+      },
+    ],
+  ])('opens nothing on return %s', async (_case, before) => {
+    const s = setup();
+    await before(s);
+    const count = s.sockets.sockets.length;
+    s.service.resume();
+    await settle();
+    expect(s.sockets.sockets).toHaveLength(count);
+  });
+});
+
 describe('reconnecting', () => {
   it('reopens after an abnormal close with growing, bounded delays and registers again', async () => {
     vi.useFakeTimers();

@@ -76,6 +76,8 @@ export class SocketService {
   readonly config = { reconnectIfNotNormalClose: true };
   isOpen = false;
   private ws: ReconnectingSocket | null = null;
+  /** Closed by `suspend`, to open again on `resume`. */
+  private suspended = false;
 
   constructor(
     settings: Pick<AppConfig, 'ws_server'>,
@@ -98,6 +100,7 @@ export class SocketService {
   /** Closes any current socket and opens a new one for the stored identity. */
   init(): void {
     this.close();
+    this.suspended = false;
     const socket: ReconnectingSocket = new ReconnectingSocket(
       this.sockets,
       this.server,
@@ -118,11 +121,29 @@ export class SocketService {
   /** Closes the socket normally, so it does not reopen; also one still connecting or waiting. */
   close(): void {
     this.logger.log('Sending ws close to server.');
+    this.suspended = false;
     const socket = this.ws;
     if (socket === null) return;
     this.ws = null;
     this.isOpen = false;
     socket.close(NORMAL_CLOSE);
+  }
+
+  /**
+   * Closes an open (or opening) socket while the page is put away, so the browser may keep the
+   * page; `resume` opens it again. Without a socket, both do nothing.
+   */
+  suspend(): void {
+    if (this.ws === null) return;
+    this.close();
+    this.suspended = true;
+  }
+
+  /** Opens the socket `suspend` closed, unless another close or open came in between. */
+  resume(): void {
+    if (!this.suspended) return;
+    this.suspended = false;
+    if (this.ws === null) this.init();
   }
 
   /** Acts on one parsed message; fails only when removing a deleted connection failed. */

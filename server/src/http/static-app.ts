@@ -8,6 +8,12 @@ import { notFoundRecord } from './error-handler';
 // `.well-known` files are the server's to answer (or refuse): never the app's page.
 const SERVER_PATHS = /^\/(api|ws|dev|images|healthz|confirm-email|\.well-known)(\/|$)/;
 const LOOKS_LIKE_FILE = /\/[^/]*\.[A-Za-z0-9]+$/;
+/**
+ * The build writes its own files, their names carrying a hash of their content, straight into
+ * `assets/`; the pictures copied as they are sit in folders below it and may change under the
+ * same name.
+ */
+const HASHED_FILE = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/;
 
 /**
  * The build refers to its files relatively (`./assets/…`, as phones load it from disk), so
@@ -41,10 +47,15 @@ export async function installStaticApp(app: FastifyInstance, appDist: string): P
       prefix: '/',
       dotfiles: 'ignore',
       cacheControl: false,
+      // The build writes a .br and a .gz beside each file worth compressing: the client gets the
+      // one its Accept-Encoding allows.
+      preCompressed: true,
       setHeaders(res, path) {
+        // Which copy was sent depends on Accept-Encoding: caches between must keep them apart.
+        res.setHeader('vary', 'accept-encoding');
         res.setHeader(
           'cache-control',
-          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
       },
     });

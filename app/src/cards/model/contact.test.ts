@@ -142,7 +142,7 @@ describe('getCsvData', () => {
       updatedAt: '2019-03-15T09:30:00-04:00',
       email_work_1: 'a@work.example',
       email_work_2: 'b@work.example',
-      mobile_1: "'+1 415 555 0100",
+      mobile_1: '+1 415 555 0100',
       address_work_lineOne_1: '1 Work Way',
       address_work_lineTwo_1: '',
       address_work_city_1: '',
@@ -189,12 +189,16 @@ describe('getCsvData', () => {
     ['=HYPERLINK("http://evil.example")', `'=HYPERLINK("http://evil.example")`],
     ['+1+cmd|calc', "'+1+cmd|calc"],
     ['-2+3', "'-2+3"],
+    ['+', "'+"],
+    ['+1 (212) 555-0100 x', "'+1 (212) 555-0100 x"],
+    ['+1 212 555 0100', '+1 212 555 0100'],
+    ['+1-418-656-9254', '+1-418-656-9254'],
     ['@SUM(A1)', "'@SUM(A1)"],
     ['\t=1', "'\t=1"],
     ['\r=1', "'\r=1"],
     ['Ann = Bob', 'Ann = Bob'],
     ["'quoted", "'quoted"],
-  ])('keeps a spreadsheet from running %j', (value, cell) => {
+  ])('writes %j as a cell a spreadsheet shows and never runs', (value, cell) => {
     const card = createConnectionFromObjects(
       { ...CARD, firstName: value, company: value, synced: true },
       [entry('email', { address: value }), entry('address', { city: value })],

@@ -137,6 +137,8 @@ export function createMemoryPlatform(overrides: Partial<DeviceDetails> = {}): Me
         linkHandlers.add(handler);
         return () => linkHandlers.delete(handler);
       },
+      // Tests run the phone's life cycle, where pages are never kept.
+      onPageKept: () => () => undefined,
     },
     resume: () => resumeHandlers.forEach((handler) => handler()),
     openLink: (url) => linkHandlers.forEach((handler) => handler(url)),

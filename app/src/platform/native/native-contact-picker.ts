@@ -6,6 +6,13 @@ const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(
 /** The phone's own address-book picker. */
 export class NativeContactPicker implements ContactPicker {
   readonly available = true;
+  /** The plugin's picker returns one contact: several are picked one after another. */
+  readonly picksSeveral = false;
+
+  async pickSeveral(): Promise<PickedContact[]> {
+    const contact = await this.pick();
+    return contact ? [contact] : [];
+  }
 
   async pick(): Promise<PickedContact | null> {
     const { contact } = await Contacts.pickContact({ projection: { name: true, phones: true } });

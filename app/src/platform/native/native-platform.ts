@@ -70,6 +70,7 @@ export function createNativePlatform(window: Window): Platform {
         const listener = App.addListener('appUrlOpen', (event) => handler(event.url));
         return () => void listener.then((handle) => handle.remove());
       },
+      onPageKept: () => () => undefined,
     },
     // The web view's own WebSocket serves on the phone as well.
     webSocket: new BrowserWebSocketFactory(WebSocket),

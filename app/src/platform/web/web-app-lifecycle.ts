@@ -23,6 +23,19 @@ export class WebAppLifecycle implements AppLifecycle {
     return () => this.window.document.removeEventListener('visibilitychange', listener);
   }
 
+  onPageKept(leave: () => void, back: () => void): () => void {
+    const hidden = (): void => leave();
+    const shown = (event: PageTransitionEvent): void => {
+      if (event.persisted) back();
+    };
+    this.window.addEventListener('pagehide', hidden);
+    this.window.addEventListener('pageshow', shown);
+    return () => {
+      this.window.removeEventListener('pagehide', hidden);
+      this.window.removeEventListener('pageshow', shown);
+    };
+  }
+
   onLinkOpened(handler: (url: string) => void): () => void {
     const link = this.startLink;
     if (link !== null) {

@@ -26,14 +26,28 @@ export class WebContactPicker implements ContactPicker {
     return this.manager !== undefined;
   }
 
+  /** The browser's picker always offers several. */
+  get picksSeveral(): boolean {
+    return this.manager !== undefined;
+  }
+
   async pick(): Promise<PickedContact | null> {
+    return (await this.select(false))[0] ?? null;
+  }
+
+  pickSeveral(): Promise<PickedContact[]> {
+    return this.select(true);
+  }
+
+  private async select(multiple: boolean): Promise<PickedContact[]> {
     if (!this.manager) throw new Error('this browser has no contact picker');
-    const [contact] = await this.manager.select(['name', 'tel'], { multiple: false });
-    if (!contact) return null;
-    const displayName = contact.name?.[0]?.trim() ?? '';
-    return {
-      givenName: displayName === '' ? null : displayName.split(/\s+/)[0],
-      numbers: (contact.tel ?? []).map((number) => ({ label: 'Phone', number })),
-    };
+    const contacts = await this.manager.select(['name', 'tel'], { multiple });
+    return contacts.map((contact) => {
+      const displayName = contact.name?.[0]?.trim() ?? '';
+      return {
+        givenName: displayName === '' ? null : (displayName.split(/\s+/)[0] ?? null),
+        numbers: (contact.tel ?? []).map((number) => ({ label: 'Phone', number })),
+      };
+    });
   }
 }

@@ -4,9 +4,9 @@ import type { Platform } from '../platform';
 import { EncryptedKeyValueStore, persistentSecretKey } from './encrypted-key-value-store';
 import { FileInputPhotoPicker } from './file-input-photo-picker';
 import { IndexedDbFileStore } from './indexed-db-file-store';
+import { IndexedDbKeyValueStore } from './indexed-db-key-value-store';
 import { IndexedDbRecordStore, openDatabase } from './indexed-db-record-store';
 import { intlGlobalization } from '../shared/intl-globalization';
-import { LocalStorageKeyValueStore } from './local-storage-key-value-store';
 import { BrowserWebSocketFactory } from '../shared/browser-web-socket';
 import { AbsentAnalyticsSdk } from '../shared/absent-analytics-sdk';
 import { AbsentAttribution } from '../shared/absent-attribution';
@@ -37,7 +37,7 @@ export function createWebPlatform(window: Window): Platform {
     URL,
   );
   return {
-    keyValueStore: new LocalStorageKeyValueStore(window.localStorage),
+    keyValueStore: new IndexedDbKeyValueStore(window.indexedDB, window.localStorage),
     secureStore: new EncryptedKeyValueStore(
       new IndexedDbRecordStore(database, 'values'),
       secretKey,

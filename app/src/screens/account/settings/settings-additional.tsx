@@ -1,4 +1,5 @@
 import { IonButton, useIonLoading } from '@ionic/react';
+import type { CsvLayout } from '../../../account/address-book-csv';
 import { useIonAlert } from '../../shell/later-overlays';
 import { drop } from '../../../core/drop';
 import { useServices } from '../../shell/services-context';
@@ -32,11 +33,11 @@ export function SettingsAdditional(props: { host: SectionHost }): React.JSX.Elem
       log,
     );
 
-  const exportCsv = async () => {
+  const exportCsv = async (layout: CsvLayout) => {
     await presentLoading({ message: t('common.pleaseWait'), duration: SPINNER_MS });
     let outcome;
     try {
-      outcome = await connectionsExport.emailCsv();
+      outcome = await connectionsExport.emailCsv(layout);
     } finally {
       await dismissLoading();
     }
@@ -44,8 +45,14 @@ export function SettingsAdditional(props: { host: SectionHost }): React.JSX.Elem
       host.feedback.show('error', t(`export.${outcome.message}`));
       host.scrollToTop();
     } else if (!outcome.attached) {
-      // The browser's draft cannot carry the file: the user attaches the download by hand.
-      host.feedback.show('success', t('settings.csvDownloaded', { file: outcome.fileName }));
+      // The browser's draft cannot carry files: the user attaches the downloads by hand.
+      host.feedback.show(
+        'success',
+        t('settings.filesDownloaded', {
+          files: outcome.fileNames.join(t('settings.filesAnd')),
+          count: outcome.fileNames.length,
+        }),
+      );
       host.scrollToTop();
     }
   };
@@ -88,9 +95,18 @@ export function SettingsAdditional(props: { host: SectionHost }): React.JSX.Elem
         expand="block"
         fill="outline"
         color="primary"
-        onClick={() => drop(exportCsv(), 'export connections', log)}
+        onClick={() => drop(exportCsv('google'), 'export connections', log)}
       >
         {t('settings.exportCsv')}
+      </IonButton>
+      <IonButton
+        className="settings-button"
+        expand="block"
+        fill="outline"
+        color="primary"
+        onClick={() => drop(exportCsv('outlook'), 'export connections for Outlook', log)}
+      >
+        {t('settings.exportOutlook')}
       </IonButton>
       <VcardExportButton host={host} />
       <IonButton

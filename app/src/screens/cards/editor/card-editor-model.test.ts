@@ -189,47 +189,92 @@ describe('CardEditorModel: validation', () => {
 });
 
 describe('CardEditorModel: filling from a vCard file', () => {
-  const fixture = readFileSync(
-    new URL('../../../cards/vcard/fixtures/other-address-book.vcf', import.meta.url),
-    'utf8',
+  const fixture = new Uint8Array(
+    readFileSync(new URL('../../../cards/vcard/fixtures/v30-apple.vcf', import.meta.url)),
   );
+  const values = (model: CardEditorModel, list: ListName) =>
+    model.lists[list].map((e) => {
+      const r = e.record as Record<string, unknown>;
+      return [r.number ?? r.address ?? r.url ?? r.city, r.isPrimaryV2];
+    });
 
   it('puts each entry of another address book’s card in its half, beside what the card had', () => {
     const model = loaded();
     const read = readVcard(fixture, NOW);
     if (!read.ok) throw new Error(read.error);
-    // The same work e-mail in another case is no second entry.
-    model.fillFrom({
-      ...read.card,
-      fields: [
-        ...read.card.fields,
-        ...createFieldsFromObjects([
-          { data: { type: 'email', isWork: true, address: ' ANN@work.example ' } },
-        ]),
-      ],
-    });
+    expect(model.fillFrom(read.card)).toEqual([]);
     expect(model.basic).toEqual({
-      firstName: 'Simon',
-      lastName: 'Perreault',
-      company: 'Viagenie',
-      role: 'Research Scientist',
+      firstName: 'Ann',
+      lastName: 'Appleseed',
+      company: 'Orchard Co',
+      role: 'Grower',
     });
-    const values = (list: ListName) =>
-      model.lists[list].map((e) => {
-        const r = e.record as Record<string, unknown>;
-        return [r.number ?? r.address ?? r.url ?? r.city, r.isPrimaryV2];
-      });
-    expect(values('mobile')).toEqual([['+1 212-555-0100', false]]);
-    expect(values('mobile_work')).toEqual([[expect.stringContaining('418-262-6501'), true]]);
-    expect(values('phone_work')).toEqual([[expect.stringContaining('418-656-9254'), true]]);
-    expect(values('email_work')).toEqual([
-      ['ann@work.example', true],
-      ['simon.perreault@viagenie.ca', false],
+    expect(values(model, 'mobile')).toEqual([
+      ['+1 212-555-0100', false],
+      ['+12025550133', false],
     ]);
-    expect(values('email')).toEqual([['simon@example.org', true]]);
-    expect(values('address_work')).toEqual([['Quebec', true]]);
-    expect(values('url')).toEqual([['http://nomis80.org', true]]);
-    expect(model.social).toEqual({ personal: { facebook: 'ann.lee', github: 'nomis80' } });
+    expect(values(model, 'phone_work')).toEqual([['+1 202 555 0199', true]]);
+    expect(values(model, 'email_work')).toEqual([['ann@work.example', true]]);
+    expect(values(model, 'address')).toEqual([['Cupertino', true]]);
+    expect(values(model, 'address_work')).toEqual([['München', true]]);
+    expect(values(model, 'url')).toEqual([['http://ann.example/a,b', true]]);
+    expect(model.social).toEqual({
+      personal: { facebook: 'ann.lee', twitter: 'AnnSeed', linkedin: 'ann-appleseed' },
+    });
     expect(model.imageFileUrl).toBe(STORED.data.imageFileUrl);
+  });
+
+  it('adds no value the card holds already, in whatever layout, and says which were merged', () => {
+    const model = loaded();
+    const again = (data: Record<string, unknown>) =>
+      createFieldsFromObjects([{ data: { createdAt: NOW, updatedAt: NOW, ...data } }]);
+    const fields = [
+      // The stored mobile in another layout, as a work phone: still the same number.
+      ...again({ type: 'phone', isWork: true, number: '+12125550100' }),
+      ...again({ type: 'email', isWork: false, address: ' ANN@Work.Example ' }),
+      ...again({
+        type: 'address',
+        isWork: false,
+        lineOne: '1 Main St.',
+        city: 'Springfield',
+        zipCode: '62701',
+        countryId: 1,
+      }),
+      ...again({
+        type: 'address',
+        isWork: true,
+        lineOne: '1 main st',
+        city: 'SPRINGFIELD',
+        zipCode: '62701',
+        countryId: 1,
+      }),
+      ...again({
+        type: 'address',
+        isWork: true,
+        lineOne: '2 Main St',
+        city: 'Springfield',
+        zipCode: '62701',
+        countryId: 1,
+      }),
+    ];
+    const merged = model.fillFrom({
+      firstName: '',
+      lastName: '',
+      company: null,
+      role: null,
+      social: {},
+      photo: null,
+      fields,
+    });
+    expect(merged).toEqual([
+      '+12125550100',
+      'ANN@Work.Example',
+      '1 main st, SPRINGFIELD 62701, United States',
+    ]);
+    expect(values(model, 'phone_work')).toEqual([]);
+    expect(values(model, 'email')).toEqual([]);
+    expect(values(model, 'address')).toEqual([['Springfield', true]]);
+    expect(values(model, 'address_work')).toEqual([['Springfield', true]]);
+    expect(model.basic.firstName).toBe('Ann');
   });
 });

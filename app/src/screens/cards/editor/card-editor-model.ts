@@ -81,7 +81,7 @@ const CARD_ORDER: readonly ListName[] = [
 /** The order in which validation visits the lists: phones, addresses, e-mails, web addresses. */
 const VALIDATION_ORDER: readonly FieldKind[] = ['mobile', 'phone', 'address', 'email', 'url'];
 
-/** The entry key compared for duplicates; addresses have none. */
+/** The entry key the editor checks for repeats; addresses have none. */
 const UNIQUENESS_KEY: Partial<Record<FieldKind, string>> = {
   mobile: 'number',
   phone: 'number',
@@ -222,11 +222,13 @@ export class CardEditorModel {
 
   /**
    * Fills the form from a card read from a file: its names, company and role replace the form's
-   * where the file has them, each entry joins the list of its kind and half unless the list holds
-   * that value already (a list keeps its own primary entry), and its social handles join the
-   * half they belong to. The photo stays; nothing is stored until the preview's card is saved.
+   * where the file has them, each entry joins the list of its kind and half unless the card holds
+   * that value already in any list (numbers compared in international form, e-mail addresses in
+   * any case, addresses by their words; a list keeps its own primary entry), and its social
+   * handles join the half they belong to. The photo stays; nothing is stored until the preview's
+   * card is saved. @returns the values that were on the card already, as the file wrote them.
    */
-  fillFrom(card: ImportedCard): void {
+  fillFrom(card: ImportedCard): string[] {
     const basic: BasicFields = {
       firstName: card.firstName,
       lastName: card.lastName,
@@ -236,6 +238,7 @@ export class CardEditorModel {
     for (const key of Object.keys(basic) as (keyof BasicFields)[]) {
       if (basic[key] !== '') this.basic[key] = basic[key];
     }
+    const merged: string[] = [];
     for (const field of card.fields) {
       if (!isKnownField(field)) continue;
       const isWork = field.data.isWork === true;
@@ -243,13 +246,20 @@ export class CardEditorModel {
         (candidate) => candidate.type === field.data.type && candidate.isWork === isWork,
       );
       if (!list) continue;
+      const compared = comparable(field.data);
+      const onCard = ALL_LISTS.some((other) =>
+        this.lists[other.name].some((entry) => comparable(entry.record) === compared),
+      );
+      if (onCard) {
+        merged.push(
+          field
+            .getValues()
+            .map((line) => line.trim())
+            .join(', '),
+        );
+        continue;
+      }
       const entries = this.lists[list.name];
-      const key = UNIQUENESS_KEY[list.type];
-      const same = (entry: EditorEntry) =>
-        key !== undefined &&
-        textOf(entry.record, key).trim().toLowerCase() ===
-          textOf(field.data, key).trim().toLowerCase();
-      if (entries.some(same)) continue;
       const entry = this.entryOf(field, false);
       const hasPrimary = entries.some((other) => other.record.isPrimaryV2 === true);
       entry.record.isPrimaryV2 = !hasPrimary && (entry.record.isPrimaryV2 || entries.length === 0);
@@ -260,6 +270,7 @@ export class CardEditorModel {
       if (handles) this.social = { ...this.social, [half]: { ...this.social[half], ...handles } };
     }
     this.onChange();
+    return merged;
   }
 
   /** Checks everything at once, so that every error shows; true when all passed. */
@@ -339,6 +350,32 @@ function emptyLists(): Record<ListName, EditorEntry[]> {
     ListName,
     EditorEntry[]
   >;
+}
+
+/**
+ * What two entries are compared by when a file fills the form: the kind's family (numbers of
+ * mobiles and phones alike) and its value in normalised form.
+ */
+function comparable(record: EntryRecord): string {
+  const words = (text: unknown) =>
+    (typeof text === 'string' ? text : '')
+      .normalize('NFKC')
+      .toLowerCase()
+      .replace(/[^\p{L}\p{N}]+/gu, ' ')
+      .trim();
+  switch (record.type) {
+    case 'mobile':
+    case 'phone':
+      return `number ${PhoneFormat.toInternational(record.number).replace(/[^\d+]/g, '')}`;
+    case 'email':
+      return `email ${record.address.normalize('NFKC').trim().toLowerCase()}`;
+    case 'url':
+      return `url ${textOf(record, 'url').trim().toLowerCase()}`;
+    case 'address': {
+      const { lineOne, lineTwo, city, state, zipCode, countryId } = record;
+      return `address ${[lineOne, lineTwo, city, state, zipCode].map(words).join('|')}|${String(countryId)}`;
+    }
+  }
 }
 
 function textOf(record: EntryRecord, key: string): string {

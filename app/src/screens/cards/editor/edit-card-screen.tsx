@@ -69,10 +69,13 @@ export function EditCardScreen(props: EditCardScreenProps): React.JSX.Element {
     }
     drop(analytics.trackEvent('screen view', { 'screen name': 'edit-card' }), 'screen view', log);
   });
-  const { selectImage } = usePhotoSelection(model, feedback, pageRef);
+  const { selectImage, cropPicture } = usePhotoSelection(model, feedback, pageRef);
   const photoUrl = usePhotoUrl(model.imageFileUrl);
-  const fillFromVcard = useVcardImport(model, feedback, () =>
-    drop(content.current?.scrollToTop(300) ?? Promise.resolve(), 'scroll', log),
+  const fillFromVcard = useVcardImport(
+    model,
+    feedback,
+    () => drop(content.current?.scrollToTop(300) ?? Promise.resolve(), 'scroll', log),
+    cropPicture,
   );
 
   useEffect(

@@ -21,6 +21,21 @@ describe('the message after filling the editor from a file', () => {
       `Your card is filled in from the file. Not used: ADR country "${'x'.repeat(27)}.`,
     ],
   ])('for %j', (unmapped, message) => {
-    expect(filledMessage(unmapped, t)).toBe(message);
+    expect(filledMessage(unmapped, [], t)).toBe(message);
+  });
+
+  it.each([
+    [
+      ['+12025550133'],
+      [],
+      'Your card is filled in from the file. Already on your card: +12025550133.',
+    ],
+    [
+      ['+12025550133', 'ann@example.org'],
+      ['GEO'],
+      'Your card is filled in from the file. Already on your card: +12025550133, ann@example.org. Not used: GEO.',
+    ],
+  ])('says which values were merged: %j', (merged, unmapped, message) => {
+    expect(filledMessage(unmapped, merged, t)).toBe(message);
   });
 });

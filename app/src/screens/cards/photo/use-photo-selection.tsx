@@ -17,16 +17,20 @@ import { useTranslation } from 'react-i18next';
 /** The wait indicator of a selection closes by itself after this long. */
 const SELECTION_WAIT_MS = 60_000;
 
+/** A picture on its way to the cropper: its bytes and the file name it came with. */
+export type CropPicture = (blob: Blob, name: string) => Promise<void>;
+
 /**
- * The card editor's photo: `selectImage` lets the user pick from the library or the camera, checks
- * and reduces the picture, and opens the cropper; the finished crop ("crop:complete") is written to
- * the file store and becomes the editor's photo.
+ * The card editor's photo: `selectImage` lets the user pick from the library or the camera, and
+ * `cropPicture` takes a picture from elsewhere (a contact file); either checks and reduces the
+ * picture and opens the cropper; the finished crop ("crop:complete") is written to the file store
+ * and becomes the editor's photo.
  */
 export function usePhotoSelection(
   model: CardEditorModel,
   feedback: FeedbackController,
   pageRef: React.RefObject<HTMLDivElement | null>,
-): { selectImage: () => void } {
+): { selectImage: () => void; cropPicture: CropPicture } {
   const { platform, events, datetime, logger } = useServices();
   const log = useMemo(() => logger.child('photo'), [logger]);
   const [presentSheet] = useIonActionSheet();
@@ -69,10 +73,14 @@ export function usePhotoSelection(
       log.log('No image picked');
       return;
     }
+    await cropPicture(picked.blob, picked.name);
+  };
+
+  const cropPicture: CropPicture = async (blob, name) => {
     await presentLoading({ message: t('common.pleaseWait'), duration: SELECTION_WAIT_MS });
     let picture;
     try {
-      picture = await downscale(picked.blob);
+      picture = await downscale(blob);
     } catch (error) {
       await dismissLoading();
       log.error('Image decode error: ', error);
@@ -82,7 +90,7 @@ export function usePhotoSelection(
       );
       return;
     }
-    const fileName = getImageFilename(model.imageFileUrl, extensionOf(picked.name));
+    const fileName = getImageFilename(model.imageFileUrl, extensionOf(name));
     const closeLoader = () => drop(dismissLoading(), 'close wait indicator', log);
     await pushScreen(pageRef.current, () => (
       <CropperScreen
@@ -108,5 +116,5 @@ export function usePhotoSelection(
       log,
     );
 
-  return { selectImage };
+  return { selectImage, cropPicture };
 }
