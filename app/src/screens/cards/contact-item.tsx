@@ -84,7 +84,7 @@ export function ContactItem(props: ContactItemProps): React.JSX.Element {
       <div className="contact-item-text">
         <h3 className="contact-item-heading">{heading}</h3>
         {shown.map((line, index) => (
-          <p key={index} className="contact-item-value">
+          <p key={index} className="contact-item-value" dir="auto">
             {line}
           </p>
         ))}

@@ -125,9 +125,11 @@ export function ViewCard(props: ViewCardProps): React.JSX.Element {
           size="large"
         />
       </div>
-      <h1 className="view-card-name">{data.fullName}</h1>
+      <h1 className="view-card-name" dir="auto">
+        {data.fullName}
+      </h1>
       {(isDirect || isMyself) && (data.role || data.company) && (
-        <p className="view-card-role">
+        <p className="view-card-role" dir="auto">
           {data.role}
           {data.role && <br />}
           {data.company}

@@ -62,10 +62,12 @@ export function DirectoryRow(props: DirectoryRowProps): React.JSX.Element {
     >
       <ContactImage contact={contact} />
       <span className="directory-row-text">
-        <span className="directory-row-name">
+        <span className="directory-row-name" dir="auto">
           {fullNameOf(contact.firstName, contact.lastName)}
         </span>
-        <span className="directory-row-second">{second}</span>
+        <span className="directory-row-second" dir="auto">
+          {second}
+        </span>
       </span>
     </button>
   );

@@ -154,7 +154,9 @@ export function GroupScreen(props: { id: Group['groupId'] }): React.JSX.Element 
         <Feedback controller={feedback} />
         {group && (
           <div className="group-head">
-            <h1 className="social-heading">{group.name}</h1>
+            <h1 className="social-heading" dir="auto">
+              {group.name}
+            </h1>
             <p className="group-code">
               {t('group.codeLabel')} <span data-testid="group-code">{group.code}</span>
               <IonButton

@@ -85,7 +85,7 @@ export function GroupsScreen(): React.JSX.Element {
                 onClick={() => open(group)}
               >
                 <IonLabel>
-                  <h2>{group.name}</h2>
+                  <h2 dir="auto">{group.name}</h2>
                   <p>
                     {t('group.codeLabel')} {group.code}
                   </p>

@@ -167,7 +167,7 @@ function InboxItem(props: {
           />
         </div>
         <IonLabel>
-          <h2>{name}</h2>
+          <h2 dir="auto">{name}</h2>
           <p>{t('inbox.connected')}</p>
         </IonLabel>
         <IonIcon
@@ -182,7 +182,7 @@ function InboxItem(props: {
   return (
     <IonItem className="inbox-item" data-inviter={String(invite.inviterId)}>
       <IonLabel>
-        <h2>{name}</h2>
+        <h2 dir="auto">{name}</h2>
         {preview && <p className="inbox-preview">{preview}</p>}
         <p>
           {t('inbox.invited', {
