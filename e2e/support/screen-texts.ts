@@ -45,6 +45,8 @@ export function clippedTexts(page: Page): Promise<string[]> {
       if (ownText === '' || !element.checkVisibility({ visibilityProperty: true })) continue;
       const style = getComputedStyle(element);
       if (style.display === 'inline' || /(auto|scroll)/.test(style.overflow)) continue;
+      // Text kept for screen readers only sits in a 1-pixel box on purpose.
+      if (element.clientWidth <= 1 && element.clientHeight <= 1) continue;
       const across = element.scrollWidth - element.clientWidth;
       const down = element.scrollHeight - element.clientHeight;
       if (across > 1 || down > 1) {

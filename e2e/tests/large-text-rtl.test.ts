@@ -71,6 +71,8 @@ describe.each([
   it('shows My Card, the Directory and Settings whole, names in their own direction', async () => {
     await logInOnPhone(page, salma);
     if (rtl) await mirror();
+    await settle(page);
+    await page.screenshot({ path: artifactPath(`${name}-tabs.png`) });
     await tab(page, 'my-card').click();
     await page.locator('#page-my-card').waitFor();
     await check('my-card');

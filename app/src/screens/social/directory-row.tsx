@@ -27,7 +27,7 @@ export interface DirectoryRowProps {
   groupItem?: boolean;
 }
 
-/** Every row has this height, so long lists can place rows without measuring them. */
+/** A row's height with text at its normal size; rows with larger or wrapping text grow. */
 export const DIRECTORY_ROW_HEIGHT = 72;
 
 /** "Role, Company", either alone, or nothing. */
