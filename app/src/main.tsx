@@ -65,12 +65,15 @@ async function start(): Promise<void> {
   if (!container) throw new Error('index.html has no #root element');
   // A reset link opens this page, with or without the app installed: no session, no tabs.
   if (window.location.pathname === Endpoints.resetPasswordPage) {
+    const query = new URLSearchParams(window.location.search);
+    const token = query.get('token') ?? '';
+    const email = query.get('email') ?? '';
+    // Only a reset link opens this page: it comes in a chunk of its own.
     const { ResetPasswordPage } = await import('./screens/account/reset-password-page');
-    const token = new URLSearchParams(window.location.search).get('token') ?? '';
     createRoot(container).render(
       <StrictMode>
         <I18nextProvider i18n={i18n}>
-          <ResetPasswordPage token={token} secrets={services.accountSecrets} />
+          <ResetPasswordPage token={token} email={email} secrets={services.accountSecrets} />
         </I18nextProvider>
       </StrictMode>,
     );

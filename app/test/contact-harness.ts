@@ -79,7 +79,26 @@ export async function contactHarness(userId = 1) {
   await services.identity.setPassword(PASSWORD);
   /** A new service graph on the same stores, as after a restart. */
   const restart = () => graph();
-  return { storage, http, log, published, me, restart, ...services };
+  /** Pins the holders' keys as connections both sides proved (an accepted invitation each). */
+  const agreeWith = async (...holders: KeyHolder[]) => {
+    const pair = (from: KeyHolder, to: KeyHolder) =>
+      crypto.signConnectionStatement(
+        { kind: 'pair', signerId: from.userId, otherId: to.userId },
+        from.privateKey,
+      );
+    const listed = await Promise.all(
+      holders.map(async (holder) => ({
+        userId: holder.userId,
+        keyCard: holder.keyCard,
+        proofs: {
+          mine: { proof: await pair(me, holder), groupId: null },
+          theirs: { proof: await pair(holder, me), groupId: null },
+        },
+      })),
+    );
+    await services.keyTrust.observe(listed, userId);
+  };
+  return { storage, http, log, published, me, restart, agreeWith, ...services };
 }
 
 function serviceGraph(

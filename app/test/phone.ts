@@ -29,6 +29,8 @@ export interface Phone {
   log: RecordingLog;
   /** While true, every request of this phone fails as without network. */
   offline: boolean;
+  /** The address its requests go to: the server's, or a proxy's in front of it. */
+  url: string;
   person?: Person;
   userId?: number;
 }
@@ -39,6 +41,8 @@ export type Registered = Phone & { userId: number };
 export interface PhoneOptions {
   /** Sockets for live updates; by default sockets that never connect. */
   webSocket?: WebSocketFactory;
+  /** The address the phone talks to, when not the server's own (a proxy in front of it). */
+  url?: string;
 }
 
 /**
@@ -68,7 +72,7 @@ export function person(firstName: string, lastName = 'Tester'): Person {
  */
 export function createPhone(server: RunningServer, options: PhoneOptions = {}): Phone {
   const platform = createMemoryPlatform();
-  const phone = { server, platform, offline: false } as Phone;
+  const phone = { server, platform, offline: false, url: options.url ?? server.url } as Phone;
   const guarded: typeof fetch = (input, init) =>
     phone.offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
   platform.nativeHttp = new MemoryNativeHttp(guarded);
@@ -84,11 +88,7 @@ export function restartPhone(phone: Phone): Phone {
 
 function boot(phone: Phone): Phone {
   phone.log = new RecordingLog();
-  phone.services = createServices(
-    phone.platform,
-    loadAppConfig(TEST_CONFIG, phone.server.url),
-    phone.log,
-  );
+  phone.services = createServices(phone.platform, loadAppConfig(TEST_CONFIG, phone.url), phone.log);
   return phone;
 }
 
@@ -137,6 +137,9 @@ export async function connect(
 ): Promise<void> {
   const now = new Date().toISOString();
   const url = a.server.url;
+  // Each side's signed agreement to share, as the invite and inbox screens send them.
+  const proof = async (from: Phone, to: Phone) =>
+    (await from.services.cardCrypto.agreeToShare(from.userId!, to.userId!)) ?? undefined;
   // As the invite screen does: the number first, which lets the server take the id.
   const found = await b.services.identity.getUserData();
   valueOrThrow(
@@ -151,7 +154,7 @@ export async function connect(
     `${url}${Endpoints.invite}`,
     'InvitationPostAnswerSchema',
     {
-      invitees: [{ userId: b.userId, invitedAt: now }],
+      invitees: [{ userId: b.userId, invitedAt: now, proof: await proof(a, b) }],
       encryptedCard: null,
       cardEditedAt: null,
       type,
@@ -168,7 +171,13 @@ export async function connect(
       allAcceptedUserData: [
         {
           acceptedUsers: [
-            { userId: a.userId, acceptedAt: now, publicKey: inviter?.publicKey, type: typeBack },
+            {
+              userId: a.userId,
+              acceptedAt: now,
+              publicKey: inviter?.publicKey,
+              type: typeBack,
+              proof: await proof(b, a),
+            },
           ],
           encryptedCard: null,
           userEditedAt: null,

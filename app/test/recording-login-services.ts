@@ -21,12 +21,16 @@ export function recordingLoginServices(calls: string[] = []): LoginServices & { 
         return Promise.resolve({ myself: null, queues: {} });
       },
       restorePendingWork: record('contacts.restorePendingWork'),
+      connectionIds: () => Promise.resolve([]),
     },
     favorites: { clear: record('favorites.clear'), fetch: record('favorites.fetch') },
     recents: { clearAll: record('recents.clearAll') },
     groups: { clearAllFavorites: record('groups.clearAllFavorites') },
     keys: { clearAll: () => void calls.push('keys.clearAll') },
-    keyTrust: { clearAll: record('keyTrust.clearAll') },
+    keyTrust: {
+      closeSession: () => void calls.push('keyTrust.closeSession'),
+      adoptHeld: () => void calls.push('keyTrust.adoptHeld'),
+    },
     storedKeys: { clearAll: record('storedKeys.clearAll') },
     socket: {
       init: record('socket.init'),

@@ -84,7 +84,7 @@ async function appPublishes(group: People, counts: readonly number[], runs: numb
     const app = await timeMedian(runs, async () => {
       const { body, keySlots } = await phone.encryptForReaders(text, cards);
       if (keySlots.size !== count) throw new Error(`${keySlots.size} slots for ${count} readers`);
-      if ((await phone.sign(body, 42)) === null) throw new Error('the body was not signed');
+      if ((await phone.sign(body, 42, null)) === null) throw new Error('the body was not signed');
     });
     rows.push([String(count), ms(bare), ms(app), `${(app / bare).toFixed(2)}×`]);
   }
@@ -175,7 +175,7 @@ export async function run(size: BenchSize): Promise<void> {
  */
 async function loginOnThePhone(key: PrivateKey, runs: number): Promise<void> {
   const exported = await exportPrivateKey(key, 'Secret123', DEFAULT_KEY_PROTECTION);
-  const parameters = await newLoginParameters(DEFAULT_KEY_PROTECTION);
+  const parameters = await newLoginParameters('ann@example.com', DEFAULT_KEY_PROTECTION);
   const before = await timeMedian(runs, () => importPrivateKey(exported, 'Secret123'));
   const derive = await timeMedian(runs, () => deriveLoginSecret('Secret123', parameters));
   const after = await timeMedian(runs, async () => {

@@ -59,7 +59,12 @@ async function seed(
   await connectBothWays(server, ownerId, ids, 1, (k) => TYPES[(k % CHUNK) % 3]);
   for (const [k, id] of ids.entries()) {
     const sealed = await encryptWithKeySlots(cardBytes(id), [ownerKeys.recipient]);
-    const signature = await signCardBody(sealed.body, String(id), pool[k % pool.length].key);
+    const signature = await signCardBody(
+      sealed.body,
+      String(id),
+      pool[k % pool.length].key,
+      Date.now(),
+    );
     await copies.store(
       db,
       id,

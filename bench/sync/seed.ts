@@ -150,7 +150,7 @@ export async function storeCardFor(
   text = cardBytes(owner.id),
 ) {
   const sealed = await encryptWithKeySlots(text, [reader.recipient]);
-  const signature = await signCardBody(sealed.body, String(owner.id), owner.key);
+  const signature = await signCardBody(sealed.body, String(owner.id), owner.key, Date.now());
   const { db, copies } = server.app.tamsel;
   await copies.store(
     db,

@@ -1,3 +1,4 @@
+import { importPrivateKey, signConnectionStatement } from '@tamsel/crypto';
 import type { IdentityRecord, RelationshipType } from '@tamsel/protocol';
 import type { RunningServer } from '@tamsel/server';
 
@@ -29,6 +30,7 @@ export async function invite(
   invitee: Pick<IdentityRecord, 'userId' | 'mobile'>,
   type: RelationshipType = 'all',
   cardEditedAt: string | null = null,
+  proof?: string,
 ): Promise<void> {
   const query = new URLSearchParams({ mobile: invitee.mobile });
   await api(server, 'GET', `/api/user?${query.toString()}`, undefined, inviter.token);
@@ -37,7 +39,7 @@ export async function invite(
     'POST',
     '/api/invite',
     {
-      invitees: [{ userId: invitee.userId, invitedAt: new Date().toISOString() }],
+      invitees: [{ userId: invitee.userId, invitedAt: new Date().toISOString(), proof }],
       encryptedCard: null,
       cardEditedAt,
       type,
@@ -46,19 +48,32 @@ export async function invite(
   );
 }
 
+/** A logged-in account and its password, which unlocks the key its proofs are signed with. */
+export interface Signer {
+  identity: IdentityRecord;
+  password: string;
+}
+
+/** The account's signed agreement to share with `otherId`, as its phone makes it. */
+async function agreement(signer: Signer, otherId: number): Promise<string> {
+  const key = await importPrivateKey(signer.identity.privateKey, signer.password);
+  return signConnectionStatement({ kind: 'pair', signerId: signer.identity.userId, otherId }, key);
+}
+
 /**
  * Makes two logged-in accounts direct connections: `inviter` invites `invitee` sharing `type`
- * (see `invite`), and they accept sharing everything. No card travels; each phone publishes its
- * own once it refreshes.
+ * (see `invite`), and they accept sharing everything, each with its signed agreement. No card
+ * travels; each phone publishes its own once it refreshes.
  */
 export async function connect(
   server: RunningServer,
-  inviter: IdentityRecord,
-  invitee: IdentityRecord,
+  from: Signer,
+  to: Signer,
   type: RelationshipType = 'all',
 ): Promise<void> {
   const now = new Date().toISOString();
-  await invite(server, inviter, invitee, type);
+  const [inviter, invitee] = [from.identity, to.identity];
+  await invite(server, inviter, invitee, type, null, await agreement(from, invitee.userId));
   await api(
     server,
     'PATCH',
@@ -67,7 +82,13 @@ export async function connect(
       allAcceptedUserData: [
         {
           acceptedUsers: [
-            { userId: inviter.userId, acceptedAt: now, publicKey: inviter.publicKey, type: 'all' },
+            {
+              userId: inviter.userId,
+              acceptedAt: now,
+              publicKey: inviter.publicKey,
+              type: 'all',
+              proof: await agreement(to, inviter.userId),
+            },
           ],
           encryptedCard: null,
           userEditedAt: null,

@@ -9,16 +9,8 @@ import { launchBrowser, newPhone } from '../support/browser';
 import { openedLinks, recordOpenedLinks } from '../support/opened-links';
 import { logInOnPhone } from '../support/phone-login';
 import { screenCheck, tab } from '../support/screen';
+import { openSettings } from '../support/settings';
 import { storedConnections } from '../support/stored-connections';
-
-/** My Card's menu leads to the account settings. */
-async function openSettings(page: Page): Promise<void> {
-  await tab(page, 'my-card').click();
-  const shown = page.locator('ion-tab:not(.tab-hidden)');
-  await shown.getByRole('button', { name: 'Menu' }).click();
-  await shown.locator('.app-header-menu ion-item', { hasText: /Settings$/ }).click();
-  await page.locator('#page-settings').getByRole('heading', { name: 'Personal' }).waitFor();
-}
 
 const look = screenCheck('settings');
 
@@ -55,7 +47,7 @@ describe('account settings on the phone', () => {
     const annIn = await registerAndLogIn(server, { firstName: 'Ann' });
     // Bob's name comes from another user and starts like a spreadsheet formula.
     const bobIn = await registerAndLogIn(server, { firstName: '=Bob+1' });
-    await connect(server, annIn.identity, bobIn.identity);
+    await connect(server, annIn, bobIn);
     [ann, bob] = [annIn, bobIn];
     const annLogin = annIn.identity;
     annId = annLogin.userId;

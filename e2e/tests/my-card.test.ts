@@ -78,8 +78,12 @@ describe('My Card: a card written on one phone reaches each connection with its 
     server = await startRestartableAppServer();
     browser = await launchBrowser();
     [ann, bob, cat] = await Promise.all([person('Ann'), person('Bob'), person('Cat')]);
-    await connect(server.current, ann.identity, bob.identity, 'personal');
-    await connect(server.current, ann.identity, cat.identity, 'work');
+    const signer = (who: typeof ann) => ({
+      identity: who.identity,
+      password: who.account.password,
+    });
+    await connect(server.current, signer(ann), signer(bob), 'personal');
+    await connect(server.current, signer(ann), signer(cat), 'work');
     ann.context.on('request', (request) => {
       if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/card') {
         annCardPosts += 1;

@@ -21,7 +21,11 @@ import { PgNoticeTransport } from './notices/pg-notice-transport';
 import { SessionStore } from './accounts/session-store';
 import { CardCopyStore } from './domain/card-copy-store';
 import { PasswordHasher, type PasswordHashCost } from './accounts/password-hasher';
-import { Messenger } from './messaging/messenger';
+import { Messenger, type RetryPolicy } from './messaging/messenger';
+import { SmsProviderSender } from './messaging/sms-provider-sender';
+import type { SmsSender } from './messaging/sms-sender';
+import { ServerMetrics } from './metrics/server-metrics';
+import { installMetrics } from './metrics/metrics-plugin';
 import { DevOutbox } from './messaging/dev-outbox';
 import { SmtpEmailSender } from './messaging/smtp-email-sender';
 import { HttpSmsSender } from './messaging/http-sms-sender';
@@ -46,6 +50,14 @@ export interface BuildOptions {
   passwordHashCost?: PasswordHashCost;
   /** Where log lines go (default stdout). */
   logStream?: NodeJS.WritableStream;
+  /** How often and how soon a failed e-mail or text message is tried again. */
+  messageRetry?: RetryPolicy;
+}
+
+function smsSenderFor(settings: Settings): SmsSender | undefined {
+  if (settings.smsProvider !== undefined) return new SmsProviderSender(settings.smsProvider);
+  if (settings.smsGatewayUrl !== undefined) return new HttpSmsSender(settings.smsGatewayUrl);
+  return undefined;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -100,15 +112,24 @@ export async function buildApp(
           app.log,
         )
       : new LocalNoticeTransport();
-  const hub = new NoticeHub(transport, app.log, settings.wsPingIntervalMs);
+  const metrics = new ServerMetrics();
+  const hub = new NoticeHub(transport, app.log, settings.wsPingIntervalMs, metrics);
   const outbox = settings.devOutbox ? new DevOutbox(db, now) : undefined;
   const messenger = new Messenger(
     settings.smtpUrl !== undefined
       ? new SmtpEmailSender(settings.smtpUrl, settings.mailFrom)
       : undefined,
-    settings.smsGatewayUrl !== undefined ? new HttpSmsSender(settings.smsGatewayUrl) : undefined,
+    smsSenderFor(settings),
     outbox,
+    app.log,
+    metrics,
+    options.messageRetry,
   );
+  metrics.watch({
+    openSockets: () => hub.socketCount,
+    outgoingMessages: () => messenger.outgoing,
+  });
+  installMetrics(app, metrics);
   const rateCounters = new RateCounters(db, now);
   const ctx: ServerContext = {
     settings,

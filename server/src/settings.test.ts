@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from './settings';
 
@@ -75,7 +78,7 @@ describe('loadSettings', () => {
     [{ PG_SCHEMA: 'x"; drop' }, '/pgSchema'],
     // Longer would make the notice channel's name too long for PostgreSQL.
     [{ PG_SCHEMA: 'a'.repeat(49) }, '/pgSchema'],
-    [{ DEV_OUTBOX: '0' }, 'SMTP_URL and SMS_GATEWAY_URL'],
+    [{ DEV_OUTBOX: '0' }, 'SMTP_URL and SMS_PROVIDER (or SMS_GATEWAY_URL)'],
     [{ ANDROID_PACKAGE_NAME: 'com.tamsel.app' }, 'ANDROID_CERT_FINGERPRINTS'],
     [{ ANDROID_CERT_FINGERPRINTS: `${'AB:'.repeat(31)}AB` }, 'ANDROID_PACKAGE_NAME'],
     [
@@ -89,7 +92,17 @@ describe('loadSettings', () => {
     [{ APPLE_TEAM_ID: 'AB12CD34EF' }, 'APPLE_BUNDLE_ID'],
     [{ APPLE_TEAM_ID: 'ab12', APPLE_BUNDLE_ID: 'com.tamsel.app' }, '/appleTeamId'],
     [{ NODE_ENV: 'production' }, 'SMTP_URL is required'],
-    [{ NODE_ENV: 'production', SMTP_URL: 'smtp://m' }, 'SMS_GATEWAY_URL is required'],
+    [
+      { NODE_ENV: 'production', SMTP_URL: 'smtp://m' },
+      'SMS_PROVIDER or SMS_GATEWAY_URL is required',
+    ],
+    [{ SMS_PROVIDER: 'twilio', SMS_ACCOUNT: 'AC1' }, 'SMS_PROVIDER needs SMS_KEY, SMS_FROM'],
+    [
+      { SMS_PROVIDER: 'elsewhere', SMS_ACCOUNT: 'a', SMS_KEY: 'k', SMS_FROM: '+13035550100' },
+      'set SMS_API_URL',
+    ],
+    [{ SMTP_URL: 'smtp://m', SMTP_URL_FILE: '/etc/hostname' }, 'SMTP_URL or SMTP_URL_FILE'],
+    [{ SMS_KEY_FILE: '/nonexistent/tamsel-key' }, 'SMS_KEY_FILE cannot be read'],
     [
       {
         NODE_ENV: 'production',
@@ -124,5 +137,33 @@ describe('loadSettings', () => {
     expect(s.devOutbox).toBe(false);
     expect(s.loginDecoySecret).toBe('a-secret-of-this-deployment');
     expect(s.corsOrigins).toEqual([]);
+  });
+
+  it('reads secrets from the files NAME_FILE names, and a provider account', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tamsel-secrets-'));
+    const secret = (name: string, text: string) => {
+      writeFileSync(join(dir, name), text);
+      return join(dir, name);
+    };
+    const s = loadSettings({
+      NODE_ENV: 'production',
+      PUBLIC_URL: 'https://tamsel.example',
+      SMTP_URL_FILE: secret('smtp', 'smtps://u:p%20w@mail.example\n'),
+      LOGIN_DECOY_SECRET_FILE: secret('decoy', 'a-secret-of-this-deployment\r\n'),
+      SMS_PROVIDER: 'twilio',
+      SMS_ACCOUNT: 'AC123',
+      SMS_KEY_FILE: secret('sms', 'key with  spaces \n'),
+      SMS_FROM: '+13035550100',
+    });
+    expect(s).toMatchObject({
+      smtpUrl: 'smtps://u:p%20w@mail.example',
+      loginDecoySecret: 'a-secret-of-this-deployment',
+      smsProvider: {
+        name: 'twilio',
+        account: 'AC123',
+        key: 'key with  spaces',
+        from: '+13035550100',
+      },
+    });
   });
 });

@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static } from 'typebox';
 import { Compile } from 'typebox/compile';
+import { KNOWN_PROVIDERS } from './messaging/sms-provider-sender';
 
 const LogLevel = Type.Union([
   Type.Literal('fatal'),
@@ -46,6 +48,16 @@ const SettingsSchema = Type.Object({
   smtpUrl: Type.Optional(Type.String({ pattern: '^smtps?://' })),
   mailFrom: Type.String({ minLength: 3 }),
   smsGatewayUrl: Type.Optional(Type.String({ pattern: '^https?://' })),
+  /** A text-message provider's account, used in place of `smsGatewayUrl` when set. */
+  smsProvider: Type.Optional(
+    Type.Object({
+      name: Type.String({ minLength: 1 }),
+      account: Type.String({ minLength: 1 }),
+      key: Type.String({ minLength: 1 }),
+      from: Type.String({ minLength: 1 }),
+      apiUrl: Type.Optional(Type.String({ pattern: '^https?://' })),
+    }),
+  ),
   devOutbox: Type.Boolean(),
   corsOrigins: Type.Array(Type.String({ minLength: 1 })),
   skewMarginSeconds: Type.Integer({ minimum: 0 }),
@@ -169,8 +181,8 @@ export function validateSettings(settings: Settings): Settings {
   if (settings.nodeEnv === 'production') {
     if (settings.devOutbox) throw new SettingsError('DEV_OUTBOX cannot be on in production');
     if (!settings.smtpUrl) throw new SettingsError('SMTP_URL is required in production');
-    if (!settings.smsGatewayUrl) {
-      throw new SettingsError('SMS_GATEWAY_URL is required in production');
+    if (!settings.smsGatewayUrl && !settings.smsProvider) {
+      throw new SettingsError('SMS_PROVIDER or SMS_GATEWAY_URL is required in production');
     }
     if (settings.loginDecoySecret === defaultSettings().loginDecoySecret) {
       throw new SettingsError('LOGIN_DECOY_SECRET is required in production');
@@ -192,16 +204,75 @@ export function validateSettings(settings: Settings): Settings {
       'APPLE_TEAM_ID and APPLE_BUNDLE_ID go together: Universal Links need both',
     );
   }
-  if (!settings.devOutbox && (!settings.smtpUrl || !settings.smsGatewayUrl)) {
+  const provider = settings.smsProvider;
+  if (
+    provider !== undefined &&
+    provider.apiUrl === undefined &&
+    KNOWN_PROVIDERS[provider.name.toLowerCase()] === undefined
+  ) {
     throw new SettingsError(
-      'Without DEV_OUTBOX both SMTP_URL and SMS_GATEWAY_URL are needed, or messages would be lost',
+      `SMS_PROVIDER "${provider.name}" is not one whose address is known: set SMS_API_URL`,
+    );
+  }
+  if (
+    !settings.devOutbox &&
+    (!settings.smtpUrl || !(settings.smsGatewayUrl || settings.smsProvider))
+  ) {
+    throw new SettingsError(
+      'Without DEV_OUTBOX both SMTP_URL and SMS_PROVIDER (or SMS_GATEWAY_URL) are needed, or messages would be lost',
     );
   }
   return settings;
 }
 
-/** Reads the settings from the environment and validates them; throws `SettingsError` on bad values. */
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+/** Settings that may hold secrets: `NAME_FILE` names a file to read each from instead. */
+const SECRET_NAMES = [
+  'DATABASE_URL',
+  'LOGIN_DECOY_SECRET',
+  'SMTP_URL',
+  'SMS_GATEWAY_URL',
+  'SMS_KEY',
+] as const;
+
+/** The environment with each `NAME_FILE` read into `NAME` (one trailing line break dropped). */
+function withSecretFiles(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const out = { ...env };
+  for (const name of SECRET_NAMES) {
+    const file = env[`${name}_FILE`];
+    if (!present(file)) continue;
+    if (present(env[name])) throw new SettingsError(`Set ${name} or ${name}_FILE, not both`);
+    try {
+      out[name] = readFileSync(file.trim(), 'utf8').replace(/\r?\n$/, '');
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new SettingsError(`${name}_FILE cannot be read: ${reason}`);
+    }
+  }
+  return out;
+}
+
+/** The provider account from SMS_PROVIDER, SMS_ACCOUNT, SMS_KEY, SMS_FROM and SMS_API_URL. */
+function smsProviderFrom(env: NodeJS.ProcessEnv): Settings['smsProvider'] {
+  if (!present(env.SMS_PROVIDER)) return undefined;
+  const needed = ['SMS_ACCOUNT', 'SMS_KEY', 'SMS_FROM'].filter((name) => !present(env[name]));
+  if (needed.length > 0) {
+    throw new SettingsError(`SMS_PROVIDER needs ${needed.join(', ')} as well`);
+  }
+  return {
+    name: env.SMS_PROVIDER.trim(),
+    account: (env.SMS_ACCOUNT ?? '').trim(),
+    key: (env.SMS_KEY ?? '').trim(),
+    from: (env.SMS_FROM ?? '').trim(),
+    ...(present(env.SMS_API_URL) ? { apiUrl: env.SMS_API_URL.trim() } : {}),
+  };
+}
+
+/**
+ * Reads the settings from the environment (secrets also from the files `NAME_FILE` names) and
+ * validates them; throws `SettingsError` on bad values.
+ */
+export function loadSettings(environment: NodeJS.ProcessEnv = process.env): Settings {
+  const env = withSecretFiles(environment);
   const s = defaultSettings();
   s.nodeEnv = present(env.NODE_ENV) ? env.NODE_ENV.trim() : 'development';
   const production = s.nodeEnv === 'production';
@@ -220,6 +291,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (present(env.SMTP_URL)) s.smtpUrl = env.SMTP_URL.trim();
   if (present(env.MAIL_FROM)) s.mailFrom = env.MAIL_FROM.trim();
   if (present(env.SMS_GATEWAY_URL)) s.smsGatewayUrl = env.SMS_GATEWAY_URL.trim();
+  const smsProvider = smsProviderFrom(env);
+  if (smsProvider !== undefined) s.smsProvider = smsProvider;
   if (env.CORS_ORIGINS !== undefined) {
     s.corsOrigins = env.CORS_ORIGINS.split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))

@@ -91,7 +91,12 @@ export async function registerAccount(
   if (code === undefined) throw new Error(`no PIN was sent to ${account.mobile}`);
   // What the phone makes before registering: the password itself is never sent.
   const virgilUsername = `tamsel-${randomUUID()}`;
-  const made = await createAccountSecrets(virgilUsername, password, fields.keyCost);
+  const made = await createAccountSecrets(
+    virgilUsername,
+    account.email.trim().toLowerCase(),
+    password,
+    fields.keyCost,
+  );
   const { privateKey, publicKey, keyCard } = made.identity;
   await post(server, Endpoints.registration, {
     fields: { ...form, code },

@@ -160,6 +160,13 @@ const rows: Row[] = [
     right: 200,
   },
   {
+    route: 'POST /api/group/:id/proof',
+    path: () => `/api/group/${ownersGroup}/proof`,
+    body: () => ({ proof: 'UQ==' }),
+    other: 404,
+    right: 200,
+  },
+  {
     route: 'DELETE /api/group/:id',
     path: () => `/api/group/${ownersGroup}`,
     other: 404,
@@ -183,6 +190,14 @@ const rows: Row[] = [
     path: () => '/api/connection',
     body: () => ({ connections: [{ connectionId: friend.id, type: 'all' }] }),
     // Ids that are not the caller's connections are skipped.
+    other: 200,
+    right: 200,
+  },
+  {
+    route: 'POST /api/connection/proofs',
+    path: () => '/api/connection/proofs',
+    body: () => ({ proofs: [{ connectionId: friend.id, proof: 'UQ==' }] }),
+    // Proofs for users who are not the caller's connections are skipped.
     other: 200,
     right: 200,
   },

@@ -89,7 +89,7 @@ describe('login with a secret', () => {
         fields: { email: ann.email, loginSecret: otherSecret(ann.loginSecret) },
         upgrade: {
           password: ann.password,
-          loginParameters: await newLoginParameters(TEST_KEY_PROTECTION),
+          loginParameters: await newLoginParameters(ann.email, TEST_KEY_PROTECTION),
         },
       },
     });
@@ -103,7 +103,7 @@ describe('an account made before logins used a secret', () => {
     const old = await oldAccount();
     const offered = await parametersOf(old.email);
     expect(offered.passwordScheme).toBe(true);
-    const loginParameters = await newLoginParameters(TEST_KEY_PROTECTION);
+    const loginParameters = await newLoginParameters(old.email, TEST_KEY_PROTECTION);
     const loginSecret = await deriveLoginSecret(old.password, loginParameters);
     const post = (body: unknown) => call<IdentityRecord>(server, 'POST', '/api/login', { body });
     // Without the password once, or with a wrong one, it does not move.

@@ -125,11 +125,14 @@ export const TEST_KEY_PROTECTION = { opsLimit: 1, memLimit: 8 * 1024 };
 export function phoneSecrets(
   password: string,
   virgilUsername = `tamsel-${randomUUID()}`,
+  email = 'someone@example.com',
 ): Promise<AccountSecrets & { virgilUsername: string }> {
-  return createAccountSecrets(virgilUsername, password, TEST_KEY_PROTECTION).then((secrets) => ({
-    ...secrets,
-    virgilUsername,
-  }));
+  return createAccountSecrets(virgilUsername, email, password, TEST_KEY_PROTECTION).then(
+    (secrets) => ({
+      ...secrets,
+      virgilUsername,
+    }),
+  );
 }
 
 /** The registration body's part that the phone makes: identity name, keys, login secret. */

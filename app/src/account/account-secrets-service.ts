@@ -4,17 +4,22 @@ import {
   type AccountKeys,
   type EmailUpdateRequest,
   type LoginParameters,
-  type LoginParametersAnswer,
   type LoginRequest,
   type PasswordUpdateRequest,
   type RegistrationRequest,
 } from '@tamsel/protocol';
 import type { AppConfig, KeyCost } from '../core/app-config';
 import { valueOrThrow, type HttpService } from '../core/http-service';
+import type { KeyValueStore } from '../platform/key-value-store';
 import { randomUuid } from './random-uuid';
 import type { AuthHeaders } from './user-data';
 
 type CryptoModule = typeof Crypto;
+
+/** An address as the server keeps it (trimmed, lower case): the login salt is derived from it. */
+function addressOf(email: string): string {
+  return email.trim().toLowerCase();
+}
 
 /** The identity fields key making reads and replaces. */
 export interface KeyedIdentity {
@@ -27,16 +32,33 @@ export interface KeyedIdentity {
 /** The phone-made half of a registration request. */
 export type RegistrationSecrets = Omit<RegistrationRequest, 'fields'>;
 
+/** What this phone has stored of the signed-in account, as the login checks read it. */
+export interface StoredLogin {
+  getUserData(): Promise<{ email?: unknown; needsKeys?: unknown } | null>;
+}
+
+/** A login that went through on a salt this phone could not check: it moves to its own salt next. */
+interface PendingRebind {
+  email: string;
+  password: string;
+  parameters: LoginParameters;
+}
+
 /**
  * Everything the account requests need of the password, done here so that the password never
  * leaves the phone: the login secret derived with the account's parameters, the keys made and
  * protected on the phone, and the proofs for password and e-mail changes and resets.
  */
 export class AccountSecretsService {
+  private rebind: PendingRebind | null = null;
+
   constructor(
     private readonly crypto: () => Promise<CryptoModule>,
-    private readonly http: Pick<HttpService, 'post'>,
+    private readonly http: Pick<HttpService, 'post' | 'patch'>,
     private readonly config: Pick<AppConfig, 'server' | 'key_cost'>,
+    /** Where the addresses known to be on their own salt are kept (across logouts). */
+    private readonly storage: KeyValueStore,
+    private readonly stored: StoredLogin,
   ) {}
 
   /** The Argon2id costs of what this phone makes; the floor of what it accepts from a server. */
@@ -45,11 +67,11 @@ export class AccountSecretsService {
   }
 
   /**
-   * The parameters the server names for the address. A server naming costs below this phone's
-   * own would make the secret cheap to guess from what it receives: refused.
-   * @throws on a failed request or parameters this phone refuses.
+   * The server's parameters for the address, once this phone's checks (`checkLoginAnswer`)
+   * accept them.
+   * @throws on a failed request, or LoginRefusal for parameters this phone refuses.
    */
-  private async parametersOf(email: string): Promise<LoginParametersAnswer> {
+  private async checkedParametersOf(email: string) {
     const answer = valueOrThrow(
       await this.http.post(
         this.config.server + Endpoints.loginParameters,
@@ -57,11 +79,17 @@ export class AccountSecretsService {
         { email },
       ),
     );
+    // The checks come with the crypto package, on the first login: the first screen stays small.
+    const [checks, crypto, stored] = await Promise.all([
+      import('./login-checks'),
+      this.crypto(),
+      this.stored.getUserData(),
+    ]);
+    const bound = await checks.isBound(this.storage, email);
+    const ownSalt = await crypto.loginSaltFor(addressOf(email));
     const floor = await this.cost();
-    if (answer.opsLimit < floor.opsLimit || answer.memLimit < floor.memLimit) {
-      throw new Error('The server named login costs below this phone’s own; refused.');
-    }
-    return answer;
+    const facts = { answer, email, floor, ownSalt, stored, bound };
+    return { answer, verdict: checks.checkLoginAnswer(facts) };
   }
 
   private async secretOf(password: string, parameters: LoginParameters): Promise<string> {
@@ -70,30 +98,66 @@ export class AccountSecretsService {
     return deriveLoginSecret(password, { salt, opsLimit, memLimit });
   }
 
-  private async newLogin(password: string) {
-    const loginParameters = await (await this.crypto()).newLoginParameters(await this.cost());
+  /** A login under the address's own salt, for a new or changed password or address. */
+  private async newLogin(email: string, password: string) {
+    const crypto = await this.crypto();
+    const loginParameters = await crypto.newLoginParameters(addressOf(email), await this.cost());
     return { loginParameters, loginSecret: await this.secretOf(password, loginParameters) };
   }
 
   /**
-   * The login request for the e-mail (already sanitised) and password. An account still on the
-   * password moves now: the password goes once more, with a new secret under a fresh salt.
+   * The login request for the e-mail (already sanitised) and password. Security check: the
+   * password itself goes only for an account this phone itself logged in to with it (stored by
+   * an app from before login secrets), once, to move it; a server claiming any other account is
+   * on the password is refused.
+   * @throws LoginRefusal when the server's parameters are refused; nothing is sent then.
    */
   async loginRequest(email: string, password: string): Promise<LoginRequest> {
-    const parameters = await this.parametersOf(email);
-    if (parameters.passwordScheme === true) {
-      const { loginParameters, loginSecret } = await this.newLogin(password);
+    this.rebind = null;
+    const { answer: parameters, verdict } = await this.checkedParametersOf(email);
+    if (verdict === 'password') {
+      const { loginParameters, loginSecret } = await this.newLogin(email, password);
       return { fields: { email, loginSecret }, upgrade: { password, loginParameters } };
+    }
+    const { salt, opsLimit, memLimit } = parameters;
+    if (verdict === 'unbound') {
+      this.rebind = { email, password, parameters: { salt, opsLimit, memLimit } };
     }
     return { fields: { email, loginSecret: await this.secretOf(password, parameters) } };
   }
 
+  /**
+   * After a login: an account that logged in on a salt not its address's own moves to it now
+   * (the same password under the address's salt), and the address is remembered as checked.
+   * @throws on a failed request; the move is tried again at the next login.
+   */
+  async settleLogin(email: string, privateKey: string, headers: AuthHeaders): Promise<void> {
+    const rebind = this.rebind?.email === email ? this.rebind : null;
+    this.rebind = null;
+    if (rebind) {
+      const request: PasswordUpdateRequest = {
+        currentLoginSecret: await this.secretOf(rebind.password, rebind.parameters),
+        privateKey,
+        ...(await this.newLogin(email, rebind.password)),
+      };
+      valueOrThrow(
+        await this.http.patch(
+          this.config.server + Endpoints.userPassword,
+          'EmptyAnswerSchema',
+          request,
+          headers,
+        ),
+      );
+    }
+    await (await import('./login-checks')).markBound(this.storage, email);
+  }
+
   /** What a new account's phone adds to the registration form: identity name, keys, secret. */
-  async registrationSecrets(password: string): Promise<RegistrationSecrets> {
+  async registrationSecrets(email: string, password: string): Promise<RegistrationSecrets> {
     const virgilUsername = `tamsel-${randomUuid()}`;
     const made = await (
       await this.crypto()
-    ).createAccountSecrets(virgilUsername, password, await this.cost());
+    ).createAccountSecrets(virgilUsername, email, password, await this.cost());
     const { privateKey, publicKey, keyCard } = made.identity;
     return {
       virgilUsername,
@@ -148,10 +212,12 @@ export class AccountSecretsService {
     currentPassword: string,
     newEmail: string,
   ): Promise<EmailUpdateRequest> {
-    const parameters = await this.parametersOf(email);
+    const { answer: parameters } = await this.checkedParametersOf(email);
     return {
       currentLoginSecret: await this.secretOf(currentPassword, parameters),
       fields: { email: newEmail },
+      // The new address has its own salt: the secret under it applies with the new address.
+      newLogin: await this.newLogin(newEmail, currentPassword),
     };
   }
 
@@ -165,17 +231,17 @@ export class AccountSecretsService {
     newPassword: string,
     privateKey: string,
   ): Promise<PasswordUpdateRequest> {
-    const parameters = await this.parametersOf(email);
+    const { answer: parameters } = await this.checkedParametersOf(email);
     const currentLoginSecret = await this.secretOf(currentPassword, parameters);
-    return { currentLoginSecret, privateKey, ...(await this.newLogin(newPassword)) };
+    return { currentLoginSecret, privateKey, ...(await this.newLogin(email, newPassword)) };
   }
 
   /**
    * Sets the new password of a reset link (the web app's reset page).
    * @throws the server's error record: 410 for a used or expired link.
    */
-  async resetPassword(token: string, newPassword: string): Promise<void> {
-    const body = { token, ...(await this.newLogin(newPassword)) };
+  async resetPassword(token: string, email: string, newPassword: string): Promise<void> {
+    const body = { token, ...(await this.newLogin(email, newPassword)) };
     valueOrThrow(
       await this.http.post(this.config.server + Endpoints.resetPassword, 'EmptyAnswerSchema', body),
     );

@@ -10,6 +10,8 @@ export interface LoginContacts {
   clearAll(): Promise<void>;
   /** The user's card and upload queues as stored, to carry across a re-login of the same user. */
   takePendingWork(): Promise<PendingWork>;
+  /** The ids of the connections in the store. */
+  connectionIds(): Promise<string[]>;
   restorePendingWork(work: PendingWork): Promise<void>;
   /** Brings every local list up to date with the server; false when it stopped at its start. */
   refreshData(): Promise<unknown>;
@@ -38,9 +40,11 @@ export interface LoginKeys {
   clearAll(): void;
 }
 
-/** Connections' pinned signing keys: per-user data like the rest. */
+/** Connections' pinned signing keys: kept across logouts of the same account, out of memory at logout. */
 export interface LoginKeyTrust {
-  clearAll(): Promise<void>;
+  closeSession(): void;
+  /** Takes the connections held before pins were kept across logins, on their first run. */
+  adoptHeld(ownerId: string, userIds: readonly string[]): void;
 }
 
 export interface LoginSocket {

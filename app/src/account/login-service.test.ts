@@ -80,6 +80,7 @@ function setup(device: Parameters<typeof createMemoryPlatform>[0] = {}) {
       loginRequest: (email: string, password: string) =>
         Promise.resolve({ fields: { email, loginSecret: `secret of [${password}]` } }),
       ensureKeys: () => Promise.resolve(null),
+      settleLogin: () => Promise.resolve(),
     },
   );
   const routes: string[] = [];
@@ -117,8 +118,8 @@ describe('login', () => {
     expect(ports.calls).toEqual([
       'contacts.clearAll',
       'favorites.clear',
-      'keyTrust.clearAll',
       'storedKeys.clearAll',
+      'keyTrust.closeSession',
       'recents.clearAll',
       'groups.clearAllFavorites',
       'keys.clearAll',
@@ -188,8 +189,8 @@ describe('logout', () => {
     expect(ports.calls).toEqual([
       'contacts.clearAll',
       'favorites.clear',
-      'keyTrust.clearAll',
       'storedKeys.clearAll',
+      'keyTrust.closeSession',
       'recents.clearAll',
       'groups.clearAllFavorites',
       'keys.clearAll',

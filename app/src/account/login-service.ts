@@ -38,7 +38,10 @@ export class LoginService {
     private readonly events: EventBus,
     private readonly config: Pick<AppConfig, 'server' | 'mode'>,
     private readonly logger: Logger,
-    private readonly secrets: Pick<AccountSecretsService, 'loginRequest' | 'ensureKeys'>,
+    private readonly secrets: Pick<
+      AccountSecretsService,
+      'loginRequest' | 'ensureKeys' | 'settleLogin'
+    >,
   ) {
     events.subscribe('user:logout', (options) => {
       drop(this.logout(options), 'logout', this.logger);
@@ -80,9 +83,9 @@ export class LoginService {
       this.services.contacts.clearAll(),
       this.identity.clearAll(),
       this.services.favorites.clear(),
-      this.services.keyTrust.clearAll(),
       this.services.storedKeys.clearAll(),
     ]);
+    this.services.keyTrust.closeSession();
     if (clearRecents) {
       await this.services.recents.clearAll();
       await this.services.groups.clearAllFavorites();
@@ -112,6 +115,10 @@ export class LoginService {
     const previous = await this.identity.getUserData();
     const sameUser = previous != null && String(previous.userId) === String(input.userId);
     const pending = sameUser ? await this.services.contacts.takePendingWork() : null;
+    if (sameUser) {
+      const held = await this.services.contacts.connectionIds();
+      this.services.keyTrust.adoptHeld(String(input.userId), held);
+    }
     await this.clearAllUserData(clearRecents);
     if (pending) await this.services.contacts.restorePendingWork(pending);
     await this.setNewData(input.password);
@@ -122,6 +129,13 @@ export class LoginService {
     });
     const identity: LoginInput = keys ? { ...input, ...keys, needsKeys: false } : input;
     await this.identity.setUserData(await this.withDeviceFields(identity));
+    try {
+      await this.secrets.settleLogin(this.sanitize(input.email), identity.privateKey ?? '', {
+        Authorization: input.token,
+      });
+    } catch (error) {
+      this.logger.error('settleLogin error: ', error);
+    }
 
     await this.services.contacts.refreshData();
     await this.services.favorites.fetch();

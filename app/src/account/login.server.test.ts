@@ -99,7 +99,7 @@ describe('logging in against the real server', () => {
     const link = mail?.text.match(/https?:\/\/\S+/g)?.find((l) => l.includes('/reset-password'));
     expect(link).toBeDefined();
     const token = new URL(link!).searchParams.get('token') ?? '';
-    await services.accountSecrets.resetPassword(token, 'N3wPassword');
+    await services.accountSecrets.resetPassword(token, account.email, 'N3wPassword');
 
     expect(await services.identity.getAndUpdateUserDataFromServer(headers)).toBe(false);
     await expect.poll(() => routes).toEqual(['to-login']);

@@ -47,9 +47,10 @@ export class RegistrationService {
 
   async validateAndCreate(values: RegistrationValues & { code: string }): Promise<void> {
     // The keys and the login secret are made here from the password; the password is not sent.
+    const fields = { ...registrationFields(values), code: values.code };
     const body: RegistrationRequest = {
-      fields: { ...registrationFields(values), code: values.code },
-      ...(await this.secrets.registrationSecrets(values.password)),
+      fields,
+      ...(await this.secrets.registrationSecrets(fields.email ?? '', values.password)),
     };
     valueOrThrow(
       await this.http.post(this.config.server + Endpoints.registration, 'EmptyAnswerSchema', body),

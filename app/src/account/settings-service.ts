@@ -31,6 +31,11 @@ export class MissingUserDataError extends Error {
  * Otherwise each fails with the server's error record (its `error` maps field names to
  * messages), or a failure without `code` when the server could not be reached.
  */
+/** What this phone keeps of an account across logouts, removed when the account is closed. */
+export interface ClosedAccountData {
+  removeAll(): Promise<void>;
+}
+
 export class SettingsService {
   constructor(
     private readonly identity: Pick<
@@ -42,6 +47,7 @@ export class SettingsService {
     private readonly config: Pick<AppConfig, 'server'>,
     private readonly logger: Logger,
     private readonly secrets: Pick<AccountSecretsService, 'emailChange' | 'passwordChange'>,
+    private readonly closedAccount: ClosedAccountData,
   ) {}
 
   /** Sends the details and, once accepted, merges them into the stored identity. */
@@ -106,6 +112,7 @@ export class SettingsService {
     const headers = await this.headersFor('closeAccount');
     if (!headers) return;
     await this.send('DELETE', Endpoints.user, {}, headers);
+    await this.closedAccount.removeAll();
   }
 
   /** @throws the server's error record, or a failure without `code`. */

@@ -71,6 +71,7 @@ describe('account settings against the real server', () => {
     expect(sent.data).toEqual({
       currentLoginSecret: ANY_TEXT,
       fields: { email: 'ann.new@example.com' },
+      newLogin: { loginSecret: ANY_TEXT, loginParameters: expect.any(Object) as unknown },
     });
     expect(JSON.stringify(sent.data)).not.toContain(ann.password);
     const mail = (await server.outbox.list('ann.new@example.com'))[0];
@@ -137,5 +138,25 @@ describe('account settings against the real server', () => {
     for (const operation of ['savePersonal', 'saveEmail', 'savePassword', 'closeAccount']) {
       expect(empty.log.lines).toContain(`[settings] ${operation}: Missing headers`);
     }
+  });
+});
+
+describe('an address change', () => {
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it('moves the login to the new address’s salt once the link is opened, so a new phone logs in', async () => {
+    const ben = person('Ben');
+    const phone = await registerAndLogin(createPhone(server), ben);
+    const email = `moved.${ben.email}`;
+    await phone.services.settings.saveEmail({ email });
+    const link = await server.outbox.latestLink(email, '/confirm-email');
+    expect((await fetch(link!)).status).toBe(200);
+    await login(createPhone(server), { ...ben, email });
+    await expect(login(createPhone(server), ben)).rejects.toMatchObject({ code: 401 });
   });
 });

@@ -2,7 +2,8 @@ import { IdentityService } from '../account/identity-service';
 import { CardCryptoService, type CardCrypto } from '../cards/card-crypto-service';
 import type { ContactServiceDeps } from '../cards/contact-part';
 import { ContactService } from '../cards/contact-service';
-import { KeyTrustService } from '../cards/key-trust-service';
+import type { KeyTrustService } from '../cards/key-trust-service';
+import { LazyKeyTrust } from '../cards/lazy-key-trust';
 import type { AppConfig } from '../core/app-config';
 import type { DatetimeService } from '../core/datetime-service';
 import type { EventBus } from '../core/event-bus';
@@ -31,7 +32,7 @@ export interface CardGraph {
   identity: IdentityService;
   cardCrypto: CardCryptoService;
   /** Connections' pinned signing keys, the refusals and the safety numbers. */
-  keyTrust: KeyTrustService;
+  keyTrust: LazyKeyTrust;
   recents: RecentService;
   contacts: ContactService;
 }
@@ -49,14 +50,20 @@ export function createCardGraph(inputs: CardGraphInputs): CardGraph {
     logger.child('identity'),
   );
   const cardCrypto = new CardCryptoService(crypto, identity, logger.child('card-crypto'));
-  const keyTrust = new KeyTrustService(
-    storage,
-    crypto,
-    () => new Date().toISOString(),
-    logger.child('key-trust'),
-  );
+  const keyTrust: LazyKeyTrust = new LazyKeyTrust(async (): Promise<KeyTrustService> => {
+    const { KeyTrustService, trustKeysOf } = await import('../cards/key-trust-service');
+    return new KeyTrustService(
+      storage,
+      crypto,
+      trustKeysOf(cardCrypto, crypto),
+      identity,
+      contacts,
+      () => new Date().toISOString(),
+      logger.child('key-trust'),
+    );
+  });
   const recents = new RecentService(storage, events, datetime, logger.child('recents'));
-  const contacts = new ContactService({
+  const contacts: ContactService = new ContactService({
     storage,
     events,
     http,

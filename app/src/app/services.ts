@@ -4,13 +4,15 @@ import { ConnectionsExport } from '../account/connections-export';
 import { LoginService } from '../account/login-service';
 import { RegistrationService } from '../account/registration-service';
 import { SettingsService } from '../account/settings-service';
+import { AnalyticsConsent } from '../analytics/analytics-consent';
+import { ConsentedAnalyticsSdk } from '../analytics/consented-analytics-sdk';
 import { PeopleProfileService } from '../analytics/people-profile-service';
 import { AnalyticsService } from '../analytics/analytics-service';
 import { SeveralInvitations } from '../social/several-invitations';
 import type { CardCryptoService } from '../cards/card-crypto-service';
 import type { ContactService } from '../cards/contact-service';
 import { lazyCardCrypto, lazyCryptoModule } from '../cards/lazy-card-crypto';
-import type { KeyTrustService } from '../cards/key-trust-service';
+import type { LazyKeyTrust } from '../cards/lazy-key-trust';
 import { AccountSecretsService } from '../account/account-secrets-service';
 import type { AppConfig } from '../core/app-config';
 import { AppStartup } from '../core/app-startup';
@@ -56,7 +58,7 @@ export interface Services {
   connectionsExport: ConnectionsExport;
   vcardExport: VcardExport;
   cardCrypto: CardCryptoService;
-  keyTrust: KeyTrustService;
+  keyTrust: LazyKeyTrust;
   recents: RecentService;
   contacts: ContactService;
   favorites: FavoriteService;
@@ -68,6 +70,8 @@ export interface Services {
   groups: GroupService;
   analytics: AnalyticsService;
   peopleProfile: PeopleProfileService;
+  /** Whether the user lets the app report usage and installs (the Settings switch). */
+  analyticsConsent: AnalyticsConsent;
   root: RootStore;
   startup: AppStartup;
   /** Navigation hints the tabs pass to one another; one for the whole run. */
@@ -97,7 +101,7 @@ type Account = Pick<
 > &
   Cards &
   Social;
-type Analytics = Pick<Services, 'analytics' | 'peopleProfile'>;
+type Analytics = Pick<Services, 'analytics' | 'peopleProfile' | 'analyticsConsent'>;
 
 function createCore(platform: Platform, config: AppConfig, sink: LogSink): Core {
   const logger = new Logger('app', sink);
@@ -116,19 +120,35 @@ function createCore(platform: Platform, config: AppConfig, sink: LogSink): Core 
 }
 
 function createAnalytics(core: Core): Analytics {
-  const analytics = new AnalyticsService(core.platform.analytics, core.logger.child('analytics'));
+  const analyticsConsent = new AnalyticsConsent(
+    core.platform.keyValueStore,
+    core.platform.attribution,
+    core.logger.child('analytics-consent'),
+  );
+  const sdk = new ConsentedAnalyticsSdk(
+    core.platform.loadAnalytics,
+    analyticsConsent,
+    core.logger.child('analytics-sdk'),
+  );
+  const analytics = new AnalyticsService(sdk, core.logger.child('analytics'));
   const peopleProfile = new PeopleProfileService(
-    core.platform.analytics,
+    sdk,
     analytics,
     core.logger.child('people-profile'),
   );
-  return { analytics, peopleProfile };
+  return { analytics, peopleProfile, analyticsConsent };
 }
 
 function createAccount(core: Core, tracking: Analytics): Account {
   const cards = createCards(core);
   const social = createSocial(core, cards);
-  const accountSecrets = new AccountSecretsService(lazyCryptoModule(), core.http, core.config);
+  const accountSecrets = new AccountSecretsService(
+    lazyCryptoModule(),
+    core.http,
+    core.config,
+    core.platform.keyValueStore,
+    cards.identity,
+  );
   const logoutKeys = new LogoutKeys(core.platform.keyValueStore, core.logger.child('logout-keys'));
   logoutKeys.register(GroupService.logoutKeys);
   const login = new LoginService(
@@ -161,6 +181,7 @@ function createAccount(core: Core, tracking: Analytics): Account {
     core.config,
     core.logger.child('settings'),
     accountSecrets,
+    cards.keyTrust,
   );
   const { identity, contacts } = cards;
   const connectionsExport = new ConnectionsExport(
@@ -260,6 +281,7 @@ function createSocial(core: Core, cards: Cards): Social {
     events,
     config,
     logger.child('groups'),
+    cards.cardCrypto,
   );
   const severalInvitations = new SeveralInvitations(invitations, logger.child('invite'));
   return { socket, polling, connections, invitations, severalInvitations, groups };

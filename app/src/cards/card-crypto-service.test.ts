@@ -38,8 +38,12 @@ class CountingCrypto implements CardCrypto {
     return realCrypto.decryptWithKeySlot(body, keySlot, privateKey);
   }
   signCardBody = realCrypto.signCardBody;
-  verifyCardBody = realCrypto.verifyCardBody;
+  readCardSignature = realCrypto.readCardSignature;
   safetyNumber = realCrypto.safetyNumber;
+  signConnectionStatement = realCrypto.signConnectionStatement;
+  verifyConnectionStatement = realCrypto.verifyConnectionStatement;
+  localRecordTag = realCrypto.localRecordTag;
+  checkLocalRecordTag = realCrypto.checkLocalRecordTag;
 }
 
 class StoredIdentity implements CardCryptoIdentity {

@@ -1,4 +1,10 @@
-import type { PrivateKey, Recipient, SealOptions, SlottedMessage } from '@tamsel/crypto';
+import type {
+  ConnectionStatement,
+  PrivateKey,
+  Recipient,
+  SealOptions,
+  SlottedMessage,
+} from '@tamsel/crypto';
 import type { Logger } from '../core/logger';
 import { TimeSlices } from '../core/time-slices';
 
@@ -22,16 +28,40 @@ export interface CardCrypto {
   decryptWithKeySlot(body: string, keySlot: string, privateKey: PrivateKey): Promise<Uint8Array>;
   /** @returns base64 export protected by the password. */
   exportPrivateKey(privateKey: PrivateKey, password: string): Promise<string>;
-  /** @returns the owner's signature of a body it publishes. */
-  signCardBody(body: string, ownerId: number | string, key: PrivateKey): Promise<string>;
-  /** Whether the signature is the owner's, made with that signing key, over that body. */
-  verifyCardBody(
+  /** @returns the owner's signature of a body it publishes, with the body's version under it. */
+  signCardBody(
+    body: string,
+    ownerId: number | string,
+    key: PrivateKey,
+    version: number,
+  ): Promise<string>;
+  /** The body's signed version (0 for a signature without one), or null when it is not the owner's. */
+  readCardSignature(
     body: string,
     ownerId: number | string,
     signature: string,
     signingKey: Uint8Array,
-  ): Promise<boolean>;
+  ): Promise<number | null>;
   safetyNumber(signingKeyA: Uint8Array, signingKeyB: Uint8Array): Promise<string>;
+  /** @returns the signer's proof that it takes part in a connection. */
+  signConnectionStatement(statement: ConnectionStatement, key: PrivateKey): Promise<string>;
+  verifyConnectionStatement(
+    statement: ConnectionStatement,
+    proof: string,
+    signingKey: Uint8Array,
+  ): Promise<boolean>;
+  /** @returns a tag that authenticates a text stored on the phone, under the key's owner. */
+  localRecordTag(text: string, key: PrivateKey): Promise<string>;
+  checkLocalRecordTag(text: string, tag: string, key: PrivateKey): Promise<boolean>;
+}
+
+/**
+ * A card's edit time in milliseconds (0 when the card has none or it does not read): the lowest
+ * version a body of it is signed with.
+ */
+export function bodyVersionOf(editedAt: string | null | undefined): number {
+  const at = editedAt ? Date.parse(editedAt) : NaN;
+  return Number.isSafeInteger(at) && at > 0 ? at : 0;
 }
 
 /** What this service reads of the signed-in identity: the stored key export and the password. */
@@ -95,14 +125,41 @@ export class CardCryptoService {
   }
 
   /**
-   * The user's signature of a body (or whole message) it publishes as `ownerId`.
+   * The user's signature of a body (or whole message) it publishes as `ownerId`, with a version
+   * that grows with every publish, so readers can refuse an older body.
    * @returns null for a key made before cards were signed (the login gives it one).
    * @throws when the private key cannot be unlocked.
    */
-  async sign(body: string, ownerId: number | string): Promise<string | null> {
+  async sign(
+    body: string,
+    ownerId: number | string,
+    editedAt: string | null | undefined,
+  ): Promise<string | null> {
     const key = await this.getKey();
     if (!key?.signingPublicKey) return null;
-    return this.crypto.signCardBody(body, ownerId, key);
+    // The signing time, unless the edit is stamped later (another phone's clock): every publish
+    // signs a version above the last, even two within one second.
+    const version = Math.max(Date.now(), bodyVersionOf(editedAt));
+    return this.crypto.signCardBody(body, ownerId, key, version);
+  }
+
+  /**
+   * The user's signed statement that it takes part in a connection.
+   * @returns null for a key without a signing key.
+   * @throws when the private key cannot be unlocked.
+   */
+  async signStatement(statement: ConnectionStatement): Promise<string | null> {
+    const key = await this.getKey();
+    if (!key?.signingPublicKey) return null;
+    return this.crypto.signConnectionStatement(statement, key);
+  }
+
+  /**
+   * The user's signed agreement to share with `otherId` (sending or accepting an invitation, or
+   * confirming a connection). @returns null without a signing key. @throws when it cannot be unlocked.
+   */
+  agreeToShare(ownId: number | string, otherId: number | string): Promise<string | null> {
+    return this.signStatement({ kind: 'pair', signerId: ownId, otherId });
   }
 
   /**

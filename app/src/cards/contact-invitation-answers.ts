@@ -66,6 +66,7 @@ export class ContactInvitationAnswers extends ContactPart {
           acceptedAt,
           publicKey: invite.publicKey ?? null,
           type,
+          ...(await this.agreementWith(identity.userId, id)),
         });
         const connection = connectionFromInvite(invite, type, now);
         newConnections.push(connection);
@@ -95,7 +96,11 @@ export class ContactInvitationAnswers extends ContactPart {
           readers.map((reader) => reader.card),
         );
         encryptedCard = sealed.body;
-        signature = await this.deps.cardCrypto.sign(encryptedCard, idText(identity.userId));
+        signature = await this.deps.cardCrypto.sign(
+          encryptedCard,
+          idText(identity.userId),
+          card.data.updatedAt,
+        );
         keySlots = {};
         for (const reader of readers) {
           const slot = sealed.keySlots.get(reader.card);

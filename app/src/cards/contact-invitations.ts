@@ -24,6 +24,8 @@ export interface DirectInvitationBody {
   cardEditedAt: string | null;
   type: RelationshipType;
   invitedAt: string;
+  /** The user's signed agreement to share with the invitee. */
+  proof?: string;
 }
 
 export class MissingIdentityError extends Error {
@@ -59,8 +61,9 @@ export class ContactInvitations extends ContactPart {
 
     const encrypted = await this.encryptCardFor(virgilCard, type, 'createInvite error: ');
     if (!encrypted) return false;
+    const proof = await this.agreementWith((await identity)?.userId ?? '', inviteeId);
     const entry: InvitationPostEntry = {
-      invitees: [{ userId: inviteeId, invitedAt }],
+      invitees: [{ userId: inviteeId, invitedAt, ...proof }],
       encryptedCard: encrypted.encryptedCard,
       ...(encrypted.signature === undefined ? {} : { signature: encrypted.signature }),
       cardEditedAt: encrypted.cardEditedAt,
@@ -110,7 +113,9 @@ export class ContactInvitations extends ContactPart {
   }: InvitationRequest): Promise<boolean> {
     const encrypted = await this.encryptCardFor(virgilCard, type, 'createInvite error: ');
     if (!encrypted) return false;
-    await this.sendDirectInvitation(inviteeId, { ...encrypted, type, invitedAt });
+    const own = await this.deps.identity.getUserData();
+    const proof = own ? await this.agreementWith(own.userId, inviteeId) : {};
+    await this.sendDirectInvitation(inviteeId, { ...encrypted, type, invitedAt, ...proof });
     return true;
   }
 
@@ -140,7 +145,11 @@ export class ContactInvitations extends ContactPart {
     try {
       const { cardCrypto } = this.deps;
       const encryptedCard = await cardCrypto.encrypt(card.stringify(type), [keyCard]);
-      const signature = await cardCrypto.sign(encryptedCard, idText(card.data.userId ?? ''));
+      const signature = await cardCrypto.sign(
+        encryptedCard,
+        idText(card.data.userId ?? ''),
+        card.data.updatedAt,
+      );
       return {
         encryptedCard,
         ...(signature === null ? {} : { signature }),

@@ -8,6 +8,7 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import type { RecentService } from '../social/recent-service';
 import type { CardCryptoService } from './card-crypto-service';
 import type { KeyTrustService } from './key-trust-service';
+import { idText, type UserId } from './model/user-id';
 import type { ContactStore } from './contact-store';
 
 /** What the contact service and each of its parts are given. */
@@ -24,8 +25,14 @@ export interface ContactServiceDeps {
     'getNowForUserTimezone' | 'setTimezoneFromDevice' | 'getFormattedDatetimeForUserTimezone'
   >;
   recents: Pick<RecentService, 'getRecents' | 'getRecent' | 'updateRecentData' | 'mergeRecents'>;
-  cardCrypto: Pick<CardCryptoService, 'encrypt' | 'encryptForReaders' | 'decrypt' | 'sign'>;
-  keyTrust: Pick<KeyTrustService, 'observe' | 'verify' | 'mayEncryptFor'>;
+  cardCrypto: Pick<
+    CardCryptoService,
+    'encrypt' | 'encryptForReaders' | 'decrypt' | 'sign' | 'agreeToShare'
+  >;
+  keyTrust: Pick<
+    KeyTrustService,
+    'observe' | 'verify' | 'flush' | 'mayEncryptFor' | 'proofsToSend' | 'trustOf'
+  >;
   config: Pick<AppConfig, 'server'>;
   logger: Logger;
 }
@@ -57,6 +64,20 @@ export abstract class ContactPart<P extends ContactPartBase = ContactPartBase> {
   }
 
   /** The same promise, marked as handled for when nobody ends up waiting for it. */
+  /**
+   * The user's signed agreement to share with `otherId` (an invitation sent or accepted), which
+   * becomes the user's proof of the connection; nothing for a key without a signing key.
+   */
+  protected async agreementWith(ownId: UserId, otherId: UserId): Promise<{ proof?: string }> {
+    try {
+      const proof = await this.deps.cardCrypto.agreeToShare(idText(ownId), idText(otherId));
+      return proof === null ? {} : { proof };
+    } catch (error) {
+      this.logger.error('agreementWith error: ', error);
+      return {};
+    }
+  }
+
   protected quiet<T>(promise: Promise<T>): Promise<T> {
     promise.catch(() => undefined);
     return promise;

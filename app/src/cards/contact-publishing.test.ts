@@ -29,6 +29,7 @@ async function withReaders(types: Record<number, 'personal' | 'work' | 'all'>) {
     list.push(connectionCard(Number(id), `P${id}`, 'Reader', { type, virgilCard: holder.keyCard }));
   }
   await h.contacts.setConnections(list);
+  await h.agreeWith(...readers.values());
   await h.contacts.setMyself(myselfCard(FIELDS));
   return { ...h, readers };
 }

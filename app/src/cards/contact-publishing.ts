@@ -187,7 +187,7 @@ export class ContactPublishing extends ContactPart {
         continue;
       }
       try {
-        record[type] = await this.sealVariant(text, group, identity.userId);
+        record[type] = await this.sealVariant(text, card, group, identity.userId);
       } catch (error) {
         this.logger.error(`encryptCardForConnection error: ${type} `, error);
         record[type] = before ? keptVariant(before, kept) : { ids: [], encryptedCard: {} };
@@ -247,7 +247,7 @@ export class ContactPublishing extends ContactPart {
       const variant: CardVariant = { ids: [], encryptedCard: {} };
       record[type] = variant;
       try {
-        record[type] = await this.sealVariant(text, group, identity.userId);
+        record[type] = await this.sealVariant(text, card, group, identity.userId);
       } catch (error) {
         this.logger.error(`${errorText}${type} `, error);
       }
@@ -262,14 +262,19 @@ export class ContactPublishing extends ContactPart {
    */
   private async sealVariant(
     text: string,
+    card: Myself,
     group: RecipientGroup,
     ownerId: UserId,
   ): Promise<CardVariant> {
     const { cardCrypto, keyTrust } = this.deps;
+    const own = idText(ownerId);
     const trusted = await Promise.all(
-      group.ids.map((id, i) => keyTrust.mayEncryptFor(id, group.keyCards[i])),
+      group.ids.map((id, i) =>
+        idText(id) === own ? Promise.resolve(true) : keyTrust.mayEncryptFor(id, group.keyCards[i]),
+      ),
     );
-    // A reader whose card does not carry the key pinned for it gets no slot (and no copy).
+    // A reader whose card does not carry the key the user trusts for it, or whose connection
+    // nothing proves, gets no slot (and no copy).
     const cards = group.keyCards.filter((_card, i) => trusted[i]);
     const { body, keySlots } = await cardCrypto.encryptForReaders(text, cards);
     const slots: Record<string, string> = {};
@@ -277,7 +282,7 @@ export class ContactPublishing extends ContactPart {
       const slot = trusted[i] ? keySlots.get(group.keyCards[i]) : undefined;
       if (slot !== undefined) slots[idText(id)] = slot;
     });
-    const signature = await cardCrypto.sign(body, idText(ownerId));
+    const signature = await cardCrypto.sign(body, idText(ownerId), card.data.updatedAt);
     return {
       ids: group.ids,
       encryptedCard: body,

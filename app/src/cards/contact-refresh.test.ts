@@ -1,6 +1,6 @@
 import * as crypto from '@tamsel/crypto';
 import { describe, expect, it } from 'vitest';
-import { connectionCard, contactHarness, myselfCard } from '../../test/contact-harness';
+import { connectionCard, contactHarness, keyHolder, myselfCard } from '../../test/contact-harness';
 import { refuse } from '../../test/scripted-http';
 
 const T0 = '2026-01-01T10:00:00-05:00';
@@ -8,7 +8,9 @@ const T0 = '2026-01-01T10:00:00-05:00';
 /** A harness whose server lists Bob (2) as a connection and holds the given card copies. */
 async function refreshing(
   cards: () => unknown[],
-  connections = [{ connectionId: 2, firstName: 'Bob', lastName: 'Jones' }],
+  connections: Record<string, unknown>[] = [
+    { connectionId: 2, firstName: 'Bob', lastName: 'Jones' },
+  ],
 ) {
   const h = await contactHarness();
   const sealFor = async (text: object) =>
@@ -42,7 +44,12 @@ describe('refreshData', () => {
 
   it('merges a card on the connection it belongs to, whatever id the card text claims', async () => {
     let card = '';
-    const h = await refreshing(() => [{ userId: 2, encryptedCard: card }]);
+    let signature = '';
+    const holder = await keyHolder(2);
+    const h = await refreshing(
+      () => [{ userId: 2, encryptedCard: card, signature }],
+      [{ connectionId: 2, firstName: 'Bob', lastName: 'Jones', virgilCard: holder.keyCard }],
+    );
     card = await h.sealFor({
       userId: 99,
       firstName: 'Bob',
@@ -51,6 +58,7 @@ describe('refreshData', () => {
       isDirect: true,
       fields: [],
     });
+    signature = await crypto.signCardBody(card, 2, holder.privateKey, Date.parse(T0));
     await h.contacts.setConnections([
       connectionCard(2, 'Bob', 'Jones', {
         synced: false,

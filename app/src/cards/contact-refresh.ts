@@ -4,7 +4,7 @@ import {
   type ConnectionRecord,
   type CardEntry,
 } from '@tamsel/protocol';
-import { failureDetail } from '../core/http-service';
+import { failureDetail, valueOrThrow } from '../core/http-service';
 import { authHeadersFor, type AuthHeaders, type UserData } from '../account/user-data';
 import { DatetimeService } from '../core/datetime-service';
 import { drop } from '../core/drop';
@@ -164,7 +164,24 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     if (generation === this.store.storeGeneration) {
       await this.store.setLastConnectionsChecked(checkpoint);
     }
+    await this.proveHeldConnections(headers, userId);
     return result;
+  }
+
+  /**
+   * Proves this user's side of the connections it takes part in without a proof on the server
+   * (held before proofs, or confirmed by the user), so the other side's phone can account for
+   * them. Each is sent once per session; a failure is logged and tried again next session.
+   */
+  private async proveHeldConnections(headers: AuthHeaders, userId: UserId): Promise<void> {
+    try {
+      const proofs = await this.deps.keyTrust.proofsToSend(userId);
+      if (proofs.length === 0) return;
+      const url = this.server + Endpoints.connectionProofs;
+      valueOrThrow(await this.deps.http.post(url, 'EmptyAnswerSchema', { proofs }, headers));
+    } catch (error) {
+      this.logger.error('proveHeldConnections error: ', error);
+    }
   }
 
   /** @returns the server's list, or null when the request failed. */
@@ -198,8 +215,16 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
       list.flatMap((r) =>
         r.connectionId == null || idText(r.connectionId) === idText(userId)
           ? []
-          : [{ userId: r.connectionId, keyCard: r.virgilCard, keysResetAt: r.keysResetAt }],
+          : [
+              {
+                userId: r.connectionId,
+                keyCard: r.virgilCard,
+                keysResetAt: r.keysResetAt,
+                proofs: r.proofs,
+              },
+            ],
       ),
+      userId,
     );
 
     const generation = this.store.storeGeneration;
@@ -314,7 +339,8 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     const entries = await this.getCardsFromServer(headers, minDt);
     await keysSeen.catch(() => undefined);
     if (!entries) return null;
-    return { cards: await this.decryptCards(entries), checkpoint };
+    const identity = await this.deps.identity.getUserData();
+    return { cards: await this.decryptCards(entries, identity?.userId), checkpoint };
   }
 
   async getCardsFromServer(
@@ -337,7 +363,10 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
    * tombstone maps to an empty record; a card that does not decrypt or parse is left out.
    * @throws when the private key cannot be unlocked.
    */
-  async decryptCards(entries: readonly Received<CardEntry>[]): Promise<DecryptedCards> {
+  async decryptCards(
+    entries: readonly Received<CardEntry>[],
+    ownId?: UserId,
+  ): Promise<DecryptedCards> {
     const cards: DecryptedCards = new Map();
     // The answer was just parsed in this task: decrypting starts in a task of its own.
     if (entries.length > 0) await yieldToEventLoop();
@@ -346,10 +375,13 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
       await slices.next();
       const id = idText(entry.userId);
       if (!entry.encryptedCard) {
-        cards.set(id, {});
+        // While a key change waits for the user, the last good copy stays, whatever the server
+        // says of it (a reset empties every copy).
+        const change = (await this.deps.keyTrust.trustOf(id))?.change ?? 'none';
+        if (change === 'none') cards.set(id, {});
         continue;
       }
-      if (!(await this.signedByOwner(entry))) continue;
+      if (!(await this.signedByOwner(entry, ownId))) continue;
       const keySlot = typeof entry.keySlot === 'string' ? entry.keySlot : undefined;
       const text = await this.deps.cardCrypto.decrypt(entry.encryptedCard, keySlot);
       if (text === null) continue;
@@ -360,6 +392,8 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
         this.logger.error('Cannot parse the decrypted string');
       }
     }
+    // The versions read and the refusals are written once for the whole batch.
+    await this.deps.keyTrust.flush();
     return cards;
   }
 
@@ -368,10 +402,10 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
    * pinned for the owner, so a server cannot hand out a card of its own making. A refused card is
    * left out, and the last good copy stays.
    */
-  private async signedByOwner(entry: Received<CardEntry>): Promise<boolean> {
+  private async signedByOwner(entry: Received<CardEntry>, ownId?: UserId): Promise<boolean> {
     if (entry.userId == null) return false;
     const signature = typeof entry.signature === 'string' ? entry.signature : undefined;
-    return this.deps.keyTrust.verify(entry.userId, entry.encryptedCard ?? '', signature);
+    return this.deps.keyTrust.verify(entry.userId, entry.encryptedCard ?? '', signature, ownId);
   }
 
   /** Merges the user's own card and the connections' cards; the checkpoint moves when both did. */

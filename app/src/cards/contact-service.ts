@@ -17,7 +17,7 @@ import type { FieldOfKind } from './model/card-field';
 import type { Connection } from './model/connection';
 import type { FieldKind } from './model/field-record';
 import type { Myself } from './model/myself';
-import type { UserId } from './model/user-id';
+import { idText, type UserId } from './model/user-id';
 import type { ReceivedInvitation, SentInvitation } from './sync-records';
 
 /**
@@ -176,11 +176,23 @@ export class ContactService {
     return this.refresh.refreshData();
   }
 
+  /** Reads every card again from the start, as after the user took a connection's new key. */
+  async rereadCards(): Promise<void> {
+    await this.store.clearLastCardsChecked();
+    await this.refresh.refreshData();
+  }
+
   // ---- the session
 
   /** Forgets every list, checkpoint and queue (logout). */
   clearAll(): Promise<void> {
     return this.store.clearAll();
+  }
+
+  async connectionIds(): Promise<string[]> {
+    return (await this.store.getConnections()).flatMap((connection) =>
+      connection.data.userId === null ? [] : [idText(connection.data.userId)],
+    );
   }
 
   takePendingWork(): Promise<PendingWork> {

@@ -1,27 +1,64 @@
 import type { Logger } from '../core/logger';
-import { StorageService } from '../core/storage-service';
 import type { KeyValueStore } from '../platform/key-value-store';
-import type { CardCrypto } from './card-crypto-service';
+import type { CardCrypto, CardCryptoService } from './card-crypto-service';
+import { connectionAgreed, readProofs } from './connection-agreement';
 import { idText, type UserId } from './model/user-id';
 
-const PINS = 'keyPins';
+/** Where the pins live: one record for the account signed in last, with its tag. */
+const TRUST_RECORD = 'keyTrust';
+/** Where an earlier version kept its pins, untagged; read once, as the pins held before proofs. */
+const EARLIER_PINS = 'keyPins';
 
 /**
- * How a connection's signing key stands: "none" while it is the one first seen; "expected" after
- * it changed with a password reset the server reported; "unexpected" when it changed otherwise
- * (or the card came without one, or did not verify): cards are then refused.
+ * How a connection's signing key stands: "none" while it is the one the user trusts; "expected"
+ * when the server lists another after a password reset it reports; "unexpected" when it lists
+ * another without one (or a card without a signing key). Either change waits for the user.
  */
 export type KeyChange = 'none' | 'expected' | 'unexpected';
 
-/** One connection's pinned signing key, as stored. */
+/** Why the last card of a connection was refused. */
+export type Refusal = 'signature' | 'older' | 'unsigned' | 'new-key';
+
+/** One connection's keys, as this phone keeps them. */
 interface Pin {
-  /** The Ed25519 key, base64. */
-  signingKey: string;
+  /** The Ed25519 key the user trusts, base64; null while the connection has none. */
+  signingKey: string | null;
   /** When it was pinned (the phone's clock, ISO 8601). */
   pinnedAt: string;
-  change: KeyChange;
-  /** When a card was last refused because its signature did not verify against the pin. */
+  /** Another key the server lists, waiting for the user's confirmation. */
+  pendingKey?: string;
+  /** Whether the server reported a password reset for the pending key. */
+  claimedReset?: boolean;
+  /** The server lists a card without a signing key (or one that does not read) for a pinned key. */
+  downgraded?: boolean;
+  /** Compared in person: the two phones' safety numbers matched for `signingKey`. */
+  verified?: boolean;
+  /** The highest body version read from this connection, under `signingKey`. */
+  version?: number;
+  refusal?: Refusal;
   refusedAt?: string;
+  /** Both sides proved they took part (an invitation, or a group both joined). */
+  agreed?: boolean;
+  /** Held by this phone before connections carried proofs. */
+  heldBefore?: boolean;
+  /** The user confirmed on the card that this connection is theirs. */
+  confirmed?: boolean;
+}
+
+type Pins = Record<string, Pin>;
+
+/** The pins in memory: whose, and whether this phone had none stored for them (a first run). */
+interface TrustState {
+  owner: string | null;
+  pins: Pins;
+  firstRun: boolean;
+}
+
+/** The stored record: whose pins, the pins as text, and the tag that authenticates both. */
+interface TrustRecord {
+  owner: string;
+  pins: string;
+  tag: string;
 }
 
 /** What the card view shows of a connection's keys. */
@@ -29,16 +66,70 @@ export interface KeyTrust {
   change: KeyChange;
   /** True once a card of the connection was refused. */
   refused: boolean;
+  refusal: Refusal | null;
+  /** The safety number was compared in person for the key in use. */
+  verified: boolean;
+  /** This phone may encrypt for the connection: its taking part is proven or confirmed. */
+  agreed: boolean;
+  /** A new key waits that the user can take (`confirmKeyChange`). */
+  canConfirm: boolean;
 }
 
-/** A connection as the server lists it: its key card and when its keys were last reset. */
+/** A connection as the server lists it: its key card, its last reset, what proves it. */
 export interface ListedKeys {
   userId: UserId;
   keyCard?: string | null;
   keysResetAt?: string | null;
+  /** What proves the connection, as the server sent it (read here, each side checked). */
+  proofs?: unknown;
 }
 
-type TrustCrypto = Pick<CardCrypto, 'importRecipient' | 'verifyCardBody' | 'safetyNumber'>;
+type TrustCrypto = Pick<
+  CardCrypto,
+  'importRecipient' | 'readCardSignature' | 'safetyNumber' | 'verifyConnectionStatement'
+>;
+
+/** The signed-in user's own key and the tags of what this phone stores for them. */
+export interface TrustKeys {
+  ownSigningKey(): Promise<Uint8Array | null>;
+  /** @returns null without a signing key. */
+  agreeToShare(ownId: UserId, otherId: UserId): Promise<string | null>;
+  tagLocalRecord(text: string): Promise<string | null>;
+  checkLocalRecord(text: string, tag: string): Promise<boolean>;
+}
+
+/** The trust keys of the signed-in user, from the card crypto service's unlocked key. */
+export function trustKeysOf(
+  cards: Pick<CardCryptoService, 'getKey' | 'agreeToShare'>,
+  crypto: Pick<CardCrypto, 'localRecordTag' | 'checkLocalRecordTag'>,
+): TrustKeys {
+  return {
+    ownSigningKey: async () => (await cards.getKey())?.signingPublicKey ?? null,
+    agreeToShare: (ownId, otherId) => cards.agreeToShare(ownId, otherId),
+    tagLocalRecord: async (text) => {
+      const key = await cards.getKey();
+      return key ? crypto.localRecordTag(text, key) : null;
+    },
+    checkLocalRecord: async (text, tag) => {
+      const key = await cards.getKey();
+      return key ? crypto.checkLocalRecordTag(text, tag, key) : false;
+    },
+  };
+}
+
+/** Who is signed in: the pins are theirs, the safety numbers are computed with their card. */
+export interface TrustOwner {
+  getUserData(): Promise<{ userId: UserId; virgilCard?: string | null } | null>;
+}
+
+/** The refresh, which reads the cards again once the user took a connection's new key. */
+export interface TrustRefresh {
+  rereadCards(): Promise<unknown>;
+  refreshData(): Promise<unknown>;
+}
+
+/** The prefix of the text a card view's safety code holds; the version follows. */
+const SAFETY_CODE = 'tamsel-safety:1:';
 
 function toBase64(bytes: Uint8Array): string {
   return btoa(String.fromCharCode(...bytes));
@@ -48,24 +139,138 @@ function fromBase64(text: string): Uint8Array {
   return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 }
 
+function isPins(value: unknown): value is Pins {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /**
- * Trust on first use of connections' signing keys: the key of a connection's card is pinned the
- * first time the phone sees it, and every card body the connection publishes must carry the
- * owner's signature verifying against it. The pins are per-user data: cleared at logout.
+ * Trust on first use of connections' signing keys, kept across restarts and logouts of the same
+ * account: the key of a connection's card is pinned the first time the phone sees it, every card
+ * body must carry the owner's signature verifying against it with a version no older than the
+ * last one read, and a changed key waits for the user's confirmation. The record is tagged under
+ * a key derived from the user's own secret key, so a changed record is not used; another account
+ * signing in, or closing this one, removes it.
  */
-export class KeyTrustService extends StorageService {
+export class KeyTrustService {
+  private loaded: TrustState | null = null;
+  private loading: Promise<TrustState> | null = null;
+  private dirty = false;
+  /** The connections whose proof this session handed out. */
+  private sent = new Set<string>();
+  /** The connections the phone held when this account logged in again, for a first run. */
+  private heldAtLogin: { owner: string; ids: string[] } | null = null;
+  /** Bumped when the session closes, so a load still running then is not kept. */
+  private generation = 0;
+
   constructor(
-    storage: KeyValueStore,
+    private readonly storage: KeyValueStore,
     private readonly crypto: TrustCrypto,
+    private readonly keys: TrustKeys,
+    private readonly owner: TrustOwner,
+    private readonly refresh: TrustRefresh,
     private readonly now: () => string,
-    logger: Logger,
-  ) {
-    super(storage, logger);
+    private readonly logger: Logger,
+  ) {}
+
+  // ---- the stored record
+
+  private state(): Promise<TrustState> {
+    if (this.loaded) return Promise.resolve(this.loaded);
+    const generation = this.generation;
+    this.loading ??= this.load().then((state) => {
+      this.applyHeld(state);
+      if (generation === this.generation) this.loaded = state;
+      this.loading = null;
+      return state;
+    });
+    return this.loading;
   }
 
-  private async pins(): Promise<Record<string, Pin>> {
-    return (await this.get<Record<string, Pin>>(PINS)) ?? {};
+  private async load(): Promise<TrustState> {
+    const identity = await this.owner.getUserData();
+    if (!identity) return { owner: null, pins: {}, firstRun: false };
+    const owner = idText(identity.userId);
+    const record = (await this.storage.get(TRUST_RECORD)) as TrustRecord | null;
+    if (record && record.owner === owner) {
+      // Security check: pins another program wrote would let a swapped key pass as the pinned one.
+      const valid = await this.keys.checkLocalRecord(`${record.owner}\n${record.pins}`, record.tag);
+      const pins: unknown = valid ? JSON.parse(record.pins) : null;
+      if (isPins(pins)) return { owner, pins, firstRun: false };
+      this.logger.error('The stored key pins do not check; they are not used');
+      return { owner, pins: {}, firstRun: false };
+    }
+    if (record) await this.storage.remove(TRUST_RECORD); // another account's pins
+    return { owner, pins: await this.takeEarlierPins(), firstRun: record == null };
   }
+
+  /** The pins an earlier version kept for the account that was signed in, as held before proofs. */
+  private async takeEarlierPins(): Promise<Pins> {
+    const earlier = await this.storage.get(EARLIER_PINS);
+    if (!isPins(earlier)) return {};
+    await this.storage.remove(EARLIER_PINS);
+    const pins: Pins = {};
+    for (const [id, pin] of Object.entries(earlier)) {
+      if (typeof pin?.signingKey !== 'string') continue;
+      pins[id] = { signingKey: pin.signingKey, pinnedAt: pin.pinnedAt, heldBefore: true };
+    }
+    this.dirty = Object.keys(pins).length > 0;
+    return pins;
+  }
+
+  /**
+   * On the first run of pins kept across logins, takes the connections this phone already held
+   * (listed before this login cleared its lists) as held before proofs: trusted as the phone
+   * trusted them until now, and proven on their side by this phone from now on.
+   */
+  adoptHeld(ownerId: UserId, userIds: readonly UserId[]): void {
+    this.heldAtLogin = { owner: idText(ownerId), ids: userIds.map(idText) };
+  }
+
+  private applyHeld(state: TrustState): void {
+    const held = this.heldAtLogin;
+    this.heldAtLogin = null;
+    if (!state.firstRun || !held || held.owner !== state.owner) return;
+    for (const id of held.ids) {
+      if (id === state.owner) continue;
+      state.pins[id] = {
+        ...(state.pins[id] ?? { signingKey: null, pinnedAt: this.now() }),
+        heldBefore: true,
+      };
+    }
+    this.dirty = true;
+  }
+
+  /** Writes the pins if anything changed since the last write: once per refresh, not per card. */
+  async flush(): Promise<void> {
+    if (!this.dirty) return;
+    const state = await this.state();
+    if (state.owner === null) return;
+    this.dirty = false;
+    const pins = JSON.stringify(state.pins);
+    try {
+      const tag = await this.keys.tagLocalRecord(`${state.owner}\n${pins}`);
+      if (tag === null) return;
+      const record: TrustRecord = { owner: state.owner, pins, tag };
+      await this.storage.set(TRUST_RECORD, record);
+    } catch (error) {
+      this.logger.error(`Cannot store ${TRUST_RECORD}: `, error);
+      this.dirty = true;
+    }
+  }
+
+  private async change(userId: UserId, edit: (pin: Pin) => Pin | null): Promise<boolean> {
+    const { pins } = await this.state();
+    const id = idText(userId);
+    const pin = pins[id];
+    const next = pin ? edit(pin) : null;
+    if (!next) return false;
+    pins[id] = next;
+    this.dirty = true;
+    await this.flush();
+    return true;
+  }
+
+  // ---- what the refresh reports
 
   /** The card's signing key (null for a card without one), or undefined for a card that does not read. */
   private async signingKeyOf(keyCard: string): Promise<string | null | undefined> {
@@ -78,89 +283,298 @@ export class KeyTrustService extends StorageService {
   }
 
   /**
-   * Pins the signing keys of connections seen for the first time and marks those whose key
-   * changed. A change after a reset the server reports (`keysResetAt` later than the pin) is
-   * taken, as expected; any other change keeps the old pin, so the new key's cards are refused.
+   * Pins the signing keys of connections seen for the first time, marks those whose key changed
+   * and takes what proves each connection. A changed key is never taken here, claimed reset or
+   * not: it waits for the user (`confirmKeyChange`), and until then cards signed with it are
+   * refused and nothing is encrypted for it.
    */
-  async observe(listed: readonly ListedKeys[]): Promise<void> {
-    const pins = await this.pins();
-    let changed = false;
-    for (const { userId, keyCard, keysResetAt } of listed) {
+  async observe(listed: readonly ListedKeys[], ownId: UserId): Promise<void> {
+    const { pins } = await this.state();
+    const ownKey = await this.keys.ownSigningKey();
+    for (const { userId, keyCard, keysResetAt, proofs } of listed) {
       if (!keyCard) continue;
       const id = idText(userId);
-      const pin = pins[id];
       const key = await this.signingKeyOf(keyCard);
-      if (key === null && pin === undefined) continue; // not signed yet: nothing to pin
-      if (typeof key === 'string' && pin === undefined) {
-        pins[id] = { signingKey: key, pinnedAt: this.now(), change: 'none' };
-        changed = true;
-        continue;
+      const pin: Pin = pins[id] ?? { signingKey: null, pinnedAt: this.now() };
+      const next = this.observed(id, { ...pin }, key, keysResetAt);
+      const read = readProofs(proofs);
+      if (read && typeof next.signingKey === 'string' && next.pendingKey === undefined) {
+        next.agreed = await connectionAgreed(this.crypto, read, {
+          ownId,
+          otherId: userId,
+          ownKey,
+          otherKey: fromBase64(next.signingKey),
+        });
       }
-      if (pin === undefined || key === pin.signingKey) continue;
-      const reset = typeof key === 'string' && keysResetAt != null && keysResetAt > pin.pinnedAt;
-      // Security check: only a reset the server reports may replace a pinned key, and the
-      // card view still says so; anything else leaves the pin and refuses the new key.
-      pins[id] = reset
-        ? { signingKey: key, pinnedAt: this.now(), change: 'expected' }
-        : { ...pin, change: 'unexpected' };
-      if (!reset) this.logger.error(`The signing key of ${id} changed unexpectedly`);
-      changed = true;
+      if (JSON.stringify(next) !== JSON.stringify(pins[id])) {
+        pins[id] = next;
+        this.dirty = true;
+      }
     }
-    if (changed) await this.set(PINS, pins);
+    await this.flush();
+  }
+
+  private observed(
+    id: string,
+    pin: Pin,
+    key: string | null | undefined,
+    keysResetAt: string | null | undefined,
+  ): Pin {
+    if (pin.signingKey === null) {
+      if (typeof key === 'string') return { ...pin, signingKey: key, pinnedAt: this.now() };
+      return pin; // not signed yet: nothing to pin, and its cards are refused
+    }
+    if (key === pin.signingKey) {
+      const { pendingKey: _key, claimedReset: _reset, downgraded: _down, ...same } = pin;
+      return same;
+    }
+    if (typeof key !== 'string') {
+      if (!pin.downgraded) this.logger.error(`The signing key of ${id} changed unexpectedly`);
+      return { ...pin, downgraded: true };
+    }
+    if (pin.pendingKey === key) return pin;
+    const claimedReset = keysResetAt != null && keysResetAt > pin.pinnedAt;
+    // Security check: a reset the server reports is no proof; the user confirms every change.
+    this.logger.error(
+      pin.verified
+        ? `The signing key of ${id}, verified in person, changed`
+        : claimedReset
+          ? `The signing key of ${id} changed with a reset; waiting for the user to confirm it`
+          : `The signing key of ${id} changed unexpectedly`,
+    );
+    return { ...pin, pendingKey: key, claimedReset, downgraded: false };
   }
 
   /**
-   * Whether a card body of `ownerId` may be read: true for an owner without a pinned key (not
-   * signing yet), else only with the owner's signature verifying against the pin. A refusal is
-   * logged and marks the connection.
+   * Whether a card body of `ownerId` may be read: only with the owner's signature verifying
+   * against the key the user trusts, at a version no older than the last one read. Security
+   * check: an unsigned card is refused at first sight too, and a replayed older one is refused.
+   * A refusal is logged and marks the connection; the caller calls `flush` after a batch.
    */
-  async verify(ownerId: UserId, body: string, signature: string | undefined): Promise<boolean> {
+  async verify(
+    ownerId: UserId,
+    body: string,
+    signature: string | undefined,
+    ownId?: UserId,
+  ): Promise<boolean> {
     const id = idText(ownerId);
-    const pins = await this.pins();
+    if (ownId !== undefined && id === idText(ownId)) return this.verifyOwn(id, body, signature);
+    const { pins } = await this.state();
     const pin = pins[id];
-    if (pin === undefined) return true;
-    const valid =
-      pin.change !== 'unexpected' &&
-      typeof signature === 'string' &&
-      (await this.crypto.verifyCardBody(body, id, signature, fromBase64(pin.signingKey)));
-    if (!valid) {
-      this.logger.error(`Refused the card of ${id}: its owner's signature does not verify`);
-      pins[id] = { ...pin, refusedAt: this.now() };
-      await this.set(PINS, pins);
+    if (!pin?.signingKey) {
+      this.refuse(id, pin, 'unsigned', `Refused the card of ${id}: it is not signed`);
+      return false;
     }
-    return valid;
+    const version =
+      typeof signature === 'string'
+        ? await this.crypto.readCardSignature(body, id, signature, fromBase64(pin.signingKey))
+        : null;
+    if (version === null) {
+      const why = pin.pendingKey ? 'new-key' : 'signature';
+      this.refuse(id, pin, why, `Refused the card of ${id}: its owner's signature does not verify`);
+      return false;
+    }
+    if (version < (pin.version ?? 0)) {
+      this.refuse(id, pin, 'older', `Refused the card of ${id}: it is older than the one read`);
+      return false;
+    }
+    if (version !== pin.version) {
+      pins[id] = { ...pin, version };
+      this.dirty = true;
+    }
+    return true;
+  }
+
+  /** The user's own copy: unsigned ones (from before cards were signed) read; signed ones must verify. */
+  private async verifyOwn(id: string, body: string, signature: string | undefined) {
+    if (signature === undefined) return true;
+    const own = await this.keys.ownSigningKey();
+    const valid = own !== null && (await this.crypto.readCardSignature(body, id, signature, own));
+    if (valid === null || valid === false) this.logger.error(`Refused the user's own card`);
+    return valid !== null && valid !== false;
+  }
+
+  private refuse(id: string, pin: Pin | undefined, refusal: Refusal, line: string): void {
+    this.logger.error(line);
+    const pins: Pins = this.loaded?.pins ?? {};
+    pins[id] = {
+      ...(pin ?? { signingKey: null, pinnedAt: this.now() }),
+      refusal,
+      refusedAt: this.now(),
+    };
+    this.dirty = true;
   }
 
   /**
-   * Whether the phone may encrypt for this card of the user: yes before a key was pinned, else
-   * only for a card with the pinned key. Security check: a card the server swapped must not
-   * receive what the user publishes.
+   * Whether the phone may encrypt for this card of the connection: only for the key the user
+   * trusts, with no change waiting, for a connection whose taking part is proven, was held before
+   * proofs, or was confirmed by the user. Security check: a card the server swapped or a reader
+   * it invented must not receive what the user publishes.
    */
   async mayEncryptFor(userId: UserId, keyCard: string): Promise<boolean> {
-    const pin = (await this.pins())[idText(userId)];
-    if (pin === undefined) return true;
-    return pin.change !== 'unexpected' && (await this.signingKeyOf(keyCard)) === pin.signingKey;
-  }
-
-  /** How the connection's keys stand, or null before its key was pinned. */
-  async trustOf(userId: UserId): Promise<KeyTrust | null> {
-    const pin = (await this.pins())[idText(userId)];
-    return pin ? { change: pin.change, refused: pin.refusedAt !== undefined } : null;
+    const pin = (await this.state()).pins[idText(userId)];
+    if (!pin?.signingKey || pin.pendingKey !== undefined || pin.downgraded) return false;
+    if (!(pin.agreed || pin.heldBefore || pin.confirmed)) return false;
+    return (await this.signingKeyOf(keyCard)) === pin.signingKey;
   }
 
   /**
-   * The number both people see for their two signing keys (the user's own card and the pinned
-   * key of the connection), or null while either has none.
+   * This user's signed agreement to share, for each connection it takes part in that nothing
+   * proves yet (held before proofs, or confirmed by the user), once per session: the refresh sends
+   * them so that the other side's phone can account for the connection.
    */
-  async safetyNumberWith(userId: UserId, ownKeyCard: string | null): Promise<string | null> {
-    const pin = (await this.pins())[idText(userId)];
-    const own = ownKeyCard ? await this.signingKeyOf(ownKeyCard) : null;
-    if (!pin || typeof own !== 'string') return null;
-    return this.crypto.safetyNumber(fromBase64(own), fromBase64(pin.signingKey));
+  async proofsToSend(ownId: UserId): Promise<{ connectionId: string; proof: string }[]> {
+    const { pins } = await this.state();
+    const proofs: { connectionId: string; proof: string }[] = [];
+    for (const [id, pin] of Object.entries(pins)) {
+      if (pin.agreed || !(pin.heldBefore || pin.confirmed) || this.sent.has(id)) continue;
+      const proof = await this.keys.agreeToShare(ownId, id);
+      if (proof === null) return [];
+      this.sent.add(id);
+      proofs.push({ connectionId: id, proof });
+    }
+    return proofs;
   }
 
-  override async clearAll(): Promise<void> {
-    await this.clear(PINS);
-    await super.clearAll();
+  /** How the connection's keys stand, or null before the server listed a card for it. */
+  async trustOf(userId: UserId): Promise<KeyTrust | null> {
+    const pin = (await this.state()).pins[idText(userId)];
+    if (!pin) return null;
+    const change: KeyChange =
+      pin.pendingKey !== undefined
+        ? pin.claimedReset
+          ? 'expected'
+          : 'unexpected'
+        : pin.downgraded
+          ? 'unexpected'
+          : 'none';
+    return {
+      change,
+      refused: pin.refusedAt !== undefined,
+      refusal: pin.refusal ?? null,
+      verified: pin.verified === true,
+      agreed: Boolean(pin.agreed || pin.heldBefore || pin.confirmed),
+      canConfirm: pin.pendingKey !== undefined,
+    };
+  }
+
+  // ---- what the user decides
+
+  /**
+   * Takes the connection's new key, after the user compared safety numbers or chose to trust it:
+   * cards signed with it are read from now on (from version 0: a new key starts anew), and the
+   * phone encrypts for it again. Not verified until compared in person.
+   * @returns false when no change was waiting.
+   */
+  confirmKeyChange(userId: UserId): Promise<boolean> {
+    return this.change(userId, (pin) => {
+      if (pin.pendingKey === undefined) return null;
+      return {
+        signingKey: pin.pendingKey,
+        pinnedAt: this.now(),
+        ...(pin.agreed ? { agreed: true } : {}),
+        ...(pin.heldBefore ? { heldBefore: true } : {}),
+        ...(pin.confirmed ? { confirmed: true } : {}),
+      };
+    });
+  }
+
+  /** The user says this connection is theirs though nothing proves it. @returns false when unknown. */
+  confirmConnection(userId: UserId): Promise<boolean> {
+    return this.change(userId, (pin) => ({ ...pin, confirmed: true }));
+  }
+
+  /**
+   * The key the two safety numbers are computed with: a waiting change is what the user must
+   * compare before confirming it.
+   */
+  private comparedKey(pin: Pin | undefined): string | null {
+    return pin?.pendingKey ?? pin?.signingKey ?? null;
+  }
+
+  /**
+   * The number both people see for their two signing keys (the user's own card and the
+   * connection's key, the waiting one during a change), or null while either has none.
+   */
+  async safetyNumberWith(userId: UserId, ownKeyCard: string | null): Promise<string | null> {
+    const key = this.comparedKey((await this.state()).pins[idText(userId)]);
+    const own = ownKeyCard ? await this.signingKeyOf(ownKeyCard) : null;
+    if (!key || typeof own !== 'string') return null;
+    return this.crypto.safetyNumber(fromBase64(own), fromBase64(key));
+  }
+
+  /** The text of the code a card view shows for the other person's phone to scan. */
+  async safetyCode(userId: UserId, ownId: UserId, ownKeyCard: string | null) {
+    const number = await this.safetyNumberWith(userId, ownKeyCard);
+    return number === null ? null : `${SAFETY_CODE}${idText(ownId)}:${number.replace(/ /g, '')}`;
+  }
+
+  /**
+   * Marks the connection verified when the scanned code is its owner's and shows the number this
+   * phone computes: the two phones hold each other's real keys. During a change, a match takes
+   * the new key. @returns whether the code matched.
+   */
+  async verifyByCode(userId: UserId, code: string, ownKeyCard: string | null): Promise<boolean> {
+    const expected = await this.safetyNumberWith(userId, ownKeyCard);
+    const [shownBy, digits] = code.startsWith(SAFETY_CODE)
+      ? code.slice(SAFETY_CODE.length).split(':')
+      : [];
+    const matches =
+      expected !== null && shownBy === idText(userId) && digits === expected.replace(/ /g, '');
+    if (!matches) {
+      this.logger.error(`The scanned safety code does not match the keys of ${idText(userId)}`);
+      return false;
+    }
+    const pin = (await this.state()).pins[idText(userId)];
+    if (pin?.pendingKey !== undefined) await this.confirmKeyChange(userId);
+    return this.change(userId, (current) => ({ ...current, verified: true }));
+  }
+
+  /**
+   * The user trusts the connection's new key (after comparing safety numbers): taken, and the
+   * cards read again from the start (those signed with it were refused).
+   * @returns false when no change was waiting.
+   */
+  async trustNewKey(userId: UserId): Promise<boolean> {
+    if (!(await this.confirmKeyChange(userId))) return false;
+    await this.refresh.rereadCards();
+    return true;
+  }
+
+  /** The user says a connection nothing proves is theirs: the refresh proves it and shares. */
+  async confirmAndShare(userId: UserId): Promise<boolean> {
+    if (!(await this.confirmConnection(userId))) return false;
+    await this.refresh.refreshData();
+    return true;
+  }
+
+  /**
+   * A code scanned from the other phone: verified when it shows the same safety number, taking a
+   * waiting new key with it (and reading the cards again). @returns whether the code matched.
+   */
+  async verifyScanned(userId: UserId, code: string): Promise<boolean> {
+    const waiting = (await this.trustOf(userId))?.canConfirm === true;
+    const own = (await this.owner.getUserData())?.virgilCard ?? null;
+    if (!(await this.verifyByCode(userId, code, own))) return false;
+    if (waiting) await this.refresh.rereadCards();
+    return true;
+  }
+
+  // ---- the session
+
+  /** Forgets the pins in memory (logout); the stored record stays for this account's next login. */
+  closeSession(): void {
+    this.generation++;
+    this.loaded = null;
+    this.loading = null;
+    this.dirty = false;
+    this.sent = new Set();
+  }
+
+  /** Removes the pins from the phone (the account was closed). */
+  async removeAll(): Promise<void> {
+    this.closeSession();
+    await this.storage.remove(TRUST_RECORD);
+    await this.storage.remove(EARLIER_PINS);
   }
 }

@@ -36,9 +36,17 @@ export function lazyCardCrypto(load: () => Promise<CryptoModule> = importCrypto)
       (await loaded()).decryptWithKeySlot(body, keySlot, privateKey),
     exportPrivateKey: async (privateKey, password) =>
       (await loaded()).exportPrivateKey(privateKey, password),
-    signCardBody: async (body, ownerId, key) => (await loaded()).signCardBody(body, ownerId, key),
-    verifyCardBody: async (body, ownerId, signature, signingKey) =>
-      (await loaded()).verifyCardBody(body, ownerId, signature, signingKey),
+    signCardBody: async (body, ownerId, key, version) =>
+      (await loaded()).signCardBody(body, ownerId, key, version),
+    readCardSignature: async (body, ownerId, signature, signingKey) =>
+      (await loaded()).readCardSignature(body, ownerId, signature, signingKey),
     safetyNumber: async (a, b) => (await loaded()).safetyNumber(a, b),
+    signConnectionStatement: async (statement, key) =>
+      (await loaded()).signConnectionStatement(statement, key),
+    verifyConnectionStatement: async (statement, proof, signingKey) =>
+      (await loaded()).verifyConnectionStatement(statement, proof, signingKey),
+    localRecordTag: async (text, key) => (await loaded()).localRecordTag(text, key),
+    checkLocalRecordTag: async (text, tag, key) =>
+      (await loaded()).checkLocalRecordTag(text, tag, key),
   };
 }

@@ -73,6 +73,8 @@ export interface PendingPhoto {
 export interface Invitee {
   userId: UserId;
   invitedAt: string | null;
+  /** The user's signed agreement to share with this invitee. */
+  proof?: string;
 }
 
 /** The body of one `POST /api/invite`. */
@@ -98,6 +100,8 @@ export interface AcceptedUser {
   /** The inviter's public key. */
   publicKey: string | null;
   type: RelationshipType;
+  /** The user's signed agreement to share with this inviter. */
+  proof?: string;
 }
 
 /** One acceptance: the user's card encrypted once for every inviter of the batch. */

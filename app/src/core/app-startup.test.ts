@@ -16,6 +16,7 @@ function createFakes(calls: string[]) {
     validateLogin: (): Promise<object> => Promise.resolve(response),
     loginFailure: null as Error | null,
     loggedIn: [] as unknown[][],
+    analyticsAllowed: true,
   };
   const services: StartupServices = {
     identity: {
@@ -41,6 +42,12 @@ function createFakes(calls: string[]) {
     polling: { start: () => calls.push('poll start') },
     analytics: { init: (token) => calls.push(`analytics init ${token}`) },
     peopleProfile: { init: (token) => calls.push(`people init ${token}`) },
+    analyticsConsent: {
+      load: () => Promise.resolve(),
+      get allowed() {
+        return state.analyticsAllowed;
+      },
+    },
   };
   return { state, services };
 }
@@ -293,6 +300,13 @@ describe('AppStartup', () => {
       expect(log.has('*** Appsflyer successfully started')).toBe(true);
       platform.attribution.openAttribution?.onFailure('{"status":"failure"}');
       expect(log.has('*** Appsflyer onAppOpenAttribution error {"status":"failure"}')).toBe(true);
+    });
+
+    it('does not start the SDK once the user opted out', async () => {
+      fakes.state.analyticsAllowed = false;
+      await startup({ appsflyer_devkey: 'dk' }).initializeAppsflyer();
+      expect(platform.attribution.started).toEqual([]);
+      expect(log.has('Appsflyer not started: the user opted out.')).toBe(true);
     });
 
     it('logs the SDK failure parsed as JSON', async () => {

@@ -39,12 +39,19 @@ export interface StartupAnalytics {
   init(token: string): unknown;
 }
 
+/** The user's choice about analytics and attribution. */
+export interface StartupConsent {
+  load(): Promise<void>;
+  readonly allowed: boolean;
+}
+
 export interface StartupServices {
   identity: StartupIdentity;
   login: StartupLogin;
   polling: StartupPolling;
   analytics: StartupAnalytics;
   peopleProfile: StartupAnalytics;
+  analyticsConsent: StartupConsent;
 }
 
 export interface StartupPlatform {
@@ -114,6 +121,7 @@ export class AppStartup {
     if (this.started) return;
     this.started = true;
     await this.platform.statusBar.setDefaultStyle();
+    await this.services.analyticsConsent.load();
     await this.initializeAppsflyer();
     await this.initializeMixPanel();
     try {
@@ -134,6 +142,10 @@ export class AppStartup {
     const { appsflyer_devkey: devKey, appsflyer_appid: appId } = this.config;
     if (!devKey) {
       this.logger.log('No Appsflyer devkey found.');
+      return;
+    }
+    if (!this.services.analyticsConsent.allowed) {
+      this.logger.log('Appsflyer not started: the user opted out.');
       return;
     }
     try {

@@ -13,7 +13,7 @@ export interface AnalyticsPeople {
 }
 
 /**
- * The phone's analytics SDK (Mixpanel). Every operation rejects with an
+ * The analytics SDK (Mixpanel). Every operation rejects with an
  * `AnalyticsSdkAbsentError` when the platform has no SDK, and with the SDK's own failure
  * otherwise.
  */
@@ -24,8 +24,16 @@ export interface AnalyticsSdk {
   /** Joins `id` and `distinctId` (the SDK's current one when not given) as one person. */
   alias(id: string, distinctId?: string): Promise<void>;
   track(event: string, properties?: AnalyticsProperties): Promise<void>;
+  /** Stops sending and drops what is queued; the next `init` starts it again. */
+  optOut(): Promise<void>;
   readonly people: AnalyticsPeople;
 }
+
+/**
+ * Loads the platform's analytics SDK; asked for only once analytics may start, so that until then
+ * none of it is fetched. Rejects with an `AnalyticsSdkAbsentError` where the platform has none.
+ */
+export type AnalyticsSdkLoader = () => Promise<AnalyticsSdk>;
 
 /** The platform's report that there is no analytics SDK (the app runs outside a phone). */
 export class AnalyticsSdkAbsentError extends Error {

@@ -18,4 +18,6 @@ export interface Attribution {
     onFailure: (failure: string) => void,
   ): void;
   initSdk(options: AttributionOptions): Promise<void>;
+  /** Stops the SDK for the rest of the run: it sends nothing more. Never rejects. */
+  stop(): Promise<void>;
 }

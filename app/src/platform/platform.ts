@@ -1,4 +1,4 @@
-import type { AnalyticsSdk } from './analytics-sdk';
+import type { AnalyticsSdkLoader } from './analytics-sdk';
 import type { AppAvailability } from './app-availability';
 import type { AppLifecycle } from './app-lifecycle';
 import type { CodeScanner } from './code-scanner';
@@ -42,7 +42,7 @@ export interface Platform {
   webSocket: WebSocketFactory;
   linkOpener: LinkOpener;
   smsComposer: SmsComposer;
-  analytics: AnalyticsSdk;
+  loadAnalytics: AnalyticsSdkLoader;
   inAppBrowser: InAppBrowser;
   emailComposer: EmailComposer;
   /** Files in the app's own data folder: the card's photo, exports. */

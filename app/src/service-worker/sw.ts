@@ -12,7 +12,8 @@ export {};
 // Filled in by the build with every file of the app shell.
 const SHELL = self.__WB_MANIFEST;
 const CACHE_PREFIX = 'tamsel-shell-';
-const SERVER_PATHS = /^\/(api|ws|dev|images|healthz|reset-password|confirm-email)(\/|$)/;
+const SERVER_PATHS =
+  /^\/(api|ws|dev|images|healthz|readyz|metrics|reset-password|confirm-email)(\/|$)/;
 
 /** One cache per build: its name changes whenever a file of the shell does. */
 function cacheName(): string {

@@ -74,6 +74,7 @@ function setup(
     events,
     { server: 'https://server.test' },
     log.logger('groups'),
+    { signStatement: () => Promise.resolve('UQ==') },
   );
   return { service, storage, http, calls, platform, updates, log };
 }

@@ -49,6 +49,16 @@ export interface GroupConnectionTypes {
   changeTypes(changes: readonly ConnectionTypeChange[]): Promise<void>;
 }
 
+/** Signs the user's statements of taking part: here, of having joined a group. */
+export interface GroupJoinSigner {
+  /** @returns null for a key without a signing key. */
+  signStatement(statement: {
+    kind: 'group';
+    signerId: UserId;
+    groupId: number | string;
+  }): Promise<string | null>;
+}
+
 /** A member entry with a local connection that exists only through groups. */
 type IndirectMember = GroupMember & { data: ConnectionCardRecord };
 
@@ -79,6 +89,7 @@ export class GroupService {
     private readonly events: EventBus,
     private readonly config: Pick<AppConfig, 'server'>,
     private readonly logger: Logger,
+    private readonly signer: GroupJoinSigner,
   ) {
     events.subscribe('groups:fetch', () => drop(this.fetch(), 'fetchGroups', logger));
   }
@@ -107,6 +118,34 @@ export class GroupService {
     if (!answer.ok && answer.failure.kind !== 'malformed') valueOrThrow(answer);
     // Only an answer without a list keeps the stored groups: an empty list means none are left.
     drop(this.updateGroups(answer.ok ? answer.value : undefined), 'updateGroups', this.logger);
+    if (answer.ok) drop(this.proveJoins(answer.value, headers), 'proveJoins', this.logger);
+  }
+
+  /**
+   * Sends the user's signed statement of joining for each group the server holds none for
+   * (created or joined on any phone, or before statements existed): members' phones encrypt for
+   * the user only on it. A failure is logged; the next fetch tries again.
+   */
+  private async proveJoins(groups: readonly Group[], headers: AuthHeaders): Promise<void> {
+    const identity = await this.identity.getUserData();
+    if (!identity) return;
+    for (const group of groups) {
+      if (group.proven !== false) continue;
+      const proof = await this.signer.signStatement({
+        kind: 'group',
+        signerId: identity.userId,
+        groupId: group.groupId,
+      });
+      if (proof === null) return;
+      valueOrThrow(
+        await this.http.post(
+          this.config.server + Endpoints.groupProof(group.groupId),
+          'EmptyAnswerSchema',
+          { proof },
+          headers,
+        ),
+      );
+    }
   }
 
   /** Marks favourites, stores the list (the stored one when none is given) and maps it. */
@@ -156,6 +195,7 @@ export class GroupService {
       this.logger.log('redeemCode: Missing headers');
       return null;
     }
+    // The refresh the server's notices start fetches the groups, which proves the join.
     return valueOrThrow(
       await this.http.patch(
         this.config.server + Endpoints.redeemCode(code),

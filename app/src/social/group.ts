@@ -12,6 +12,8 @@ export interface Group {
   type: RelationshipType;
   /** Every member's id, the user's own included. */
   users: UserId[];
+  /** Whether the server holds the user's signed statement of joining; absent from earlier servers. */
+  proven?: boolean;
   /** Set on this phone only. */
   isFavorite?: boolean;
 }

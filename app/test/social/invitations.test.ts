@@ -132,6 +132,9 @@ describe('an invitation by mobile number', () => {
     });
     await ann.services.contacts.refreshData();
     expect((await ann.services.contacts.getConnection(danPhone.userId))?.data.synced).toBe(true);
+    // Ann invited a number, not Dan's account: her card goes to him once she confirms it is him.
+    expect((await ann.services.keyTrust.trustOf(danPhone.userId))?.agreed).toBe(false);
+    await ann.services.keyTrust.confirmAndShare(danPhone.userId);
     // Ann's refresh gave Dan the copy the invitation lacked.
     await contacts.refreshData();
     expect((await contacts.getConnection(ann.userId))?.data.synced).toBe(true);

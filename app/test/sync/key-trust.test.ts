@@ -86,7 +86,7 @@ class MaliciousServer {
       new TextEncoder().encode(JSON.stringify({ firstName: 'Forged', role: 'Forged' })),
       [readerCard],
     );
-    const signature = await crypto.signCardBody(forged.body, ownerId, own.key);
+    const signature = await crypto.signCardBody(forged.body, ownerId, own.key, Date.now());
     const { id } = await this.db
       .insertInto('cardTexts')
       .values({ ownerId, encryptedCard: forged.body, signature, createdAt: Date.now() })
@@ -126,9 +126,10 @@ describe('a server that swaps what its users publish', () => {
 
   it('reads the owner-signed card and pins the owner’s key, with the same safety number on both phones', async () => {
     expect((await annAtBob())?.role).toBe('Captain');
-    expect(await bob.services.keyTrust.trustOf(ann.userId)).toEqual({
+    expect(await bob.services.keyTrust.trustOf(ann.userId)).toMatchObject({
       change: 'none',
       refused: false,
+      agreed: true,
     });
     await ann.services.contacts.refreshData();
     const own = async (phone: Phone) => (await phone.services.identity.getUserData())!.virgilCard;
@@ -150,7 +151,7 @@ describe('a server that swaps what its users publish', () => {
     await malicious.swapPublicCard(ann.userId, bob.userId, bob);
     await bob.services.contacts.refreshData();
     expect((await annAtBob())?.role).toBe('Captain');
-    expect(await bob.services.keyTrust.trustOf(ann.userId)).toEqual({
+    expect(await bob.services.keyTrust.trustOf(ann.userId)).toMatchObject({
       change: 'unexpected',
       refused: true,
     });
@@ -204,20 +205,37 @@ describe('a password reset', () => {
     await ann.services.login.requestPasswordReset(ann.person!.email);
     const link = await server.outbox.latestLink(ann.person!.email, '/reset-password');
     const token = new URL(link!).searchParams.get('token')!;
-    await ann.services.accountSecrets.resetPassword(token, 'N3wPassword');
+    await ann.services.accountSecrets.resetPassword(token, ann.person!.email, 'N3wPassword');
 
     // The next login makes the keys; the phone publishes again, signed with the new key.
     const phone = createPhone(server);
     const again = { ...ann.person!, password: 'N3wPassword' };
     await login(phone, again);
+    // Her proofs went with her old keys: she confirms Bob as hers before her card goes to him.
+    expect((await phone.services.keyTrust.trustOf(bob.userId))?.agreed).toBe(false);
+    expect(await phone.services.keyTrust.confirmAndShare(bob.userId)).toBe(true);
     await publishRole(phone, 'Admiral');
     await bob.services.contacts.refreshData();
 
-    expect((await bob.services.contacts.getConnection(ann.userId))?.data.role).toBe('Admiral');
-    expect(await bob.services.keyTrust.trustOf(ann.userId)).toEqual({
+    // The server reports a reset, which proves nothing: Bob keeps the last good copy until he
+    // confirms the new key, and his phone encrypts nothing for it meanwhile.
+    expect((await bob.services.contacts.getConnection(ann.userId))?.data.role).toBe('Captain');
+    expect(await bob.services.keyTrust.trustOf(ann.userId)).toMatchObject({
       change: 'expected',
+      refusal: 'new-key',
+    });
+    await publishRole(bob, 'Bosun');
+    const [upload] = requestsTo(bob, 'POST', Endpoints.card).slice(-1);
+    expect(JSON.stringify(upload.data)).not.toContain(`"${ann.userId}":`);
+
+    expect(await bob.services.keyTrust.trustNewKey(ann.userId)).toBe(true);
+    expect((await bob.services.contacts.getConnection(ann.userId))?.data.role).toBe('Admiral');
+    expect(await bob.services.keyTrust.trustOf(ann.userId)).toMatchObject({
+      change: 'none',
       refused: false,
     });
+    await phone.services.contacts.refreshData();
+    expect((await phone.services.contacts.getConnection(bob.userId))?.data.role).toBe('Bosun');
     const after = await bob.services.keyTrust.safetyNumberWith(
       ann.userId,
       (await bob.services.identity.getUserData())!.virgilCard,

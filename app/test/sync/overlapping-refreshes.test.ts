@@ -75,7 +75,11 @@ describe('refreshing against many connections', () => {
       await crypto.importRecipient(stranger.keyCard),
     ]);
     // Signed by Carl, so it passes as his and fails only at decryption.
-    const signature = await carl.services.cardCrypto.sign(foreign, carl.userId);
+    const signature = await carl.services.cardCrypto.sign(
+      foreign,
+      carl.userId,
+      new Date().toISOString(),
+    );
     const sent = await carl.services.http.post(
       `${server.url}${Endpoints.card}`,
       'EmptyAnswerSchema',

@@ -21,7 +21,7 @@ function containsBytes(haystack: Uint8Array, needle: Uint8Array): boolean {
 describe('what a phone sends for a new account', () => {
   it('carries neither the password nor any secret key, in text or in bytes', async () => {
     const password = 'Passw0rd!';
-    const made = await createAccountSecrets('tamsel-ann', password, cheap);
+    const made = await createAccountSecrets('tamsel-ann', 'ann@example.com', password, cheap);
     const { privateKey, publicKey, keyCard } = made.identity;
     const sent = { privateKey, publicKey, virgilCard: keyCard, ...made.loginParameters };
     const texts = [...Object.values(sent).map(String), made.loginSecret];

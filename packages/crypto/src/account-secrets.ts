@@ -11,16 +11,17 @@ export interface AccountSecrets {
 }
 
 /**
- * The keys (export under the password) and the login secret (under a fresh salt) of a new
- * account or of one whose password was reset. The password stays where this runs.
+ * The keys (export under the password) and the login secret (under the address's salt) of a new
+ * account. The password stays where this runs.
  */
 export async function createAccountSecrets(
   identityName: string,
+  email: string,
   password: string,
   protection: KeyProtection = DEFAULT_KEY_PROTECTION,
 ): Promise<AccountSecrets> {
   const identity = await generateIdentity(identityName, password, protection);
-  const loginParameters = await newLoginParameters(protection);
+  const loginParameters = await newLoginParameters(email, protection);
   return {
     identity,
     loginParameters,

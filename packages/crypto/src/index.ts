@@ -21,9 +21,16 @@ export { generateIdentity, withSigningKey, type GeneratedIdentity } from './iden
 export {
   deriveLoginSecret,
   newLoginParameters,
+  loginSaltFor,
   isWellFormedLoginParameters,
   type LoginParameters,
 } from './login-secret';
-export { signCardBody, verifyCardBody } from './card-signature';
+export { signCardBody, verifyCardBody, readCardSignature } from './card-signature';
+export {
+  signConnectionStatement,
+  verifyConnectionStatement,
+  type ConnectionStatement,
+} from './connection-proof';
+export { localRecordTag, checkLocalRecordTag } from './local-record';
 export { safetyNumber, signingKeyText } from './safety-number';
 export { createAccountSecrets, type AccountSecrets } from './account-secrets';

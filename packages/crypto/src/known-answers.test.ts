@@ -7,11 +7,17 @@ import {
   importPrivateKey,
   importRecipient,
   isWellFormedPrivateKeyExport,
+  checkLocalRecordTag,
+  localRecordTag,
+  loginSaltFor,
+  readCardSignature,
   safetyNumber,
   verifyCardBody,
+  verifyConnectionStatement,
 } from './index';
 import known from './known-answers.json';
 import signed from './known-answers-signed.json';
+import trust from './known-answers-trust.json';
 
 // Texts made once by this package (card 0xC1, message 0xE1, key export 0xA1) and stored the way
 // the server and the phones store them. Every later version must still read them, or stored cards
@@ -76,5 +82,26 @@ describe('known answers of signed cards', () => {
     const parameters = { salt: signed.loginSalt, opsLimit: 1, memLimit: 8 * 1024 };
     expect(await deriveLoginSecret(signed.ann.password, parameters)).toBe(signed.loginSecret);
     expect(await safetyNumber(annKey, ben.signingKey as Uint8Array)).toBe(signed.safetyNumber);
+  });
+});
+
+// The layouts readers keep to trust nothing only the server says: the versioned signature 0x52,
+// connection proofs 0x61, the address's login salt and the tag of what a phone stores. Made once
+// with Ann's signed export above; never regenerated.
+describe('known answers of versions, proofs, salts and phone records', () => {
+  it('reads the version of the body signature, checks both proofs, the salt and the tag', async () => {
+    const annCard = await importRecipient(signed.ann.keyCard);
+    const annKey = annCard.signingKey as Uint8Array;
+    expect(
+      await readCardSignature(signed.body, signed.ownerId, trust.versionedSignature, annKey),
+    ).toBe(trust.version);
+    const pair = { kind: 'pair', signerId: trust.pairStatement.signerId, otherId: 2 } as const;
+    const group = { kind: 'group', signerId: trust.groupStatement.signerId, groupId: 5 } as const;
+    expect(await verifyConnectionStatement(pair, trust.pairProof, annKey)).toBe(true);
+    expect(await verifyConnectionStatement(group, trust.groupProof, annKey)).toBe(true);
+    expect(await loginSaltFor(trust.email)).toBe(trust.loginSalt);
+    const key = await importPrivateKey(signed.ann.privateKey, signed.ann.password);
+    expect(await localRecordTag(trust.record, key)).toBe(trust.recordTag);
+    expect(await checkLocalRecordTag(trust.record, trust.recordTag, key)).toBe(true);
   });
 });

@@ -17,13 +17,36 @@ export interface LoginParameters extends KeyProtection {
   readonly salt: string;
 }
 
-/** A new account's parameters: a fresh random salt and the given (by default the export's) costs. */
-export async function newLoginParameters(protection: KeyProtection): Promise<LoginParameters> {
+/**
+ * Names what the login salt is derived for, so it never equals any other hash of the address.
+ * These bytes make every account's salt: the text stays as it is.
+ */
+const LOGIN_SALT_CONTEXT = utf8('tamsel login salt\0');
+
+/**
+ * The login salt of an address (trimmed and lower-cased by the caller): BLAKE2b-128 of a fixed
+ * context and the address. A phone computes it itself, so a server cannot hand every account the
+ * same salt (which would let one guessing run test them all).
+ */
+export async function loginSaltFor(email: string): Promise<string> {
+  const na = await sodium();
+  return toBase64(
+    na.crypto_generichash(LOGIN_SALT_BYTES, concat(LOGIN_SALT_CONTEXT, utf8(email)), null),
+  );
+}
+
+/**
+ * The parameters an account's login secret is derived with: the address's own salt and the given
+ * (by default the export's) costs.
+ */
+export async function newLoginParameters(
+  email: string,
+  protection: KeyProtection,
+): Promise<LoginParameters> {
   if (!isAcceptableProtection(protection)) {
     throw new CryptoError('invalid-argument', 'key-derivation costs out of range');
   }
-  const na = await sodium();
-  return { salt: toBase64(na.randombytes_buf(LOGIN_SALT_BYTES)), ...protection };
+  return { salt: await loginSaltFor(email), ...protection };
 }
 
 /** Whether parameters received from elsewhere have the shape this package derives with. */

@@ -8,12 +8,22 @@ import {
   importPrivateKey,
   importRecipient,
   safetyNumber,
+  checkLocalRecordTag,
+  localRecordTag,
+  readCardSignature,
   signCardBody,
+  signConnectionStatement,
   verifyCardBody,
+  verifyConnectionStatement,
   withSigningKey,
+  type ConnectionStatement,
 } from './index';
 import known from './known-answers.json';
+import signed from './known-answers-signed.json';
 import { cheap } from './test-users';
+
+/** A card's edit time as a body version: 2026-03-01T12:00:00Z in milliseconds. */
+const EDITED = Date.UTC(2026, 2, 1, 12);
 
 async function user(name: string) {
   const identity = await generateIdentity(name, 'Secret123', cheap);
@@ -79,15 +89,16 @@ describe('card body signatures', () => {
     const ben = await user('ben');
     const { body } = await encryptWithKeySlots(new TextEncoder().encode('{}'), [ben.recipient]);
     const other = await encryptWithKeySlots(new TextEncoder().encode('{}'), [ben.recipient]);
-    const signature = await signCardBody(body, 7, ann.key);
+    const signature = await signCardBody(body, 7, ann.key, EDITED);
     const annKey = ann.recipient.signingKey as Uint8Array;
     expect(await verifyCardBody(body, 7, signature, annKey)).toBe(true);
-    expect(await verifyCardBody(body, '7', signature, annKey)).toBe(true);
+    expect(await readCardSignature(body, '7', signature, annKey)).toBe(EDITED);
     const refused: [string, string, number, string, Uint8Array][] = [
       ['another body', other.body, 7, signature, annKey],
       ['another owner', body, 8, signature, annKey],
       ['another signer', body, 7, signature, ben.recipient.signingKey as Uint8Array],
-      ['a changed signature', body, 7, flip(signature, 10), annKey],
+      ['a changed version', body, 7, flip(signature, 8), annKey],
+      ['a changed signature', body, 7, flip(signature, 20), annKey],
       ['an unknown version', body, 7, flip(signature, 0), annKey],
       ['not base64', body, 7, 'signature', annKey],
       ['empty', body, 7, '', annKey],
@@ -99,7 +110,53 @@ describe('card body signatures', () => {
 
   it('need a key with a signing key', async () => {
     const old = await importPrivateKey(known.ann.privateKey, known.ann.password);
-    await expect(signCardBody('body', 1, old)).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(signCardBody('body', 1, old, EDITED)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+  });
+
+  it('give an old signature without a version the version 0', async () => {
+    const key = (await importRecipient(signed.ann.keyCard)).signingKey as Uint8Array;
+    expect(await readCardSignature(signed.body, signed.ownerId, signed.signature, key)).toBe(0);
+  });
+
+  it.each([-1, 1.5, 2 ** 53])('refuse the version %s', async (version) => {
+    const ann = await user('ann');
+    await expect(signCardBody('body', 1, ann.key, version)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+  });
+});
+
+describe('connection proofs', () => {
+  it('verify only the statement signed, by its signer', async () => {
+    const [ann, ben] = await Promise.all([user('ann'), user('ben')]);
+    const pair = { kind: 'pair', signerId: 1, otherId: 2 } as const;
+    const proof = await signConnectionStatement(pair, ann.key);
+    const annKey = ann.recipient.signingKey as Uint8Array;
+    expect(await verifyConnectionStatement(pair, proof, annKey)).toBe(true);
+    const refused: [string, ConnectionStatement, string, Uint8Array][] = [
+      ['the other way', { kind: 'pair', signerId: 2, otherId: 1 }, proof, annKey],
+      ['a group of that id', { kind: 'group', signerId: 1, groupId: 2 }, proof, annKey],
+      ['another signer', pair, proof, ben.recipient.signingKey as Uint8Array],
+      ['a changed proof', pair, flip(proof, 5), annKey],
+      ['a card signature', pair, await signCardBody('body', 1, ann.key, EDITED), annKey],
+    ];
+    for (const [name, statement, text, key] of refused) {
+      expect([name, await verifyConnectionStatement(statement, text, key)]).toEqual([name, false]);
+    }
+  });
+});
+
+describe('local record tags', () => {
+  it('check only for the text and the key they were made with', async () => {
+    const [ann, ben] = await Promise.all([user('ann'), user('ben')]);
+    const tag = await localRecordTag('{"pins":{}}', ann.key);
+    expect(await checkLocalRecordTag('{"pins":{}}', tag, ann.key)).toBe(true);
+    expect(await checkLocalRecordTag('{"pins":{"2":1}}', tag, ann.key)).toBe(false);
+    expect(await checkLocalRecordTag('{"pins":{}}', tag, ben.key)).toBe(false);
+    expect(await checkLocalRecordTag('{"pins":{}}', flip(tag, 0), ann.key)).toBe(false);
+    expect(await checkLocalRecordTag('{"pins":{}}', 'tag', ann.key)).toBe(false);
   });
 });
 

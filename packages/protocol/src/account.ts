@@ -142,6 +142,14 @@ const CurrentLoginSecretSchema = Type.Optional(text(100));
 export const EmailUpdateRequestSchema = Type.Object({
   currentLoginSecret: CurrentLoginSecretSchema,
   fields: Type.Object({ email: formField() }),
+  /**
+   * The same password's login secret under the new address's own salt, and how it was derived:
+   * stored with the pending change and applied with it, so phones can check the salt by the new
+   * address. Absent from earlier phones.
+   */
+  newLogin: Type.Optional(
+    Type.Object({ loginSecret: LoginSecretSchema, loginParameters: LoginParametersSchema }),
+  ),
 });
 export type EmailUpdateRequest = Static<typeof EmailUpdateRequestSchema>;
 

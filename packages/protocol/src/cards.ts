@@ -5,10 +5,22 @@ import {
   KeySlotsSchema,
   NullablePhoneTimeSchema,
   NullableTimeSchema,
+  ProofSchema,
   RelationshipTypeSchema,
   SignatureSchema,
   UserIdSchema,
 } from './primitives';
+
+/**
+ * A user's signed statement that it takes part in a connection (`signConnectionStatement` in
+ * `packages/crypto`): with `groupId`, that it joined that group; without, that it agrees to share
+ * with the other user (sent or accepted an invitation, or confirmed the connection).
+ */
+export const ConnectionProofSchema = Type.Object({
+  proof: Type.String(),
+  groupId: Type.Union([Type.Integer(), Type.Null()]),
+});
+export type ConnectionProof = Static<typeof ConnectionProofSchema>;
 
 /** One connection of the caller (`GET /api/connection?minDt=`). */
 export const ConnectionRecordSchema = Type.Object({
@@ -29,8 +41,29 @@ export const ConnectionRecordSchema = Type.Object({
   connectionCreatedAt: Type.String(),
   /** When the other user's keys were last replaced after a password reset; null for never. */
   keysResetAt: NullableTimeSchema,
+  /**
+   * What each side signed to take part; null for a side that has not (yet). Absent from servers
+   * before proofs.
+   */
+  proofs: Type.Optional(
+    Type.Object({
+      mine: Type.Union([ConnectionProofSchema, Type.Null()]),
+      theirs: Type.Union([ConnectionProofSchema, Type.Null()]),
+    }),
+  ),
 });
 export type ConnectionRecord = Static<typeof ConnectionRecordSchema>;
+
+/** Proofs a request may carry at once: enough for every connection of a large account. */
+const MAX_PROOFS = 100_000;
+
+/** `POST /api/connection/proofs`: the caller's agreement to share, for connections it has. */
+export const ConnectionProofsRequestSchema = Type.Object({
+  proofs: Type.Array(Type.Object({ connectionId: UserIdSchema, proof: ProofSchema }), {
+    maxItems: MAX_PROOFS,
+  }),
+});
+export type ConnectionProofsRequest = Static<typeof ConnectionProofsRequestSchema>;
 
 export const ConnectionsAnswerSchema = Type.Object({
   connections: Type.Array(ConnectionRecordSchema),

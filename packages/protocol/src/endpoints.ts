@@ -16,6 +16,7 @@ export const Endpoints = {
   code: '/api/code',
   redeemCode: (code: string) => `/api/code/${encodeURIComponent(code)}/redeem-event`,
   connection: '/api/connection',
+  connectionProofs: '/api/connection/proofs',
   connectionById: (id: number | string) => `/api/connection/${encodeURIComponent(String(id))}`,
   card: '/api/card',
   image: '/api/image',
@@ -27,9 +28,15 @@ export const Endpoints = {
   favorite: '/api/favorite',
   group: '/api/group',
   groupById: (id: number | string) => `/api/group/${encodeURIComponent(String(id))}`,
+  groupProof: (id: number | string) => `/api/group/${encodeURIComponent(String(id))}/proof`,
   socket: '/ws',
-  /** Served beside the API: the health check, photos (the `url` of records), link pages. */
+  /**
+   * Served beside the API: liveness, readiness (the database answers) and metrics for the
+   * operator, photos (the `url` of records), link pages.
+   */
   health: '/healthz',
+  ready: '/readyz',
+  metrics: '/metrics',
   photo: (photoId: string) => `/images/${encodeURIComponent(photoId)}`,
   confirmEmailPage: '/confirm-email',
   /** The app's own page for a reset link. */

@@ -1,6 +1,6 @@
 /** Wire records of groups and favourites. */
 import { Type, type Static } from 'typebox';
-import { RelationshipTypeSchema, UserIdSchema } from './primitives';
+import { ProofSchema, RelationshipTypeSchema, UserIdSchema } from './primitives';
 
 /** A group the caller is a member of (`GET /api/group`, `POST /api/group`). */
 export const GroupRecordSchema = Type.Object({
@@ -12,8 +12,14 @@ export const GroupRecordSchema = Type.Object({
   type: RelationshipTypeSchema,
   /** Every member's id, the caller included. */
   users: Type.Array(Type.Integer()),
+  /** Whether the server holds the caller's signed statement of joining (`POST /api/group/:id/proof`). */
+  proven: Type.Optional(Type.Boolean()),
 });
 export type GroupRecord = Static<typeof GroupRecordSchema>;
+
+/** `POST /api/group/:id/proof`: the caller's signed statement that it joined the group. */
+export const GroupProofRequestSchema = Type.Object({ proof: ProofSchema });
+export type GroupProofRequest = Static<typeof GroupProofRequestSchema>;
 
 export const GroupsAnswerSchema = Type.Array(GroupRecordSchema);
 

@@ -8,6 +8,7 @@ import {
   RelationshipTypeSchema,
   SignatureSchema,
   UserIdSchema,
+  ProofSchema,
 } from './primitives';
 
 /** Invitees of one request, and inviters of one acceptance batch. */
@@ -19,7 +20,12 @@ const CiphertextSchema = Type.Union([Type.String(), Type.Null()]);
 /** `POST /api/invite`: one entry of the phone's sending queue; no type means "all". */
 export const InvitationPostRequestSchema = Type.Object({
   invitees: Type.Array(
-    Type.Object({ userId: UserIdSchema, invitedAt: Type.Optional(NullablePhoneTimeSchema) }),
+    Type.Object({
+      userId: UserIdSchema,
+      invitedAt: Type.Optional(NullablePhoneTimeSchema),
+      /** The inviter's signed agreement to share with this invitee. */
+      proof: Type.Optional(ProofSchema),
+    }),
     { maxItems: MAX_INVITEES },
   ),
   /** The inviter's card for `type`, encrypted for the invitees. */
@@ -43,6 +49,8 @@ export const DirectInvitationRequestSchema = Type.Object({
   cardEditedAt: Type.Optional(NullablePhoneTimeSchema),
   type: Type.Optional(RelationshipTypeSchema),
   invitedAt: Type.Optional(NullablePhoneTimeSchema),
+  /** The inviter's signed agreement to share with the invitee. */
+  proof: Type.Optional(ProofSchema),
 });
 export type DirectInvitationRequest = Static<typeof DirectInvitationRequestSchema>;
 
@@ -98,6 +106,8 @@ export const AcceptedUserDataSchema = Type.Object({
       userId: UserIdSchema,
       acceptedAt: Type.Optional(NullablePhoneTimeSchema),
       type: Type.Optional(RelationshipTypeSchema),
+      /** The invitee's signed agreement to share with this inviter. */
+      proof: Type.Optional(ProofSchema),
     }),
     { maxItems: MAX_INVITEES },
   ),

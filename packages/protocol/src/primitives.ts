@@ -42,5 +42,8 @@ export function KeySlotsSchema(maxReaders: number) {
 /** An owner's signature of a ciphertext: 88 base64 characters today, room for a later version. */
 export const SignatureSchema = Type.String({ maxLength: 200 });
 
+/** A signed statement of taking part in a connection: 88 base64 characters today. */
+export const ProofSchema = Type.String({ minLength: 1, maxLength: 200 });
+
 /** The answer of a request that has nothing to say but success. */
 export const EmptyAnswerSchema = Type.Object({});

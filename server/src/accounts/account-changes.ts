@@ -144,7 +144,17 @@ export async function requestEmailChange(
   if (await otherUserHas(ctx, 'email', email, userId)) {
     throw ApiError.validation({ email: MESSAGES.emailTaken });
   }
-  const link = await createAccountLink(ctx, userId, 'change-email', email);
+  const { newLogin } = request;
+  const problem = newLogin && loginParametersError(newLogin.loginParameters);
+  if (problem) throw ApiError.validation({ loginParameters: problem });
+  // The secret is for the current password under the new address's salt: it applies with the
+  // address, when the link is opened.
+  const login = newLogin
+    ? JSON.stringify(
+        loginColumns(await ctx.passwords.hash(newLogin.loginSecret), newLogin.loginParameters),
+      )
+    : null;
+  const link = await createAccountLink(ctx, userId, 'change-email', email, login);
   const mail = templatesFor(language).emailChange(link);
   await ctx.messenger.sendEmail(email, mail.subject, mail.text);
 }

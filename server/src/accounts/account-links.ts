@@ -25,6 +25,7 @@ export async function createAccountLink(
   userId: number,
   purpose: AccountTokenPurpose,
   email: string | null,
+  login: string | null = null,
 ): Promise<string> {
   const token = newSecretToken();
   const at = ctx.now();
@@ -41,12 +42,17 @@ export async function createAccountLink(
         userId,
         purpose,
         email,
+        login,
         createdAt: at,
         expiresAt: at + LINK_LIFETIME_MS[purpose],
       })
       .execute();
   });
-  return `${publicBase(ctx.settings)}${PAGE_OF[purpose]}?token=${encodeURIComponent(token)}`;
+  const address = `${publicBase(ctx.settings)}${PAGE_OF[purpose]}?token=${encodeURIComponent(token)}`;
+  // The reset page derives the new login secret under the address's own salt: it needs the address.
+  return purpose === 'reset-password' && email !== null
+    ? `${address}&email=${encodeURIComponent(email)}`
+    : address;
 }
 
 /** The live link row of a token with one of the purposes, or undefined. */

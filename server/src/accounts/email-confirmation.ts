@@ -39,9 +39,11 @@ export async function confirmEmail(
       .where('id', '!=', link.userId)
       .executeTakeFirst();
     if (taken !== undefined) return 'taken';
+    // A login stored with the change is the same password under the new address's salt.
+    const login = link.login === null ? {} : (JSON.parse(link.login) as Record<string, unknown>);
     await trx
       .updateTable('users')
-      .set({ email, emailConfirmed: 1, updatedAt: ctx.now() })
+      .set({ ...login, email, emailConfirmed: 1, updatedAt: ctx.now() })
       .where('id', '=', link.userId)
       .execute();
     return 'changed';

@@ -1,7 +1,7 @@
-import { createHmac } from 'node:crypto';
 import {
   DEFAULT_KEY_PROTECTION,
   isWellFormedLoginParameters,
+  newLoginParameters,
   type KeyProtection,
   type LoginParameters,
 } from '@tamsel/crypto';
@@ -17,17 +17,14 @@ export function storedLoginParameters(user: UserRow): LoginParameters | undefine
 
 /**
  * Parameters for an e-mail without an account (and for accounts not yet on a login secret):
- * the salt is an HMAC of the address under a server secret, so the same address always gets the
- * same answer and nothing tells it apart from a real account's; the costs are the phones'
- * defaults.
+ * the address's own salt, which phones check and every account made since has, so nothing
+ * tells the answer apart from a real account's; the costs are the phones' defaults.
  */
 export function decoyLoginParameters(
-  secret: string,
   email: string,
   protection: KeyProtection = DEFAULT_KEY_PROTECTION,
-): LoginParameters {
-  const salt = createHmac('sha256', secret).update(email).digest().subarray(0, 16);
-  return { salt: salt.toString('base64'), ...protection };
+): Promise<LoginParameters> {
+  return newLoginParameters(email, protection);
 }
 
 /** The field record a request's parameters fail with, or undefined when they are usable. */

@@ -23,7 +23,7 @@ export async function loginParametersFor(
   const user = await userByEmail(ctx, email);
   const stored = user && storedLoginParameters(user);
   if (stored !== undefined) return stored;
-  const decoy = decoyLoginParameters(ctx.settings.loginDecoySecret, email);
+  const decoy = await decoyLoginParameters(email);
   // Only an account that still has its password says so: its phone must send it once.
   return user === undefined ? decoy : { ...decoy, passwordScheme: true };
 }

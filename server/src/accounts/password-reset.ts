@@ -82,6 +82,17 @@ async function resetPassword(
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) === 0) return false;
     await ctx.copies.tombstone(trx, userId);
+    // The user's proofs were signed with the keys the reset replaces: they prove nothing now.
+    await trx
+      .updateTable('connections')
+      .set({ proof: null, proofGroupId: null, updatedAt: at })
+      .where('ownerId', '=', userId)
+      .execute();
+    await trx
+      .updateTable('groupMembers')
+      .set({ proof: null })
+      .where('userId', '=', userId)
+      .execute();
     return true;
   });
   if (!used) return false;

@@ -5,6 +5,7 @@ import { keySlotsMigration } from './key-slots-migration';
 import { knownUsersMigration } from './known-users-migration';
 import { invitationTextsMigration } from './invitation-texts-migration';
 import { loginSecretsMigration } from './login-secrets-migration';
+import { agreementsMigration } from './agreements-migration';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -215,5 +216,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0005-known-users': knownUsersMigration,
     '0006-invitation-texts': invitationTextsMigration(dialect),
     '0007-login-secrets': loginSecretsMigration,
+    '0008-agreements': agreementsMigration,
   };
 }

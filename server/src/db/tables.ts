@@ -78,6 +78,8 @@ interface AccountTokensTable {
   purpose: AccountTokenPurpose;
   /** The address to confirm (registration or change). */
   email: string | null;
+  /** For an address change: the login that applies with it (JSON of `loginColumns`), or null. */
+  login: string | null;
   expiresAt: number;
   createdAt: number;
 }
@@ -90,6 +92,12 @@ interface ConnectionsTable {
   /** The owner's relationship type for the other: "personal", "work" or "all". */
   type: string;
   isDirect: number;
+  /**
+   * The owner's signed statement that it takes part: agreeing to share with the other, or (with
+   * `proofGroupId`) having joined that group. Null for connections made before proofs.
+   */
+  proof: string | null;
+  proofGroupId: number | null;
   createdAt: number;
   updatedAt: number;
 }
@@ -146,6 +154,8 @@ interface InvitationsTable {
   createdAt: number;
   acceptedAt: number | null;
   declinedAt: number | null;
+  /** The inviter's signed agreement to share with the invitee; null from earlier phones. */
+  inviterProof: string | null;
   updatedAt: number;
 }
 
@@ -183,6 +193,8 @@ interface GroupMembersTable {
   userId: number;
   type: string;
   joinedAt: number;
+  /** The member's signed statement of joining; null from earlier phones. */
+  proof: string | null;
 }
 
 interface FavoritesTable {

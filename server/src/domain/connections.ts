@@ -7,6 +7,7 @@ import {
   type RelationshipType,
 } from '@tamsel/protocol';
 import { importRecipient } from '@tamsel/crypto';
+import type { ServerContext } from '../context';
 import type { Database } from '../db/tables';
 import { isoTime } from '../http/changed-since';
 import { CardCopyStore } from './card-copy-store';
@@ -25,7 +26,14 @@ export async function listConnections(
     .selectFrom('connections as c')
     .innerJoin('users as u', 'u.id', 'c.otherId')
     .leftJoin('photos as p', 'p.ownerId', 'c.otherId')
+    .leftJoin('connections as back', (join) =>
+      join.onRef('back.ownerId', '=', 'c.otherId').onRef('back.otherId', '=', 'c.ownerId'),
+    )
     .select([
+      'c.proof',
+      'c.proofGroupId',
+      'back.proof as backProof',
+      'back.proofGroupId as backProofGroupId',
       'c.otherId',
       'c.type',
       'c.isDirect',
@@ -43,6 +51,7 @@ export async function listConnections(
     query = query.where((eb) =>
       eb.or([
         eb('c.updatedAt', '>=', floor),
+        eb('back.updatedAt', '>=', floor),
         eb('u.updatedAt', '>=', floor),
         eb('p.updatedAt', '>=', floor),
       ]),
@@ -61,7 +70,42 @@ export async function listConnections(
     imageEditedAt: r.imageEditedAt,
     connectionCreatedAt: isoTime(r.createdAt),
     keysResetAt: r.keysResetAt === null ? null : isoTime(r.keysResetAt),
+    proofs: {
+      mine: r.proof === null ? null : { proof: r.proof, groupId: r.proofGroupId },
+      theirs:
+        r.backProof === null || r.backProof === undefined
+          ? null
+          : { proof: r.backProof, groupId: r.backProofGroupId ?? null },
+    },
   }));
+}
+
+/**
+ * Stores the caller's agreement to share for connections it has (proofs of earlier connections,
+ * or of one the user confirmed), in place of its side's earlier agreement (one made with keys a
+ * reset replaced) but not of a group join; the other users see it with the connection.
+ * The users whose connection changed are told "connectionUpdate".
+ */
+export async function storeAgreements(
+  ctx: ServerContext,
+  userId: number,
+  proofs: readonly { otherId: number; proof: string }[],
+): Promise<void> {
+  const { db } = ctx;
+  const at = ctx.now();
+  const changed: number[] = [];
+  for (const { otherId, proof } of proofs) {
+    const result = await db
+      .updateTable('connections')
+      .set({ proof, proofGroupId: null, updatedAt: at })
+      .where('ownerId', '=', userId)
+      .where('otherId', '=', otherId)
+      // A group join stays: the other side's proof of the same group matches it.
+      .where((eb) => eb.or([eb('proof', 'is', null), eb('proofGroupId', 'is', null)]))
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) > 0) changed.push(otherId);
+  }
+  await ctx.hub.notify(changed, { type: 'connectionUpdate' });
 }
 
 /**

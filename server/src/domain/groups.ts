@@ -28,7 +28,7 @@ export async function groupsOf(
     .selectFrom('groupMembers as mine')
     .innerJoin('groups as g', 'g.id', 'mine.groupId')
     .innerJoin('groupMembers as m', 'm.groupId', 'g.id')
-    .select(['g.id', 'g.name', 'g.code', 'mine.type', 'm.userId'])
+    .select(['g.id', 'g.name', 'g.code', 'mine.type', 'mine.proof', 'm.userId'])
     .where('mine.userId', '=', userId);
   if (groupId !== undefined) query = query.where('g.id', '=', groupId);
   const rows = await query.orderBy('g.id').orderBy('m.joinedAt').orderBy('m.userId').execute();
@@ -42,6 +42,7 @@ export async function groupsOf(
         code: row.code,
         type: relationshipTypeOrDefault(row.type),
         users: [],
+        proven: row.proof !== null,
       };
       groups.set(row.id, group);
     }

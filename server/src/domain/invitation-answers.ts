@@ -18,6 +18,7 @@ export async function answerInvitations(
     const acceptances = batch.acceptedUsers.map((u) => ({
       inviterId: userIdOf(u.userId),
       type: relationshipTypeOrDefault(u.type),
+      proof: u.proof ?? null,
     }));
     const card = {
       encryptedCard: batch.encryptedCard ?? null,

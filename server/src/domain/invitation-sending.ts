@@ -25,9 +25,11 @@ type InvitationBody = Pick<
   'encryptedCard' | 'signature' | 'cardEditedAt' | 'type'
 >;
 
+/** One invitee of a request: when the phone invited them and the inviter's proof for them. */
 interface Invitee {
   inviteeId: number;
   invitedAt: string | null;
+  proof: string | null;
 }
 
 const FIRST_NAME_MAX = 100;
@@ -47,12 +49,13 @@ async function storeInvitations(
   return db.transaction().execute(async (trx) => {
     const told: number[] = [];
     const textId = await storeInvitationText(trx, inviterId, body, at);
-    for (const { inviteeId, invitedAt } of invitees) {
+    for (const { inviteeId, invitedAt, proof } of invitees) {
       const content: InvitationContent = {
         textId,
         cardEditedAt: body.cardEditedAt ?? null,
         type: relationshipTypeOrDefault(body.type),
         invitedAt,
+        inviterProof: proof,
       };
       if (await putInvitation(trx, inviterId, inviteeId, content, at)) told.push(inviteeId);
     }
@@ -80,7 +83,11 @@ export async function inviteKnownUsers(
     const inviteeId = userIdOf(invitee.userId);
     if (invitees.some((i) => i.inviteeId === inviteeId) || !known.has(inviteeId)) continue;
     if (!(await mayInvite(ctx.db, inviterId, inviteeId))) continue;
-    invitees.push({ inviteeId, invitedAt: invitee.invitedAt ?? null });
+    invitees.push({
+      inviteeId,
+      invitedAt: invitee.invitedAt ?? null,
+      proof: invitee.proof ?? null,
+    });
   }
   if (invitees.length > 0) await ctx.limits.take('invite', inviterId, invitees.length);
   const told = await storeInvitations(ctx.db, inviterId, body, invitees, at);
@@ -108,7 +115,7 @@ export async function inviteGroupmate(
   }
   await ctx.limits.take('invite', inviterId);
   const at = ctx.now();
-  const invitees = [{ inviteeId, invitedAt: body.invitedAt ?? null }];
+  const invitees = [{ inviteeId, invitedAt: body.invitedAt ?? null, proof: body.proof ?? null }];
   const told = await storeInvitations(ctx.db, inviterId, body, invitees, at);
   await ctx.hub.notify(told, { type: 'inviteCreate' });
   await rememberKnown(ctx.db, inviterId, [inviteeId], at);
@@ -145,7 +152,13 @@ export async function inviteByNumber(
     // The number has an account already: it gets the invitation now instead of at
     // registration, which has happened.
     if (await mayInvite(ctx.db, inviterId, owner.id)) {
-      const content = { textId: null, cardEditedAt: null, type, invitedAt: null };
+      const content = {
+        textId: null,
+        cardEditedAt: null,
+        type,
+        invitedAt: null,
+        inviterProof: null,
+      };
       if (await putInvitation(ctx.db, inviterId, owner.id, content, at)) {
         await ctx.hub.notify([owner.id], { type: 'inviteCreate' });
       }

@@ -12,6 +12,8 @@ export interface InvitationContent {
   cardEditedAt: string | null;
   type: RelationshipType;
   invitedAt: string | null;
+  /** The inviter's signed agreement to share with this invitee, or null from earlier phones. */
+  inviterProof: string | null;
 }
 
 /** Whether `inviteeId` is a user the caller may invite: someone else, not a direct connection. */
@@ -172,6 +174,8 @@ export async function putInvitation(
 export interface Acceptance {
   inviterId: number;
   type: RelationshipType;
+  /** The invitee's signed agreement to share with this inviter, or null from earlier phones. */
+  proof: string | null;
 }
 
 /** The invitee's card for the inviters of one batch. */
@@ -222,8 +226,11 @@ async function putDirectSide(
   ownerId: number,
   otherId: number,
   type: RelationshipType,
+  proof: string | null,
   at: number,
 ): Promise<boolean> {
+  // The owner's agreement to share replaces a group join as its proof; none keeps what it had.
+  const proven = proof === null ? {} : { proof, proofGroupId: null };
   const existing = await db
     .selectFrom('connections')
     .select(['id', 'type'])
@@ -233,13 +240,13 @@ async function putDirectSide(
   if (existing === undefined) {
     await db
       .insertInto('connections')
-      .values({ ownerId, otherId, type, isDirect: 1, createdAt: at, updatedAt: at })
+      .values({ ownerId, otherId, type, isDirect: 1, ...proven, createdAt: at, updatedAt: at })
       .execute();
     return true;
   }
   await db
     .updateTable('connections')
-    .set({ type, isDirect: 1, updatedAt: at })
+    .set({ type, isDirect: 1, ...proven, updatedAt: at })
     .where('id', '=', existing.id)
     .execute();
   return existing.type !== type;
@@ -259,7 +266,7 @@ export async function acceptInvitations(
   at: number,
 ): Promise<number[]> {
   const accepted: number[] = [];
-  for (const { inviterId, type } of acceptances) {
+  for (const { inviterId, type, proof } of acceptances) {
     if (inviterId === inviteeId || accepted.includes(inviterId)) continue;
     await db.transaction().execute(async (trx) => {
       const invitation = await trx
@@ -272,6 +279,7 @@ export async function acceptInvitations(
           't.encryptedCard as sharedCard',
           't.signature',
           'i.cardEditedAt',
+          'i.inviterProof',
         ])
         .where('i.inviterId', '=', inviterId)
         .where('i.inviteeId', '=', inviteeId)
@@ -296,8 +304,15 @@ export async function acceptInvitations(
         )
         .execute();
       const inviterType = relationshipTypeOrDefault(invitation.type);
-      const inviteeChanged = await putDirectSide(trx, inviteeId, inviterId, type, at);
-      const inviterChanged = await putDirectSide(trx, inviterId, inviteeId, inviterType, at);
+      const inviteeChanged = await putDirectSide(trx, inviteeId, inviterId, type, proof, at);
+      const inviterChanged = await putDirectSide(
+        trx,
+        inviterId,
+        inviteeId,
+        inviterType,
+        invitation.inviterProof,
+        at,
+      );
       await putAcceptedCopy(trx, copies, inviteeId, inviterId, card, inviteeChanged);
       await putAcceptedCopy(
         trx,

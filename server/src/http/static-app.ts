@@ -6,7 +6,8 @@ import fastifyStatic from '@fastify/static';
 import { notFoundRecord } from './error-handler';
 
 // `.well-known` files are the server's to answer (or refuse): never the app's page.
-const SERVER_PATHS = /^\/(api|ws|dev|images|healthz|confirm-email|\.well-known)(\/|$)/;
+const SERVER_PATHS =
+  /^\/(api|ws|dev|images|healthz|readyz|metrics|confirm-email|\.well-known)(\/|$)/;
 const LOOKS_LIKE_FILE = /\/[^/]*\.[A-Za-z0-9]+$/;
 /**
  * The build writes its own files, their names carrying a hash of their content, straight into

@@ -4,7 +4,10 @@ export interface EmailMessage {
   text: string;
 }
 
-/** Delivers e-mail; rejects when the provider refused or could not be reached. */
+/**
+ * Delivers e-mail; rejects with `MessageRefused` when the provider refused the message for good,
+ * with any other error when it could not be reached or failed for now.
+ */
 export interface EmailSender {
   send(message: EmailMessage): Promise<void>;
   close?(): void;

@@ -1,4 +1,5 @@
 import type { SmsSender } from './sms-sender';
+import { checkProviderAnswer } from './http-status';
 
 /**
  * Text messages through an HTTP gateway: `POST <url>` with the JSON body `{to, text}`;
@@ -30,6 +31,6 @@ export class HttpSmsSender implements SmsSender {
       body: JSON.stringify({ to, text }),
       signal: AbortSignal.timeout(10_000),
     });
-    if (!answer.ok) throw new Error(`SMS gateway answered ${answer.status}`);
+    checkProviderAnswer('SMS gateway', answer.status);
   }
 }

@@ -5,6 +5,11 @@ import type { NoticeEnvelope, NoticeTransport } from './notice-transport';
 
 const NORMAL_CLOSE = 1000;
 
+/** Where the notices written to sockets are counted. */
+export interface NoticeMeter {
+  noticesSent(count: number): void;
+}
+
 interface ConnectedSocket {
   socket: WebSocket;
   userId: number;
@@ -25,6 +30,7 @@ export class NoticeHub {
     private readonly transport: NoticeTransport,
     private readonly log: FastifyBaseLogger,
     private readonly pingIntervalMs: number,
+    private readonly meter: NoticeMeter,
   ) {}
 
   async start(): Promise<void> {
@@ -86,13 +92,16 @@ export class NoticeHub {
     }
     if (targets.size === 0) return;
     const text = JSON.stringify(envelope.notice);
+    let sent = 0;
     for (const target of targets) {
       if (target.socket.readyState !== target.socket.OPEN) continue;
+      sent += 1;
       target.socket.send(text, (error) => {
         if (error) this.log.debug({ err: error }, 'notice send failed');
       });
       if (envelope.endSessions) target.socket.close(NORMAL_CLOSE, 'session ended');
     }
+    this.meter.noticesSent(sent);
   }
 
   /** Drops sockets that did not answer the previous ping, then pings the rest. */

@@ -1,5 +1,6 @@
 import {
   ConnectionDeleteRequestSchema,
+  ConnectionProofsRequestSchema,
   ConnectionDeletedAnswerSchema,
   ConnectionTypeRequestSchema,
   ConnectionTypesRequestSchema,
@@ -18,7 +19,7 @@ import { sessionOf } from '../http/authentication';
 import { changedSinceFloor } from '../http/changed-since';
 import { DeleteBodySchema, IdParams, userIdOf } from '../http/request-ids';
 import { routePattern } from '../http/route-pattern';
-import { listConnections, listMissingCard } from '../domain/connections';
+import { listConnections, listMissingCard, storeAgreements } from '../domain/connections';
 import {
   endConnection,
   retypeManyConnections,
@@ -43,6 +44,19 @@ export const connectionRoutes: RouteModule = (api, ctx) => {
       }
       const floor = changedSinceFloor(ctx.settings, minDt);
       return { connections: await listConnections(ctx.db, userId, floor) };
+    },
+  );
+
+  api.post(
+    Endpoints.connectionProofs,
+    { schema: { body: ConnectionProofsRequestSchema, response: { 200: EmptyAnswerSchema } } },
+    async (request) => {
+      const proofs = request.body.proofs.map(({ connectionId, proof }) => ({
+        otherId: userIdOf(connectionId),
+        proof,
+      }));
+      await storeAgreements(ctx, sessionOf(request).userId, proofs);
+      return {};
     },
   );
 

@@ -2,6 +2,7 @@ import {
   CreateGroupRequestSchema,
   EmptyAnswerSchema,
   Endpoints,
+  GroupProofRequestSchema,
   GroupRecordSchema,
   GroupTypeRequestSchema,
   GroupsAnswerSchema,
@@ -12,6 +13,7 @@ import { sessionOf } from '../http/authentication';
 import { IdParams } from '../http/request-ids';
 import { routePattern } from '../http/route-pattern';
 import { createGroup, groupsOf, leaveGroup, retypeGroup } from '../domain/groups';
+import { proveGroupMembership } from '../domain/group-proofs';
 
 export const groupRoutes: RouteModule = (api, ctx) => {
   const groupById = routePattern(Endpoints.groupById, 'id');
@@ -26,6 +28,26 @@ export const groupRoutes: RouteModule = (api, ctx) => {
     async (request) => {
       const { name, type } = request.body;
       return createGroup(ctx, sessionOf(request).userId, name, relationshipTypeOrDefault(type));
+    },
+  );
+
+  api.post(
+    routePattern(Endpoints.groupProof, 'id'),
+    {
+      schema: {
+        params: IdParams,
+        body: GroupProofRequestSchema,
+        response: { 200: EmptyAnswerSchema },
+      },
+    },
+    async (request) => {
+      await proveGroupMembership(
+        ctx,
+        sessionOf(request).userId,
+        request.params.id,
+        request.body.proof,
+      );
+      return {};
     },
   );
 

@@ -43,6 +43,10 @@ export class MemoryAnalyticsSdk implements AnalyticsSdk {
     return this.record('track', properties === undefined ? [event] : [event, properties]);
   }
 
+  optOut(): Promise<void> {
+    return this.record('optOut', []);
+  }
+
   /** The operations called so far, in order. */
   operations(): string[] {
     return this.calls.map((call) => call.operation);

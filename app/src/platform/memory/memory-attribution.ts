@@ -17,8 +17,15 @@ export class MemoryAttribution implements Attribution {
     this.openAttribution = { onSuccess, onFailure };
   }
 
+  stopped = false;
+
   initSdk(options: AttributionOptions): Promise<void> {
     this.started.push(options);
     return this.failure === null ? Promise.resolve() : Promise.reject(new Error(this.failure));
+  }
+
+  stop(): Promise<void> {
+    this.stopped = true;
+    return Promise.resolve();
   }
 }

@@ -1,6 +1,7 @@
 import { MemoryDocumentPicker } from './memory-document-picker';
 import { MemoryCodeScanner } from './memory-code-scanner';
 import type { DeviceDetails } from '../device-info';
+import { AnalyticsSdkAbsentError } from '../analytics-sdk';
 import type { Platform } from '../platform';
 import { MemoryAnalyticsSdk } from './memory-analytics-sdk';
 import { MemoryAppAvailability } from './memory-app-availability';
@@ -30,6 +31,7 @@ export interface MemoryPlatform extends Platform {
   webSocket: Platform['webSocket'];
   linkOpener: MemoryLinkOpener;
   smsComposer: MemorySmsComposer;
+  /** The SDK `loadAnalytics` hands out (rejecting while it is `absent`). */
   analytics: MemoryAnalyticsSdk;
   inAppBrowser: MemoryInAppBrowser;
   emailComposer: MemoryEmailComposer;
@@ -59,6 +61,7 @@ export function createMemoryPlatform(overrides: Partial<DeviceDetails> = {}): Me
   const resumeHandlers = new Set<() => void>();
   const linkHandlers = new Set<(url: string) => void>();
   const fileTransfer = new MemoryFileTransfer();
+  const analytics = new MemoryAnalyticsSdk();
   const platform: MemoryPlatform = {
     keyValueStore: new MemoryKeyValueStore(),
     secureStore: new MemoryKeyValueStore(),
@@ -71,7 +74,9 @@ export function createMemoryPlatform(overrides: Partial<DeviceDetails> = {}): Me
     webSocket: new MemoryWebSocketFactory(),
     linkOpener: new MemoryLinkOpener(),
     smsComposer: new MemorySmsComposer(),
-    analytics: new MemoryAnalyticsSdk(),
+    analytics,
+    loadAnalytics: () =>
+      analytics.absent ? Promise.reject(new AnalyticsSdkAbsentError()) : Promise.resolve(analytics),
     inAppBrowser: new MemoryInAppBrowser(),
     emailComposer: new MemoryEmailComposer(),
     appAvailability: new MemoryAppAvailability(),

@@ -5,10 +5,10 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { Platform } from '../platform';
 import { BrowserWebSocketFactory } from '../shared/browser-web-socket';
-import { AbsentAnalyticsSdk } from '../shared/absent-analytics-sdk';
-import { AbsentAttribution } from '../shared/absent-attribution';
 import { intlGlobalization } from '../shared/intl-globalization';
 import { LinkSmsComposer } from '../shared/link-sms-composer';
+import { loadMixpanelBrowserSdk } from '../shared/load-mixpanel-browser-sdk';
+import { AppsflyerAttribution } from './appsflyer-attribution';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
 import { CapacitorFileStore } from './capacitor-file-store';
 import { CapacitorFileTransfer } from './capacitor-file-transfer';
@@ -50,8 +50,7 @@ export function createNativePlatform(window: Window): Platform {
     nativeHttp: new CapacitorNativeHttp(),
     fetch: (input, init) => window.fetch(input, init),
     fileTransfer: new CapacitorFileTransfer(),
-    // No attribution plugin is bundled yet: the phone answers as one without the SDK.
-    attribution: new AbsentAttribution(),
+    attribution: new AppsflyerAttribution(),
     orientation: {
       available: true,
       lockPortrait: () => quietly(() => ScreenOrientation.lock({ orientation: 'portrait' })),
@@ -75,10 +74,10 @@ export function createNativePlatform(window: Window): Platform {
     // The web view's own WebSocket serves on the phone as well.
     webSocket: new BrowserWebSocketFactory(WebSocket),
     linkOpener,
-    // No composer or analytics plugin is bundled yet: an "sms:" link opens the messaging app, and
-    // analytics answers as a phone without the SDK.
+    // No composer plugin is bundled yet: an "sms:" link opens the messaging app.
     smsComposer: new LinkSmsComposer(linkOpener),
-    analytics: new AbsentAnalyticsSdk(),
+    // Mixpanel's JavaScript SDK runs in the web view; it loads only once analytics starts.
+    loadAnalytics: loadMixpanelBrowserSdk,
     inAppBrowser: new NativeInAppBrowser(),
     emailComposer: new NativeEmailComposer(fileStore),
     fileStore,

@@ -1,7 +1,7 @@
 import type { Attribution } from '../attribution';
 
 /**
- * No attribution SDK is bundled (the browser, and the phone until a plugin is): starting it fails
+ * The browser has no attribution SDK (attribution is measured on phones): starting it fails
  * the way a phone without the plugin does.
  */
 export class AbsentAttribution implements Attribution {
@@ -9,5 +9,9 @@ export class AbsentAttribution implements Attribution {
 
   initSdk(): Promise<void> {
     return Promise.reject(new Error('AppsFlyer SDK is not available on this platform'));
+  }
+
+  stop(): Promise<void> {
+    return Promise.resolve();
   }
 }

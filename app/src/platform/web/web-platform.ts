@@ -8,7 +8,6 @@ import { IndexedDbKeyValueStore } from './indexed-db-key-value-store';
 import { IndexedDbRecordStore, openDatabase } from './indexed-db-record-store';
 import { intlGlobalization } from '../shared/intl-globalization';
 import { BrowserWebSocketFactory } from '../shared/browser-web-socket';
-import { AbsentAnalyticsSdk } from '../shared/absent-analytics-sdk';
 import { AbsentAttribution } from '../shared/absent-attribution';
 import { WebAppLifecycle } from './web-app-lifecycle';
 import { WebDeviceInfo } from './web-device-info';
@@ -18,6 +17,7 @@ import { WebInAppBrowser } from './web-in-app-browser';
 import { WebLinkOpener } from './web-link-opener';
 import { FileInputDocumentPicker } from '../shared/file-input';
 import { LinkSmsComposer } from '../shared/link-sms-composer';
+import { loadMixpanelBrowserSdk } from '../shared/load-mixpanel-browser-sdk';
 import { WebContactPicker } from './web-contact-picker';
 import { WebPermissions } from './web-permissions';
 import { WebTextSharer } from './web-text-sharer';
@@ -60,7 +60,7 @@ export function createWebPlatform(window: Window): Platform {
     webSocket: new BrowserWebSocketFactory(WebSocket),
     linkOpener,
     smsComposer: new LinkSmsComposer(linkOpener),
-    analytics: new AbsentAnalyticsSdk(),
+    loadAnalytics: loadMixpanelBrowserSdk,
     inAppBrowser: new WebInAppBrowser(window),
     emailComposer: new WebEmailComposer(window.document, fileStore, linkOpener),
     fileStore,

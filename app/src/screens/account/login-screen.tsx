@@ -54,7 +54,11 @@ export function LoginScreen(): React.JSX.Element {
    */
   const showFailure = (failure: unknown, credentialsAccepted: boolean) => {
     const code = failureCode(failure);
-    if (code !== null && isServerFailureCode(code)) {
+    // A login this phone refused for what the server asked says why.
+    if (failure instanceof Error && failure.name === 'LoginRefusal') {
+      log.error('Login refused: ', failure);
+      feedback.show('error', failure.message);
+    } else if (code !== null && isServerFailureCode(code)) {
       trackServerValidation();
       feedback.show('error', t('common.noServer'));
     } else if (code !== null && !credentialsAccepted) {

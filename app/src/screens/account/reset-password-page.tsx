@@ -20,12 +20,16 @@ type State = 'form' | 'busy' | 'done' | 'expired' | 'failed';
  */
 export function ResetPasswordPage(props: {
   token: string;
+  /** The account's address, from the link: the new login secret is derived under its salt. */
+  email: string;
   secrets: Pick<AccountSecretsService, 'resetPassword'>;
 }): React.JSX.Element {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [errors, setErrors] = useState<string[]>([]);
-  const [state, setState] = useState<State>(props.token === '' ? 'expired' : 'form');
+  const [state, setState] = useState<State>(
+    props.token === '' || props.email === '' ? 'expired' : 'form',
+  );
   const { t } = useTranslation();
 
   const submit = async (event: React.FormEvent) => {
@@ -42,7 +46,7 @@ export function ResetPasswordPage(props: {
     if (found.length > 0) return;
     setState('busy');
     try {
-      await props.secrets.resetPassword(props.token, password);
+      await props.secrets.resetPassword(props.token, props.email, password);
       setState('done');
     } catch (failure) {
       setState(failureCode(failure) === 410 ? 'expired' : 'failed');

@@ -12,6 +12,7 @@ import { SettingsLanguage } from './settings/settings-language';
 import { Lines } from '../shell/lines';
 import { SettingsPassword } from './settings/settings-password';
 import { SettingsPersonal } from './settings/settings-personal';
+import { SettingsPrivacy } from './settings/settings-privacy';
 import type { SectionHost } from './settings/settings-section';
 import './settings/settings.css';
 import { useTranslation } from 'react-i18next';
@@ -62,6 +63,7 @@ export function SettingsScreen(): React.JSX.Element {
           <SettingsPersonal host={host} />
           <SettingsEmail host={host} />
           <SettingsPassword host={host} />
+          <SettingsPrivacy />
           <SettingsLanguage />
           <SettingsAdditional host={host} />
           <nav className="settings-links" aria-label={t('settings.about')}>

@@ -221,7 +221,7 @@ export function ViewCardScreen(props: ViewCardScreenProps): React.JSX.Element {
       <IonContent className={selectedData?.synced === false ? 'view-card-faded' : undefined}>
         <Feedback controller={banner} />
         {selectedData && <ViewCard data={selectedData} viewOnly groupName={groupName} />}
-        {selectedData && <KeyTrustNote userId={userId} />}
+        {selectedData && <KeyTrustNote userId={userId} feedback={banner} />}
       </IonContent>
     </IonPage>
   );
