@@ -41,7 +41,7 @@ describe.each([
     browser = await launchBrowser();
     salma = await registerAndLogIn(server, { firstName: 'سلمى', lastName: 'Haddad' });
     const noa = await registerAndLogIn(server, { firstName: 'נועה', lastName: 'Levi-Montalcini' });
-    await connect(server, salma.identity, noa.identity);
+    await connect(server, salma, noa);
     phone = await newPhone(browser, server.url, 'light', { zoom });
     page = await phone.newPage();
   });

@@ -62,7 +62,7 @@ describe('the directory row', () => {
     ],
   ])('with %j (group list: %s) says %j on its second line', (extra, groupItem, line) => {
     const out = html(createElement(DirectoryRow, { contact: { ...ann, ...extra }, groupItem }));
-    expect(out).toContain(`<span class="directory-row-second">${line}</span>`);
+    expect(out).toContain(`<span class="directory-row-second" dir="auto">${line}</span>`);
   });
 
   it('shows the initials without a photo, the first name alone without a last name, and markup as text', () => {
@@ -71,7 +71,7 @@ describe('the directory row', () => {
     );
     expect(out).toContain('<span class="contact-image-initials">&lt;</span>');
     expect(out).toContain(
-      `<span class="directory-row-name">&lt;img src=x onerror=&quot;alert(1)&quot;&gt;</span>`,
+      `<span class="directory-row-name" dir="auto">&lt;img src=x onerror=&quot;alert(1)&quot;&gt;</span>`,
     );
     const withPhoto = html(
       createElement(DirectoryRow, { contact: { ...ann, imageFileUrl: 'blob:photo' } }),
