@@ -265,10 +265,15 @@ function createSocial(core: Core, cards: Cards): Social {
     logger.child('connections'),
   );
   const sms = new SmsHandOver(platform.deviceInfo, platform.linkOpener, platform.smsComposer);
-  const invitations = new InvitationService(identity, http, contacts.invitations, datetime, sms, {
-    server: config.server,
-    downloadPage: DEFAULT_DOWNLOAD_PAGE,
-  });
+  const invitations = new InvitationService(
+    identity,
+    http,
+    contacts.invitations,
+    datetime,
+    sms,
+    { server: config.server, downloadPage: DEFAULT_DOWNLOAD_PAGE },
+    core.translator.t,
+  );
   const groups = new GroupService(
     platform.keyValueStore,
     identity,
@@ -282,6 +287,7 @@ function createSocial(core: Core, cards: Cards): Social {
     config,
     logger.child('groups'),
     cards.cardCrypto,
+    core.translator.t,
   );
   const severalInvitations = new SeveralInvitations(invitations, logger.child('invite'));
   return { socket, polling, connections, invitations, severalInvitations, groups };

@@ -37,7 +37,7 @@ export function useGroupSharing(
   const shareCode = async () => {
     if (!group) return;
     try {
-      const text = groupInvitationText(await firstName(), group.name, group.code);
+      const text = groupInvitationText(await firstName(), group.name, group.code, t);
       const outcome = await platform.textSharer.share(group.name, text);
       if (outcome === 'copied') feedback.show('success', t('group.copied'));
     } catch (error) {
