@@ -195,6 +195,7 @@ function createAccount(core: Core, tracking: Analytics): Account {
     core.platform.emailComposer,
     () => new Date(),
     core.logger.child('export'),
+    core.translator.t,
   );
   const vcardExport = new VcardExport(
     contacts,
