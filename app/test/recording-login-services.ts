@@ -36,6 +36,7 @@ export function recordingLoginServices(calls: string[] = []): LoginServices & { 
       init: record('socket.init'),
       close: () => void calls.push('socket.close'),
     },
+    push: { forgetDevice: record('push.forgetDevice') },
     analytics: { trackEvent: record('analytics.trackEvent') },
     analyticsPeople: {
       identify: record('analyticsPeople.identify'),

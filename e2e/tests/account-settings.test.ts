@@ -104,6 +104,10 @@ describe('account settings on the phone', () => {
     await look(annPage, 'screen');
     const firstName = screen.locator('input[name="firstName"]');
     await expect(firstName.inputValue()).resolves.toBe('Ann');
+    // The account keeps "+1…"; the screen shows the number as the card view does.
+    await expect(screen.locator('input[name="mobile"]').inputValue()).resolves.toMatch(
+      /^\(\d{3}\) \d{3}-\d{4}$/,
+    );
 
     await firstName.fill('   ');
     await screen.getByRole('button', { name: 'Update Personal' }).click();

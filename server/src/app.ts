@@ -1,3 +1,5 @@
+import type { Agent } from 'node:https';
+import webpush from 'web-push';
 import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import compressPlugin from '@fastify/compress';
@@ -16,6 +18,7 @@ import { answerClientError } from './http/client-errors';
 import { installStaticApp } from './http/static-app';
 import { validatorCompiler } from './http/validator-compiler';
 import { NoticeHub } from './notices/notice-hub';
+import { PushSender } from './push/push-sender';
 import { LocalNoticeTransport } from './notices/local-notice-transport';
 import { PgNoticeTransport } from './notices/pg-notice-transport';
 import { SessionStore } from './accounts/session-store';
@@ -50,6 +53,8 @@ export interface BuildOptions {
   passwordHashCost?: PasswordHashCost;
   /** Where log lines go (default stdout). */
   logStream?: NodeJS.WritableStream;
+  /** How pushes reach the push services (tests: one that trusts a stand-in's certificate). */
+  pushAgent?: Agent;
   /** How often and how soon a failed e-mail or text message is tried again. */
   messageRetry?: RetryPolicy;
 }
@@ -112,8 +117,11 @@ export async function buildApp(
           app.log,
         )
       : new LocalNoticeTransport();
+  const push = pushSender(settings, db, app.log, options.pushAgent);
   const metrics = new ServerMetrics();
-  const hub = new NoticeHub(transport, app.log, settings.wsPingIntervalMs, metrics);
+  const hub = new NoticeHub(transport, app.log, settings.wsPingIntervalMs, metrics, (userIds) =>
+    push?.wake(userIds),
+  );
   const outbox = settings.devOutbox ? new DevOutbox(db, now) : undefined;
   const messenger = new Messenger(
     settings.smtpUrl !== undefined
@@ -143,6 +151,7 @@ export async function buildApp(
     limits: new SubjectLimits(rateCounters, settings),
     messenger,
     outbox,
+    push,
   };
   app.decorate('tamsel', ctx);
   const stopHousekeeping = startHousekeeping(
@@ -152,6 +161,7 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     stopHousekeeping();
     await hub.close();
+    await push?.settled();
     messenger.close();
     await db.destroy();
   });
@@ -210,4 +220,29 @@ export async function buildApp(
   if (!served)
     app.log.info({ appDist: settings.appDist }, 'no app build found; serving the API only');
   return app;
+}
+
+/**
+ * The push sender, with the configured VAPID keys or, outside production, a pair made for this
+ * run (devices subscribed with it must subscribe again after a restart). None in production
+ * without keys: no pushes are sent.
+ */
+function pushSender(
+  settings: Settings,
+  db: ServerContext['db'],
+  log: FastifyInstance['log'],
+  agent: Agent | undefined,
+): PushSender | undefined {
+  const keys =
+    settings.vapidPublicKey !== undefined && settings.vapidPrivateKey !== undefined
+      ? { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey }
+      : settings.nodeEnv !== 'production'
+        ? webpush.generateVAPIDKeys()
+        : undefined;
+  if (keys === undefined) return undefined;
+  return new PushSender(
+    db,
+    { keys, subject: settings.vapidSubject, ...(agent !== undefined ? { agent } : {}) },
+    log,
+  );
 }

@@ -17,6 +17,7 @@ import type { PasswordHasher } from './accounts/password-hasher';
 import type { Messenger } from './messaging/messenger';
 import type { DevOutbox } from './messaging/dev-outbox';
 import type { SubjectLimits } from './http/rate-limits';
+import type { PushSender } from './push/push-sender';
 
 /** Everything a route module needs; built once per server instance by `buildApp`. */
 export interface ServerContext {
@@ -36,6 +37,8 @@ export interface ServerContext {
   readonly messenger: Messenger;
   /** Present when DEV_OUTBOX is on. */
   readonly outbox: DevOutbox | undefined;
+  /** Absent when the server has no VAPID keys (production without them). */
+  readonly push: PushSender | undefined;
 }
 
 /** The Fastify instance route modules receive, typed from their TypeBox schemas. */

@@ -54,6 +54,8 @@ export async function startServer(
     databaseUrl: 'sqlite::memory:',
     logLevel: 'silent',
     wsPingIntervalMs: 30_000,
+    // Pushes from an in-process server go only to stand-ins on this machine.
+    pushServiceHosts: ['127.0.0.1'],
     rateLimits: {
       ...base.rateLimits,
       login: 10_000,

@@ -43,6 +43,10 @@ describe('loadSettings', () => {
       ANDROID_CERT_FINGERPRINTS: `${'ab:'.repeat(31)}ab, ${'0C:'.repeat(31)}0C`,
       APPLE_TEAM_ID: 'AB12CD34EF',
       APPLE_BUNDLE_ID: 'com.tamsel.app',
+      VAPID_PUBLIC_KEY: 'B'.repeat(87),
+      VAPID_PRIVATE_KEY: 'p'.repeat(43),
+      VAPID_SUBJECT: 'mailto:ops@tamsel.example',
+      PUSH_SERVICE_HOSTS: 'Push.Example, .notify.windows.com',
     });
     expect(s).toMatchObject({
       port: 9000,
@@ -61,6 +65,10 @@ describe('loadSettings', () => {
       androidCertFingerprints: [`${'AB:'.repeat(31)}AB`, `${'0C:'.repeat(31)}0C`],
       appleTeamId: 'AB12CD34EF',
       appleBundleId: 'com.tamsel.app',
+      vapidPublicKey: 'B'.repeat(87),
+      vapidPrivateKey: 'p'.repeat(43),
+      vapidSubject: 'mailto:ops@tamsel.example',
+      pushServiceHosts: ['push.example', '.notify.windows.com'],
     });
     expect(s.rateLimits).toMatchObject({ login: 7, sms: 2, invite: 9, windowMs: 30_000 });
   });
@@ -90,6 +98,9 @@ describe('loadSettings', () => {
       '/androidPackageName',
     ],
     [{ APPLE_TEAM_ID: 'AB12CD34EF' }, 'APPLE_BUNDLE_ID'],
+    [{ VAPID_PUBLIC_KEY: 'B'.repeat(87) }, 'VAPID_PRIVATE_KEY'],
+    [{ VAPID_SUBJECT: 'ops@tamsel.example' }, '/vapidSubject'],
+    [{ PUSH_SERVICE_HOSTS: 'https://push.example/' }, '/pushServiceHosts/0'],
     [{ APPLE_TEAM_ID: 'ab12', APPLE_BUNDLE_ID: 'com.tamsel.app' }, '/appleTeamId'],
     [{ NODE_ENV: 'production' }, 'SMTP_URL is required'],
     [

@@ -78,6 +78,19 @@ const SettingsSchema = Type.Object({
   /** iOS Universal Links: the developer team and the app's bundle id. Both or neither. */
   appleTeamId: Type.Optional(Type.String({ pattern: '^[A-Z0-9]{10}$' })),
   appleBundleId: Type.Optional(AppId),
+  /**
+   * Web Push (VAPID): the server's key pair, base64url as web-push makes them, both or neither.
+   * Without them a development server makes a pair for the run, and production sends no pushes.
+   */
+  vapidPublicKey: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{87}$' })),
+  vapidPrivateKey: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{43}$' })),
+  /** Who push services may contact about this server's pushes: a mailto: or https: address. */
+  vapidSubject: Type.String({ pattern: '^(mailto:|https://)[^\\s]+$' }),
+  /**
+   * Host names a push subscription's endpoint may point at; ".example.com" allows its subdomains.
+   * The server posts to these addresses, so only push services belong here.
+   */
+  pushServiceHosts: Type.Array(Type.String({ pattern: '^\\.?[a-z0-9.-]+$' })),
   rateLimits: Type.Object({
     windowMs: Type.Integer({ minimum: 1 }),
     login: PerWindow,
@@ -131,6 +144,14 @@ export function defaultSettings(): Settings {
     logLevel: 'info',
     wsPingIntervalMs: 30_000,
     androidCertFingerprints: [],
+    vapidSubject: 'mailto:no-reply@tamsel.localhost',
+    // Chrome and Android, Firefox, Safari, Edge.
+    pushServiceHosts: [
+      'fcm.googleapis.com',
+      'updates.push.services.mozilla.com',
+      'web.push.apple.com',
+      '.notify.windows.com',
+    ],
     rateLimits: {
       windowMs: 60_000,
       login: 10,
@@ -203,6 +224,9 @@ export function validateSettings(settings: Settings): Settings {
     throw new SettingsError(
       'APPLE_TEAM_ID and APPLE_BUNDLE_ID go together: Universal Links need both',
     );
+  }
+  if ((settings.vapidPublicKey === undefined) !== (settings.vapidPrivateKey === undefined)) {
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: pushes need both');
   }
   const provider = settings.smsProvider;
   if (
@@ -318,6 +342,14 @@ export function loadSettings(environment: NodeJS.ProcessEnv = process.env): Sett
   }
   if (present(env.APPLE_TEAM_ID)) s.appleTeamId = env.APPLE_TEAM_ID.trim();
   if (present(env.APPLE_BUNDLE_ID)) s.appleBundleId = env.APPLE_BUNDLE_ID.trim();
+  if (present(env.VAPID_PUBLIC_KEY)) s.vapidPublicKey = env.VAPID_PUBLIC_KEY.trim();
+  if (present(env.VAPID_PRIVATE_KEY)) s.vapidPrivateKey = env.VAPID_PRIVATE_KEY.trim();
+  if (present(env.VAPID_SUBJECT)) s.vapidSubject = env.VAPID_SUBJECT.trim();
+  if (present(env.PUSH_SERVICE_HOSTS)) {
+    s.pushServiceHosts = env.PUSH_SERVICE_HOSTS.split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter((h) => h !== '');
+  }
   const limits: [keyof Settings['rateLimits'], string][] = [
     ['login', 'RATE_LIMIT_LOGIN'],
     ['pin', 'RATE_LIMIT_PIN'],

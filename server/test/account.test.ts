@@ -214,7 +214,10 @@ describe('e-mail change', () => {
   it('confirms the registration address through its link', async () => {
     const ann = await registerUser(server);
     const link = await server.outbox.latestLink(ann.email, '/confirm-email');
-    expect((await fetch(link ?? '')).status).toBe(200);
+    const page = await fetch(link ?? '');
+    expect(page.status).toBe(200);
+    // The way back into the app.
+    expect(await page.text()).toContain(`<a class="action" href="${server.url}/">Open Tamsel</a>`);
     const row = await db()
       .selectFrom('users')
       .select('emailConfirmed')

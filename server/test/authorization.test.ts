@@ -172,6 +172,24 @@ const rows: Row[] = [
     other: 404,
     right: 200,
   },
+  { route: 'GET /api/push/key', path: () => '/api/push/key', other: 200, right: 200 },
+  {
+    route: 'POST /api/push/subscription',
+    path: () => '/api/push/subscription',
+    // Nothing listens on port 9: a push to it fails at once, on this machine.
+    body: (who) => ({
+      endpoint: `https://127.0.0.1:9/push/${who.id}`,
+      keys: { p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) },
+    }),
+    other: 200,
+    right: 200,
+  },
+  {
+    route: 'DELETE /api/push/subscription',
+    path: () => '/api/push/subscription',
+    other: 200,
+    right: 200,
+  },
   {
     route: 'DELETE /api/favorite',
     path: () => `/api/favorite?favoriteId=${friend.id}`,

@@ -63,13 +63,18 @@ describe('an account closed', () => {
       type: 'all',
     });
     const directSocket = await TestSocket.open(server, direct.token);
+    const memberSocket = await TestSocket.open(server, member.token);
 
     await ok(server, leaver, 'DELETE', '/api/user');
     expect(await directSocket.next((n) => n.type === 'connectionDeleted')).toEqual({
       type: 'connectionDeleted',
       userId: leaver.id,
     });
-    directSocket.close();
+    // The group's member list changed for everyone in it.
+    for (const socket of [directSocket, memberSocket]) {
+      expect(await socket.next((n) => n.type === 'groupUpdate')).toEqual({ type: 'groupUpdate' });
+      socket.close();
+    }
 
     for (const who of [direct, member]) {
       expect((await connectionsOf(server, who)).map((c) => c.connectionId)).not.toContain(

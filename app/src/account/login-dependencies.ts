@@ -47,6 +47,12 @@ export interface LoginKeyTrust {
   adoptHeld(ownerId: string, userIds: readonly string[]): void;
 }
 
+/** Wake-ups of this device: they end with the session, before the identity is gone. */
+export interface LoginPush {
+  /** Never fails. */
+  forgetDevice(): Promise<void>;
+}
+
 export interface LoginSocket {
   /** Closes any open socket and opens a new one for the stored identity. */
   init(): Promise<void> | void;
@@ -74,6 +80,7 @@ export interface LoginServices {
   keyTrust: LoginKeyTrust;
   storedKeys: LoginStoredKeys;
   socket: LoginSocket;
+  push: LoginPush;
   analytics: LoginAnalytics;
   analyticsPeople: LoginAnalyticsPeople;
 }

@@ -181,12 +181,14 @@ describe('login', () => {
 });
 
 describe('logout', () => {
-  it('clears every store, recents and group favourites included, then closes the socket', async () => {
+  it('ends the wake-ups, clears every store, recents and group favourites included, then closes the socket', async () => {
     const { login, ports, identity, platform, routes } = setup();
     await login.login(input, false, false);
     ports.calls.length = 0;
     await login.logout();
     expect(ports.calls).toEqual([
+      // While the session still exists: the server drops this device's wake-ups.
+      'push.forgetDevice',
       'contacts.clearAll',
       'favorites.clear',
       'storedKeys.clearAll',

@@ -161,6 +161,7 @@ export class LoginService {
   }
 
   async logout(options: LogoutOptions = {}): Promise<void> {
+    await this.services.push.forgetDevice();
     await this.clearAllUserData(true);
     this.services.socket.close();
     if (options.changeRoute === true) this.events.publish('change-root:to-login');

@@ -37,6 +37,8 @@ import { RideService } from '../social/ride-service';
 import { SmsHandOver } from '../social/sms-hand-over';
 import { SocketService } from '../social/socket-service';
 import { createCardGraph } from './card-graph';
+import { UploadRetry } from '../cards/upload-retry';
+import { PushService } from '../social/push-service';
 import { LogoutKeys } from './logout-keys';
 
 /** Every long-lived service of one app instance, created once, handed to screens by context. */
@@ -64,6 +66,10 @@ export interface Services {
   favorites: FavoriteService;
   socket: SocketService;
   polling: PollingService;
+  /** Sends what is queued as soon as the server can be reached again. */
+  uploadRetry: UploadRetry;
+  /** Wake-ups while the app is closed, turned on and off in Settings. */
+  push: PushService;
   connections: ConnectionService;
   invitations: InvitationService;
   severalInvitations: SeveralInvitations;
@@ -93,7 +99,14 @@ type Cards = Pick<
 >;
 type Social = Pick<
   Services,
-  'socket' | 'polling' | 'connections' | 'invitations' | 'severalInvitations' | 'groups'
+  | 'socket'
+  | 'polling'
+  | 'uploadRetry'
+  | 'push'
+  | 'connections'
+  | 'invitations'
+  | 'severalInvitations'
+  | 'groups'
 >;
 type Account = Pick<
   Services,
@@ -162,6 +175,7 @@ function createAccount(core: Core, tracking: Analytics): Account {
       keyTrust: cards.keyTrust,
       storedKeys: logoutKeys,
       socket: social.socket,
+      push: social.push,
       groups: social.groups,
       analytics: tracking.analytics,
       analyticsPeople: tracking.peopleProfile,
@@ -258,6 +272,13 @@ function createSocial(core: Core, cards: Cards): Social {
     logger.child('ws'),
   );
   const polling = new PollingService(contacts, logger.child('polling'));
+  const uploadRetry = new UploadRetry(
+    contacts,
+    identity,
+    events,
+    platform.lifecycle,
+    logger.child('upload-retry'),
+  );
   const connections = new ConnectionService(
     identity,
     http,
@@ -291,7 +312,26 @@ function createSocial(core: Core, cards: Cards): Social {
     core.translator.t,
   );
   const severalInvitations = new SeveralInvitations(invitations, logger.child('invite'));
-  return { socket, polling, connections, invitations, severalInvitations, groups };
+  const push = new PushService(
+    platform.keyValueStore,
+    http,
+    identity,
+    platform.pushMessaging,
+    polling,
+    events,
+    config,
+    logger.child('push'),
+  );
+  return {
+    socket,
+    polling,
+    uploadRetry,
+    push,
+    connections,
+    invitations,
+    severalInvitations,
+    groups,
+  };
 }
 
 function createShell(

@@ -9,6 +9,8 @@ export interface Topics {
   'change-root:to-login': undefined;
   'change-root:to-tabs': undefined;
   'user:logout': { changeRoute?: boolean };
+  /** The live-update socket is open and registered: the server can be reached again. */
+  'socket:open': undefined;
   'connections:updated': true | ConnectionsChange;
   'myself:updated': true;
   'invites:updated': true;

@@ -2,6 +2,8 @@
 export interface AppLifecycle {
   /** The handler runs each time the app returns to the foreground. */
   onResume(handler: () => void): () => void;
+  /** The handler runs each time the device's network comes back after it was gone. */
+  onOnline(handler: () => void): () => void;
   /**
    * The handler gets each web address the app was opened with: the one it started from (when it
    * carries a query) and, on phones, each link opened while it runs. The address is untrusted.

@@ -17,6 +17,7 @@ import type { NativeHttp } from './native-http';
 import type { Orientation } from './orientation';
 import type { Permissions } from './permissions';
 import type { PhotoPicker } from './photo-picker';
+import type { PushMessaging } from './push-messaging';
 import type { SmsComposer } from './sms-composer';
 import type { SplashScreen } from './splash-screen';
 import type { StatusBar } from './status-bar';
@@ -58,5 +59,7 @@ export interface Platform {
   contactPicker: ContactPicker;
   /** The camera, photo and contacts rights, and the way to the system Settings. */
   permissions: Permissions;
+  /** Wake-ups from the account server while the app is closed. */
+  pushMessaging: PushMessaging;
   textSharer: TextSharer;
 }

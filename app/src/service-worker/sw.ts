@@ -6,8 +6,9 @@ interface PrecacheEntry {
   revision: string | null;
 }
 
+import { PUSH_ARRIVED } from '../platform/push-messaging';
+
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
-export {};
 
 // Filled in by the build with every file of the app shell.
 const SHELL = self.__WB_MANIFEST;
@@ -70,5 +71,35 @@ self.addEventListener('fetch', (event) => {
   }
   event.respondWith(
     (async () => (await caches.match(request, { cacheName: CACHE })) ?? fetch(request))(),
+  );
+});
+
+// A push from the account server says only that something changed. Open windows are told, and
+// fetch as they do for a socket notice; with none in view, a notification stands for it (browsers
+// take only pushes that show something), and tapping it opens the app.
+self.addEventListener('push', (event) => {
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      for (const client of windows) client.postMessage({ type: PUSH_ARRIVED });
+      if (windows.some((client) => client.visibilityState === 'visible')) return;
+      await self.registration.showNotification('Tamsel', {
+        body: 'Your connections have news for you.',
+        tag: 'changed',
+        icon: scopeUrl('assets/imgs/app-icon/icon-192.png'),
+      });
+    })(),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows[0];
+      if (open !== undefined) await open.focus();
+      else await self.clients.openWindow(scopeUrl('./'));
+    })(),
   );
 });

@@ -217,7 +217,10 @@ describe('reconnecting', () => {
   it('reopens after an abnormal close with growing, bounded delays and registers again', async () => {
     vi.useFakeTimers();
     const s = setup();
+    let opens = 0;
+    s.events.subscribe('socket:open', () => (opens += 1));
     await opened(s);
+    expect(opens).toBe(1);
 
     const waits: number[] = [];
     for (let attempt = 0; attempt < 5; attempt += 1) {
@@ -237,6 +240,8 @@ describe('reconnecting', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(messages(s.sockets.latest!)).toEqual([expect.objectContaining({ type: 'register' })]);
     expect(s.service.isOpen).toBe(true);
+    // Each open after a drop tells the upload queues the server is back.
+    expect(opens).toBe(2);
   });
 
   it('starts the delays again after a successful open', async () => {

@@ -205,6 +205,7 @@ export class SocketService {
     if (socket !== this.ws) return;
     this.isOpen = true;
     await this.send(socket, { type: 'register', userData: registerFields(userData) });
+    this.events.publish('socket:open');
   }
 
   /** Tells the server why this socket cannot register, then closes it for good. */

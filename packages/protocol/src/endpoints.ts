@@ -29,6 +29,9 @@ export const Endpoints = {
   group: '/api/group',
   groupById: (id: number | string) => `/api/group/${encodeURIComponent(String(id))}`,
   groupProof: (id: number | string) => `/api/group/${encodeURIComponent(String(id))}/proof`,
+  /** GET the key to subscribe with; POST or DELETE the calling session's subscription. */
+  pushKey: '/api/push/key',
+  pushSubscription: '/api/push/subscription',
   socket: '/ws',
   /**
    * Served beside the API: liveness, readiness (the database answers) and metrics for the

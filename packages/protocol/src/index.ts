@@ -9,3 +9,4 @@ export * from './groups';
 export { checkerFor, type CheckResult, type RecordChecker } from './record-checker';
 export { escapeHtml } from './escape-html';
 export { passwordError, PASSWORD_MESSAGES } from './password-rule';
+export * from './push';

@@ -10,3 +10,4 @@ export * from './cards';
 export * from './invitations';
 export * from './groups';
 export { checkerFor, type CheckResult, type RecordChecker } from './record-checker';
+export * from './push';

@@ -6,6 +6,7 @@ import { knownUsersMigration } from './known-users-migration';
 import { invitationTextsMigration } from './invitation-texts-migration';
 import { loginSecretsMigration } from './login-secrets-migration';
 import { agreementsMigration } from './agreements-migration';
+import { pushSubscriptionsMigration } from './push-subscriptions-migration';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -217,5 +218,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0006-invitation-texts': invitationTextsMigration(dialect),
     '0007-login-secrets': loginSecretsMigration,
     '0008-agreements': agreementsMigration,
+    '0010-push-subscriptions': pushSubscriptionsMigration,
   };
 }

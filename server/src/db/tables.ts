@@ -235,6 +235,16 @@ interface RateCountersTable {
   windowEndsAt: number;
 }
 
+/** A session's push subscription: where to wake that device, and the keys to encrypt to. */
+interface PushSubscriptionsTable {
+  sessionId: number;
+  userId: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  createdAt: number;
+}
+
 export interface Database {
   users: UsersTable;
   pendingRegistrations: PendingRegistrationsTable;
@@ -254,6 +264,7 @@ export interface Database {
   outbox: OutboxTable;
   rateCounters: RateCountersTable;
   knownUsers: KnownUsersTable;
+  pushSubscriptions: PushSubscriptionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -31,6 +31,8 @@ export class NoticeHub {
     private readonly log: FastifyBaseLogger,
     private readonly pingIntervalMs: number,
     private readonly meter: NoticeMeter,
+    /** Called with the users of every notice, to wake their devices where the app is closed. */
+    private readonly wake: (userIds: number[]) => void = () => {},
   ) {}
 
   async start(): Promise<void> {
@@ -39,11 +41,12 @@ export class NoticeHub {
     this.pingTimer.unref();
   }
 
-  /** Sends `notice` to every open socket of these users, on every instance. */
+  /** Sends `notice` to every open socket of these users, on every instance, and wakes their devices. */
   async notify(userIds: Iterable<number>, notice: Notice): Promise<void> {
     const ids = [...new Set(userIds)];
     if (ids.length === 0) return;
     await this.publish({ userIds: ids, notice });
+    this.wake(ids);
   }
 
   /** Tells the sockets of revoked sessions "logout" and closes them normally. */

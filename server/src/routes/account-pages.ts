@@ -3,18 +3,21 @@ import type { FastifyReply } from 'fastify';
 import { Endpoints, escapeHtml } from '@tamsel/protocol';
 import type { RouteModule } from '../context';
 import { confirmEmail, type EmailConfirmation } from '../accounts/email-confirmation';
-import { page, PAGE_HEADERS } from '../pages/html';
+import { actionLink, page, PAGE_HEADERS } from '../pages/html';
+import { publicBase } from '../settings';
 
 function send(reply: FastifyReply, status: number, title: string, body: string) {
   return reply.code(status).headers(PAGE_HEADERS).send(page(title, body));
 }
 
-function expired(reply: FastifyReply) {
+const OPEN_APP = 'Open Tamsel';
+
+function expired(reply: FastifyReply, appUrl: string) {
   return send(
     reply,
     410,
     'Link expired',
-    '<h1>This link has expired</h1><p>The link is no longer valid: it was used already or is too old. Ask for a new one in the Tamsel app.</p>',
+    `<h1>This link has expired</h1><p>The link is no longer valid: it was used already or is too old. Ask for a new one in the Tamsel app.</p>${actionLink(appUrl, OPEN_APP)}`,
   );
 }
 
@@ -26,7 +29,7 @@ function confirmationPage(confirmation: Exclude<EmailConfirmation, { outcome: 'e
     case 'changed':
       return `<h1>E-mail address changed</h1><p>Your Tamsel account now uses ${email}. Log in with this address from now on.</p>`;
     case 'confirmed':
-      return `<h1>E-mail address confirmed</h1><p>Thank you: ${email} is confirmed. You can close this page.</p>`;
+      return `<h1>E-mail address confirmed</h1><p>Thank you: ${email} is confirmed.</p>`;
   }
 }
 
@@ -38,8 +41,15 @@ export const accountPageRoutes: RouteModule = (api, ctx) => {
     { schema: { querystring: TokenQuery } },
     async (request, reply) => {
       const confirmation = await confirmEmail(ctx, request.query.token);
-      if (confirmation.outcome === 'expired') return expired(reply);
-      return send(reply, 200, 'Tamsel', confirmationPage(confirmation));
+      // The app the server serves; on a phone with the app installed, its links open the app.
+      const appUrl = `${publicBase(ctx.settings)}/`;
+      if (confirmation.outcome === 'expired') return expired(reply, appUrl);
+      return send(
+        reply,
+        200,
+        'Tamsel',
+        confirmationPage(confirmation) + actionLink(appUrl, OPEN_APP),
+      );
     },
   );
 };

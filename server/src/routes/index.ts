@@ -14,6 +14,7 @@ import { invitationRoutes } from './invitations';
 import { codeRoutes } from './codes';
 import { groupRoutes } from './groups';
 import { favoriteRoutes } from './favorites';
+import { pushRoutes } from './push';
 
 /** Every resource's routes, registered in this order. Add a module here to serve it. */
 export const routeModules: readonly RouteModule[] = [
@@ -32,4 +33,5 @@ export const routeModules: readonly RouteModule[] = [
   codeRoutes,
   groupRoutes,
   favoriteRoutes,
+  pushRoutes,
 ];

@@ -14,6 +14,7 @@ import { MemoryInAppBrowser } from './memory-in-app-browser';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { MemoryLinkOpener } from './memory-link-opener';
 import { MemoryNativeHttp } from './memory-native-http';
+import { MemoryPushMessaging } from './memory-push-messaging';
 import { MemoryPermissions } from './memory-permissions';
 import { MemoryPhotoPicker } from './memory-photo-picker';
 import { MemorySmsComposer } from './memory-sms-composer';
@@ -42,6 +43,7 @@ export interface MemoryPlatform extends Platform {
   documentPicker: MemoryDocumentPicker;
   contactPicker: MemoryContactPicker;
   permissions: MemoryPermissions;
+  pushMessaging: MemoryPushMessaging;
   textSharer: MemoryTextSharer;
   device: DeviceDetails;
   timezone: string | null;
@@ -53,12 +55,15 @@ export interface MemoryPlatform extends Platform {
   orientationLocks: string[];
   /** Brings the app back to the foreground. */
   resume(): void;
+  /** Tells the app its network came back. */
+  goOnline(): void;
   /** Opens the app with a link, as a tapped link or a scanned code would. */
   openLink(url: string): void;
 }
 
 export function createMemoryPlatform(overrides: Partial<DeviceDetails> = {}): MemoryPlatform {
   const resumeHandlers = new Set<() => void>();
+  const onlineHandlers = new Set<() => void>();
   const linkHandlers = new Set<(url: string) => void>();
   const fileTransfer = new MemoryFileTransfer();
   const analytics = new MemoryAnalyticsSdk();
@@ -84,6 +89,7 @@ export function createMemoryPlatform(overrides: Partial<DeviceDetails> = {}): Me
     documentPicker: new MemoryDocumentPicker(),
     contactPicker: new MemoryContactPicker(),
     permissions: new MemoryPermissions(),
+    pushMessaging: new MemoryPushMessaging(),
     textSharer: new MemoryTextSharer(),
     device: {
       model: 'browser',
@@ -142,10 +148,15 @@ export function createMemoryPlatform(overrides: Partial<DeviceDetails> = {}): Me
         linkHandlers.add(handler);
         return () => linkHandlers.delete(handler);
       },
+      onOnline: (handler) => {
+        onlineHandlers.add(handler);
+        return () => onlineHandlers.delete(handler);
+      },
       // Tests run the phone's life cycle, where pages are never kept.
       onPageKept: () => () => undefined,
     },
     resume: () => resumeHandlers.forEach((handler) => handler()),
+    goOnline: () => onlineHandlers.forEach((handler) => handler()),
     openLink: (url) => linkHandlers.forEach((handler) => handler(url)),
   };
   return platform;

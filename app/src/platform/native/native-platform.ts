@@ -4,6 +4,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { Platform } from '../platform';
+import { AbsentPushMessaging } from '../shared/absent-push-messaging';
 import { BrowserWebSocketFactory } from '../shared/browser-web-socket';
 import { intlGlobalization } from '../shared/intl-globalization';
 import { LinkSmsComposer } from '../shared/link-sms-composer';
@@ -69,6 +70,11 @@ export function createNativePlatform(window: Window): Platform {
         const listener = App.addListener('appUrlOpen', (event) => handler(event.url));
         return () => void listener.then((handle) => handle.remove());
       },
+      // The web view tells of the network coming back as a browser does.
+      onOnline: (handler) => {
+        window.addEventListener('online', handler);
+        return () => window.removeEventListener('online', handler);
+      },
       onPageKept: () => () => undefined,
     },
     // The web view's own WebSocket serves on the phone as well.
@@ -88,6 +94,8 @@ export function createNativePlatform(window: Window): Platform {
     documentPicker: new FileInputDocumentPicker(window.document),
     contactPicker: new NativeContactPicker(),
     permissions: new NativePermissions(),
+    // No push plugin is bundled yet: the phone answers as one without it.
+    pushMessaging: new AbsentPushMessaging(),
     textSharer: new NativeTextSharer(),
   };
 }

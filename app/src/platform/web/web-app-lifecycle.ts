@@ -23,6 +23,11 @@ export class WebAppLifecycle implements AppLifecycle {
     return () => this.window.document.removeEventListener('visibilitychange', listener);
   }
 
+  onOnline(handler: () => void): () => void {
+    this.window.addEventListener('online', handler);
+    return () => this.window.removeEventListener('online', handler);
+  }
+
   onPageKept(leave: () => void, back: () => void): () => void {
     const hidden = (): void => leave();
     const shown = (event: PageTransitionEvent): void => {

@@ -10,6 +10,7 @@ import { intlGlobalization } from '../shared/intl-globalization';
 import { BrowserWebSocketFactory } from '../shared/browser-web-socket';
 import { AbsentAttribution } from '../shared/absent-attribution';
 import { WebAppLifecycle } from './web-app-lifecycle';
+import { WebPushMessaging } from './web-push-messaging';
 import { WebDeviceInfo } from './web-device-info';
 import { WebEmailComposer } from './web-email-composer';
 import { WebFileTransfer } from './web-file-transfer';
@@ -71,6 +72,7 @@ export function createWebPlatform(window: Window): Platform {
     documentPicker: new FileInputDocumentPicker(window.document),
     contactPicker: new WebContactPicker(window.navigator),
     permissions: new WebPermissions(),
+    pushMessaging: new WebPushMessaging(window),
     textSharer: new WebTextSharer(window.navigator, window.document, fileStore),
   };
 }

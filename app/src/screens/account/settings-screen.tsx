@@ -13,6 +13,7 @@ import { Lines } from '../shell/lines';
 import { SettingsPassword } from './settings/settings-password';
 import { SettingsPersonal } from './settings/settings-personal';
 import { SettingsPrivacy } from './settings/settings-privacy';
+import { SettingsWakeUps } from './settings/settings-wake-ups';
 import type { SectionHost } from './settings/settings-section';
 import './settings/settings.css';
 import { useTranslation } from 'react-i18next';
@@ -64,6 +65,7 @@ export function SettingsScreen(): React.JSX.Element {
           <SettingsEmail host={host} />
           <SettingsPassword host={host} />
           <SettingsPrivacy />
+          <SettingsWakeUps host={host} />
           <SettingsLanguage />
           <SettingsAdditional host={host} />
           <nav className="settings-links" aria-label={t('settings.about')}>

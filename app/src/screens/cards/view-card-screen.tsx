@@ -6,6 +6,7 @@ import type { UserId } from '../../cards/model/user-id';
 import type { ConnectionsChange } from '../../core/event-bus';
 import { drop } from '../../core/drop';
 import { AppHeader, type MenuItem } from '../shell/app-header';
+import { BigButton } from '../shell/big-button';
 import { Feedback, useFeedback } from '../shell/feedback';
 import { popScreen } from '../shell/navigation';
 import { useServices } from '../shell/services-context';
@@ -54,17 +55,33 @@ export function ViewCardScreen(props: ViewCardScreenProps): React.JSX.Element {
 
   const leave = useCallback(() => drop(popScreen(page.current), 'leave card view', log), [log]);
 
+  /** Set when the connection was removed (by the other side, or their account was closed). */
+  const [gone, setGone] = useState(false);
+  const shown = useRef(false);
+
   const refreshData = useCallback(
     async (notice?: true | ConnectionsChange) => {
-      if (notice && notice !== true && !(String(userId) in notice.idsUpdated)) return;
+      if (notice && notice !== true) {
+        if (String(userId) in notice.idsRemoved) {
+          shown.current = false;
+          setSelectedData(null);
+          setGone(true);
+          return;
+        }
+        if (!(String(userId) in notice.idsUpdated)) return;
+      }
       const connection = await contacts.getConnection(userId);
       if (!connection) {
-        if (inFront.current) leave();
+        // Removals come as their own notices; a connection missing while a refresh rewrites it
+        // keeps what shows. Opened on one that is already gone, the screen says so.
+        if (!shown.current) setGone(true);
         return;
       }
+      shown.current = true;
+      setGone(false);
       setSelectedData(connectionDisplayOf(connection, datetime, t));
     },
-    [contacts, datetime, userId, leave],
+    [contacts, datetime, userId],
   );
 
   useEffect(
@@ -216,10 +233,16 @@ export function ViewCardScreen(props: ViewCardScreenProps): React.JSX.Element {
     >
       <AppHeader
         backObject={{ action: leave }}
-        hamburger={{ items: menuKinds(selectedData).map(menuItem) }}
+        hamburger={gone ? undefined : { items: menuKinds(selectedData).map(menuItem) }}
       />
       <IonContent className={selectedData?.synced === false ? 'view-card-faded' : undefined}>
         <Feedback controller={banner} />
+        {gone && (
+          <div className="view-card-gone" role="status">
+            <p>{t('viewCard.gone')}</p>
+            <BigButton label={t('viewCard.goBack')} theme="purple" action={leave} />
+          </div>
+        )}
         {selectedData && <ViewCard data={selectedData} viewOnly groupName={groupName} />}
         {selectedData && <KeyTrustNote userId={userId} feedback={banner} />}
       </IonContent>

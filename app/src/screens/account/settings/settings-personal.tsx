@@ -1,4 +1,5 @@
 import { personalErrors, personalRequest } from '../../../account/settings-rules';
+import { PhoneFormat } from '../../../cards/phone-format';
 import { useServices } from '../../shell/services-context';
 import { SettingsForm } from './settings-form';
 import { SettingsInput } from './settings-input';
@@ -18,7 +19,8 @@ export function SettingsPersonal(props: { host: SectionHost }): React.JSX.Elemen
       return {
         firstName: user?.firstName ?? '',
         lastName: user?.lastName ?? '',
-        mobile: user?.mobile ?? '',
+        // Stored in international form; shown as the card view shows numbers.
+        mobile: PhoneFormat.toNational(user?.mobile),
       };
     },
   );

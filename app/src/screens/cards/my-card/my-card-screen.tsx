@@ -31,7 +31,8 @@ export interface MyCardScreenProps {
 /** The user's own card: the "My Card" tab's root, and the preview before saving. */
 export function MyCardScreen(props: MyCardScreenProps): React.JSX.Element {
   const services = useServices();
-  const { contacts, events, datetime, identity, analytics, peopleProfile, logger } = services;
+  const { contacts, events, datetime, identity, analytics, peopleProfile, logger, uploadRetry } =
+    services;
   const log = useMemo(() => logger.child('my-card'), [logger]);
   const previewCard = props.preview === true ? (props.myself ?? null) : null;
   const preview = previewCard !== null;
@@ -113,7 +114,8 @@ export function MyCardScreen(props: MyCardScreenProps): React.JSX.Element {
     const published = await publishCard(contacts, previewCard, log);
     await dismissLoading();
     if (!published) {
-      // The card is stored and queued; the next upload run publishes it.
+      // The card is stored and queued; it goes out as soon as the server can be reached.
+      uploadRetry.sendLater();
       drop(
         presentAlert({
           header: t('myCard.apologies'),
