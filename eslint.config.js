@@ -4,6 +4,7 @@ import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import prettier from 'eslint-config-prettier';
+import i18next from 'eslint-plugin-i18next';
 
 const serviceFolders = ['core', 'account', 'cards', 'social', 'analytics', 'app'].map(
   (f) => `./app/src/${f}`,
@@ -79,6 +80,36 @@ export const importBans = {
     group: ['@capacitor/*', '@ionic/*', 'react', 'react-dom', 'react/*', '@aparajita/*'],
     message: 'Services know no platform or UI framework: go through app/src/platform.',
   },
+};
+
+/**
+ * Screens show no text of their own: every sentence, label and accessible name comes from the
+ * catalogue (`t('…')`). The rule looks at JSX text, string expressions inside JSX and the props
+ * below that carry text; like the boundaries, a fixture under `lint/fixtures/` breaks it.
+ */
+export const catalogueTexts = {
+  name: 'texts-from-the-catalogue',
+  rule: 'i18next/no-literal-string',
+  message: 'Screens take their texts from the catalogue: use t() from useTranslation.',
+  files: ['app/src/screens/**/*.tsx'],
+  textProps: [
+    'label',
+    'placeholder',
+    'aria-label',
+    'aria-valuetext',
+    'title',
+    'header',
+    'subHeader',
+    'message',
+    'alt',
+    'text',
+    'heading',
+    'helperText',
+    'errorText',
+    'cancelText',
+    'doneText',
+    'okText',
+  ],
 };
 
 /**
@@ -173,6 +204,22 @@ export default tseslint.config(
     },
   },
   ...Object.values(importBans).map(banBlock),
+  {
+    files: catalogueTexts.files,
+    plugins: { i18next },
+    rules: {
+      [catalogueTexts.rule]: [
+        'error',
+        {
+          mode: 'jsx-only',
+          message: catalogueTexts.message,
+          'jsx-attributes': { include: catalogueTexts.textProps },
+          // Symbols and punctuation alone (a caret, a check mark, "+") are not sentences.
+          words: { exclude: [/^[^\p{L}]*$/u] },
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.js'],
     ...tseslint.configs.disableTypeChecked,

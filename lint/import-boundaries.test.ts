@@ -4,14 +4,15 @@ import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
-import { importBans, importZones } from '../eslint.config.js';
+import { catalogueTexts, importBans, importZones } from '../eslint.config.js';
 
 // Each file under fixtures/ is linted as if it sat at the same path in the repository (its path
 // below fixtures/), so the zones' and bans' folders apply to it. A line that must be refused ends
 // with `// breaks: <zone or ban name>`; every other line must lint clean.
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const fixtures = join(root, 'lint', 'fixtures');
-const BREAKS = /\/\/ breaks: (\S+)\s*$/;
+// In JSX the mark is a comment in braces: `{/* breaks: <name> */}`.
+const BREAKS = /(?:\/\/ breaks: (\S+)|\{\/\* breaks: (\S+) \*\/\})\s*$/;
 
 /** Each boundary by name, with the rule that enforces it and the message it refuses with. */
 const boundaries = new Map<string, { rule: string; message: string }>([
@@ -21,6 +22,7 @@ const boundaries = new Map<string, { rule: string; message: string }>([
   ...Object.entries(importBans).map(
     ([name, { message }]) => [name, { rule: 'no-restricted-imports', message }] as const,
   ),
+  [catalogueTexts.name, { rule: catalogueTexts.rule, message: catalogueTexts.message }],
 ]);
 
 interface Finding {
@@ -40,7 +42,8 @@ function fixtureFiles(folder: string): string[] {
 /** The findings each fixture declares, one per marked line. */
 function expectedFindings(file: string, source: string): Finding[] {
   return source.split('\n').flatMap((text, index) => {
-    const name = BREAKS.exec(text)?.[1];
+    const found = BREAKS.exec(text);
+    const name = found?.[1] ?? found?.[2];
     if (name === undefined) return [];
     const boundary = boundaries.get(name);
     if (!boundary) throw new Error(`${file}:${index + 1} names no zone or ban: ${name}`);
@@ -67,10 +70,13 @@ describe('import boundaries', () => {
       const [result] = await eslint.lintText(source, { filePath: join(root, file) });
       for (const m of result?.messages ?? []) {
         // The boundary's message ends the text; the path or package imported comes first.
-        const boundaryMessage = m.message.replace(
-          /^(Unexpected path ".*" imported in restricted zone|'.*' import is restricted from being used by a pattern)\. /,
-          '',
-        );
+        // The text rule's message comes first, the offending markup after it.
+        const boundaryMessage = m.message
+          .replace(
+            /^(Unexpected path ".*" imported in restricted zone|'.*' import is restricted from being used by a pattern)\. /,
+            '',
+          )
+          .replace(/^(.*?catalogue: use t\(\) from useTranslation\.): [\s\S]*$/, '$1');
         actual.push({ file, line: m.line, rule: m.ruleId, message: boundaryMessage });
       }
       expected.push(...expectedFindings(file, source));
@@ -81,7 +87,10 @@ describe('import boundaries', () => {
   it('have a fixture breaking each zone and each ban', () => {
     const broken = new Set(
       files.flatMap(({ source }) =>
-        source.split('\n').flatMap((text) => BREAKS.exec(text)?.[1] ?? []),
+        source.split('\n').flatMap((text) => {
+          const found = BREAKS.exec(text);
+          return found?.[1] ?? found?.[2] ?? [];
+        }),
       ),
     );
     expect([...boundaries.keys()].filter((name) => !broken.has(name))).toEqual([]);

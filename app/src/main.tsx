@@ -3,6 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { Endpoints } from '@tamsel/protocol';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
 import { loadAppConfig } from './core/app-config';
 import { drop } from './core/drop';
 import { consoleSink } from './core/logger';
@@ -53,6 +54,13 @@ async function start(): Promise<void> {
   platform.lifecycle.onResume(() =>
     drop(services.startup.onPlatformResume(), 'onPlatformResume', services.logger),
   );
+  // The page follows the language: its `lang` for screen readers, its direction for the layout.
+  services.translator.onChange((language) => {
+    document.documentElement.lang = language;
+    document.documentElement.dir = services.translator.instance.dir(language);
+  });
+  await services.translator.start();
+  const i18n = services.translator.instance;
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   // A reset link opens this page, with or without the app installed: no session, no tabs.
@@ -64,16 +72,20 @@ async function start(): Promise<void> {
     const { ResetPasswordPage } = await import('./screens/account/reset-password-page');
     createRoot(container).render(
       <StrictMode>
-        <ResetPasswordPage token={token} email={email} secrets={services.accountSecrets} />
+        <I18nextProvider i18n={i18n}>
+          <ResetPasswordPage token={token} email={email} secrets={services.accountSecrets} />
+        </I18nextProvider>
       </StrictMode>,
     );
     return;
   }
   createRoot(container).render(
     <StrictMode>
-      <ServicesProvider services={services}>
-        <AppRootView />
-      </ServicesProvider>
+      <I18nextProvider i18n={i18n}>
+        <ServicesProvider services={services}>
+          <AppRootView />
+        </ServicesProvider>
+      </I18nextProvider>
     </StrictMode>,
   );
   drop(services.startup.onPlatformReady(), 'onPlatformReady', services.logger);

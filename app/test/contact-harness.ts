@@ -122,7 +122,10 @@ function serviceGraph(
     events.subscribe(topic, (payload: Topics[typeof topic]) => published.push({ topic, payload }));
   }
   const datetime = new DatetimeService(
-    { getDatePattern: () => Promise.resolve({ iana_timezone: 'America/New_York' }) },
+    {
+      getDatePattern: () => Promise.resolve({ iana_timezone: 'America/New_York' }),
+      preferredLanguages: () => ['en-US'],
+    },
     log.logger('datetime'),
   );
   const graph = createCardGraph({

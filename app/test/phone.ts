@@ -11,6 +11,7 @@ import { MemoryNativeHttp } from '../src/platform/memory/memory-native-http';
 import type { WebSocketFactory } from '../src/platform/web-socket';
 import { expect } from 'vitest';
 import { RecordingLog } from './recording-log';
+import enLater from '../src/locales/en-later.json';
 
 /** Who registers on a phone. */
 export interface Person {
@@ -89,6 +90,8 @@ export function restartPhone(phone: Phone): Phone {
 function boot(phone: Phone): Phone {
   phone.log = new RecordingLog();
   phone.services = createServices(phone.platform, loadAppConfig(TEST_CONFIG, phone.url), phone.log);
+  // All English texts at once, as the app has them by the time its later screens show.
+  phone.services.translator.instance.addResourceBundle('en', 'translation', enLater, true, false);
   return phone;
 }
 

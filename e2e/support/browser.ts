@@ -28,20 +28,25 @@ export function launchBrowser(
   });
 }
 
-/** A fresh "phone": its own storage, a phone-sized screen, touch; `colorScheme` its appearance. */
+/**
+ * A fresh "phone": its own storage, a phone-sized screen, touch; `colorScheme` its appearance,
+ * `locale` its language, `zoom` how much larger than normal it shows everything (2 for 200 %: the
+ * screen's 390 pixels then hold 195 CSS pixels, as with a browser zoomed to 200 %).
+ */
 export function newPhone(
   browser: Browser,
   baseURL: string,
   colorScheme: 'light' | 'dark' = 'light',
+  { locale = 'en-US', zoom = 1 }: { locale?: string; zoom?: number } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     colorScheme,
     baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    viewport: { width: Math.round(390 / zoom), height: Math.round(844 / zoom) },
+    deviceScaleFactor: 2 * zoom,
     isMobile: true,
     hasTouch: true,
-    locale: 'en-US',
+    locale,
     timezoneId: 'America/New_York',
   });
 }

@@ -6,6 +6,7 @@ import { MemoryEmailComposer } from '../platform/memory/memory-email-composer';
 import { MemoryFileStore } from '../platform/memory/memory-file-store';
 import type { CsvGroup } from './connections-csv';
 import { ConnectionsExport } from './connections-export';
+import { englishTextsNow } from '../../test/english';
 
 describe('emailing the export', () => {
   let files: MemoryFileStore;
@@ -27,6 +28,7 @@ describe('emailing the export', () => {
       composer,
       () => new Date(2026, 11, 24),
       log.logger('export'),
+      englishTextsNow(),
     );
 
   beforeEach(() => {

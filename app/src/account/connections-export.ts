@@ -11,6 +11,7 @@ import {
   type CsvConnection,
   type CsvGroup,
 } from './connections-csv';
+import type { Translate } from '../core/translator';
 
 /** What the export reads: the stored identity, cards, connections and groups. */
 export interface ExportSources {
@@ -46,6 +47,8 @@ export class ConnectionsExport {
     private readonly composer: EmailComposer,
     private readonly today: () => Date,
     private readonly logger: Logger,
+    /** The texts in the user's language: the e-mail's subject and body. */
+    private readonly t: Translate,
   ) {}
 
   async emailCsv(layout: CsvLayout = 'google'): Promise<ExportOutcome> {
@@ -79,8 +82,8 @@ export class ConnectionsExport {
     try {
       await this.composer.open({
         to: identity.email ? [identity.email] : [],
-        subject: 'Tamsel app connections',
-        body: 'Attached are your Tamsel app connections',
+        subject: this.t('export.mailSubject'),
+        body: this.t('export.mailBody'),
         isHtml: false,
         attachments: files.map((file) => file.address),
       });

@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { englishTexts } from '../../test/english';
+import type { Translate } from '../core/translator';
 import { emailErrors, passwordErrors, personalErrors, personalRequest } from './settings-rules';
+
+let t: Translate;
+beforeAll(async () => {
+  t = await englishTexts();
+});
 
 describe('personal details', () => {
   it.each([
@@ -17,7 +24,7 @@ describe('personal details', () => {
     ],
     [{ firstName: ' Ann ', lastName: '', mobile: '2025550143' }, {}],
   ])('%j gives %j', (fields, errors) => {
-    expect(personalErrors(fields)).toEqual(errors);
+    expect(personalErrors(fields, t)).toEqual(errors);
   });
 
   it('sends the names as typed and ten digits as a US number in international form', () => {
@@ -35,7 +42,7 @@ describe('e-mail', () => {
     ['ann@example.com ', { email: 'Must be a valid email.' }],
     ['ann.example.com', { email: 'Must be a valid email.' }],
   ])('%j gives %j', (email, errors) => {
-    expect(emailErrors(email)).toEqual(errors);
+    expect(emailErrors(email, t)).toEqual(errors);
   });
 });
 
@@ -48,6 +55,6 @@ describe('password', () => {
     [' Passw0rd!', 'Passw0rd!', { password: "Password can't contain leading and trailing spaces" }],
     [' short', 'short', { password: "Password can't contain leading and trailing spaces" }],
   ])('%j confirmed by %j gives %j', (password, confirmPassword, errors) => {
-    expect(passwordErrors({ password, confirmPassword })).toEqual(errors);
+    expect(passwordErrors({ password, confirmPassword }, t)).toEqual(errors);
   });
 });

@@ -1,5 +1,6 @@
 import type { FieldErrors } from '@tamsel/protocol';
 import { PhoneFormat } from '../cards/phone-format';
+import type { Translate } from '../core/translator';
 import { isAcceptablePassword, isEmailAddress } from './form-validators';
 import type { PersonalFields } from './settings-service';
 
@@ -10,10 +11,10 @@ export interface PasswordForm {
   confirmPassword: string;
 }
 
-export function personalErrors(fields: PersonalFields): FieldErrors {
+export function personalErrors(fields: PersonalFields, t: Translate): FieldErrors {
   const errors: FieldErrors = {};
-  if (fields.firstName.trim() === '') errors.firstName = 'Must be at least one character.';
-  if (fields.mobile.trim().length < 10) errors.mobile = 'Must be at least 10 digits.';
+  if (fields.firstName.trim() === '') errors.firstName = t('settings.errors.firstName');
+  if (fields.mobile.trim().length < 10) errors.mobile = t('settings.errors.mobile');
   return errors;
 }
 
@@ -23,19 +24,20 @@ export function personalRequest(fields: PersonalFields): PersonalFields {
 }
 
 /** The address as typed: a trailing space is refused rather than quietly dropped. */
-export function emailErrors(email: string): FieldErrors {
-  return isEmailAddress(email) ? {} : { email: 'Must be a valid email.' };
+export function emailErrors(email: string, t: Translate): FieldErrors {
+  return isEmailAddress(email) ? {} : { email: t('settings.errors.email') };
 }
 
-export function passwordErrors(form: PasswordForm): FieldErrors {
+export function passwordErrors(form: PasswordForm, t: Translate): FieldErrors {
   const errors: FieldErrors = {};
   const password = form.password.trim();
   if (!isAcceptablePassword(password)) {
-    errors.password = 'minimum 8 characters, at least (1) Uppercase, and (1) number';
+    errors.password = t('settings.errors.passwordRule');
   }
-  if (password !== form.confirmPassword.trim()) errors.confirmPassword = 'Passwords must match.';
+  if (password !== form.confirmPassword.trim())
+    errors.confirmPassword = t('settings.errors.passwordsDiffer');
   if (form.password !== password) {
-    errors.password = "Password can't contain leading and trailing spaces";
+    errors.password = t('settings.errors.passwordSpaces');
   }
   return errors;
 }

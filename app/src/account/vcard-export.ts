@@ -19,12 +19,15 @@ export type VcardExportOutcome =
   | { ok: true; fileName: string; handedOver: FileShareOutcome }
   | { ok: false; message: VcardExportFailure | null };
 
-/** The failures the user is told of; null is a share sheet the user closed, which needs no word. */
+/**
+ * The failures the user is told of, by code (the screens word them in the user's language); null
+ * is a share sheet the user closed, which needs no word.
+ */
 export const VCARD_EXPORT_FAILURES = {
-  noCard: 'This card has not arrived on your phone yet.',
-  noConnections: 'There are no connections with cards to export yet.',
-  writing: 'The vCard file could not be written. Please try again.',
-  sharing: 'The vCard file could not be shared. Please try again.',
+  noCard: 'noCard',
+  noConnections: 'noConnections',
+  writing: 'writing',
+  sharing: 'sharing',
 } as const;
 
 export type VcardExportFailure = (typeof VCARD_EXPORT_FAILURES)[keyof typeof VCARD_EXPORT_FAILURES];

@@ -23,6 +23,7 @@ import { HttpService } from '../core/http-service';
 import { PermissionGate } from '../core/permission-gate';
 import { consoleSink, Logger, type LogSink } from '../core/logger';
 import { RootStore } from '../core/root-store';
+import { Translator } from '../core/translator';
 import type { Platform } from '../platform/platform';
 import { ConnectionService } from '../social/connection-service';
 import { FavoriteService } from '../social/favorite-service';
@@ -50,6 +51,8 @@ export interface Services {
   events: EventBus;
   http: HttpService;
   datetime: DatetimeService;
+  /** The texts in the user's language; services take its `t`. */
+  translator: Translator;
   identity: IdentityService;
   login: LoginService;
   /** Login secrets, phone-made keys, password and e-mail change proofs, resets. */
@@ -90,7 +93,10 @@ export interface Services {
   permissionGate: PermissionGate;
 }
 
-type Core = Pick<Services, 'config' | 'platform' | 'logger' | 'events' | 'http' | 'datetime'>;
+type Core = Pick<
+  Services,
+  'config' | 'platform' | 'logger' | 'events' | 'http' | 'datetime' | 'translator'
+>;
 type Cards = Pick<
   Services,
   'identity' | 'cardCrypto' | 'keyTrust' | 'recents' | 'contacts' | 'photos' | 'favorites'
@@ -119,9 +125,15 @@ function createCore(platform: Platform, config: AppConfig, sink: LogSink): Core 
   const events = new EventBus((topic, error) =>
     logger.child('events').error(`handler of ${topic} failed: `, error),
   );
-  const http = new HttpService(platform, logger.child('http'));
+  const translator = new Translator(
+    platform.keyValueStore,
+    platform.globalization,
+    logger.child('translator'),
+  );
+  const http = new HttpService(platform, logger.child('http'), () => translator.language);
   const datetime = new DatetimeService(platform.globalization, logger.child('datetime'));
-  return { config, platform, logger, events, http, datetime };
+  translator.onChange((language) => datetime.setLocale(language));
+  return { config, platform, logger, events, http, datetime, translator };
 }
 
 function createAnalytics(core: Core): Analytics {
@@ -202,6 +214,7 @@ function createAccount(core: Core, tracking: Analytics): Account {
     core.platform.emailComposer,
     () => new Date(),
     core.logger.child('export'),
+    core.translator.t,
   );
   const vcardExport = new VcardExport(
     contacts,
@@ -290,10 +303,15 @@ function createSocial(core: Core, cards: Cards): Social {
     logger.child('connections'),
   );
   const sms = new SmsHandOver(platform.deviceInfo, platform.linkOpener, platform.smsComposer);
-  const invitations = new InvitationService(identity, http, contacts.invitations, datetime, sms, {
-    server: config.server,
-    downloadPage: DEFAULT_DOWNLOAD_PAGE,
-  });
+  const invitations = new InvitationService(
+    identity,
+    http,
+    contacts.invitations,
+    datetime,
+    sms,
+    { server: config.server, downloadPage: DEFAULT_DOWNLOAD_PAGE },
+    core.translator.t,
+  );
   const groups = new GroupService(
     platform.keyValueStore,
     identity,
@@ -307,6 +325,7 @@ function createSocial(core: Core, cards: Cards): Social {
     config,
     logger.child('groups'),
     cards.cardCrypto,
+    core.translator.t,
   );
   const severalInvitations = new SeveralInvitations(invitations, logger.child('invite'));
   const push = new PushService(

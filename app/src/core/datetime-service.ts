@@ -17,6 +17,12 @@ dayjs.extend(localizedFormat);
 const STAMP = 'YYYY-MM-DDTHH:mm:ssZ';
 const DEFAULT_TIMEZONE = 'America/New_York';
 
+/** dayjs's month and weekday names for the app's languages other than English (built in). */
+const dayjsLocales: Record<string, () => Promise<unknown>> = {
+  es: () => import('dayjs/locale/es.js'),
+  de: () => import('dayjs/locale/de.js'),
+};
+
 /** A time text as an instant, or null when it is absent, empty or unreadable. */
 function instantOf(text: string | null | undefined): number | null {
   if (!text) return null;
@@ -27,6 +33,8 @@ function instantOf(text: string | null | undefined): number | null {
 /** The app's notion of "now" and of display time, in the user's time zone as the phone reports it. */
 export class DatetimeService {
   timezone = DEFAULT_TIMEZONE;
+  /** The language month names and `LT` are written in. */
+  locale = 'en';
 
   constructor(
     private readonly globalization: Globalization,
@@ -50,16 +58,26 @@ export class DatetimeService {
     }
   }
 
+  /** Formats in `language` from now on; keeps the current language when its names fail to load. */
+  async setLocale(language: string): Promise<void> {
+    try {
+      await dayjsLocales[language]?.();
+      this.locale = language;
+    } catch (failure) {
+      this.logger.error(`Loading date names for ${language} failed: `, failure);
+    }
+  }
+
   getNowForUserTimezone(): string {
     return dayjs().tz(this.timezone).format(STAMP);
   }
 
   getFormattedNowForUserTimezone(pattern: string): string {
-    return dayjs().tz(this.timezone).format(pattern);
+    return dayjs().tz(this.timezone).locale(this.locale).format(pattern);
   }
 
   getFormattedDatetimeForUserTimezone(time: string, pattern: string): string {
-    return dayjs(time).tz(this.timezone).format(pattern);
+    return dayjs(time).tz(this.timezone).locale(this.locale).format(pattern);
   }
 
   /** Orders two time texts as instants; an absent, empty or unreadable text sorts first. */

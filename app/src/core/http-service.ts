@@ -115,6 +115,8 @@ export class HttpService {
   constructor(
     private readonly transports: HttpTransports,
     private readonly logger: Logger,
+    /** The app's language, sent as Accept-Language so the server words its messages in it. */
+    private readonly language: () => string = () => 'en',
   ) {}
 
   get<N extends AnswerSchema>(
@@ -212,7 +214,10 @@ export class HttpService {
     headers: HttpHeaders,
   ): Promise<Answer> {
     const { model } = await this.transports.deviceInfo.details();
-    const withDevice = overlayHeaders(headers, { 'x-device': model });
+    const withDevice = overlayHeaders(headers, {
+      'x-device': model,
+      'Accept-Language': this.language(),
+    });
     const request: NativeHttpRequest = {
       method,
       url,

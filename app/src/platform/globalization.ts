@@ -11,4 +11,6 @@ export interface DatePattern {
 /** The phone's locale and time zone settings. `getDatePattern` rejects when the phone cannot answer. */
 export interface Globalization {
   getDatePattern(options: DatePatternOptions): Promise<DatePattern>;
+  /** The phone's languages as BCP 47 tags, most preferred first; empty when unknown. */
+  preferredLanguages(): readonly string[];
 }

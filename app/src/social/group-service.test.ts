@@ -9,6 +9,7 @@ import { createMemoryPlatform } from '../platform/memory/memory-platform';
 import type { Group } from './group';
 import { GroupService } from './group-service';
 import { SmsHandOver } from './sms-hand-over';
+import { englishTextsNow } from '../../test/english';
 
 const ME = 1;
 
@@ -77,6 +78,7 @@ function setup(
     { server: 'https://server.test' },
     log.logger('groups'),
     { signStatement: () => Promise.resolve('UQ==') },
+    englishTextsNow(),
   );
   return { service, storage, http, calls, platform, updates, log };
 }

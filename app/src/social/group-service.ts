@@ -18,6 +18,7 @@ import type { ConnectionTypeChange } from './connection-service';
 import type { Group, GroupMember, GroupWithMembers } from './group';
 import { groupInvitationText } from './invitation-text';
 import type { SmsHandOver } from './sms-hand-over';
+import type { Translate } from '../core/translator';
 
 const GROUPS = 'groups';
 const GROUPS_AND_CONNECTIONS = 'groupsAndConnections';
@@ -91,6 +92,8 @@ export class GroupService {
     private readonly config: Pick<AppConfig, 'server'>,
     private readonly logger: Logger,
     private readonly signer: GroupJoinSigner,
+    /** The texts in the user's language: the group invitation's text message. */
+    private readonly t: Translate,
   ) {
     events.subscribe('groups:fetch', () => drop(this.fetch(), 'fetchGroups', logger));
   }
@@ -394,7 +397,7 @@ export class GroupService {
 
   /** Hands the group's invitation text to the phone, with no recipient; never fails. */
   createInviteSMS(firstName: string, groupName: string, code: string): Promise<void> {
-    return this.sms.handOver('', groupInvitationText(firstName, groupName, code));
+    return this.sms.handOver('', groupInvitationText(firstName, groupName, code, this.t));
   }
 
   private async getFavoriteGroups(): Promise<Group['groupId'][]> {

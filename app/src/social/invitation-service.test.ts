@@ -4,6 +4,7 @@ import { createMemoryPlatform } from '../platform/memory/memory-platform';
 import type { InvitationRequest } from '../cards/contact-invitations';
 import { InvitationService } from './invitation-service';
 import { SmsHandOver } from './sms-hand-over';
+import { englishTextsNow } from '../../test/english';
 
 function setup(
   engineAnswer = true,
@@ -29,6 +30,7 @@ function setup(
     { getNowForUserTimezone: () => '2026-03-03T14:05:00-05:00' },
     new SmsHandOver(platform.deviceInfo, platform.linkOpener, platform.smsComposer),
     { server: 'https://server.test', downloadPage: 'https://get.example/get' },
+    englishTextsNow(),
   );
   return { service, http, requests };
 }

@@ -12,6 +12,7 @@ import type { AppConfig } from '../core/app-config';
 import { valueOrThrow, type HttpService } from '../core/http-service';
 import { invitationText } from './invitation-text';
 import type { SmsHandOver } from './sms-hand-over';
+import type { Translate } from '../core/translator';
 
 /** The most characters a number may have, its "+" and spaces included (20 digits and a "+"). */
 const MAX_NUMBER_LENGTH = 21;
@@ -56,13 +57,15 @@ export class InvitationService {
     private readonly clock: { getNowForUserTimezone(): string },
     private readonly sms: SmsHandOver,
     private readonly config: Pick<AppConfig, 'server'> & { downloadPage: string },
+    /** The texts in the user's language: the invitation's text message, the number's checks. */
+    private readonly t: Translate,
   ) {}
 
   /** The message for a number the formatter has shaped, or null when it is acceptable. */
   validatePhone(number: string | null | undefined): string | null {
     const text = number ?? '';
-    if (!PhoneFormat.isValidNumber(text)) return 'Invalid phone number.';
-    if (text.length > MAX_NUMBER_LENGTH) return 'Maximum of 20 digits allowed';
+    if (!PhoneFormat.isValidNumber(text)) return this.t('editor.errors.invalidPhone');
+    if (text.length > MAX_NUMBER_LENGTH) return this.t('editor.errors.maxDigits');
     return null;
   }
 
@@ -127,7 +130,7 @@ export class InvitationService {
 
   /** Hands the invitation text for `number` to the phone; never fails. */
   sendSMS(number: string): Promise<void> {
-    return this.sms.handOver(number, invitationText(this.config.downloadPage));
+    return this.sms.handOver(number, invitationText(this.config.downloadPage, this.t));
   }
 
   private requestFor(user: Invitee, type: RelationshipType): InvitationRequest {

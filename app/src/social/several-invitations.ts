@@ -2,6 +2,7 @@ import type { RelationshipType, UserLookupRecord } from '@tamsel/protocol';
 import { PhoneFormat } from '../cards/phone-format';
 import type { Logger } from '../core/logger';
 import { inviteeOf, type InvitationService } from './invitation-service';
+import type { MessageKey, Translate } from '../core/translator';
 
 /** Someone to invite: the name to show and greet, and the number picked for them. */
 export interface Candidate {
@@ -102,23 +103,25 @@ export class SeveralInvitations {
   }
 }
 
-const SUMMARY: readonly [InviteOutcome['kind'], string][] = [
-  ['invited', 'Invited'],
-  ['texted', 'Invited by text message'],
-  ['connected', 'Already connected'],
-  ['inviter', 'Already invited you (accept it in the Inbox)'],
-  ['invalid', 'Not a valid number'],
-  ['failed', 'Not invited, please try again'],
+const SUMMARY: readonly [InviteOutcome['kind'], MessageKey][] = [
+  ['invited', 'severalInvites.invited'],
+  ['texted', 'severalInvites.texted'],
+  ['connected', 'severalInvites.connected'],
+  ['inviter', 'severalInvites.inviter'],
+  ['invalid', 'severalInvites.invalid'],
+  ['failed', 'severalInvites.failed'],
 ];
 
 /** One line per kind of outcome that occurred, naming each person (or their number). */
-export function invitationSummary(outcomes: readonly InviteOutcome[]): string {
+export function invitationSummary(outcomes: readonly InviteOutcome[], t: Translate): string {
   return SUMMARY.flatMap(([kind, heading]) => {
     const people = outcomes
       .filter((outcome) => outcome.kind === kind)
       .map(
         (outcome) => outcome.name.trim() || ('mobile' in outcome ? outcome.mobile : outcome.number),
       );
-    return people.length > 0 ? [`${heading}: ${people.join(', ')}.`] : [];
+    return people.length > 0
+      ? [t('severalInvites.line', { heading: t(heading), people: people.join(', ') })]
+      : [];
   }).join(' ');
 }

@@ -4,6 +4,7 @@ import { DEFAULT_DOWNLOAD_PAGE, invitationText } from '../../src/social/invitati
 import { inviteeOf } from '../../src/social/invitation-service';
 import { headersOf, person } from '../phone';
 import { emailsOf, eventually, publishEmail, socialStory } from './social-phone';
+import { englishTextsNow } from '../english';
 
 const { newPhone } = socialStory();
 
@@ -143,7 +144,7 @@ describe('an invitation by mobile number', () => {
   it('on Android the text goes to the messaging app as an sms: link, every character encoded', async () => {
     const ann = await newPhone('Ann', { device: { platform: 'android' } });
     await ann.services.invitations.sendSMS('+1 202-555-0199');
-    const body = encodeURIComponent(invitationText(DEFAULT_DOWNLOAD_PAGE));
+    const body = encodeURIComponent(invitationText(DEFAULT_DOWNLOAD_PAGE, englishTextsNow()));
     expect(ann.platform.linkOpener.opened).toEqual([`sms:+12025550199?body=${body}`]);
     expect(ann.platform.linkOpener.opened[0]).not.toMatch(/[\n ’]/);
     expect(ann.platform.smsComposer.composed).toEqual([]);

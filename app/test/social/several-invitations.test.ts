@@ -1,8 +1,15 @@
 import type { UserLookupRecord } from '@tamsel/protocol';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Translate } from '../../src/core/translator';
+import { englishTexts } from '../english';
 import { inviteeOf } from '../../src/social/invitation-service';
 import { invitationSummary } from '../../src/social/several-invitations';
 import { eventually, socialStory } from './social-phone';
+
+let t: Translate;
+beforeAll(async () => {
+  t = await englishTexts();
+});
 
 const { newPhone } = socialStory();
 
@@ -66,7 +73,7 @@ describe('inviting several people from the address book at once', () => {
       ['+1 202 555 0177', 'non-user'],
     ]);
     expect(ann.platform.smsComposer.composed.map((m) => m.recipient)).toEqual(['+1 202 555 0177']);
-    expect(invitationSummary(outcomes)).toBe(
+    expect(invitationSummary(outcomes, t)).toBe(
       'Invited: Bob. Invited by text message: Eli. Already connected: Cy. ' +
         'Already invited you (accept it in the Inbox): Dee. Not a valid number: Fay.',
     );
@@ -97,6 +104,6 @@ describe('inviting several people from the address book at once', () => {
       'all',
     );
     expect(offline).toEqual([{ kind: 'failed', name: '', mobile: '+1 202 555 0199' }]);
-    expect(invitationSummary(offline)).toBe('Not invited, please try again: +1 202 555 0199.');
+    expect(invitationSummary(offline, t)).toBe('Not invited, please try again: +1 202 555 0199.');
   });
 });

@@ -26,6 +26,8 @@ import { createAccountLink } from './account-links';
 import { connectedUserIds } from './connected-users';
 import { loginColumns, loginParametersError } from './login-parameters';
 import { requestMobileChange } from './mobile-change';
+import type { ServerLanguage } from '../i18n/language';
+import { templatesFor } from '../i18n/templates';
 
 // Under `currentPassword`: the field the user typed, from which the phone derived the secret.
 const CURRENT_PASSWORD_MISSING = 'Please enter your current password.';
@@ -132,6 +134,7 @@ export async function requestEmailChange(
   ctx: ServerContext,
   userId: number,
   request: EmailUpdateRequest,
+  language: ServerLanguage = 'en',
 ): Promise<void> {
   const error = emailError(request.fields.email);
   if (error !== undefined) throw ApiError.validation({ email: error });
@@ -153,11 +156,8 @@ export async function requestEmailChange(
       )
     : null;
   const link = await createAccountLink(ctx, userId, 'change-email', email, login);
-  await ctx.messenger.sendEmail(
-    email,
-    'Tamsel: confirm your new e-mail address',
-    `Please confirm that Tamsel should use this e-mail address by opening this link:\n${link}\n\nYour address changes only once the link has been opened. If you did not ask for this, ignore this message.`,
-  );
+  const mail = templatesFor(language).emailChange(link);
+  await ctx.messenger.sendEmail(email, mail.subject, mail.text);
 }
 
 /**

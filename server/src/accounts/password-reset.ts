@@ -6,6 +6,8 @@ import { accountIdByEmail } from './account-lookup';
 import { createAccountLink, findAccountLink } from './account-links';
 import { connectedUserIds } from './connected-users';
 import { loginColumns, loginParametersError } from './login-parameters';
+import type { ServerLanguage } from '../i18n/language';
+import { templatesFor } from '../i18n/templates';
 
 const LINK_EXPIRED =
   'This link is no longer valid: it was used already or is too old. Ask for a new one in the Tamsel app.';
@@ -14,16 +16,17 @@ const LINK_EXPIRED =
  * Mails a reset link to the account with this (normalised) e-mail.
  * @throws ApiError 404 for an address without an account, 502 when the mail was not sent.
  */
-export async function mailResetLink(ctx: ServerContext, email: string): Promise<void> {
+export async function mailResetLink(
+  ctx: ServerContext,
+  email: string,
+  language: ServerLanguage = 'en',
+): Promise<void> {
   const userId = await accountIdByEmail(ctx, email);
   if (userId === undefined) throw ApiError.notFound('This email is not registered.');
   const link = await createAccountLink(ctx, userId, 'reset-password', email);
   try {
-    await ctx.messenger.sendEmail(
-      email,
-      'Tamsel: reset your password',
-      `Someone asked to reset the password of your Tamsel account.\n\nTo choose a new password, open this link within one hour:\n${link}\n\nImportant: resetting the password deletes your Tamsel card content on the server; your connections see it again once your phone has published it. If you did not ask for this, ignore this message.`,
-    );
+    const mail = templatesFor(language).passwordReset(link);
+    await ctx.messenger.sendEmail(email, mail.subject, mail.text);
   } catch (error) {
     throw new ApiError(502, 'Server', 'The e-mail could not be sent. Please try again.', {
       cause: error,

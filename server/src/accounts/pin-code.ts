@@ -1,6 +1,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../context';
 import { ApiError } from '../http/api-error';
+import type { ServerLanguage } from '../i18n/language';
+import { templatesFor } from '../i18n/templates';
 
 export const PIN_LIFETIME_MS = 10 * 60 * 1000;
 /** Wrong PINs a pending registration survives; the last one ends it. */
@@ -69,13 +71,15 @@ export async function checkPendingPin(
   return 'wrong';
 }
 
-const pinText = (pin: string) =>
-  `Your Tamsel PIN is ${pin}. It is valid for 10 minutes. Do not share it with anyone.`;
-
-/** Texts the PIN to the number. @throws ApiError 502 when the text was not sent. */
-export async function sendPin(ctx: ServerContext, mobile: string, pin: string): Promise<void> {
+/** Texts the PIN to the number in the user's language. @throws ApiError 502 when not sent. */
+export async function sendPin(
+  ctx: ServerContext,
+  mobile: string,
+  pin: string,
+  language: ServerLanguage = 'en',
+): Promise<void> {
   try {
-    await ctx.messenger.sendSms(mobile, pinText(pin));
+    await ctx.messenger.sendSms(mobile, templatesFor(language).pinSms(pin));
   } catch (error) {
     throw new ApiError(502, 'Server', 'The text message could not be sent. Please try again.', {
       cause: error,

@@ -29,6 +29,8 @@ import { createAccount, type NewAccount, type NewAccountSecrets } from './accoun
 import { accountKeysErrors } from './account-keys';
 import { loginParametersError } from './login-parameters';
 import { otherUserHas } from './account-changes';
+import type { ServerLanguage } from '../i18n/language';
+import { templatesFor } from '../i18n/templates';
 
 /** The identity name phones choose: "tamsel-" and a random UUID. */
 const IDENTITY_NAME = /^tamsel-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -132,13 +134,15 @@ async function checkPin(
   if (outcome !== 'matched') throw ApiError.validation({ code: PIN_MESSAGES[outcome] });
 }
 
-async function sendConfirmation(ctx: ServerContext, userId: number, email: string): Promise<void> {
+async function sendConfirmation(
+  ctx: ServerContext,
+  userId: number,
+  email: string,
+  language: ServerLanguage,
+): Promise<void> {
   const link = await createAccountLink(ctx, userId, 'confirm-email', email);
-  await ctx.messenger.sendEmail(
-    email,
-    'Welcome to Tamsel: please confirm your e-mail address',
-    `Welcome to Tamsel!\n\nPlease confirm your e-mail address by opening this link:\n${link}\n\nIf you did not register, ignore this message.`,
-  );
+  const mail = templatesFor(language).welcome(link);
+  await ctx.messenger.sendEmail(email, mail.subject, mail.text);
 }
 
 /**
@@ -149,6 +153,7 @@ async function sendConfirmation(ctx: ServerContext, userId: number, email: strin
 export async function startRegistration(
   ctx: ServerContext,
   fields: RegistrationFields,
+  language: ServerLanguage = 'en',
 ): Promise<void> {
   const { errors, values } = await checkFields(ctx, fields);
   if (values === undefined) throw ApiError.validation(errors);
@@ -167,7 +172,7 @@ export async function startRegistration(
     .values({ mobile: values.mobile, ...pending })
     .onConflict((oc) => oc.column('mobile').doUpdateSet(pending))
     .execute();
-  await sendPin(ctx, values.mobile, pin);
+  await sendPin(ctx, values.mobile, pin, language);
 }
 
 /**
@@ -179,6 +184,7 @@ export async function register(
   ctx: ServerContext,
   request: RegistrationRequest,
   log: FastifyBaseLogger,
+  language: ServerLanguage = 'en',
 ): Promise<void> {
   const { errors, values } = await checkFields(ctx, request.fields);
   if (values === undefined) throw ApiError.validation(errors);
@@ -195,7 +201,7 @@ export async function register(
     throw ApiError.conflict('The account could not be created. Please try again.');
   }
   try {
-    await sendConfirmation(ctx, userId, values.email);
+    await sendConfirmation(ctx, userId, values.email, language);
   } catch (error) {
     // The account exists; a lost confirmation e-mail must not undo the registration.
     log.error({ err: error }, 'confirmation e-mail not sent');
@@ -207,7 +213,11 @@ export async function register(
  * tries so far still count.
  * @throws ApiError 404 when none is pending, 429 past the number's limit.
  */
-export async function resendPin(ctx: ServerContext, typed: string): Promise<void> {
+export async function resendPin(
+  ctx: ServerContext,
+  typed: string,
+  language: ServerLanguage = 'en',
+): Promise<void> {
   const mobile = normaliseMobile(typed);
   const pending =
     mobile === undefined
@@ -227,5 +237,5 @@ export async function resendPin(ctx: ServerContext, typed: string): Promise<void
     .set({ pinHash: hashPin(pin), expiresAt: ctx.now() + PIN_LIFETIME_MS })
     .where('mobile', '=', mobile)
     .execute();
-  await sendPin(ctx, mobile, pin);
+  await sendPin(ctx, mobile, pin, language);
 }

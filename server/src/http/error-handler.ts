@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorRecord, ErrorType } from '@tamsel/protocol';
+import { languageOf } from '../i18n/language';
+import { localisedRecord } from '../i18n/messages';
 import { ApiError } from './api-error';
 
 const typeByStatus: Record<number, ErrorType> = {
@@ -35,7 +37,11 @@ function toErrorRecord(error: unknown): ErrorRecord {
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
-    const record = toErrorRecord(error);
+    // Messages in the phone's language (Accept-Language); English where none is asked for.
+    const record = localisedRecord(
+      toErrorRecord(error),
+      languageOf(request.headers['accept-language']),
+    );
     if (record.code >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: record.code, type: record.type }, 'request refused');
     return reply.code(record.code).type('application/json; charset=utf-8').send(record);

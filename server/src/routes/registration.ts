@@ -9,6 +9,7 @@ import type { RouteModule } from '../context';
 import { rateLimit } from '../http/rate-limits';
 import { routePattern } from '../http/route-pattern';
 import { register, resendPin, startRegistration } from '../accounts/registration';
+import { languageOf } from '../i18n/language';
 
 export const registrationRoutes: RouteModule = (api, ctx) => {
   const pinLimit = rateLimit(ctx.settings, 'pin');
@@ -21,7 +22,11 @@ export const registrationRoutes: RouteModule = (api, ctx) => {
       config: { open: true, rateLimit: pinLimit },
     },
     async (request) => {
-      await startRegistration(ctx, request.body.fields);
+      await startRegistration(
+        ctx,
+        request.body.fields,
+        languageOf(request.headers['accept-language']),
+      );
       return {};
     },
   );
@@ -33,7 +38,12 @@ export const registrationRoutes: RouteModule = (api, ctx) => {
       config: { open: true, rateLimit: pinLimit },
     },
     async (request) => {
-      await register(ctx, request.body, request.log);
+      await register(
+        ctx,
+        request.body,
+        request.log,
+        languageOf(request.headers['accept-language']),
+      );
       return {};
     },
   );
@@ -45,7 +55,7 @@ export const registrationRoutes: RouteModule = (api, ctx) => {
       config: { open: true, rateLimit: pinLimit },
     },
     async (request) => {
-      await resendPin(ctx, request.params.mobile);
+      await resendPin(ctx, request.params.mobile, languageOf(request.headers['accept-language']));
       return {};
     },
   );

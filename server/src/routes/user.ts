@@ -30,6 +30,7 @@ import { lookUpByMobile } from '../accounts/account-lookup';
 import { confirmMobileChange } from '../accounts/mobile-change';
 import { mailResetLink, resetPasswordByLink } from '../accounts/password-reset';
 import { closeAccount } from '../accounts/account-closing';
+import { languageOf } from '../i18n/language';
 
 export const userRoutes: RouteModule = (api, ctx) => {
   api.get(
@@ -77,7 +78,12 @@ export const userRoutes: RouteModule = (api, ctx) => {
     Endpoints.userEmail,
     { schema: { body: EmailUpdateRequestSchema, response: { 200: EmptyAnswerSchema } } },
     async (request) => {
-      await requestEmailChange(ctx, sessionOf(request).userId, request.body);
+      await requestEmailChange(
+        ctx,
+        sessionOf(request).userId,
+        request.body,
+        languageOf(request.headers['accept-language']),
+      );
       return {};
     },
   );
@@ -131,7 +137,7 @@ export const userRoutes: RouteModule = (api, ctx) => {
     async (request) => {
       const email = normaliseEmail(request.query.email);
       await ctx.limits.take('reset', email);
-      await mailResetLink(ctx, email);
+      await mailResetLink(ctx, email, languageOf(request.headers['accept-language']));
       return {};
     },
   );

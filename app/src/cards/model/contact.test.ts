@@ -85,6 +85,8 @@ describe('getDisplayFieldsAndSort', () => {
         sortPriority: 20,
         type: 'mobile',
         displayType: 'Mobile - Personal',
+        isWork: false,
+        inPrimaryView: true,
         values: ['first'],
       },
       {
@@ -92,6 +94,8 @@ describe('getDisplayFieldsAndSort', () => {
         sortPriority: 20,
         type: 'mobile',
         displayType: 'Mobile - Personal',
+        isWork: false,
+        inPrimaryView: true,
         values: ['second'],
       },
       {
@@ -99,6 +103,8 @@ describe('getDisplayFieldsAndSort', () => {
         sortPriority: 21,
         type: 'mobile',
         displayType: 'Mobile - Work',
+        isWork: true,
+        inPrimaryView: true,
         values: ['work mobile'],
       },
       {
@@ -106,6 +112,8 @@ describe('getDisplayFieldsAndSort', () => {
         sortPriority: 30,
         type: 'phone',
         displayType: 'Phone - Personal',
+        isWork: false,
+        inPrimaryView: true,
         values: ['personal phone'],
       },
     ]);

@@ -15,6 +15,9 @@ export type DisplayRow = {
   type: FieldKind;
   /** The heading: the kind's label, in the primary view with " - Work" or " - Personal". */
   displayType: string;
+  /** Whether the entry belongs to the work half, and whether it shows in the primary view. */
+  isWork: boolean;
+  inPrimaryView: boolean;
   values: string[];
 };
 
@@ -77,6 +80,8 @@ export class Contact<R extends CardRecord = CardRecord> {
           view === 'primary',
           field.data.isWork === true,
         ),
+        isWork: field.data.isWork === true,
+        inPrimaryView: view === 'primary',
         values: field.getValues(),
       }))
       .sort(

@@ -29,12 +29,14 @@ export interface ImportedCard {
 }
 
 export type VcardReadResult =
-  { ok: true; card: ImportedCard; unmapped: string[] } | { ok: false; error: string };
+  { ok: true; card: ImportedCard; unmapped: string[] } | { ok: false; error: VcardReadError };
 
+/** Why a file was refused; the screens word each in the user's language. */
 export const VCARD_ERRORS = {
-  tooLarge: 'This file is too large to be a contact card.',
-  unreadable: 'This file is not a contact card the app can read.',
+  tooLarge: 'tooLarge',
+  unreadable: 'unreadable',
 } as const;
+export type VcardReadError = (typeof VCARD_ERRORS)[keyof typeof VCARD_ERRORS];
 
 /** Properties that say nothing a card keeps: neither used nor reported. */
 const SILENT = new Set([

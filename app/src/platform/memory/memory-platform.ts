@@ -48,6 +48,8 @@ export interface MemoryPlatform extends Platform {
   textSharer: MemoryTextSharer;
   device: DeviceDetails;
   timezone: string | null;
+  /** What `globalization.preferredLanguages` reports. */
+  languages: string[];
   splashHidden: number;
   statusBarStyled: number;
   /** Orientation lock calls in order: "portrait" or "unlocked". */
@@ -102,6 +104,7 @@ export function createMemoryPlatform(overrides: Partial<DeviceDetails> = {}): Me
       ...overrides,
     },
     timezone: 'America/New_York',
+    languages: ['en-US'],
     splashHidden: 0,
     statusBarStyled: 0,
     orientationLocks: [],
@@ -111,6 +114,7 @@ export function createMemoryPlatform(overrides: Partial<DeviceDetails> = {}): Me
         platform.timezone === null
           ? Promise.reject(new Error('globalization unavailable'))
           : Promise.resolve({ iana_timezone: platform.timezone }),
+      preferredLanguages: () => platform.languages,
     },
     splashScreen: {
       hide: () => {

@@ -12,12 +12,14 @@ import { useFormField } from '../shell/use-form-field';
 import { useViewEntry } from '../shell/use-view-entry';
 import { failureCode, isServerFailureCode } from '../../account/failure-code';
 import './account-screens.css';
+import { useTranslation } from 'react-i18next';
 
 /** Asking the server to mail a password reset link. */
 export function ForgotPasswordScreen(): React.JSX.Element {
   const { login, analytics, logger } = useServices();
   const log = logger.child('forgot-password-screen');
   const feedback = useFeedback();
+  const { t } = useTranslation();
   const email = useFormField([FormValidators.requiredValidator, FormValidators.emailValidator]);
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
@@ -47,7 +49,7 @@ export function ForgotPasswordScreen(): React.JSX.Element {
       await login.requestPasswordReset(typed);
       setBusy(false);
       scrollToTop();
-      feedback.show('success', 'We have sent an email to the address provided.');
+      feedback.show('success', t('forgot.sent'));
       email.reset();
     } catch (failure) {
       setBusy(false);
@@ -62,11 +64,11 @@ export function ForgotPasswordScreen(): React.JSX.Element {
           log,
         );
         scrollToTop();
-        feedback.show('error', 'Unable to connect to the server.');
+        feedback.show('error', t('common.noServer'));
       } else {
         log.error('Reset error: ', failure);
         scrollToTop();
-        feedback.show('error', 'This email is not registered.');
+        feedback.show('error', t('forgot.unknownEmail'));
       }
     } finally {
       sending.current = false;
@@ -79,11 +81,9 @@ export function ForgotPasswordScreen(): React.JSX.Element {
         <Feedback controller={feedback} />
         <div className="account-layout">
           <BackArrow disabled={busy} action={() => drop(popScreen(pageRef.current), 'back', log)} />
-          <h1 className="account-title">Forgot your password?</h1>
+          <h1 className="account-title">{t('forgot.title')}</h1>
           <p className="account-note">
-            <strong>Important note:</strong> Because your information is stored on your phone, when
-            you reset your password, your Tamsel Card content is deleted and 100% of your connected
-            relationships are re-synced.
+            <strong>{t('forgot.noteLead')}</strong> {t('forgot.note')}
           </p>
           <form
             noValidate
@@ -99,7 +99,7 @@ export function ForgotPasswordScreen(): React.JSX.Element {
               type="email"
               inputmode="email"
               autocomplete="email"
-              placeholder="Email"
+              placeholder={t('common.email')}
               onKeyDown={(event) => {
                 if (event.key === 'Enter') {
                   event.preventDefault();
@@ -108,7 +108,7 @@ export function ForgotPasswordScreen(): React.JSX.Element {
               }}
             />
             <BigButton
-              label="Send reset email"
+              label={t('forgot.submit')}
               type="submit"
               theme="purple"
               loading={busy}

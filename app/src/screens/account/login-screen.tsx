@@ -14,6 +14,7 @@ import { FOCUS_CHAIN, useFocusChainPage } from './focus-chain-page';
 import { ForgotPasswordScreen } from './forgot-password-screen';
 import { failureCode, isServerFailureCode } from '../../account/failure-code';
 import './account-screens.css';
+import { useTranslation } from 'react-i18next';
 
 /** The spinner of the account download closes by itself after this long. */
 const DOWNLOAD_SPINNER_MS = 60_000;
@@ -22,6 +23,7 @@ const DOWNLOAD_SPINNER_MS = 60_000;
 export function LoginScreen(): React.JSX.Element {
   const { login, identity, events, root, platform, analytics, logger } = useServices();
   const log = logger.child('login-screen');
+  const { t } = useTranslation();
   const feedback = useFeedback();
   const email = useFormField([FormValidators.requiredValidator, FormValidators.emailValidator]);
   const password = useFormField([FormValidators.requiredValidator]);
@@ -58,16 +60,16 @@ export function LoginScreen(): React.JSX.Element {
       feedback.show('error', failure.message);
     } else if (code !== null && isServerFailureCode(code)) {
       trackServerValidation();
-      feedback.show('error', 'Unable to connect to the server.');
+      feedback.show('error', t('common.noServer'));
     } else if (code !== null && !credentialsAccepted) {
       log.error('Login error: ', failure);
       password.setErrors({ invalidCredentials: true });
-      feedback.show('error', 'Credentials not recognized.');
+      feedback.show('error', t('login.badCredentials'));
       drop(identity.clearPassword(), 'clear password', log);
     } else {
       if (credentialsAccepted) log.error('Login error: ', failure);
       trackServerValidation();
-      feedback.show('error', 'Please check your network connection.');
+      feedback.show('error', t('common.checkNetwork'));
     }
   };
 
@@ -85,7 +87,7 @@ export function LoginScreen(): React.JSX.Element {
       setBusy(false);
       spinner = true;
       await presentLoading({
-        message: 'Downloading account data...',
+        message: t('common.downloadingAccount'),
         duration: DOWNLOAD_SPINNER_MS,
       });
       await login.login({ ...answer, password: typedPassword }, true, false);
@@ -108,7 +110,7 @@ export function LoginScreen(): React.JSX.Element {
         <Feedback controller={feedback} />
         <div className="account-layout" ref={chainRef}>
           <BackArrow disabled={busy} action={() => root.changePage('onboarding')} />
-          <h1 className="account-title">Log In</h1>
+          <h1 className="account-title">{t('login.title')}</h1>
           <form
             noValidate
             onSubmit={(event) => {
@@ -124,7 +126,7 @@ export function LoginScreen(): React.JSX.Element {
               type="email"
               inputmode="email"
               autocomplete="email"
-              placeholder="Email"
+              placeholder={t('common.email')}
             />
             <BoundInput
               {...FOCUS_CHAIN}
@@ -133,7 +135,7 @@ export function LoginScreen(): React.JSX.Element {
               name="password"
               type="password"
               autocomplete="current-password"
-              placeholder="Password"
+              placeholder={t('common.password')}
             />
             <button
               type="button"
@@ -142,10 +144,10 @@ export function LoginScreen(): React.JSX.Element {
                 drop(pushScreen(pageRef.current, ForgotPasswordScreen), 'open reset', log)
               }
             >
-              Forgot your password?
+              {t('login.forgot')}
             </button>
             <BigButton
-              label="Log In"
+              label={t('login.submit')}
               type="submit"
               theme="purple"
               loading={busy}

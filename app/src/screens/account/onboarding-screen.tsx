@@ -5,10 +5,12 @@ import { useServices } from '../shell/services-context';
 import { useViewEntry } from '../shell/use-view-entry';
 import { OnboardingSlides } from './onboarding-slides';
 import './onboarding.css';
+import { useTranslation } from 'react-i18next';
 
 /** The first screen of a user who is not logged in: the product, and the two ways in. */
 export function OnboardingScreen(): React.JSX.Element {
   const { root, platform, logger } = useServices();
+  const { t } = useTranslation();
 
   const pageRef = useViewEntry(() => {
     if (platform.orientation.available) {
@@ -23,11 +25,11 @@ export function OnboardingScreen(): React.JSX.Element {
           <OnboardingSlides />
           <div className="onboarding-actions">
             <BigButton
-              label="Sign Up"
+              label={t('onboarding.signUp')}
               theme="purple"
               action={() => root.changePage('registration')}
             />
-            <BigButton label="Log In" action={() => root.changePage('login')} />
+            <BigButton label={t('onboarding.logIn')} action={() => root.changePage('login')} />
           </div>
         </div>
       </IonContent>

@@ -2,13 +2,16 @@ import { useEffect } from 'react';
 import { drop } from '../../core/drop';
 import { useServices } from '../shell/services-context';
 import { useIsIphoneX } from '../shell/use-is-iphone-x';
+import type { MessageKey } from '../../core/translator';
 import { OnboardingSlide, type SlideContent } from './onboarding-slide';
+import { useTranslation } from 'react-i18next';
 
-const SLIDES: SlideContent[] = [
+/** The slides, with their texts as catalogue entries. */
+const SLIDES: (SlideContent & { subTitle: MessageKey; text: MessageKey })[] = [
   {
     title: 'Tamsel',
-    subTitle: 'OWN WHAT YOU SHARE',
-    text: 'The most secure mobile contact application, engineered for tomorrow.',
+    subTitle: 'onboarding.slogan',
+    text: 'onboarding.pitch',
     imageSrc: 'assets/imgs/onboarding/trust.png',
   },
 ];
@@ -17,6 +20,7 @@ const SLIDES: SlideContent[] = [
 export function OnboardingSlides(): React.JSX.Element {
   const { analytics, logger } = useServices();
   const notched = useIsIphoneX();
+  const { t } = useTranslation();
 
   useEffect(() => {
     drop(
@@ -29,7 +33,12 @@ export function OnboardingSlides(): React.JSX.Element {
   return (
     <div className={notched ? 'onboarding-slides iphone-x' : 'onboarding-slides'}>
       {SLIDES.map((slide) => (
-        <OnboardingSlide key={slide.title} {...slide} />
+        <OnboardingSlide
+          key={slide.title}
+          {...slide}
+          subTitle={t(slide.subTitle)}
+          text={t(slide.text)}
+        />
       ))}
     </div>
   );

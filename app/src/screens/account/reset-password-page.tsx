@@ -3,9 +3,14 @@ import { useState } from 'react';
 import type { AccountSecretsService } from '../../account/account-secrets-service';
 import { failureCode } from '../../account/failure-code';
 import './reset-password-page.css';
+import { useTranslation } from 'react-i18next';
+import type { MessageKey } from '../../core/translator';
 
-const PASSWORD_HINT =
-  'At least 8 and at most 30 characters, with at least one capital letter (A–Z) and one digit. Allowed: letters, digits and @ $ ! # ^ % * ? & ( ) [ ] { } , . \' " ` ~ = / + - \\';
+/** The catalogue entry of a password rule's message. */
+function ruleKey(problem: string): MessageKey {
+  const rule = Object.entries(PASSWORD_MESSAGES).find(([, text]) => text === problem)?.[0];
+  return rule === 'tooLong' || rule === 'characters' ? `reset.rules.${rule}` : 'reset.rules.rule';
+}
 
 type State = 'form' | 'busy' | 'done' | 'expired' | 'failed';
 
@@ -25,6 +30,7 @@ export function ResetPasswordPage(props: {
   const [state, setState] = useState<State>(
     props.token === '' || props.email === '' ? 'expired' : 'form',
   );
+  const { t } = useTranslation();
 
   const submit = async (event: React.FormEvent) => {
     event.preventDefault();
@@ -33,8 +39,8 @@ export function ResetPasswordPage(props: {
     const found = [
       ...(problem === undefined
         ? []
-        : [problem === PASSWORD_MESSAGES.rule ? `Password: ${problem}.` : `Password: ${problem}`]),
-      ...(password === confirm ? [] : ['Passwords must match.']),
+        : [t('reset.passwordProblem', { problem: t(ruleKey(problem)) })]),
+      ...(password === confirm ? [] : [t('settings.errors.passwordsDiffer')]),
     ];
     setErrors(found);
     if (found.length > 0) return;
@@ -50,44 +56,37 @@ export function ResetPasswordPage(props: {
   if (state === 'done') {
     return (
       <main className="reset-page">
-        <h1>Your password has been changed</h1>
-        <p>
-          Open Tamsel and log in with your new password. You have been logged out on every device.
-        </p>
+        <h1>{t('reset.doneTitle')}</h1>
+        <p>{t('reset.done')}</p>
       </main>
     );
   }
   if (state === 'expired') {
     return (
       <main className="reset-page">
-        <h1>This link has expired</h1>
-        <p>
-          The link is no longer valid: it was used already or is too old. Ask for a new one in the
-          Tamsel app.
-        </p>
+        <h1>{t('reset.expiredTitle')}</h1>
+        <p>{t('reset.expired')}</p>
       </main>
     );
   }
   return (
     <main className="reset-page">
-      <h1>Choose a new password</h1>
+      <h1>{t('reset.title')}</h1>
       <p>
-        <strong>Important:</strong> when you reset your password, your Tamsel card content on the
-        server is deleted and your connections are re-synced once your phone publishes your card
-        again.
+        <strong>{t('reset.noteLead')}</strong> {t('reset.note')}
       </p>
       {errors.length > 0 || state === 'failed' ? (
         <div role="alert" className="error">
-          <p>Please correct the following:</p>
+          <p>{t('reset.correct')}</p>
           <ul>
-            {(state === 'failed' ? ['Unable to connect to the server.'] : errors).map((e) => (
+            {(state === 'failed' ? [t('common.noServer')] : errors).map((e) => (
               <li key={e}>{e}</li>
             ))}
           </ul>
         </div>
       ) : null}
       <form onSubmit={(event) => void submit(event)}>
-        <label htmlFor="password">New password</label>
+        <label htmlFor="password">{t('reset.newPassword')}</label>
         <input
           id="password"
           type="password"
@@ -99,9 +98,9 @@ export function ResetPasswordPage(props: {
           onChange={(event) => setPassword(event.target.value)}
         />
         <p id="password-hint" className="hint">
-          {PASSWORD_HINT}
+          {t('reset.hint')}
         </p>
-        <label htmlFor="confirmPassword">Confirm new password</label>
+        <label htmlFor="confirmPassword">{t('reset.confirm')}</label>
         <input
           id="confirmPassword"
           type="password"
@@ -112,7 +111,7 @@ export function ResetPasswordPage(props: {
           onChange={(event) => setConfirm(event.target.value)}
         />
         <button type="submit" disabled={state === 'busy'}>
-          Set new password
+          {t('reset.submit')}
         </button>
       </form>
     </main>

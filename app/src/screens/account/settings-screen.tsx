@@ -8,18 +8,22 @@ import { useServices } from '../shell/services-context';
 import { useViewEntry } from '../shell/use-view-entry';
 import { SettingsAdditional } from './settings/settings-additional';
 import { SettingsEmail } from './settings/settings-email';
+import { SettingsLanguage } from './settings/settings-language';
+import { Lines } from '../shell/lines';
 import { SettingsPassword } from './settings/settings-password';
 import { SettingsPersonal } from './settings/settings-personal';
 import { SettingsPrivacy } from './settings/settings-privacy';
 import { SettingsWakeUps } from './settings/settings-wake-ups';
 import type { SectionHost } from './settings/settings-section';
 import './settings/settings.css';
+import { useTranslation } from 'react-i18next';
 
 /** The account's own details (not the card), the password, export, log out and closing. */
 export function SettingsScreen(): React.JSX.Element {
   const { events, analytics, platform, config, logger } = useServices();
   const log = useMemo(() => logger.child('settings-screen'), [logger]);
   const feedback = useFeedback();
+  const { t } = useTranslation();
   const contentRef = useRef<HTMLIonContentElement | null>(null);
   const [build, setBuild] = useState<string | null>(null);
 
@@ -53,34 +57,33 @@ export function SettingsScreen(): React.JSX.Element {
       <IonContent className="settings-content" ref={contentRef}>
         <Feedback controller={feedback} />
         <div className="settings-layout">
-          <h1 className="settings-title">Settings</h1>
+          <h1 className="settings-title">{t('settings.title')}</h1>
           <p className="settings-note">
-            This information is for our registration only.
-            <br />
-            It will not be shared with your network.
+            <Lines text={t('settings.note')} />
           </p>
           <SettingsPersonal host={host} />
           <SettingsEmail host={host} />
           <SettingsPassword host={host} />
           <SettingsPrivacy />
           <SettingsWakeUps host={host} />
+          <SettingsLanguage />
           <SettingsAdditional host={host} />
-          <nav className="settings-links" aria-label="About Tamsel">
+          <nav className="settings-links" aria-label={t('settings.about')}>
             <button type="button" onClick={() => open(config.terms_url)}>
-              Terms of Service
+              {t('settings.terms')}
             </button>
             <button type="button" onClick={() => open(config.privacy_url)}>
-              Privacy Policy
+              {t('settings.privacy')}
             </button>
             <button type="button" onClick={() => open(config.website)}>
-              About Tamsel Corporate
+              {t('settings.corporate')}
             </button>
-            {build !== null && <p className="settings-build">Build {build}</p>}
+            {build !== null && <p className="settings-build">{t('settings.build', { build })}</p>}
             <button
               type="button"
               onClick={() => open(`mailto:?to=${encodeURIComponent(config.support_contact)}`)}
             >
-              Contact
+              {t('settings.contact')}
             </button>
           </nav>
         </div>

@@ -1,3 +1,4 @@
+import type { TFunction } from 'i18next';
 import type { RelationshipType } from '@tamsel/protocol';
 import type { SocialRecord } from '../../cards/model/card-record';
 import type { UserId } from '../../cards/model/user-id';
@@ -62,9 +63,6 @@ export function cardDisplayOf(card: Contact, updatedAt: string): CardDisplay {
   };
 }
 
-/** Pattern of a connection's update line: "Mar. 5th, 3:07 PM". */
-const CONNECTION_UPDATED_PATTERN = 'MMM. Do, LT';
-
 /**
  * The display record of a connection's card. A card without a first name shows as "unknown"
  * (its last name then ignored).
@@ -72,20 +70,27 @@ const CONNECTION_UPDATED_PATTERN = 'MMM. Do, LT';
 export function connectionDisplayOf(
   connection: Connection,
   datetime: Pick<DatetimeService, 'getFormattedDatetimeForUserTimezone'>,
+  t: TFunction,
 ): CardDisplay {
   const data = connection.data;
+  // English: "Mar. 5th, 3:07 PM".
   const updated = data.updatedAt
-    ? `Updated at: ${datetime.getFormattedDatetimeForUserTimezone(data.updatedAt, CONNECTION_UPDATED_PATTERN)}`
+    ? t('card.updatedAt', {
+        time: datetime.getFormattedDatetimeForUserTimezone(
+          data.updatedAt,
+          t('dates.connectionUpdated'),
+        ),
+      })
     : '';
   const shown = cardDisplayOf(connection, updated);
   if (!data.firstName) {
-    shown.fullName = 'unknown';
+    shown.fullName = t('card.unknown');
     shown.initials = 'u';
   }
   return {
     ...shown,
     type: data.type,
-    typeLabel: relationshipLabel(data.type),
+    typeLabel: relationshipLabel(data.type, t),
     userId: data.userId,
     keyCard: data.virgilCard,
     social: data.social,

@@ -1,12 +1,11 @@
 import { createElement, type ReactElement } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createConnectionFromObjects } from '../../cards/model/card-factory';
 import { loadAppConfig } from '../../core/app-config';
 import { createServices } from '../../app/services';
 import { createMemoryPlatform } from '../../platform/memory/memory-platform';
 import { RecordingLog } from '../../../test/recording-log';
-import { ServicesProvider } from '../shell/services-context';
+import { staticMarkup } from '../../../test/static-markup';
 import { DirectoryRow, type DirectoryRowContact } from '../social/directory-row';
 import { connectionDisplayOf } from './card-display';
 import { ViewCard } from './view-card';
@@ -17,8 +16,10 @@ const services = createServices(
   new RecordingLog(),
 );
 
+beforeAll(() => services.translator.complete());
+
 function html(element: ReactElement): string {
-  return renderToStaticMarkup(createElement(ServicesProvider, { services, children: element }));
+  return staticMarkup(services, element);
 }
 
 const hostile = '<img src=x onerror="alert(1)">';
@@ -61,7 +62,7 @@ describe('the directory row', () => {
     ],
   ])('with %j (group list: %s) says %j on its second line', (extra, groupItem, line) => {
     const out = html(createElement(DirectoryRow, { contact: { ...ann, ...extra }, groupItem }));
-    expect(out).toContain(`<span class="directory-row-second">${line}</span>`);
+    expect(out).toContain(`<span class="directory-row-second" dir="auto">${line}</span>`);
   });
 
   it('shows the initials without a photo, the first name alone without a last name, and markup as text', () => {
@@ -70,7 +71,7 @@ describe('the directory row', () => {
     );
     expect(out).toContain('<span class="contact-image-initials">&lt;</span>');
     expect(out).toContain(
-      `<span class="directory-row-name">&lt;img src=x onerror=&quot;alert(1)&quot;&gt;</span>`,
+      `<span class="directory-row-name" dir="auto">&lt;img src=x onerror=&quot;alert(1)&quot;&gt;</span>`,
     );
     const withPhoto = html(
       createElement(DirectoryRow, { contact: { ...ann, imageFileUrl: 'blob:photo' } }),
@@ -81,7 +82,7 @@ describe('the directory row', () => {
 
 describe('the card widget', () => {
   it('shows a work connection its sections, sharing line and update time', () => {
-    const shown = connectionDisplayOf(connection(), services.datetime);
+    const shown = connectionDisplayOf(connection(), services.datetime, services.translator.t);
     expect(shown).toMatchObject({
       fullName: 'Ann Lee',
       initials: 'AL',
@@ -102,7 +103,9 @@ describe('the card widget', () => {
     [{ firstName: '', lastName: 'Lee' }, 'unknown', 'u'],
     [{ lastName: '' }, 'Ann', 'A'],
   ])('names %j as %j with the initial %j', (names, fullName, initials) => {
-    expect(connectionDisplayOf(connection(names), services.datetime)).toMatchObject({
+    expect(
+      connectionDisplayOf(connection(names), services.datetime, services.translator.t),
+    ).toMatchObject({
       fullName,
       initials,
     });
@@ -116,7 +119,11 @@ describe('the card widget', () => {
     (overrides, line, favorite, time) => {
       const out = html(
         createElement(ViewCard, {
-          data: connectionDisplayOf(connection(overrides), services.datetime),
+          data: connectionDisplayOf(
+            connection(overrides),
+            services.datetime,
+            services.translator.t,
+          ),
           viewOnly: true,
         }),
       );
@@ -129,7 +136,11 @@ describe('the card widget', () => {
   it('a group-only connection opened from a group names the group, without role or company', () => {
     const out = html(
       createElement(ViewCard, {
-        data: connectionDisplayOf(connection({ isDirect: false }), services.datetime),
+        data: connectionDisplayOf(
+          connection({ isDirect: false }),
+          services.datetime,
+          services.translator.t,
+        ),
         viewOnly: true,
         groupName: 'Book club',
       }),

@@ -6,7 +6,8 @@ import { drop } from '../../core/drop';
 import type { FeedbackController } from '../shell/feedback-controller';
 import { QrCode } from '../shell/qr-code';
 import { useServices } from '../shell/services-context';
-import { KEY_TRUST_TEXTS } from './key-trust-texts';
+import { useTranslation } from 'react-i18next';
+import type { KeyTrustNoteName } from './key-trust-texts';
 
 /** What the note shows: the keys' standing, the number to compare and its code, once known. */
 interface Shown {
@@ -16,13 +17,13 @@ interface Shown {
 }
 
 /** The sentence for a connection whose keys changed or whose card was refused; null for none. */
-export function keyTrustSentence(trust: KeyTrust | null): string | null {
+export function keyTrustSentence(trust: KeyTrust | null): KeyTrustNoteName | null {
   if (trust === null) return null;
-  if (trust.change !== 'none' && trust.verified) return KEY_TRUST_TEXTS.verifiedChanged;
-  if (trust.change === 'unexpected') return KEY_TRUST_TEXTS.unexpected;
-  if (trust.change === 'expected') return KEY_TRUST_TEXTS.reset;
-  if (trust.refusal !== null && trust.refusal !== 'new-key') return KEY_TRUST_TEXTS[trust.refusal];
-  if (!trust.agreed) return KEY_TRUST_TEXTS.notConfirmed;
+  if (trust.change !== 'none' && trust.verified) return 'verifiedChanged';
+  if (trust.change === 'unexpected') return 'unexpected';
+  if (trust.change === 'expected') return 'reset';
+  if (trust.refusal !== null && trust.refusal !== 'new-key') return trust.refusal;
+  if (!trust.agreed) return 'notConfirmed';
   return null;
 }
 
@@ -38,6 +39,7 @@ export function KeyTrustNote(props: {
 }): React.JSX.Element | null {
   const { keyTrust, identity, platform, events, logger } = useServices();
   const log = useMemo(() => logger.child('key-trust-note'), [logger]);
+  const { t } = useTranslation();
   const { userId, feedback } = props;
   const [shown, setShown] = useState<Shown>({ trust: null, safetyNumber: null, safetyCode: null });
   const [showCode, setShowCode] = useState(false);
@@ -88,13 +90,13 @@ export function KeyTrustNote(props: {
       text = await platform.codeScanner.scan();
     } catch (failure) {
       log.error('scan failed: ', failure);
-      feedback.show('error', 'The camera could not be started.');
+      feedback.show('error', t('keyTrust.cameraFailed'));
       return;
     }
     if (text === null) return;
     if (await keyTrust.verifyScanned(userId, text))
-      feedback.show('success', KEY_TRUST_TEXTS.scanMatch);
-    else feedback.show('error', KEY_TRUST_TEXTS.scanMismatch);
+      feedback.show('success', t('keyTrust.notes.scanMatch'));
+    else feedback.show('error', t('keyTrust.notes.scanMismatch'));
   };
 
   const { trust, safetyNumber, safetyCode } = shown;
@@ -102,14 +104,16 @@ export function KeyTrustNote(props: {
   if (safetyNumber === null && sentence === null) return null;
   const changed = trust !== null && trust.change !== 'none';
   return (
-    <section className="key-trust-note" aria-label="Safety number">
-      {sentence !== null && <p role={changed ? 'alert' : undefined}>{sentence}</p>}
+    <section className="key-trust-note" aria-label={t('keyTrust.safetyNumber')}>
+      {sentence !== null && (
+        <p role={changed ? 'alert' : undefined}>{t(`keyTrust.notes.${sentence}`)}</p>
+      )}
       {trust?.verified === true && !changed && (
-        <p className="key-trust-verified">{KEY_TRUST_TEXTS.verified}</p>
+        <p className="key-trust-verified">{t('keyTrust.notes.verified')}</p>
       )}
       {safetyNumber !== null && (
         <p>
-          Safety number: <span className="key-trust-number">{safetyNumber}</span>
+          {t('keyTrust.safetyNumberLabel')} <span className="key-trust-number">{safetyNumber}</span>
         </p>
       )}
       <div className="key-trust-actions">
@@ -126,7 +130,7 @@ export function KeyTrustNote(props: {
               )
             }
           >
-            Trust the new keys
+            {t('keyTrust.trustNew')}
           </IonButton>
         )}
         {trust !== null && !changed && !trust.agreed && (
@@ -142,12 +146,12 @@ export function KeyTrustNote(props: {
               )
             }
           >
-            Confirm and share my card
+            {t('keyTrust.confirmShare')}
           </IonButton>
         )}
         {safetyCode !== null && (
           <IonButton size="small" fill="clear" onClick={() => setShowCode(!showCode)}>
-            {showCode ? 'Hide my code' : 'Show my code'}
+            {showCode ? t('keyTrust.hideCode') : t('keyTrust.showCode')}
           </IonButton>
         )}
         {safetyNumber !== null && canScan && (
@@ -157,13 +161,13 @@ export function KeyTrustNote(props: {
             disabled={busy}
             onClick={() => drop(act(scan), 'scan safety code', log)}
           >
-            Scan their code
+            {t('keyTrust.scan')}
           </IonButton>
         )}
       </div>
       {showCode && safetyCode !== null && (
         <div data-testid="safety-qr">
-          <QrCode text={safetyCode} label="Your safety number as a code for the other phone" />
+          <QrCode text={safetyCode} label={t('keyTrust.codeLabel')} />
         </div>
       )}
     </section>

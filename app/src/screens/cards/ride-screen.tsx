@@ -2,10 +2,7 @@ import { IonButton, IonPopover, IonSpinner } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { drop } from '../../core/drop';
 import { useServices } from '../shell/services-context';
-
-/** Shown in place of the services when the address cannot be turned into a place. */
-export const RIDE_NOT_FOUND_MESSAGE =
-  'We could not find this address on the map. Please try again later.';
+import { useTranslation } from 'react-i18next';
 
 interface RideScreenProps {
   /** The address lines of the card entry. */
@@ -23,6 +20,7 @@ function RideScreen(props: RideScreenProps): React.JSX.Element {
   const { address, close } = props;
   const { rides, platform, logger } = useServices();
   const log = useMemo(() => logger.child('ride'), [logger]);
+  const { t } = useTranslation();
   const [loading, setLoading] = useState(false);
   const [notFound, setNotFound] = useState(false);
 
@@ -48,12 +46,17 @@ function RideScreen(props: RideScreenProps): React.JSX.Element {
   return (
     <div className="ride-screen" id="page-ride">
       <div className="ride-screen-bar">
-        <h2 className="ride-screen-title">Request a ride</h2>
-        <IonButton fill="clear" className="ride-screen-close" aria-label="Close" onClick={close}>
+        <h2 className="ride-screen-title">{t('ride.title')}</h2>
+        <IonButton
+          fill="clear"
+          className="ride-screen-close"
+          aria-label={t('common.close')}
+          onClick={close}
+        >
           <span aria-hidden="true">✕</span>
         </IonButton>
       </div>
-      <p className="ride-screen-notice">Select a service to request a ride to this destination.</p>
+      <p className="ride-screen-notice">{t('ride.notice')}</p>
       <p className="ride-screen-address">
         {address.map((line, index) => (
           <span key={index}>
@@ -64,12 +67,12 @@ function RideScreen(props: RideScreenProps): React.JSX.Element {
       </p>
       {notFound && (
         <p className="ride-screen-error" role="alert">
-          {RIDE_NOT_FOUND_MESSAGE}
+          {t('ride.notFound')}
         </p>
       )}
       <div className="ride-screen-services">
         {loading ? (
-          <IonSpinner name="circles" aria-label="Preparing the ride request" />
+          <IonSpinner name="circles" aria-label={t('ride.preparing')} />
         ) : (
           SERVICES.map((service) => (
             <button

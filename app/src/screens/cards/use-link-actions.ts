@@ -2,9 +2,9 @@ import { useMemo } from 'react';
 import { summaryOf } from '../../social/contact-summary';
 import { useServices } from '../shell/services-context';
 import type { CardDisplay } from './card-display';
+import { useTranslation } from 'react-i18next';
 
 /** The one message every failed one-tap action shows. */
-export const LINK_FAILED_MESSAGE = 'This could not be opened on your phone.';
 
 /**
  * What a one-tap action of a card does around its link: it records the contact among the recents
@@ -18,6 +18,7 @@ export function useLinkActions(
 ) {
   const { recents, platform, logger } = useServices();
   const log = useMemo(() => logger.child('card-actions'), [logger]);
+  const { t } = useTranslation();
 
   return useMemo(() => {
     const recordRecent = async () => {
@@ -35,10 +36,10 @@ export function useLinkActions(
           await platform.linkOpener.open(link);
         } catch (failure) {
           log.error(`${what} error: `, failure);
-          onError(LINK_FAILED_MESSAGE);
+          onError(t('card.linkFailed'));
         }
       },
       isIos: async () => (await platform.deviceInfo.details()).platform === 'ios',
     };
-  }, [card, isMyself, onError, recents, platform, log]);
+  }, [card, isMyself, onError, recents, platform, log, t]);
 }

@@ -1,14 +1,16 @@
-import { useIonAlert } from '@ionic/react';
 import type { VcardExportOutcome } from '../../account/vcard-export';
+import { useIonAlert } from '../shell/later-overlays';
 import type { UserId } from '../../cards/model/user-id';
 import type { VcardVersion } from '../../cards/vcard/vcard-library';
 import { drop } from '../../core/drop';
 import type { FeedbackController } from '../shell/feedback-controller';
 import { useServices } from '../shell/services-context';
+import { useTranslation } from 'react-i18next';
+import type { MessageKey } from '../../core/translator';
 
-const VERSIONS: { version: VcardVersion; label: string }[] = [
-  { version: '4.0', label: 'vCard 4.0 (current address books)' },
-  { version: '3.0', label: 'vCard 3.0 (older address books)' },
+const VERSIONS: { version: VcardVersion; label: MessageKey }[] = [
+  { version: '4.0', label: 'vcardExport.v4' },
+  { version: '3.0', label: 'vcardExport.v3' },
 ];
 
 /**
@@ -20,12 +22,13 @@ export function useVcardExport(feedback: FeedbackController, shown: () => void =
   const { vcardExport, logger } = useServices();
   const log = logger.child('vcard-export');
   const [presentAlert] = useIonAlert();
+  const { t } = useTranslation();
 
   const report = (outcome: VcardExportOutcome) => {
     if (outcome.ok && outcome.handedOver === 'downloaded') {
-      feedback.show('success', `${outcome.fileName} was downloaded.`);
+      feedback.show('success', t('vcardExport.downloaded', { file: outcome.fileName }));
     } else if (!outcome.ok && outcome.message !== null) {
-      feedback.show('error', outcome.message);
+      feedback.show('error', t(`vcardExport.${outcome.message}`));
     } else {
       return;
     }
@@ -37,14 +40,14 @@ export function useVcardExport(feedback: FeedbackController, shown: () => void =
       header,
       inputs: VERSIONS.map(({ version, label }) => ({
         type: 'radio' as const,
-        label,
+        label: t(label),
         value: version,
         checked: version === '4.0',
       })),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: t('common.cancel'), role: 'cancel' },
         {
-          text: 'Export',
+          text: t('vcardExport.export'),
           handler: (version: VcardVersion) => drop(run(version).then(report), 'export vCard', log),
         },
       ],
@@ -52,10 +55,10 @@ export function useVcardExport(feedback: FeedbackController, shown: () => void =
 
   return {
     exportConnection: (userId: UserId) =>
-      choose('Export this card as a vCard', (version) =>
+      choose(t('vcardExport.oneQuestion'), (version) =>
         vcardExport.exportConnection(userId, version),
       ),
     exportAll: () =>
-      choose('Export your connections as vCards', (version) => vcardExport.exportAll(version)),
+      choose(t('vcardExport.allQuestion'), (version) => vcardExport.exportAll(version)),
   };
 }

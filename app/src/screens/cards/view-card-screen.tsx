@@ -1,4 +1,5 @@
-import { IonContent, IonPage, useIonAlert, useIonLoading } from '@ionic/react';
+import { IonContent, IonPage, useIonLoading } from '@ionic/react';
+import { useIonAlert } from '../shell/later-overlays';
 import type { RelationshipType } from '@tamsel/protocol';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { UserId } from '../../cards/model/user-id';
@@ -15,6 +16,7 @@ import { connectionDisplayOf, type CardDisplay } from './card-display';
 import { KeyTrustNote } from './key-trust-note';
 import { useVcardExport } from './use-vcard-export';
 import { ViewCard } from './view-card';
+import { useTranslation } from 'react-i18next';
 
 export interface ViewCardScreenProps {
   userId: UserId;
@@ -43,6 +45,7 @@ export function ViewCardScreen(props: ViewCardScreenProps): React.JSX.Element {
   const { contacts, datetime, events, analytics, logger } = services;
   const log = useMemo(() => logger.child('view-card'), [logger]);
   const banner = useFeedback();
+  const { t } = useTranslation();
   const vcard = useVcardExport(banner);
   const [presentAlert] = useIonAlert();
   const [presentLoading, dismissLoading] = useIonLoading();
@@ -76,7 +79,7 @@ export function ViewCardScreen(props: ViewCardScreenProps): React.JSX.Element {
       }
       shown.current = true;
       setGone(false);
-      setSelectedData(connectionDisplayOf(connection, datetime));
+      setSelectedData(connectionDisplayOf(connection, datetime, t));
     },
     [contacts, datetime, userId],
   );
@@ -111,31 +114,30 @@ export function ViewCardScreen(props: ViewCardScreenProps): React.JSX.Element {
     then: (type: RelationshipType) => void,
   ) =>
     presentAlert({
-      header: 'Select Your Relationship:',
+      header: t('relationship.select'),
       message: shown.fullName,
-      inputs: relationshipInputs(current),
+      inputs: relationshipInputs(current, t),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: t('common.cancel'), role: 'cancel' },
         { text: action, handler: (type: RelationshipType) => then(type) },
       ],
     });
 
   const onChangeType = async (shown: CardDisplay, type: RelationshipType) => {
     if (type === shown.type) return;
-    await presentLoading({ message: 'Please wait...', duration: WAIT_MS });
+    await presentLoading({ message: t('common.pleaseWait'), duration: WAIT_MS });
     try {
       await services.connections.changeConnectionType(type, userId);
       await services.connections.updateLocalConnections(type, userId);
       await services.connections.encryptCardForConnection(type, userId);
       await refreshData();
-      banner.show('success', 'Relationship has been successfully updated');
+      banner.show('success', t('relationship.updated'));
     } catch (failure) {
       log.error('update type error:', failure);
       await presentAlert({
-        header: 'Sorry',
-        message:
-          'A problem had happened while trying to change your relationship. Please try again later.',
-        buttons: ['ok'],
+        header: t('common.sorry'),
+        message: t('relationship.updateFailed'),
+        buttons: [t('common.ok')],
       });
     } finally {
       await dismissLoading();
@@ -143,7 +145,7 @@ export function ViewCardScreen(props: ViewCardScreenProps): React.JSX.Element {
   };
 
   const deleteConnection = async () => {
-    await presentLoading({ message: 'Please wait...', duration: WAIT_MS });
+    await presentLoading({ message: t('common.pleaseWait'), duration: WAIT_MS });
     const removals: [string, Promise<unknown>][] = [
       ['removeFavorite', services.favorites.removeFavorite({ data: { userId } })],
       ['removeRecent', services.recents.removeRecent(userId)],
@@ -162,10 +164,10 @@ export function ViewCardScreen(props: ViewCardScreenProps): React.JSX.Element {
         type,
       );
       drop(contacts.refreshData(), 'refreshData', log);
-      banner.show('success', 'Invite sent.');
+      banner.show('success', t('viewCard.inviteSent'));
     } catch (failure) {
       log.error('Problem creating invite: ', failure);
-      banner.show('error', 'Problem creating invite.');
+      banner.show('error', t('viewCard.inviteFailed'));
     }
   };
 
@@ -173,45 +175,48 @@ export function ViewCardScreen(props: ViewCardScreenProps): React.JSX.Element {
     switch (kind) {
       case 'edit':
         return {
-          label: 'Edit Relationship',
+          label: t('viewCard.editRelationship'),
           icon: 'edit.png',
           action: async () => {
             const shown = selectedData;
             if (!shown) return;
-            await chooseType(shown, shown.type ?? 'all', 'Update', (type) =>
+            await chooseType(shown, shown.type ?? 'all', t('viewCard.update'), (type) =>
               drop(onChangeType(shown, type), 'change relationship', log),
             );
           },
         };
       case 'delete':
         return {
-          label: 'Delete Connection',
+          label: t('viewCard.delete'),
           icon: 'close.png',
           action: () =>
             presentAlert({
-              header: 'Confirm delete',
-              message: 'Are you sure you want to delete this connection?',
+              header: t('viewCard.confirmDelete'),
+              message: t('viewCard.deleteQuestion'),
               buttons: [
-                { text: 'No', role: 'cancel' },
-                { text: 'Yes', handler: () => drop(deleteConnection(), 'deleteConnection', log) },
+                { text: t('common.no'), role: 'cancel' },
+                {
+                  text: t('common.yes'),
+                  handler: () => drop(deleteConnection(), 'deleteConnection', log),
+                },
               ],
             }),
         };
       case 'connect':
         return {
-          label: 'Connect Directly',
+          label: t('viewCard.connect'),
           icon: 'add.png',
           action: async () => {
             const shown = selectedData;
             if (!shown) return;
-            await chooseType(shown, 'all', 'Invite', (type) =>
+            await chooseType(shown, 'all', t('viewCard.invite'), (type) =>
               drop(confirmConnect(shown, type), 'confirmConnect', log),
             );
           },
         };
       case 'vcard':
         return {
-          label: 'Export vCard',
+          label: t('viewCard.exportVcard'),
           icon: 'export.svg',
           action: () => vcard.exportConnection(userId),
         };
@@ -234,8 +239,8 @@ export function ViewCardScreen(props: ViewCardScreenProps): React.JSX.Element {
         <Feedback controller={banner} />
         {gone && (
           <div className="view-card-gone" role="status">
-            <p>This connection is no longer available.</p>
-            <BigButton label="Go Back" theme="purple" action={leave} />
+            <p>{t('viewCard.gone')}</p>
+            <BigButton label={t('viewCard.goBack')} theme="purple" action={leave} />
           </div>
         )}
         {selectedData && <ViewCard data={selectedData} viewOnly groupName={groupName} />}

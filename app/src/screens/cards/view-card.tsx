@@ -10,6 +10,8 @@ import type { CardDisplay } from './card-display';
 import { ContactImage } from './contact-image';
 import { ContactItem } from './contact-item';
 import { ViewSocial } from './view-social';
+import { useTranslation } from 'react-i18next';
+import type { MessageKey } from '../../core/translator';
 
 export interface ViewCardProps {
   /** The card to show; its `primary`, `personal` and `work` rows decide what the sections hold. */
@@ -26,15 +28,11 @@ export interface ViewCardProps {
   onEditCard?: () => void;
 }
 
-const PREVIEW_NOTICE =
-  'This is a preview of your Tamsel Card. To assure your connections can reach you, we encourage you to test the entries on your Tamsel Card before publishing.';
-
-const FAVORITE_FAILED = 'Unexpected error. Please try again later.';
-
 /** The favourite toggle of a connection's card, with its busy state and failure banner. */
 function useFavorite(data: CardDisplay, enabled: boolean, onError: (message: string) => void) {
   const { favorites, analytics, logger } = useServices();
   const log = useMemo(() => logger.child('view-card'), [logger]);
+  const { t } = useTranslation();
   const [state, setState] = useState({ loading: true, isFavorite: false });
   const userId = data.selectedMyself.data.userId;
 
@@ -68,7 +66,7 @@ function useFavorite(data: CardDisplay, enabled: boolean, onError: (message: str
     } catch (failure) {
       log.error('toggleFavorite error: ', failure);
       setState({ loading: false, isFavorite: was });
-      onError(FAVORITE_FAILED);
+      onError(t('codeEntry.unexpected'));
     }
   };
   return { ...state, toggle: () => drop(toggle(), 'toggleFavorite', log) };
@@ -82,13 +80,15 @@ function useFavorite(data: CardDisplay, enabled: boolean, onError: (message: str
 export function ViewCard(props: ViewCardProps): React.JSX.Element {
   const { data, isMyself = false, preview = false, viewOnly = false, groupName = '' } = props;
   const banner = useFeedback();
+  const { t } = useTranslation();
   const showError = useMemo(() => (message: string) => banner.show('error', message), [banner]);
   const isDirect = data.isDirect === true;
   const synced = isMyself || data.synced === true;
   const favorite = useFavorite(data, isDirect && !isMyself, showError);
   const social: SocialRecord = data.selectedMyself.data.social ?? {};
 
-  const section = (title: string, rows: DisplayRow[], links?: Record<string, string>) => {
+  const section = (key: MessageKey, rows: DisplayRow[], links?: Record<string, string>) => {
+    const title = t(key);
     const hasLinks = links !== undefined && Object.keys(links).length > 0;
     if (rows.length === 0 && !hasLinks) return null;
     return (
@@ -110,14 +110,14 @@ export function ViewCard(props: ViewCardProps): React.JSX.Element {
   };
 
   let sharing: string | null = null;
-  if (!isMyself && isDirect) sharing = `You are sharing: ${data.typeLabel ?? ''}`;
-  else if (!isMyself && groupName) sharing = `Connected by group: ${groupName}`;
-  else if (!isMyself) sharing = 'Connected by one or multiple groups.';
+  if (!isMyself && isDirect) sharing = t('group.sharing', { type: data.typeLabel ?? '' });
+  else if (!isMyself && groupName) sharing = t('viewCard.byGroup', { name: groupName });
+  else if (!isMyself) sharing = t('viewCard.byGroups');
 
   return (
     <div className={`view-card${synced ? '' : ' view-card-pending'}`} data-testid="view-card">
       <Feedback controller={banner} />
-      {preview && <p className="view-card-preview-notice">{PREVIEW_NOTICE}</p>}
+      {preview && <p className="view-card-preview-notice">{t('viewCard.previewNotice')}</p>}
       <div className={`view-card-top${synced ? ' view-card-top-background' : ''}`}>
         <ContactImage
           contact={{ imageFileUrl: data.imageFileUrl }}
@@ -125,9 +125,11 @@ export function ViewCard(props: ViewCardProps): React.JSX.Element {
           size="large"
         />
       </div>
-      <h1 className="view-card-name">{data.fullName}</h1>
+      <h1 className="view-card-name" dir="auto">
+        {data.fullName}
+      </h1>
       {(isDirect || isMyself) && (data.role || data.company) && (
-        <p className="view-card-role">
+        <p className="view-card-role" dir="auto">
           {data.role}
           {data.role && <br />}
           {data.company}
@@ -135,11 +137,11 @@ export function ViewCard(props: ViewCardProps): React.JSX.Element {
       )}
       <div className="view-card-buttons">
         {!preview && !viewOnly && (
-          <RoundButton label="Edit" active action={() => props.onEditCard?.()} />
+          <RoundButton label={t('myCard.edit')} active action={() => props.onEditCard?.()} />
         )}
         {isDirect && !isMyself && (
           <RoundButton
-            label="Favorite"
+            label={t('common.favorite')}
             hasIcon
             active={favorite.isFavorite}
             loading={favorite.loading}
@@ -158,11 +160,11 @@ export function ViewCard(props: ViewCardProps): React.JSX.Element {
           )}
         </p>
       ) : (
-        <p className="view-card-status">This information is currently syncing.</p>
+        <p className="view-card-status">{t('viewCard.syncing')}</p>
       )}
-      {section('Primary', data.primary)}
-      {section('Personal', data.personal, social.personal)}
-      {section('Work', data.work, social.work)}
+      {section('viewCard.primary', data.primary)}
+      {section('card.halves.personal', data.personal, social.personal)}
+      {section('card.halves.work', data.work, social.work)}
     </div>
   );
 }

@@ -1,9 +1,9 @@
-import { useIonAlert } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useIonAlert } from '../shell/later-overlays';
 import { SOCIAL_NETWORKS, networkForLabel } from '../../cards/social-networks';
 import { drop } from '../../core/drop';
 import { useServices } from '../shell/services-context';
-import { LINK_FAILED_MESSAGE } from './use-link-actions';
+import { useTranslation } from 'react-i18next';
 
 export interface ViewSocialProps {
   /** One half of a card's social links: network key → the user name there. */
@@ -23,6 +23,7 @@ export function ViewSocial(props: ViewSocialProps): React.JSX.Element | null {
   const { platform, logger } = useServices();
   const log = useMemo(() => logger.child('social'), [logger]);
   const [presentAlert] = useIonAlert();
+  const { t } = useTranslation();
   const rowRef = useRef<HTMLDivElement | null>(null);
   const [overflowing, setOverflowing] = useState(false);
   const present = SOCIAL_NETWORKS.filter((network) => data?.[network.key]);
@@ -47,13 +48,13 @@ export function ViewSocial(props: ViewSocialProps): React.JSX.Element | null {
         // Alert texts are shown as plain text, so a handle's markup stays text.
         message: handle,
         buttons: [
-          { text: 'Close', role: 'cancel' },
+          { text: t('common.close'), role: 'cancel' },
           {
-            text: 'Open',
+            text: t('card.open'),
             handler: () => {
               platform.linkOpener.open(network.profileOf(handle)).catch((failure: unknown) => {
                 log.error(`open ${label} error: `, failure);
-                onError?.(LINK_FAILED_MESSAGE);
+                onError?.(t('card.linkFailed'));
               });
             },
           },

@@ -1,18 +1,19 @@
 import './widgets.css';
+import { useIonAlert } from './later-overlays';
 import {
-  IonButton,
   IonButtons,
   IonHeader,
   IonItem,
   IonLabel,
   IonList,
   IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
+} from './later-ionic-components';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { drop } from '../../core/drop';
 import { useServices } from './services-context';
 import { useIsIphoneX } from './use-is-iphone-x';
+import { useTranslation } from 'react-i18next';
 
 /** Leaving the screen; with a question the user confirms first. */
 export interface BackDescriptor {
@@ -49,6 +50,7 @@ export function AppHeader(props: AppHeaderProps): React.JSX.Element {
   const { backObject, actionObject, hamburger } = props;
   const { logger } = useServices();
   const log = logger.child('app-header');
+  const { t } = useTranslation();
   const notched = useIsIphoneX();
   const [presentAlert] = useIonAlert();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -63,8 +65,8 @@ export function AppHeader(props: AppHeaderProps): React.JSX.Element {
       presentAlert({
         header: backObject.question,
         buttons: [
-          { text: 'No', role: 'cancel' },
-          { text: 'Yes', handler: () => backObject.action() },
+          { text: t('common.no'), role: 'cancel' },
+          { text: t('common.yes'), handler: () => backObject.action() },
         ],
       }),
       'back question',
@@ -87,13 +89,17 @@ export function AppHeader(props: AppHeaderProps): React.JSX.Element {
       <IonToolbar>
         <IonButtons slot="start">
           {backObject && (
-            <IonButton className="app-header-back" aria-label="Back" onClick={confirmBack}>
+            <IonButton
+              className="app-header-back"
+              aria-label={t('common.back')}
+              onClick={confirmBack}
+            >
               <img src="assets/imgs/back-button.png" alt="" />
             </IonButton>
           )}
         </IonButtons>
         <div className="app-header-logo">
-          <img src="assets/imgs/tamsel-logo-black.png" alt="Tamsel" />
+          <img src="assets/imgs/tamsel-logo-black.png" alt={t('common.tamsel')} />
         </div>
         <IonButtons slot="end">
           {actionObject && (
@@ -104,7 +110,7 @@ export function AppHeader(props: AppHeaderProps): React.JSX.Element {
           {hamburger && (
             <IonButton
               className="app-header-menu-button"
-              aria-label="Menu"
+              aria-label={t('common.menu')}
               aria-expanded={menuOpen}
               onClick={() => setMenuOpen((open) => !open)}
             >

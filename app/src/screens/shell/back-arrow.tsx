@@ -1,12 +1,14 @@
 import './widgets.css';
+import { useTranslation } from 'react-i18next';
 /** The back arrow of the sign-in screens; greyed and inert while disabled. */
 export function BackArrow(props: { disabled?: boolean; action?: () => void }): React.JSX.Element {
   const disabled = props.disabled ?? false;
+  const { t } = useTranslation();
   return (
     <button
       type="button"
       className="back-arrow"
-      aria-label="Back"
+      aria-label={t('common.back')}
       disabled={disabled}
       onClick={() => {
         if (!disabled) props.action?.();

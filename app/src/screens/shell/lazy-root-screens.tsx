@@ -1,8 +1,9 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, use, type ComponentType } from 'react';
 import { loadPhoneLibrary } from '../../cards/phone-format';
 import { useServices } from './services-context';
 import { useObservable } from './use-observable';
+import { useTranslation } from 'react-i18next';
 
 // The screens come with the phone-number library, which they format numbers with.
 const loadTabs = async () => (await Promise.all([import('./tabs-screen'), loadPhoneLibrary()]))[0];
@@ -27,19 +28,27 @@ export function prefetchLaterScreens(): void {
   else setTimeout(fetchChunks, 1000);
 }
 
-/** A root screen from a lazy chunk, with a spinner while the chunk is still on its way. */
+/** Renders its children once the later screens' texts are in. */
+function WithTexts(props: { children: React.ReactNode }): React.JSX.Element {
+  const { translator } = useServices();
+  use(translator.complete());
+  return <>{props.children}</>;
+}
+
+/** A root screen from a lazy chunk, with a spinner while the chunk or its texts are on their way. */
 function Loaded(props: { children: React.ReactNode }): React.JSX.Element {
+  const { t } = useTranslation();
   return (
     <Suspense
       fallback={
         <IonPage id="page-loading">
           <IonContent className="ion-text-center ion-padding">
-            <IonSpinner aria-label="Loading" />
+            <IonSpinner aria-label={t('common.loading')} />
           </IonContent>
         </IonPage>
       }
     >
-      {props.children}
+      <WithTexts>{props.children}</WithTexts>
     </Suspense>
   );
 }

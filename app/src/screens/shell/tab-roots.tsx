@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { MessageKey } from '../../core/translator';
 import { MyCardScreen } from '../cards/my-card/my-card-screen';
 import { DirectoryScreen } from '../social/directory-screen';
 import { HomeScreen } from '../social/home-screen';
@@ -8,7 +9,7 @@ import { InviteScreen } from '../social/invite-screen';
 export interface TabDefinition {
   /** The tab's id in the tab bar. */
   id: string;
-  title: string;
+  title: MessageKey;
   /** "tamsel-<name>": pictures assets/imgs/tabs/<name>.png, and <name>-active.png when selected. */
   icon: string;
   /** The root screen of the tab's own navigation stack. */
@@ -17,28 +18,28 @@ export interface TabDefinition {
 
 /** The five tabs in their order; the index is what screens use to select one. */
 export const TABS: readonly TabDefinition[] = [
-  { id: 'home', title: 'Home', icon: 'tamsel-home', root: () => <HomeScreen /> },
+  { id: 'home', title: 'tabs.home', icon: 'tamsel-home', root: () => <HomeScreen /> },
   {
     id: 'directory',
-    title: 'Directory',
+    title: 'tabs.directory',
     icon: 'tamsel-directory',
     root: () => <DirectoryScreen />,
   },
   {
     id: 'invite',
-    title: 'Invite',
+    title: 'tabs.invite',
     icon: 'tamsel-invite',
     root: () => <InviteScreen />,
   },
   {
     id: 'groups',
-    title: 'Groups',
+    title: 'tabs.groups',
     icon: 'tamsel-groups',
     root: () => <GroupsScreen />,
   },
   {
     id: 'my-card',
-    title: 'My Card',
+    title: 'tabs.myCard',
     icon: 'tamsel-my-card',
     root: () => <MyCardScreen />,
   },

@@ -1,19 +1,12 @@
-import {
-  IonBadge,
-  IonLabel,
-  IonNav,
-  IonPage,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-} from '@ionic/react';
+import { IonNav, IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonBadge, IonLabel } from './later-ionic-components';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { drop } from '../../core/drop';
 import { useServices } from './services-context';
 import { INVITE_TAB, TABS, tabPicture } from './tab-roots';
 import { TabsContext, type TabsControl } from './tabs-context';
 import './tabs-screen.css';
+import { useTranslation } from 'react-i18next';
 
 export interface TabsScreenProps {
   /** The tab to open on (4 for My Card after registration); Home when absent or 0. */
@@ -36,6 +29,7 @@ async function selectTab(tabs: HTMLIonTabsElement, id: string): Promise<void> {
 /** The logged-in root: five tabs, each with its own navigation stack. */
 export function TabsScreen(props: TabsScreenProps): React.JSX.Element {
   const { events, contacts, invitationParams, logger } = useServices();
+  const { t } = useTranslation();
   const log = useMemo(() => logger.child('tabs'), [logger]);
   const pageRef = useRef<HTMLDivElement | null>(null);
   const [numUnclaimed, setNumUnclaimed] = useState<number | null>(null);
@@ -116,11 +110,17 @@ export function TabsScreen(props: TabsScreenProps): React.JSX.Element {
             {TABS.map((tab, index) => (
               <IonTabButton key={tab.id} tab={tab.id} data-tab={tab.id}>
                 <img className="tab-icon" src={tabPicture(tab.icon, tab.id === selected)} alt="" />
-                <IonLabel>{tab.title}</IonLabel>
+                <IonLabel>{t(tab.title)}</IonLabel>
                 {index === INVITE_TAB && numUnclaimed !== null && (
-                  <IonBadge color="danger" className="tab-badge">
-                    {numUnclaimed}
-                  </IonBadge>
+                  <>
+                    <IonBadge color="danger" className="tab-badge" aria-hidden="true">
+                      {numUnclaimed}
+                    </IonBadge>
+                    {/* The tab reads "Invite, 3 new invitations"; the badge alone is a bare number. */}
+                    <span className="visually-hidden">
+                      {t('tabs.badge', { count: numUnclaimed })}
+                    </span>
+                  </>
                 )}
               </IonTabButton>
             ))}

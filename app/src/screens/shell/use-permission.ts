@@ -1,9 +1,9 @@
-import { useIonAlert } from '@ionic/react';
 import { useCallback, useMemo } from 'react';
+import { useIonAlert } from './later-overlays';
 import type { PermissionPrompts } from '../../core/permission-gate';
 import type { PermissionKind } from '../../platform/permissions';
-import { ALLOW_IN_SETTINGS, ALLOW_IN_SYSTEM, PERMISSION_TEXTS } from './permission-texts';
 import { useServices } from './services-context';
+import { useTranslation } from 'react-i18next';
 
 /**
  * `ensure(kind)` before a feature that needs a device right: it explains why in an alert before
@@ -13,6 +13,7 @@ import { useServices } from './services-context';
 export function usePermission(): (kind: PermissionKind) => Promise<boolean> {
   const { permissionGate } = useServices();
   const [presentAlert] = useIonAlert();
+  const { t } = useTranslation();
 
   const ask = useCallback(
     (header: string, message: string, buttons: [string, string] | [string]) =>
@@ -33,18 +34,24 @@ export function usePermission(): (kind: PermissionKind) => Promise<boolean> {
 
   const prompts = useMemo<PermissionPrompts>(
     () => ({
-      explain: (kind) => {
-        const texts = PERMISSION_TEXTS[kind];
-        return ask(texts.title, texts.reason, ['Not Now', 'Continue']);
-      },
+      explain: (kind) =>
+        ask(t(`permissions.${kind}.title`), t(`permissions.${kind}.reason`), [
+          t('permissions.notNow'),
+          t('permissions.continue'),
+        ]),
       refused: (kind, canOpenSettings) => {
-        const texts = PERMISSION_TEXTS[kind];
+        const refused = t(`permissions.${kind}.refused`);
         return canOpenSettings
-          ? ask(texts.title, `${texts.refused} ${ALLOW_IN_SETTINGS}`, ['Cancel', 'Open Settings'])
-          : ask(texts.title, `${texts.refused} ${ALLOW_IN_SYSTEM}`, ['OK']);
+          ? ask(t(`permissions.${kind}.title`), `${refused} ${t('permissions.allowInSettings')}`, [
+              t('common.cancel'),
+              t('permissions.openSettings'),
+            ])
+          : ask(t(`permissions.${kind}.title`), `${refused} ${t('permissions.allowInSystem')}`, [
+              t('permissions.ok'),
+            ]);
       },
     }),
-    [ask],
+    [ask, t],
   );
 
   return useCallback((kind) => permissionGate.ensure(kind, prompts), [permissionGate, prompts]);

@@ -1,17 +1,16 @@
 import { createElement, type ReactElement } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { loadAppConfig } from '../../core/app-config';
 import { createServices } from '../../app/services';
 import { createMemoryPlatform } from '../../platform/memory/memory-platform';
 import { RecordingLog } from '../../../test/recording-log';
+import { staticMarkup } from '../../../test/static-markup';
 import { BackButton } from './back-button';
 import { BigButton } from './big-button';
 import { Feedback } from './feedback';
 import { FeedbackController } from './feedback-controller';
 import { RoundButton } from './round-button';
 import { markup } from './safe-markup';
-import { ServicesProvider } from './services-context';
 import { Toaster, useToaster } from './toaster';
 import type { ToasterController } from './toaster-controller';
 import { ZeroState } from './zero-state';
@@ -19,8 +18,10 @@ import { ZeroState } from './zero-state';
 const platform = createMemoryPlatform();
 const services = createServices(platform, loadAppConfig({}, 'http://app.test'), new RecordingLog());
 
+beforeAll(() => services.translator.complete());
+
 function html(element: ReactElement): string {
-  return renderToStaticMarkup(createElement(ServicesProvider, { services, children: element }));
+  return staticMarkup(services, element);
 }
 
 const hostile = '<img src=x onerror="alert(1)">';

@@ -8,6 +8,8 @@ import { useServices } from '../shell/services-context';
 import { readAppLink } from '../../social/app-link';
 import { redeemFailureMessage } from './redeem-failure';
 import { ScanCodeButton } from './scan-code-button';
+import { useTranslation } from 'react-i18next';
+import { Lines } from '../shell/lines';
 
 /** Who "Contact Tamsel Support" writes to. */
 export const SUPPORT_CONTACT = 'Tamsel Support <support@tamsel.com>';
@@ -24,6 +26,7 @@ export function CodeEntry(props: {
   const { groups, identity, platform, config, appLinks, analytics, peopleProfile, logger } =
     useServices();
   const log = logger.child('code-entry');
+  const { t } = useTranslation();
   const [code, setCode] = useState(props.initialCode ?? '');
   const [loading, setLoading] = useState(false);
 
@@ -41,11 +44,7 @@ export function CodeEntry(props: {
       const user = await identity.getUserData();
       const answer = await groups.redeemCode(code);
       if (!answer) return;
-      feedback.show(
-        'success',
-        markup`You are now connected with all of the guests at: <strong>${answer.eventName}</strong>.`,
-        true,
-      );
+      feedback.show('success', t('codeEntry.joined', { event: markup`${answer.eventName}` }), true);
       setCode('');
       if (user) {
         drop(
@@ -57,7 +56,7 @@ export function CodeEntry(props: {
       drop(analytics.trackEvent('join a group', { 'group code': answer.code }), 'join', log);
     } catch (failure) {
       log.log(`redeem code failed: ${JSON.stringify(failure)}`);
-      feedback.show('error', redeemFailureMessage(failure));
+      feedback.show('error', redeemFailureMessage(failure, t));
     } finally {
       setLoading(false);
     }
@@ -76,28 +75,24 @@ export function CodeEntry(props: {
         if (canSubmit) drop(submit(code), 'redeem code', log);
       }}
     >
-      <h1 className="social-heading">Events are better when you know who’s going.</h1>
+      <h1 className="social-heading">{t('codeEntry.heading')}</h1>
       <p className="social-lines">
-        Connect with everyone
-        <br />
-        attending by entering the
-        <br />
-        code provided to you.
+        <Lines text={t('codeEntry.lines')} />
       </p>
       <IonInput
         className="social-input"
-        label="Tamsel Code"
+        label={t('codeEntry.label')}
         labelPlacement="stacked"
         name="code"
         inputmode="numeric"
         type="tel"
         autocomplete="off"
-        placeholder="Enter 6-digit Tamsel Code"
+        placeholder={t('codeEntry.placeholder')}
         value={code}
         onIonInput={(event) => typed(event.detail.value ?? '')}
       />
       <BigButton
-        label={loading ? 'Submitting...' : 'Submit'}
+        label={loading ? t('codeEntry.submitting') : t('codeEntry.submit')}
         type="submit"
         theme="purple"
         loading={loading}
@@ -112,7 +107,7 @@ export function CodeEntry(props: {
         }}
       />
       <p className="social-support">
-        Want your own Group Code?{' '}
+        {t('codeEntry.ownCode')}{' '}
         <a
           href={support}
           onClick={(event) => {
@@ -120,7 +115,7 @@ export function CodeEntry(props: {
             drop(platform.linkOpener.open(support), 'contact support', log);
           }}
         >
-          Contact Tamsel Support
+          {t('codeEntry.support')}
         </a>
         .
       </p>

@@ -10,6 +10,8 @@ import { useServices } from '../shell/services-context';
 import { CreateGroupSuccessScreen } from './create-group-success-screen';
 import { RelationshipPicker } from './relationship-picker';
 import './social.css';
+import { useTranslation } from 'react-i18next';
+import { Lines } from '../shell/lines';
 
 /** The server's own text for a refused creation, when it sent one. */
 function validationText(failure: unknown): string | null {
@@ -26,6 +28,7 @@ export function CreateGroupScreen(): React.JSX.Element {
   const { groups, identity, analytics, peopleProfile, logger } = useServices();
   const log = useMemo(() => logger.child('create-group'), [logger]);
   const feedback = useFeedback();
+  const { t } = useTranslation();
   const pageRef = useRef<HTMLDivElement | null>(null);
   const [name, setName] = useState('');
   const [type, setType] = useState<RelationshipType>('all');
@@ -61,7 +64,7 @@ export function CreateGroupScreen(): React.JSX.Element {
     } catch (failure) {
       const text = validationText(failure);
       if (text === null) log.error('Create group error', failure);
-      feedback.show('error', text ?? 'An unexpected error occurred. Please try again later.');
+      feedback.show('error', text ?? t('inbox.unexpected'));
     } finally {
       setLoading(false);
     }
@@ -83,29 +86,25 @@ export function CreateGroupScreen(): React.JSX.Element {
           }}
         >
           <h1 className="social-heading">
-            Planning an event?
-            <br />
-            Need to connect with the team?
+            <Lines text={t('createGroup.heading')} />
           </h1>
           <p className="social-lines">
-            Make connecting with everyone easy
-            <br />
-            by creating a group.
+            <Lines text={t('createGroup.lines')} />
           </p>
           <IonInput
             className="social-input"
-            label="Group Name"
+            label={t('createGroup.name')}
             labelPlacement="stacked"
             name="groupName"
             autocomplete="off"
             maxlength={100}
-            placeholder="What do you want to name your new group?"
+            placeholder={t('createGroup.placeholder')}
             value={name}
             onIonInput={(event) => setName(event.detail.value ?? '')}
           />
           <RelationshipPicker value={type} onChange={setType} />
           <BigButton
-            label={loading ? 'Creating Group...' : 'Create Group'}
+            label={loading ? t('createGroup.creating') : t('createGroup.create')}
             type="submit"
             theme="purple"
             loading={loading}

@@ -10,12 +10,15 @@ import { useServices } from '../shell/services-context';
 import { GroupQrCode } from './group-qr-code';
 import { useGroupSharing } from './group-sharing';
 import './social.css';
+import { useTranslation } from 'react-i18next';
+import { Lines } from '../shell/lines';
 
 /** The created group's code, with the invitation text to send or share. */
 export function CreateGroupSuccessScreen(props: { name: string; code: string }): React.JSX.Element {
   const { logger } = useServices();
   const log = useMemo(() => logger.child('create-group-success'), [logger]);
   const feedback = useFeedback();
+  const { t } = useTranslation();
   const pageRef = useRef<HTMLDivElement | null>(null);
   const sharing = useGroupSharing(feedback, props);
 
@@ -27,23 +30,19 @@ export function CreateGroupSuccessScreen(props: { name: string; code: string }):
         <div className="social-success">
           <IonIcon icon={checkmarkCircle} className="social-check" aria-hidden="true" />
           <p className="social-success-name">{props.name}</p>
-          <p>has been created.</p>
+          <p>{t('createGroup.created')}</p>
           <p>
-            Add new connections by sharing your
-            <br />
-            Tamsel Code:
+            <Lines text={t('createGroup.shareLines')} />
           </p>
           <p className="social-code" data-testid="group-code">
             {props.code}
           </p>
           <GroupQrCode code={props.code} size={200} />
           <p>
-            That’s it! When a connection uses this
-            <br />
-            code, Tamsel will handle the rest!
+            <Lines text={t('createGroup.thatsIt')} />
           </p>
           <BigButton
-            label="Invite Members"
+            label={t('createGroup.inviteMembers')}
             theme="purple"
             loading={sharing.sending}
             action={sharing.inviteMembers}
@@ -55,7 +54,7 @@ export function CreateGroupSuccessScreen(props: { name: string; code: string }):
             onClick={sharing.shareCode}
           >
             <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
-            Share Code
+            {t('group.shareCode')}
           </IonButton>
         </div>
       </IonContent>

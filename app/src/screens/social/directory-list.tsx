@@ -63,12 +63,14 @@ export function DirectoryList(props: DirectoryListProps): React.JSX.Element {
             <div
               key={row.key}
               role="listitem"
+              // Measured once drawn: with large text a long name wraps and the row grows.
+              ref={virtualizer.measureElement}
+              data-index={row.index}
               style={{
                 position: 'absolute',
                 top: 0,
                 left: 0,
                 width: '100%',
-                height: row.size,
                 transform: `translateY(${row.start - scrollMargin}px)`,
               }}
             >

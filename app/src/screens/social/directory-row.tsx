@@ -5,6 +5,7 @@ import { openCardView } from '../cards/open-card-view';
 import { ContactImage } from '../cards/contact-image';
 import { fullNameOf } from '../cards/card-display';
 import { useServices } from '../shell/services-context';
+import { useTranslation } from 'react-i18next';
 
 /** What a row reads of a connection's card data or of a favourite's or recent's summary. */
 export interface DirectoryRowContact {
@@ -26,10 +27,8 @@ export interface DirectoryRowProps {
   groupItem?: boolean;
 }
 
-/** Every row has this height, so long lists can place rows without measuring them. */
+/** A row's height with text at its normal size; rows with larger or wrapping text grow. */
 export const DIRECTORY_ROW_HEIGHT = 72;
-
-const UPDATED_PATTERN = 'MMM. D, YYYY; LT';
 
 /** "Role, Company", either alone, or nothing. */
 export function roleAndCompany(contact: DirectoryRowContact): string {
@@ -40,11 +39,14 @@ export function roleAndCompany(contact: DirectoryRowContact): string {
 export function DirectoryRow(props: DirectoryRowProps): React.JSX.Element {
   const { contact, groupName = '', groupItem = false } = props;
   const { datetime, logger } = useServices();
+  const { t } = useTranslation();
   let second: string;
-  if (contact.synced !== true) second = 'Sync Pending';
+  if (contact.synced !== true) second = t('directory.syncPending');
   else if (groupItem) {
     second = contact.updatedAt
-      ? `Updated: ${datetime.getFormattedDatetimeForUserTimezone(contact.updatedAt, UPDATED_PATTERN)}`
+      ? t('card.updated', {
+          time: datetime.getFormattedDatetimeForUserTimezone(contact.updatedAt, t('dates.updated')),
+        })
       : '';
   } else second = roleAndCompany(contact);
 
@@ -60,10 +62,12 @@ export function DirectoryRow(props: DirectoryRowProps): React.JSX.Element {
     >
       <ContactImage contact={contact} />
       <span className="directory-row-text">
-        <span className="directory-row-name">
+        <span className="directory-row-name" dir="auto">
           {fullNameOf(contact.firstName, contact.lastName)}
         </span>
-        <span className="directory-row-second">{second}</span>
+        <span className="directory-row-second" dir="auto">
+          {second}
+        </span>
       </span>
     </button>
   );

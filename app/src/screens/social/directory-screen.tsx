@@ -1,6 +1,6 @@
 import './social-screens.css';
-import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { IonSearchbar } from '../shell/later-ionic-components';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonHeader, IonSearchbar, IonToolbar } from '../shell/later-ionic-components';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ConnectionCardRecord } from '../../cards/model/card-record';
 import type { ConnectionSearchIndex } from '../../cards/search-index';
@@ -13,6 +13,7 @@ import { useViewEntry } from '../shell/use-view-entry';
 import { ZeroState } from '../shell/zero-state';
 import { DirectoryList } from './directory-list';
 import { directoryOf, filterDirectory, type Directory } from './directory-filter';
+import { useTranslation } from 'react-i18next';
 
 const INVITE_TAB = 2;
 
@@ -21,6 +22,7 @@ const EMPTY: Directory = directoryOf([]);
 /** Tab 1: every direct connection, filtered by the search field through the store's index. */
 export function DirectoryScreen(): React.JSX.Element {
   const { contacts: store, favorites, events, analytics, logger } = useServices();
+  const { t } = useTranslation();
   const log = useMemo(() => logger.child('directory'), [logger]);
   const tabs = useContext(TabsContext);
   const banner = useFeedback();
@@ -82,17 +84,16 @@ export function DirectoryScreen(): React.JSX.Element {
   let body: React.JSX.Element;
   if (filteredContacts.length > 0) {
     body = (
-      <DirectoryList contacts={filteredContacts} scrollElement={scrollElement} label="Directory" />
-    );
-  } else if (searchQuery !== '') {
-    body = <ZeroState text="Your search returned no results." />;
-  } else {
-    body = (
-      <ZeroState
-        text="Tap here to invite your<br />friends to Tamsel."
-        action={() => tabs.select(INVITE_TAB)}
+      <DirectoryList
+        contacts={filteredContacts}
+        scrollElement={scrollElement}
+        label={t('tabs.directory')}
       />
     );
+  } else if (searchQuery !== '') {
+    body = <ZeroState text={t('directory.noResults')} />;
+  } else {
+    body = <ZeroState text={t('home.inviteFriends')} action={() => tabs.select(INVITE_TAB)} />;
   }
 
   return (
@@ -100,11 +101,11 @@ export function DirectoryScreen(): React.JSX.Element {
       <IonHeader className="app-header-search">
         <IonToolbar>
           <div className="app-header-search-logo">
-            <img src="assets/imgs/tamsel-logo-black.png" alt="Tamsel Logo" />
+            <img src="assets/imgs/tamsel-logo-black.png" alt={t('common.logo')} />
           </div>
           <IonSearchbar
-            placeholder="Search directory"
-            aria-label="Search directory"
+            placeholder={t('directory.search')}
+            aria-label={t('directory.search')}
             showCancelButton="never"
             showClearButton="always"
             value={searchQuery}

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { useIonAlert } from '../shell/later-overlays';
 import type { RelationshipType } from '@tamsel/protocol';
 import { qrCodeOutline, shareSocialOutline } from 'ionicons/icons';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
@@ -19,13 +20,13 @@ import { memberCount } from './member-count';
 import { MemberList } from './member-list';
 import { relationshipInputs, relationshipLabel } from './relationship-choices';
 import './social.css';
-
-const CHECK_CONNECTION = 'Please check your internet connection and try again.';
+import { useTranslation } from 'react-i18next';
 
 /** One group: its code, favourite mark, the type shared with it, and its members. */
 export function GroupScreen(props: { id: Group['groupId'] }): React.JSX.Element {
   const { id } = props;
   const { groups, events, logger } = useServices();
+  const { t } = useTranslation();
   const log = useMemo(() => logger.child('group-screen'), [logger]);
   const tabs = useContext(TabsContext);
   const feedback = useFeedback();
@@ -76,10 +77,10 @@ export function GroupScreen(props: { id: Group['groupId'] }): React.JSX.Element 
     try {
       await groups.changeGroupType(id, type);
       await groups.fetch();
-      feedback.show('success', 'Group relationship updated.');
+      feedback.show('success', t('group.relationshipUpdated'));
     } catch (error) {
       log.error('changeGroupType error: ', error);
-      feedback.show('error', CHECK_CONNECTION);
+      feedback.show('error', t('group.checkConnection'));
     } finally {
       setLoadingGroupType(false);
     }
@@ -89,13 +90,13 @@ export function GroupScreen(props: { id: Group['groupId'] }): React.JSX.Element 
     if (!group) return;
     const current = group.type;
     await presentAlert({
-      header: 'Select your relationship with everyone in the group:',
+      header: t('group.selectRelationship'),
       message: group.name,
-      inputs: relationshipInputs(current),
+      inputs: relationshipInputs(current, t),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: t('common.cancel'), role: 'cancel' },
         {
-          text: 'Update',
+          text: t('viewCard.update'),
           handler: (type: RelationshipType) => {
             if (type !== current) drop(changeType(type), 'change group type', log);
           },
@@ -112,7 +113,7 @@ export function GroupScreen(props: { id: Group['groupId'] }): React.JSX.Element 
       await close();
     } catch (error) {
       log.error('leave group error: ', error);
-      feedback.show('error', CHECK_CONNECTION);
+      feedback.show('error', t('group.checkConnection'));
     } finally {
       setLoadingGroupType(false);
     }
@@ -121,23 +122,23 @@ export function GroupScreen(props: { id: Group['groupId'] }): React.JSX.Element 
   const confirmLeave = async () => {
     if (!group) return;
     await presentAlert({
-      header: `Are you sure you want to leave "${group.name}"?`,
+      header: t('group.leaveQuestion', { name: group.name }),
       buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', handler: () => drop(leave(), 'leave group', log) },
+        { text: t('common.no'), role: 'cancel' },
+        { text: t('common.yes'), handler: () => drop(leave(), 'leave group', log) },
       ],
     });
   };
 
   const menu: MenuDescriptor = {
     items: [
-      { label: 'Edit Relationship', icon: 'edit.png', action: editRelationship },
+      { label: t('viewCard.editRelationship'), icon: 'edit.png', action: editRelationship },
       {
-        label: 'Add New Member',
+        label: t('group.addMember'),
         icon: 'add.png',
         action: () => Promise.resolve(sharing.inviteMembers()),
       },
-      { label: 'Leave Group', icon: 'leave.png', action: confirmLeave },
+      { label: t('group.leave'), icon: 'leave.png', action: confirmLeave },
     ],
   };
 
@@ -153,13 +154,15 @@ export function GroupScreen(props: { id: Group['groupId'] }): React.JSX.Element 
         <Feedback controller={feedback} />
         {group && (
           <div className="group-head">
-            <h1 className="social-heading">{group.name}</h1>
+            <h1 className="social-heading" dir="auto">
+              {group.name}
+            </h1>
             <p className="group-code">
-              Tamsel Code: <span data-testid="group-code">{group.code}</span>
+              {t('group.codeLabel')} <span data-testid="group-code">{group.code}</span>
               <IonButton
                 fill="clear"
                 size="small"
-                aria-label="Share Code"
+                aria-label={t('group.shareCode')}
                 onClick={sharing.shareCode}
               >
                 <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
@@ -167,7 +170,7 @@ export function GroupScreen(props: { id: Group['groupId'] }): React.JSX.Element 
               <IonButton
                 fill="clear"
                 size="small"
-                aria-label="QR Code"
+                aria-label={t('group.qrCode')}
                 aria-expanded={qrShown}
                 onClick={() => setQrShown((shown) => !shown)}
               >
@@ -176,24 +179,24 @@ export function GroupScreen(props: { id: Group['groupId'] }): React.JSX.Element 
             </p>
             {qrShown && <GroupQrCode code={group.code} size={180} />}
             <RoundButton
-              label="Favorite"
+              label={t('common.favorite')}
               hasIcon
               active={group.isFavorite}
               action={toggleFavorite}
             />
-            <p className="group-members-count">{memberCount(group.members)}</p>
+            <p className="group-members-count">{memberCount(group.members, t)}</p>
             <p className="group-sharing">
               {loadingGroupType ? (
-                <IonSpinner name="crescent" aria-label="Updating" />
+                <IonSpinner name="crescent" aria-label={t('common.updating')} />
               ) : (
-                `You are sharing: ${relationshipLabel(group.type)}`
+                t('group.sharing', { type: relationshipLabel(group.type, t) })
               )}
             </p>
           </div>
         )}
         {group && group.users.length === 0 && (
           <ZeroState
-            text="You are the only member in this Group.<br />Tap to invite new members."
+            text={t('group.alone')}
             action={() => drop(inviteFromEmpty(), 'invite from empty group', log)}
           />
         )}

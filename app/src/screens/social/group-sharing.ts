@@ -3,6 +3,7 @@ import { drop } from '../../core/drop';
 import { groupInvitationText } from '../../social/invitation-text';
 import type { FeedbackController } from '../shell/feedback-controller';
 import { useServices } from '../shell/services-context';
+import { useTranslation } from 'react-i18next';
 
 /**
  * Handing a group's invitation text to the phone: to the messaging app ("Invite Members") or to
@@ -15,6 +16,7 @@ export function useGroupSharing(
 ) {
   const { groups, identity, platform, logger } = useServices();
   const log = useMemo(() => logger.child('group-sharing'), [logger]);
+  const { t } = useTranslation();
   const [sending, setSending] = useState(false);
 
   const firstName = async () => (await identity.getUserData())?.firstName ?? '';
@@ -26,7 +28,7 @@ export function useGroupSharing(
       await groups.createInviteSMS(await firstName(), group.name, group.code);
     } catch (error) {
       log.error('createInviteSMS error: ', error);
-      feedback.show('error', 'An error has occurred. Please try again later.');
+      feedback.show('error', t('inviteForm.unexpected'));
     } finally {
       setSending(false);
     }
@@ -35,12 +37,12 @@ export function useGroupSharing(
   const shareCode = async () => {
     if (!group) return;
     try {
-      const text = groupInvitationText(await firstName(), group.name, group.code);
+      const text = groupInvitationText(await firstName(), group.name, group.code, t);
       const outcome = await platform.textSharer.share(group.name, text);
-      if (outcome === 'copied') feedback.show('success', 'The invitation with the code is copied.');
+      if (outcome === 'copied') feedback.show('success', t('group.copied'));
     } catch (error) {
       log.error('share code error: ', error);
-      feedback.show('error', 'The code could not be shared. Please try again.');
+      feedback.show('error', t('group.shareFailed'));
     }
   };
 

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '../shell/later-ionic-components';
 import { star } from 'ionicons/icons';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { drop } from '../../core/drop';
@@ -14,10 +15,12 @@ import { GroupScreen } from './group-screen';
 import { memberCount } from './member-count';
 import { INVITE_TAB } from '../shell/tab-roots';
 import './social.css';
+import { useTranslation } from 'react-i18next';
 
 /** Tab 3: the user's groups, with creating and joining one in the menu. */
 export function GroupsScreen(): React.JSX.Element {
   const { groups, events, invitationParams, logger } = useServices();
+  const { t } = useTranslation();
   const log = useMemo(() => logger.child('groups-screen'), [logger]);
   const tabs = useContext(TabsContext);
   const pageRef = useRef<HTMLDivElement | null>(null);
@@ -42,9 +45,9 @@ export function GroupsScreen(): React.JSX.Element {
 
   const menu: MenuDescriptor = {
     items: [
-      { label: 'Create New Group', icon: 'add.png', action: openCreate },
+      { label: t('groups.create'), icon: 'add.png', action: openCreate },
       {
-        label: 'Join Group',
+        label: t('groups.join'),
         icon: 'join.png',
         action: () => {
           invitationParams.updateParam('redirectToGroups', true);
@@ -68,7 +71,7 @@ export function GroupsScreen(): React.JSX.Element {
       <IonContent>
         {list.length === 0 ? (
           <ZeroState
-            text="Tap here to create a new<br />group on Tamsel."
+            text={t('groups.empty')}
             action={() => drop(openCreate(), 'open create group', log)}
           />
         ) : (
@@ -82,12 +85,19 @@ export function GroupsScreen(): React.JSX.Element {
                 onClick={() => open(group)}
               >
                 <IonLabel>
-                  <h2>{group.name}</h2>
-                  <p>Tamsel Code: {group.code}</p>
-                  <p>{memberCount(group.users.length)}</p>
+                  <h2 dir="auto">{group.name}</h2>
+                  <p>
+                    {t('group.codeLabel')} {group.code}
+                  </p>
+                  <p>{memberCount(group.users.length, t)}</p>
                 </IonLabel>
                 {group.isFavorite && (
-                  <IonIcon slot="end" icon={star} color="purple" aria-label="Favorite" />
+                  <IonIcon
+                    slot="end"
+                    icon={star}
+                    color="purple"
+                    aria-label={t('common.favorite')}
+                  />
                 )}
               </IonItem>
             ))}

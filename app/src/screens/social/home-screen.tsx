@@ -1,6 +1,6 @@
 import './social-screens.css';
-import { IonContent, IonLabel, IonPage, IonSpinner } from '@ionic/react';
-import { IonSegment, IonSegmentButton } from '../shell/later-ionic-components';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonLabel, IonSegment, IonSegmentButton } from '../shell/later-ionic-components';
 import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ContactSummary } from '../../social/contact-summary';
 import type { RecentEntry } from '../../social/recent-service';
@@ -13,6 +13,7 @@ import { useScrollElement } from '../shell/use-scroll-element';
 import { useViewEntry } from '../shell/use-view-entry';
 import { ZeroState } from '../shell/zero-state';
 import { DirectoryList } from './directory-list';
+import { useTranslation } from 'react-i18next';
 
 type HomeTab = 'recents' | 'favorites';
 
@@ -22,6 +23,7 @@ const DIRECTORY_TAB = 1;
 /** Tab 0: the people the user dealt with lately, and the favourites. */
 export function HomeScreen(): React.JSX.Element {
   const { favorites, recents, events, platform, analytics, logger } = useServices();
+  const { t } = useTranslation();
   const log = useMemo(() => logger.child('home'), [logger]);
   const tabs = useContext(TabsContext);
   const banner = useFeedback();
@@ -92,35 +94,29 @@ export function HomeScreen(): React.JSX.Element {
           }}
         >
           <IonSegmentButton value="recents">
-            <IonLabel>Recents</IonLabel>
+            <IonLabel>{t('home.recents')}</IonLabel>
           </IonSegmentButton>
           <IonSegmentButton value="favorites">
-            <IonLabel>Favorites</IonLabel>
+            <IonLabel>{t('home.favorites')}</IonLabel>
           </IonSegmentButton>
         </IonSegment>
         <div className={`${currentTab}-tab`} data-testid={`${currentTab}-tab`}>
           {currentTab === 'favorites' && loading ? (
             <div className="social-spinner">
-              <IonSpinner aria-label="Loading favorites" />
+              <IonSpinner aria-label={t('home.loadingFavorites')} />
             </div>
           ) : shown.length === 0 ? (
             currentTab === 'recents' ? (
-              <ZeroState
-                text="Tap here to invite your<br />friends to Tamsel."
-                action={() => tabs.select(INVITE_TAB)}
-              />
+              <ZeroState text={t('home.inviteFriends')} action={() => tabs.select(INVITE_TAB)} />
             ) : (
-              <ZeroState
-                text="Tap here to add Favorites<br />from your directory."
-                action={() => tabs.select(DIRECTORY_TAB)}
-              />
+              <ZeroState text={t('home.addFavorites')} action={() => tabs.select(DIRECTORY_TAB)} />
             )
           ) : (
             <DirectoryList
               key={currentTab}
               contacts={shown}
               scrollElement={scrollElement}
-              label={currentTab === 'recents' ? 'Recents' : 'Favorites'}
+              label={currentTab === 'recents' ? t('home.recents') : t('home.favorites')}
             />
           )}
         </div>

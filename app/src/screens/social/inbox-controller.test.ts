@@ -1,9 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { englishTexts } from '../../../test/english';
+import type { Translate } from '../../core/translator';
 import type { AcceptRequest } from '../../cards/contact-invitation-answers';
 import type { UserId } from '../../cards/model/user-id';
 import type { ReceivedInvitation } from '../../cards/sync-records';
 import { RecordingLog } from '../../../test/recording-log';
 import { acceptedMessage, InboxController, type InboxContacts } from './inbox-controller';
+
+let t: Translate;
+beforeAll(async () => {
+  t = await englishTexts();
+});
 
 /** A contact store holding invitations whose acceptances finish when the test says so. */
 class ScriptedInbox implements InboxContacts {
@@ -64,6 +71,7 @@ function inbox(invites: ReceivedInvitation[]) {
     analytics: { trackEvent: () => Promise.resolve() },
     people: { increment: () => Promise.resolve() },
     notify: (type, message) => banners.push({ type, message }),
+    t,
     logger: log.logger(),
   });
   return { contacts, banners, controller, log };
@@ -174,6 +182,6 @@ describe('the success banner', () => {
       'You are now connected to <strong>&lt;b&gt;x&lt;/b&gt;</strong>, <strong>Bo</strong>, and <strong>1 others</strong>.',
     ],
   ])('names %j', (names, message) => {
-    expect(acceptedMessage(names)).toBe(message);
+    expect(acceptedMessage(names, t)).toBe(message);
   });
 });

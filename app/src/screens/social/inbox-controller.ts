@@ -1,3 +1,4 @@
+import type { TFunction } from 'i18next';
 import type { RelationshipType } from '@tamsel/protocol';
 import type { AcceptRequest } from '../../cards/contact-invitation-answers';
 import { idText, type UserId } from '../../cards/model/user-id';
@@ -29,6 +30,7 @@ export interface InboxDeps {
   };
   /** Shows one banner; `isHTML` for the fixed markup of the success messages. */
   notify(type: FeedbackType, message: string, isHTML?: boolean): void;
+  t: TFunction;
   logger: Logger;
 }
 
@@ -41,7 +43,6 @@ export interface InboxState {
 }
 
 export const ACCEPT_ALL = 'all';
-const UNEXPECTED = 'An unexpected error occurred. Please try again later.';
 
 /** First name and, when there is one, a space and the last name. */
 export function inviterName(invite: Pick<ReceivedInvitation, 'firstName' | 'lastName'>): string {
@@ -53,14 +54,11 @@ export function inviterName(invite: Pick<ReceivedInvitation, 'firstName' | 'last
  * The success banner for the accepted inviters, in order. Names are escaped into the banner's
  * fixed markup, so a name written as markup shows as text.
  */
-export function acceptedMessage(names: readonly string[]): string {
-  const [first, second] = names;
-  if (names.length === 1) return markup`You are now connected to <strong>${first}</strong>.`;
-  if (names.length === 2) {
-    return markup`You are now connected to <strong>${first}</strong> and <strong>${second}</strong>.`;
-  }
-  const others = names.length - 2;
-  return markup`You are now connected to <strong>${first}</strong>, <strong>${second}</strong>, and <strong>${others} others</strong>.`;
+export function acceptedMessage(names: readonly string[], t: TFunction): string {
+  const [first, second] = names.map((name) => markup`${name}`);
+  if (names.length === 1) return t('inbox.connectedOne', { first });
+  if (names.length === 2) return t('inbox.connectedTwo', { first, second });
+  return t('inbox.connectedMany', { first, second, count: names.length - 2 });
 }
 
 /**
@@ -125,7 +123,7 @@ export class InboxController extends ObservableState<InboxState> {
   /** False when the invitation is accepted or its acceptance runs; the banner says so. */
   mayAccept(inviterId: UserId): boolean {
     if (this.canBeAccepted.has(idText(inviterId))) return true;
-    this.deps.notify('error', 'This invite has already been accepted');
+    this.deps.notify('error', this.deps.t('inbox.alreadyAccepted'));
     return false;
   }
 
@@ -135,7 +133,8 @@ export class InboxController extends ObservableState<InboxState> {
     this.take([id]);
     const invite = this.lookup.get(id);
     const accepted = await this.accept([id], type);
-    if (accepted) this.deps.notify('success', acceptedMessage([inviterName(invite ?? {})]), true);
+    if (accepted)
+      this.deps.notify('success', acceptedMessage([inviterName(invite ?? {})], this.deps.t), true);
     else this.giveBack([id]);
   }
 
@@ -147,13 +146,13 @@ export class InboxController extends ObservableState<InboxState> {
       .filter((id) => this.canBeAccepted.has(id));
     const names = ids.map((id) => inviterName(this.lookup.get(id) ?? {}));
     if (ids.length === 0) {
-      this.deps.notify('error', 'No more invites can be accepted');
+      this.deps.notify('error', this.deps.t('inbox.noMore'));
       this.setBusy([ACCEPT_ALL], false);
       return;
     }
     this.take(ids);
     const accepted = await this.accept(ids, type);
-    if (accepted) this.deps.notify('success', acceptedMessage(names), true);
+    if (accepted) this.deps.notify('success', acceptedMessage(names, this.deps.t), true);
     else this.giveBack(ids);
     this.setBusy([ACCEPT_ALL], false);
   }
@@ -176,7 +175,7 @@ export class InboxController extends ObservableState<InboxState> {
       await this.refreshData();
     } catch (error) {
       this.deps.logger.error('declineInvite error: ', error);
-      this.deps.notify('error', UNEXPECTED);
+      this.deps.notify('error', this.deps.t('inbox.unexpected'));
       this.setBusy([id], false);
     }
   }
@@ -205,7 +204,7 @@ export class InboxController extends ObservableState<InboxState> {
       return true;
     } catch (error) {
       this.deps.logger.error('acceptInvite error: ', error);
-      this.deps.notify('error', UNEXPECTED);
+      this.deps.notify('error', this.deps.t('inbox.unexpected'));
       return false;
     } finally {
       for (const id of ids) this.accepting.delete(id);

@@ -1,12 +1,6 @@
-import {
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSpinner,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { useIonAlert } from '../shell/later-overlays';
+import { IonItem, IonLabel, IonList } from '../shell/later-ionic-components';
 import type { RelationshipType } from '@tamsel/protocol';
 import {
   checkmarkCircle,
@@ -23,6 +17,8 @@ import { useServices } from '../shell/services-context';
 import { useObservable } from '../shell/use-observable';
 import { ACCEPT_ALL, InboxController, inviterName } from './inbox-controller';
 import { relationshipInputs } from './relationship-choices';
+import { Lines } from '../shell/lines';
+import { useTranslation } from 'react-i18next';
 
 /** The received invitations: accept with a type, decline, or accept all at once. */
 export function InboxTab(props: { feedback: FeedbackController }): React.JSX.Element {
@@ -30,6 +26,7 @@ export function InboxTab(props: { feedback: FeedbackController }): React.JSX.Ele
   const services = useServices();
   const { events, contacts, identity, datetime, analytics, peopleProfile, logger } = services;
   const log = useMemo(() => logger.child('inbox'), [logger]);
+  const { t } = useTranslation();
   const [controller] = useState(
     () =>
       new InboxController({
@@ -39,6 +36,7 @@ export function InboxTab(props: { feedback: FeedbackController }): React.JSX.Ele
         analytics,
         people: peopleProfile,
         notify: (type, message, isHTML) => feedback.show(type, message, isHTML),
+        t,
         logger: log,
       }),
   );
@@ -62,11 +60,11 @@ export function InboxTab(props: { feedback: FeedbackController }): React.JSX.Ele
   const selectType = (message: string, confirm: string, then: (type: RelationshipType) => void) =>
     drop(
       presentAlert({
-        header: 'Select Your Relationship:',
+        header: t('relationship.select'),
         message,
-        inputs: relationshipInputs('all'),
+        inputs: relationshipInputs('all', t),
         buttons: [
-          { text: 'Cancel', role: 'cancel' },
+          { text: t('common.cancel'), role: 'cancel' },
           { text: confirm, handler: (type: RelationshipType) => then(type) },
         ],
       }),
@@ -76,7 +74,7 @@ export function InboxTab(props: { feedback: FeedbackController }): React.JSX.Ele
 
   const acceptOne = (invite: ReceivedInvitation) => {
     if (!controller.mayAccept(invite.inviterId)) return;
-    selectType(inviterName(invite), 'Accept', (type) =>
+    selectType(inviterName(invite), t('inbox.accept'), (type) =>
       drop(controller.acceptOne(invite.inviterId, type), 'accept invite', log),
     );
   };
@@ -84,7 +82,7 @@ export function InboxTab(props: { feedback: FeedbackController }): React.JSX.Ele
   const acceptAll = () => {
     const count = state.numUnclaimed;
     if (count === 0) return;
-    selectType(count === 1 ? '1 Connection' : `All ${count} Connections`, 'Accept All', (type) =>
+    selectType(t('inbox.connections', { count }), t('inbox.acceptAll'), (type) =>
       drop(controller.acceptAll(type), 'accept all', log),
     );
   };
@@ -94,11 +92,7 @@ export function InboxTab(props: { feedback: FeedbackController }): React.JSX.Ele
       <div className="inbox-empty" data-testid="invite-inbox-tab">
         <IonIcon icon={mailOpenOutline} className="inbox-empty-picture" aria-hidden="true" />
         <p>
-          When you receive
-          <br />
-          Tamsel invitations,
-          <br />
-          they will appear here.
+          <Lines text={t('inbox.empty')} />
         </p>
       </div>
     );
@@ -108,14 +102,14 @@ export function InboxTab(props: { feedback: FeedbackController }): React.JSX.Ele
   return (
     <IonList className="inbox" data-testid="invite-inbox-tab">
       <IonItem className={`inbox-accept-all${state.numUnclaimed === 0 ? ' inbox-greyed' : ''}`}>
-        <IonLabel>Accept All</IonLabel>
+        <IonLabel>{t('inbox.acceptAll')}</IonLabel>
         {allBusy ? (
-          <IonSpinner slot="end" name="crescent" aria-label="Accepting" />
+          <IonSpinner slot="end" name="crescent" aria-label={t('inbox.accepting')} />
         ) : (
           <IonButton
             slot="end"
             fill="clear"
-            aria-label="Accept All"
+            aria-label={t('inbox.acceptAll')}
             disabled={state.numUnclaimed === 0}
             onClick={acceptAll}
           >
@@ -158,6 +152,8 @@ function InboxItem(props: {
   onDecline: () => void;
 }): React.JSX.Element {
   const { invite, busy } = props;
+  const { datetime } = useServices();
+  const { t } = useTranslation();
   const name = inviterName(invite);
   const photo = invite.imageFileUrl ?? invite.imageUrl ?? null;
   const preview = cardPreview(invite);
@@ -171,28 +167,47 @@ function InboxItem(props: {
           />
         </div>
         <IonLabel>
-          <h2>{name}</h2>
-          <p>Connected</p>
+          <h2 dir="auto">{name}</h2>
+          <p>{t('inbox.connected')}</p>
         </IonLabel>
-        <IonIcon slot="end" icon={checkmarkCircle} color="success" aria-label="Connected" />
+        <IonIcon
+          slot="end"
+          icon={checkmarkCircle}
+          color="success"
+          aria-label={t('inbox.connected')}
+        />
       </IonItem>
     );
   }
   return (
     <IonItem className="inbox-item" data-inviter={String(invite.inviterId)}>
       <IonLabel>
-        <h2>{name}</h2>
+        <h2 dir="auto">{name}</h2>
         {preview && <p className="inbox-preview">{preview}</p>}
-        <p>Invited: {invite.invitedAtFormatted}</p>
+        <p>
+          {t('inbox.invited', {
+            time: invite.invitedAt
+              ? datetime.getFormattedDatetimeForUserTimezone(invite.invitedAt, t('dates.invited'))
+              : '',
+          })}
+        </p>
       </IonLabel>
       {busy ? (
-        <IonSpinner slot="end" name="crescent" aria-label="Working" />
+        <IonSpinner slot="end" name="crescent" aria-label={t('inbox.working')} />
       ) : (
         <div slot="end" className="inbox-actions">
-          <IonButton fill="clear" aria-label={`Decline ${name}`} onClick={props.onDecline}>
+          <IonButton
+            fill="clear"
+            aria-label={t('inbox.declineName', { name })}
+            onClick={props.onDecline}
+          >
             <IonIcon slot="icon-only" icon={closeCircleOutline} color="danger" aria-hidden="true" />
           </IonButton>
-          <IonButton fill="clear" aria-label={`Accept ${name}`} onClick={props.onAccept}>
+          <IonButton
+            fill="clear"
+            aria-label={t('inbox.acceptName', { name })}
+            onClick={props.onAccept}
+          >
             <IonIcon
               slot="icon-only"
               icon={checkmarkCircleOutline}

@@ -3,6 +3,7 @@ import { drop } from '../../core/drop';
 import { appLinkFor } from '../../social/app-link';
 import { QrCode } from '../shell/qr-code';
 import { useServices } from '../shell/services-context';
+import { useTranslation } from 'react-i18next';
 
 /**
  * For an invitee standing by: a QR code of the invitation link (it names the inviter's
@@ -11,6 +12,7 @@ import { useServices } from '../shell/services-context';
 export function InvitationQrCode(): React.JSX.Element | null {
   const { identity, config, logger } = useServices();
   const log = useMemo(() => logger.child('invitation-qr'), [logger]);
+  const { t } = useTranslation();
   const [inviter, setInviter] = useState<string | null>(null);
 
   useEffect(() => {
@@ -26,12 +28,10 @@ export function InvitationQrCode(): React.JSX.Element | null {
     <figure className="group-qr" data-testid="invitation-qr">
       <QrCode
         text={appLinkFor(config.app_url, { kind: 'invite', id: inviter })}
-        label="QR code that opens your invitation in their Tamsel inbox"
+        label={t('inviteForm.qrLabel')}
         size={160}
       />
-      <figcaption className="social-qr-caption">
-        Next to them? Their Tamsel app opens your invitation from this code.
-      </figcaption>
+      <figcaption className="social-qr-caption">{t('inviteForm.qrCaption')}</figcaption>
     </figure>
   );
 }

@@ -1,4 +1,6 @@
-import { IonButton, IonInput, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonInput, IonSpinner } from '@ionic/react';
+import { useIonAlert } from '../shell/later-overlays';
+import { Lines } from '../shell/lines';
 import type { RelationshipType, UserLookupRecord } from '@tamsel/protocol';
 import { useCallback, useEffect, useState } from 'react';
 import { PhoneFormat } from '../../cards/phone-format';
@@ -12,8 +14,7 @@ import { useServices } from '../shell/services-context';
 import { usePermission } from '../shell/use-permission';
 import { candidatesOf, InviteeList, listedOf, type ListedInvitee } from './invitee-list';
 import { RelationshipPicker } from './relationship-picker';
-
-const UNEXPECTED = 'An error has occurred. Please try again later.';
+import { useTranslation } from 'react-i18next';
 
 /**
  * The invite form: a number typed or picked, an optional name, and the type to offer; or a list
@@ -36,6 +37,7 @@ export function InviteForm(props: {
     logger,
   } = useServices();
   const log = logger.child('invite-form');
+  const { t } = useTranslation();
   const [presentAlert] = useIonAlert();
   const ensurePermission = usePermission();
   const [number, setNumber] = useState('');
@@ -63,7 +65,9 @@ export function InviteForm(props: {
       // Alerts show their texts as text, so the name cannot be set in bold.
       drop(
         presentAlert({
-          header: `Select a number for ${contact.givenName || 'contact'}:`,
+          header: t('inviteForm.selectNumber', {
+            name: contact.givenName || t('inviteForm.contact'),
+          }),
           inputs: contact.numbers.map((entry, index) => ({
             type: 'radio' as const,
             label: `${entry.label}: ${entry.number}`,
@@ -71,8 +75,8 @@ export function InviteForm(props: {
             checked: index === 0,
           })),
           buttons: [
-            { text: 'Cancel', role: 'cancel', handler: () => resolve(null) },
-            { text: 'OK', handler: (chosen: unknown) => resolve(String(chosen)) },
+            { text: t('common.cancel'), role: 'cancel', handler: () => resolve(null) },
+            { text: t('common.ok'), handler: (chosen: unknown) => resolve(String(chosen)) },
           ],
           onDidDismiss: () => resolve(null),
         }),
@@ -95,7 +99,7 @@ export function InviteForm(props: {
       if (!contact) return;
       if (contact.numbers.length === 0) {
         clearInputs();
-        feedback.show('error', 'The selected contact has no number.');
+        feedback.show('error', t('inviteForm.noNumber'));
         return;
       }
       const chosen =
@@ -123,7 +127,7 @@ export function InviteForm(props: {
       const withoutNumber = picked.filter((contact) => contact.numbers.length === 0);
       if (withoutNumber.length > 0) {
         const names = withoutNumber.map((contact) => contact.givenName || 'A contact').join(', ');
-        feedback.show('error', `${names}: no number to invite.`);
+        feedback.show('error', t('inviteForm.noNumbers', { names }));
       }
       setListed((current) => [...current, ...listedOf(picked)]);
     } finally {
@@ -163,7 +167,7 @@ export function InviteForm(props: {
         const kind = outcomes[i]?.kind;
         return kind === 'invalid' || kind === 'failed';
       });
-      const summary = invitationSummary(outcomes);
+      const summary = invitationSummary(outcomes, t);
       feedback.show(kept.length > 0 ? 'error' : 'success', summary);
       setListed(kept);
       if (kept.length === 0) clearInputs();
@@ -180,10 +184,7 @@ export function InviteForm(props: {
       const problem = invitations.validatePhone(shaped);
       setValidationError(problem);
       if (problem) {
-        feedback.show(
-          'error',
-          'A validation error has occurred. Please type a valid phone number.',
-        );
+        feedback.show('error', t('inviteForm.invalidNumber'));
         return;
       }
       const mobile = PhoneFormat.toInternational(shaped);
@@ -192,20 +193,17 @@ export function InviteForm(props: {
         found = (await invitations.getUserByMobileNumber(mobile)) ?? {};
       } catch (error) {
         log.error('getUserByMobileNumber error: ', error);
-        feedback.show('error', UNEXPECTED);
+        feedback.show('error', t('inviteForm.unexpected'));
         return;
       }
       const name = typeof found.name === 'string' ? found.name : '';
       if (found.isConnection) {
-        feedback.show(
-          'success',
-          `You and ${name} are already connected directly or through a group!`,
-        );
+        feedback.show('success', t('inviteForm.alreadyConnected', { name }));
         clearInputs();
         return;
       }
       if (found.isInviter) {
-        feedback.show('error', `${name} has already sent you an invite. Please accept it!`);
+        feedback.show('error', t('inviteForm.alreadyInvited', { name }));
         clearInputs();
         return;
       }
@@ -218,7 +216,7 @@ export function InviteForm(props: {
           );
         } catch (error) {
           log.error('Problem creating invite: ', error);
-          feedback.show('error', 'Problem creating invite.');
+          feedback.show('error', t('viewCard.inviteFailed'));
           return;
         }
         drop(contacts.refreshData(), 'refresh after invite', log);
@@ -231,7 +229,7 @@ export function InviteForm(props: {
         await invitations.createSMSInvitation(mobile, type, firstName.trim());
       } catch (error) {
         log.error('createSMSInvitation error: ', error);
-        feedback.show('error', UNEXPECTED);
+        feedback.show('error', t('inviteForm.unexpected'));
         return;
       }
       trackInvite(mobile, 'non-user', identity?.userId);
@@ -246,11 +244,14 @@ export function InviteForm(props: {
   const canSubmit = !loading && (several || number.trim().length >= 10);
   const submitLabel = several
     ? loading
-      ? `Sending ${Math.min(sent + 1, listed.length)} of ${listed.length}...`
-      : `Send ${listed.length === 1 ? 'Invitation' : `${listed.length} Invitations`}`
+      ? t('inviteForm.sendingOf', {
+          number: Math.min(sent + 1, listed.length),
+          count: listed.length,
+        })
+      : t('inviteForm.sendSeveral', { count: listed.length })
     : loading
-      ? 'Sending Invitation...'
-      : 'Send Invitation';
+      ? t('inviteForm.sending')
+      : t('inviteForm.send');
 
   return (
     <form
@@ -263,9 +264,7 @@ export function InviteForm(props: {
       }}
     >
       <h1 className="social-heading">
-        Build your network by inviting others
-        <br />
-        to join you on Tamsel.
+        <Lines text={t('inviteForm.heading')} />
       </h1>
       {platform.contactPicker.available && (
         <div className="social-pickers">
@@ -278,7 +277,7 @@ export function InviteForm(props: {
               onClick={() => drop(selectContact(), 'select contact', log)}
             >
               {loadingContacts && <IonSpinner name="crescent" className="social-inline-spinner" />}
-              Select Contact
+              {t('inviteForm.selectContact')}
             </IonButton>
           )}
           <IonButton
@@ -290,9 +289,9 @@ export function InviteForm(props: {
           >
             {several
               ? platform.contactPicker.picksSeveral
-                ? 'Add People'
-                : 'Add Another'
-              : 'Invite Several'}
+                ? t('inviteForm.addPeople')
+                : t('inviteForm.addAnother')
+              : t('inviteForm.inviteSeveral')}
           </IonButton>
         </div>
       )}
@@ -301,13 +300,13 @@ export function InviteForm(props: {
         <>
           <IonInput
             className="social-input"
-            label="Mobile Number"
+            label={t('inviteForm.mobile')}
             labelPlacement="stacked"
             name="mobile"
             type="tel"
             inputmode="tel"
             autocomplete="tel"
-            placeholder="Outside the USA? Add a “+” and the country code."
+            placeholder={t('inviteForm.mobileHint')}
             value={number}
             aria-invalid={validationError !== null}
             aria-describedby={validationError ? 'invite-number-error' : undefined}
@@ -320,11 +319,11 @@ export function InviteForm(props: {
           )}
           <IonInput
             className="social-input"
-            label="Name"
+            label={t('inviteForm.name')}
             labelPlacement="stacked"
             name="firstName"
             autocomplete="off"
-            placeholder="Optional"
+            placeholder={t('inviteForm.optional')}
             value={firstName}
             onIonInput={(event) => setFirstName(event.detail.value ?? '')}
           />

@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonLabel, IonPage } from '@ionic/react';
-import { IonSegment, IonSegmentButton } from '../shell/later-ionic-components';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonLabel, IonSegment, IonSegmentButton } from '../shell/later-ionic-components';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PhoneFormat } from '../../cards/phone-format';
@@ -13,6 +13,8 @@ import { InboxTab } from './inbox-tab';
 import { InvitationQrCode } from './invitation-qr-code';
 import { InviteForm } from './invite-form';
 import './social.css';
+import { useTranslation } from 'react-i18next';
+import { Lines } from '../shell/lines';
 
 export type InviteTab = 'invite' | 'invite-success' | 'invite-inbox' | 'events';
 
@@ -21,6 +23,7 @@ export function InviteScreen(): React.JSX.Element {
   const { events, contacts, invitationParams, analytics, logger } = useServices();
   const log = useMemo(() => logger.child('invite-screen'), [logger]);
   const feedback = useFeedback();
+  const { t } = useTranslation();
   const pageRef = useRef<HTMLDivElement | null>(null);
   const [currentTab, setCurrentTab] = useState<InviteTab>('invite');
   const current = useRef<InviteTab>('invite');
@@ -116,13 +119,15 @@ export function InviteScreen(): React.JSX.Element {
           onIonChange={(event) => selectTab(event.detail.value as InviteTab)}
         >
           <IonSegmentButton value="invite">
-            <IonLabel>Invite</IonLabel>
+            <IonLabel>{t('invite.invite')}</IonLabel>
           </IonSegmentButton>
           <IonSegmentButton value="invite-inbox">
-            <IonLabel>{numUnclaimed ? `Inbox (${numUnclaimed})` : 'Inbox'}</IonLabel>
+            <IonLabel>
+              {numUnclaimed ? t('invite.inboxCount', { count: numUnclaimed }) : t('invite.inbox')}
+            </IonLabel>
           </IonSegmentButton>
           <IonSegmentButton value="events">
-            <IonLabel>Groups</IonLabel>
+            <IonLabel>{t('invite.groups')}</IonLabel>
           </IonSegmentButton>
         </IonSegment>
         <div className="social-tab" hidden={currentTab !== 'invite'}>
@@ -148,23 +153,17 @@ export function InviteScreen(): React.JSX.Element {
 
 /** The confirmation after an in-app invitation. */
 function InviteSuccess(props: { number: string; onOkay: () => void }): React.JSX.Element {
+  const { t } = useTranslation();
   return (
     <div className="social-success" data-testid="invite-success-tab">
       <IonIcon icon={checkmarkCircle} className="social-check" aria-hidden="true" />
       <p className="social-success-name">{PhoneFormat.toInternational(props.number)}</p>
       <p>
-        has been invited.
-        <br />
-        <br />
-        They will be added to
-        <br />
-        your network after they
-        <br />
-        accept your information.
+        <Lines text={t('invite.success')} />
       </p>
       {props.number !== '' && <InvitationQrCode />}
       <IonButton className="social-okay" color="purple" onClick={props.onOkay}>
-        Okay
+        {t('invite.okay')}
       </IonButton>
     </div>
   );

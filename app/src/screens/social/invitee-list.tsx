@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import type { PickedContact, PickedNumber } from '../../platform/contact-picker';
 import type { Candidate } from '../../social/several-invitations';
+import { useTranslation } from 'react-i18next';
 
 /** A picked person waiting in the list: the numbers the address book has and the one chosen. */
 export interface ListedInvitee {
@@ -39,13 +40,12 @@ export function InviteeList(props: {
   onChange: (listed: ListedInvitee[]) => void;
 }): React.JSX.Element {
   const { listed, disabled, onChange } = props;
+  const { t } = useTranslation();
   const update = (key: string, number: string) =>
     onChange(listed.map((entry) => (entry.key === key ? { ...entry, number } : entry)));
   return (
-    <section className="invitee-list" aria-label="People to invite">
-      <h2 className="social-label">
-        {listed.length === 1 ? '1 person to invite' : `${listed.length} people to invite`}
-      </h2>
+    <section className="invitee-list" aria-label={t('inviteForm.peopleToInvite')}>
+      <h2 className="social-label">{t('inviteForm.peopleCount', { count: listed.length })}</h2>
       <ul>
         {listed.map((entry) => {
           const label = entry.name || entry.number;
@@ -55,7 +55,7 @@ export function InviteeList(props: {
               {entry.numbers.length > 1 ? (
                 <select
                   className="invitee-number"
-                  aria-label={`Number for ${label}`}
+                  aria-label={t('inviteForm.numberFor', { name: label })}
                   value={entry.number}
                   disabled={disabled}
                   onChange={(event) => update(entry.key, event.target.value)}
@@ -73,7 +73,7 @@ export function InviteeList(props: {
                 fill="clear"
                 color="medium"
                 size="small"
-                aria-label={`Remove ${label}`}
+                aria-label={t('editor.removeOf', { entry: label })}
                 disabled={disabled}
                 onClick={() => onChange(listed.filter((other) => other.key !== entry.key))}
               >

@@ -1,4 +1,6 @@
-/** "N Member", with "s" for more than one. */
-export function memberCount(count: number): string {
-  return `${count} Member${count > 1 ? 's' : ''}`;
+import type { TFunction } from 'i18next';
+
+/** "N Member", with "s" for more than one, in the current language's plural forms. */
+export function memberCount(count: number, t: TFunction): string {
+  return t('group.members', { count });
 }

@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { GroupMember } from '../../social/group';
 import { DirectoryRow } from './directory-row';
+import { useTranslation } from 'react-i18next';
 
 /** The height of a directory row (directory-row.css). */
 const ROW_HEIGHT = 72;
@@ -14,6 +15,7 @@ export function MemberList(props: {
   scrollElement: HTMLElement | null;
 }): React.JSX.Element {
   const { members, scrollElement } = props;
+  const { t } = useTranslation();
   const rows = useVirtualizer({
     count: members.length,
     getScrollElement: () => scrollElement,
@@ -23,7 +25,7 @@ export function MemberList(props: {
   return (
     <ul
       className="group-members"
-      aria-label="Members"
+      aria-label={t('group.memberList')}
       style={{ height: rows.getTotalSize(), position: 'relative' }}
     >
       {rows.getVirtualItems().map((row) => {

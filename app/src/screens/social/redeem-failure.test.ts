@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { englishTexts } from '../../../test/english';
+import type { Translate } from '../../core/translator';
 import { redeemFailureMessage } from './redeem-failure';
+
+let t: Translate;
+beforeAll(async () => {
+  t = await englishTexts();
+});
 
 describe('the banner of a failed code redemption', () => {
   it.each([
@@ -16,6 +23,6 @@ describe('the banner of a failed code redemption', () => {
     [new TypeError('fetch failed'), 'Unexpected error. Please try again later.'],
     [null, 'Unexpected error. Please try again later.'],
   ])('%j → %s', (failure, message) => {
-    expect(redeemFailureMessage(failure)).toBe(message);
+    expect(redeemFailureMessage(failure, t)).toBe(message);
   });
 });

@@ -1,7 +1,7 @@
-import { IonItem } from '@ionic/react';
-import { IonRadio, IonRadioGroup } from '../shell/later-ionic-components';
+import { IonItem, IonRadio, IonRadioGroup } from '../shell/later-ionic-components';
 import { isRelationshipType, type RelationshipType } from '@tamsel/protocol';
 import { RELATIONSHIP_CHOICES } from './relationship-choices';
+import { useTranslation } from 'react-i18next';
 
 /** "Relationship": the three types, exactly one marked. */
 export function RelationshipPicker(props: {
@@ -9,12 +9,13 @@ export function RelationshipPicker(props: {
   onChange: (type: RelationshipType) => void;
   disabled?: boolean;
 }): React.JSX.Element {
+  const { t } = useTranslation();
   return (
     <div className="social-relationship">
       <h2 className="social-label" id="relationship-heading">
-        Relationship
+        {t('relationship.title')}
       </h2>
-      <p className="social-hint">What information would you like to share?</p>
+      <p className="social-hint">{t('relationship.hint')}</p>
       <IonRadioGroup
         value={props.value}
         aria-labelledby="relationship-heading"
@@ -26,7 +27,7 @@ export function RelationshipPicker(props: {
         {RELATIONSHIP_CHOICES.map(({ type, label }) => (
           <IonItem key={type} lines="none">
             <IonRadio value={type} labelPlacement="end" justify="start" disabled={props.disabled}>
-              {label}
+              {t(label)}
             </IonRadio>
           </IonItem>
         ))}

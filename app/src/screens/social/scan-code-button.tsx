@@ -5,9 +5,8 @@ import { drop } from '../../core/drop';
 import { readAppLink } from '../../social/app-link';
 import type { FeedbackController } from '../shell/feedback-controller';
 import { useServices } from '../shell/services-context';
+import { useTranslation } from 'react-i18next';
 import { usePermission } from '../shell/use-permission';
-
-export const NOT_A_TAMSEL_CODE = 'This is not a Tamsel code.';
 
 /**
  * "Scan a code" under the code entry, shown only where the device can scan. A scanned group code
@@ -22,6 +21,7 @@ export function ScanCodeButton(props: {
   const { feedback, onGroupCode } = props;
   const { platform, config, appLinks, logger } = useServices();
   const log = logger.child('scan-code');
+  const { t } = useTranslation();
   const [available, setAvailable] = useState(false);
   const ensurePermission = usePermission();
 
@@ -36,14 +36,14 @@ export function ScanCodeButton(props: {
       text = await platform.codeScanner.scan();
     } catch (failure) {
       log.error('scan failed: ', failure);
-      feedback.show('error', 'The camera could not be started. Type the code instead.');
+      feedback.show('error', t('scan.cameraFailed'));
       return;
     }
     if (text === null) return;
     const target = readAppLink(text, config.app_url);
     if (target?.kind === 'group') onGroupCode(target.code);
     else if (target?.kind === 'invite') appLinks.open(text);
-    else feedback.show('error', NOT_A_TAMSEL_CODE);
+    else feedback.show('error', t('scan.notTamsel'));
   };
 
   if (!available) return null;
@@ -57,7 +57,7 @@ export function ScanCodeButton(props: {
       onClick={() => drop(scan(), 'scan a code', log)}
     >
       <IonIcon slot="start" icon={scanOutline} aria-hidden="true" />
-      Scan a code
+      {t('scan.button')}
     </IonButton>
   );
 }

@@ -1,6 +1,8 @@
 import type { PhoneCountry } from '../../../cards/countries/phone-countries';
 import { BoundInput } from '../../shell/bound-input';
 import type { FormField } from '../../shell/form-field';
+import { countryName } from '../../shell/country-name';
+import { useTranslation } from 'react-i18next';
 
 /**
  * The mobile number: the chosen country's flag and dial code, which open the country picker, and
@@ -12,13 +14,17 @@ export function InternationalNumberInput(props: {
   onOpenCountrySelector: () => void;
 }): React.JSX.Element {
   const { field, country } = props;
+  const { t } = useTranslation();
   const state = field.marked ? 'invalid' : field.dirty ? 'valid' : 'untouched';
   return (
     <div id="international-number" className={`international-number international-number-${state}`}>
       <button
         type="button"
         className="international-number-country"
-        aria-label={`Country: ${country.name}, + ${country.code}. Change country`}
+        aria-label={t('registration.countryButton', {
+          name: countryName(country, t),
+          code: country.code,
+        })}
         onClick={props.onOpenCountrySelector}
       >
         <img className="international-number-flag" src={country.flag} alt="" />
@@ -35,8 +41,8 @@ export function InternationalNumberInput(props: {
         inputmode="tel"
         autocomplete="tel-national"
         maxlength={20}
-        placeholder="Mobile"
-        aria-label="Mobile"
+        placeholder={t('registration.mobile')}
+        aria-label={t('registration.mobile')}
       />
     </div>
   );

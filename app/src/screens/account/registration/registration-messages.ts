@@ -1,11 +1,9 @@
 import type { AppConfig } from '../../../core/app-config';
+import type { Translate } from '../../../core/translator';
 import type { ValidationFailure } from '../../../account/validation-failure';
 import type { FeedbackController } from '../../shell/feedback-controller';
 import type { FormField } from '../../shell/form-field';
 import { markup } from '../../shell/safe-markup';
-
-export const NETWORK_FAILURE =
-  'An error has occurred. Please check your internet connection and try again.';
 
 /**
  * Marks each input the refusal names and lists every message in the banner, in the server's
@@ -16,13 +14,14 @@ export function showValidationFailure(
   inputs: Record<string, FormField>,
   feedback: FeedbackController,
   scrollToTop: () => void,
+  t: Translate,
 ): void {
   const lines: string[] = [];
   for (const [name, message] of Object.entries(failure.error)) {
     inputs[name]?.setErrors({ serverError: true });
     lines.push(markup`<br>- ${message}`);
   }
-  feedback.show('error', `Please correct the following errors: ${lines.join('')}`, true);
+  feedback.show('error', `${markup`${t('registration.correctErrors')}`} ${lines.join('')}`, true);
   scrollToTop();
 }
 

@@ -1,4 +1,5 @@
-import { IonCheckbox, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonCheckbox } from '../../shell/later-ionic-components';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { composeMobile } from '../../../account/compose-mobile';
 import { FormValidators } from '../../../account/form-validators';
@@ -17,10 +18,11 @@ import { useViewEntry } from '../../shell/use-view-entry';
 import { FOCUS_CHAIN, useFocusChainPage } from '../focus-chain-page';
 import { InternationalNumberInput } from './international-number-input';
 import type { RegistrationData, RegistrationMoves } from './registration-flow';
-import { NETWORK_FAILURE, showValidationFailure, termsViewerUrl } from './registration-messages';
+import { showValidationFailure, termsViewerUrl } from './registration-messages';
 import { SelectCountryScreen } from './select-country-screen';
 import '../account-screens.css';
 import './registration.css';
+import { useTranslation } from 'react-i18next';
 
 /** Signing up: first name, mobile number, e-mail, password and the terms. */
 export function RegistrationScreen(props: {
@@ -31,6 +33,7 @@ export function RegistrationScreen(props: {
   const { registration, root, platform, config, analytics, logger } = useServices();
   const log = useMemo(() => logger.child('registration-screen'), [logger]);
   const feedback = useFeedback();
+  const { t } = useTranslation();
   const draft = props.data?.draft;
   const firstName = useFormField([FormValidators.requiredValidator], draft?.firstName);
   const mobile = useFormField(
@@ -65,7 +68,7 @@ export function RegistrationScreen(props: {
     drop(contentRef.current?.scrollToTop() ?? Promise.resolve(), 'scroll', log);
 
   useEffect(() => {
-    if (props.error) showValidationFailure(props.error, fields, feedback, scrollToTop);
+    if (props.error) showValidationFailure(props.error, fields, feedback, scrollToTop, t);
     // Shown once, when the screen is entered with a failure from the PIN screen.
   }, []);
 
@@ -108,10 +111,10 @@ export function RegistrationScreen(props: {
       });
       const refused = validationFailureOf(failure);
       if (refused) {
-        showValidationFailure(refused, fields, feedback, scrollToTop);
+        showValidationFailure(refused, fields, feedback, scrollToTop, t);
       } else {
         log.error('verify error: ', failure);
-        feedback.show('error', NETWORK_FAILURE);
+        feedback.show('error', t('registration.networkFailure'));
         scrollToTop();
       }
     } finally {
@@ -140,7 +143,7 @@ export function RegistrationScreen(props: {
         <Feedback controller={feedback} />
         <div className="account-layout" ref={chainRef}>
           <BackArrow disabled={busy} action={() => root.changePage('onboarding')} />
-          <h1 className="account-title">Registration</h1>
+          <h1 className="account-title">{t('registration.title')}</h1>
           <form
             noValidate
             onSubmit={(event) => {
@@ -155,17 +158,15 @@ export function RegistrationScreen(props: {
               name="firstName"
               autocomplete="given-name"
               maxlength={30}
-              placeholder="First Name"
-              aria-label="First Name"
+              placeholder={t('registration.firstName')}
+              aria-label={t('registration.firstName')}
             />
             <InternationalNumberInput
               field={mobile}
               country={country}
               onOpenCountrySelector={openCountrySelector}
             />
-            <p className="account-note registration-note">
-              Were you invited? Please register with that number. You can change it later.
-            </p>
+            <p className="account-note registration-note">{t('registration.invitedNote')}</p>
             <BoundInput
               {...FOCUS_CHAIN}
               field={email}
@@ -174,8 +175,8 @@ export function RegistrationScreen(props: {
               type="email"
               inputmode="email"
               autocomplete="email"
-              placeholder="Email"
-              aria-label="Email"
+              placeholder={t('common.email')}
+              aria-label={t('common.email')}
             />
             <div className="registration-password">
               <BoundInput
@@ -186,8 +187,8 @@ export function RegistrationScreen(props: {
                 type={shown ? 'text' : 'password'}
                 autocomplete="new-password"
                 maxlength={30}
-                placeholder="Password"
-                aria-label="Password"
+                placeholder={t('common.password')}
+                aria-label={t('common.password')}
                 aria-describedby="registration-password-hint"
               />
               <button
@@ -196,14 +197,14 @@ export function RegistrationScreen(props: {
                 disabled={busy}
                 onClick={() => setShown((old) => !old)}
               >
-                {shown ? 'Hide' : 'Show'}
+                {shown ? t('registration.hide') : t('registration.show')}
               </button>
             </div>
             <p
               id="registration-password-hint"
               className={`registration-hint${password.marked ? ' registration-hint-error' : ''}`}
             >
-              *minimum 8 characters, at least (1) Uppercase, and (1) number
+              {t('registration.passwordHint')}
             </p>
             <div className="registration-terms">
               <IonCheckbox
@@ -213,14 +214,14 @@ export function RegistrationScreen(props: {
                 justify="start"
                 onIonChange={(event) => setAcceptedTerms(event.detail.checked)}
               >
-                I accept Tamsel’s
+                {t('registration.accept')}
               </IonCheckbox>{' '}
               <button type="button" className="registration-terms-link" onClick={openTerms}>
-                Terms &amp; Conditions.
+                {t('registration.terms')}
               </button>
             </div>
             <BigButton
-              label="Next"
+              label={t('registration.next')}
               type="submit"
               theme="purple"
               loading={busy}

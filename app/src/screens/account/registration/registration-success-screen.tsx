@@ -5,7 +5,9 @@ import { drop } from '../../../core/drop';
 import { useServices } from '../../shell/services-context';
 import { whenDoneAndAtLeast } from './minimum-duration';
 import type { RegistrationData } from './registration-flow';
+import { Lines } from '../../shell/lines';
 import './registration.css';
+import { useTranslation } from 'react-i18next';
 
 /** The success screen stays at least this long, so the user can read it. */
 export const SUCCESS_MIN_MS = 6000;
@@ -22,6 +24,7 @@ export function RegistrationSuccessScreen(props: { data: RegistrationData }): Re
   const log = useMemo(() => logger.child('registration-success'), [logger]);
   const { email, password } = props.data.values;
   const { values } = props.data;
+  const { t } = useTranslation();
 
   useEffect(() => {
     drop(
@@ -60,21 +63,13 @@ export function RegistrationSuccessScreen(props: { data: RegistrationData }): Re
     <IonPage id="page-registration-success">
       <IonContent className="registration-success-content">
         <div className="registration-success">
-          <h1 className="registration-success-heading">Loading…</h1>
-          <h2 className="registration-success-subheading">Thanks for registering!</h2>
+          <h1 className="registration-success-heading">{t('success.loading')}</h1>
+          <h2 className="registration-success-subheading">{t('success.thanks')}</h2>
           <p>
-            You’ve begun your journey to
-            <br />
-            regain ownership and control
-            <br />
-            of your personal identity.
+            <Lines text={t('success.journey')} />
           </p>
           <p>
-            Activate your account by
-            <br />
-            clicking the link in the
-            <br />
-            email we just sent.
+            <Lines text={t('success.activate')} />
           </p>
         </div>
       </IonContent>

@@ -1,10 +1,13 @@
-import { IonContent, IonFooter, IonPage, IonToolbar, IonButton, IonButtons } from '@ionic/react';
+import { IonContent, IonPage, IonButton } from '@ionic/react';
+import { IonButtons, IonFooter, IonToolbar } from '../../shell/later-ionic-components';
 import { useRef, useState } from 'react';
 import { drop } from '../../../core/drop';
 import { Countries, type PhoneCountry } from '../../../cards/countries/phone-countries';
 import { AppHeader } from '../../shell/app-header';
 import { popScreen } from '../../shell/navigation';
 import { useServices } from '../../shell/services-context';
+import { countryName } from '../../shell/country-name';
+import { useTranslation } from 'react-i18next';
 
 /** Choosing the dialling country of the registration's mobile number. */
 export function SelectCountryScreen(props: {
@@ -13,6 +16,7 @@ export function SelectCountryScreen(props: {
 }): React.JSX.Element {
   const { logger } = useServices();
   const log = logger.child('select-country');
+  const { t } = useTranslation();
   const [chosen, setChosen] = useState<PhoneCountry>(props.country ?? Countries.default);
   const pageRef = useRef<HTMLDivElement | null>(null);
   const back = () => drop(popScreen(pageRef.current), 'back', log);
@@ -29,7 +33,7 @@ export function SelectCountryScreen(props: {
         >
           <img className="country-row-flag" src={country.flag} alt="" />
           <span className="country-row-code">+ {country.code}</span>
-          <span className="country-row-name">{country.name}</span>
+          <span className="country-row-name">{countryName(country, t)}</span>
         </button>
       </li>
     );
@@ -39,8 +43,8 @@ export function SelectCountryScreen(props: {
     <IonPage id="select-country" ref={pageRef}>
       <AppHeader backObject={{ action: back }} />
       <IonContent>
-        <h1 className="account-title select-country-title">Select your country</h1>
-        <ul className="country-list" aria-label="Countries">
+        <h1 className="account-title select-country-title">{t('countries.title')}</h1>
+        <ul className="country-list" aria-label={t('countries.list')}>
           {row(Countries.default)}
           <li className="country-separator" aria-hidden="true" />
           {Countries.other.map(row)}
@@ -52,7 +56,7 @@ export function SelectCountryScreen(props: {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton color="dark" onClick={back}>
-              Cancel
+              {t('common.cancel')}
             </IonButton>
           </IonButtons>
           <IonButtons slot="end">
@@ -64,7 +68,7 @@ export function SelectCountryScreen(props: {
                 back();
               }}
             >
-              Select
+              {t('countries.select')}
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -12,9 +12,11 @@ import { useFormField } from '../../shell/use-form-field';
 import { useViewEntry } from '../../shell/use-view-entry';
 import { FOCUS_CHAIN, useFocusChainPage } from '../focus-chain-page';
 import type { RegistrationData, RegistrationMoves } from './registration-flow';
-import { NETWORK_FAILURE, showValidationFailure } from './registration-messages';
+import { showValidationFailure } from './registration-messages';
+import { Lines } from '../../shell/lines';
 import '../account-screens.css';
 import './registration.css';
+import { useTranslation } from 'react-i18next';
 
 /** The PIN texted to the new number; the last step before the account exists. */
 export function VerifySmsScreen(props: {
@@ -25,6 +27,7 @@ export function VerifySmsScreen(props: {
   const { registration, analytics, logger } = useServices();
   const log = useMemo(() => logger.child('verify-sms-screen'), [logger]);
   const feedback = useFeedback();
+  const { t } = useTranslation();
   const code = useFormField([FormValidators.codeValidator]);
   const [busy, setBusy] = useState(false);
   // One submit or resend at a time: the mark is set before the first await.
@@ -73,10 +76,10 @@ export function VerifySmsScreen(props: {
           if (refused && Object.keys(refused.error).some((name) => name !== 'code')) {
             moves.toForm(data, refused);
           } else if (refused) {
-            showValidationFailure(refused, { code }, feedback, scrollToTop);
+            showValidationFailure(refused, { code }, feedback, scrollToTop, t);
           } else {
             log.error('validateAndCreate error: ', failure);
-            feedback.show('error', NETWORK_FAILURE);
+            feedback.show('error', t('registration.networkFailure'));
             scrollToTop();
           }
         }
@@ -91,7 +94,7 @@ export function VerifySmsScreen(props: {
       exclusive(async () => {
         try {
           await registration.resendPIN(data.values.mobile);
-          feedback.show('success', 'PIN resent.');
+          feedback.show('success', t('verify.resent'));
         } catch (failure) {
           log.error('resendPIN error: ', failure);
           moves.toForm(data);
@@ -109,16 +112,12 @@ export function VerifySmsScreen(props: {
         <Feedback controller={feedback} />
         <div className="account-layout" ref={chainRef}>
           <BackArrow disabled={busy} action={() => moves.toForm(data)} />
-          <h1 className="account-title">Verify your mobile number</h1>
+          <h1 className="account-title">{t('verify.title')}</h1>
           <p className="verify-sms-subheading">
-            Securing your identity starts with
-            <br />
-            verifying your mobile number
+            <Lines text={t('verify.subheading')} />
           </p>
           <p className="account-note">
-            Enter the PIN you received via SMS to verify your mobile number.
-            <br />
-            This is the last step to register. Welcome!
+            <Lines text={t('verify.note')} />
           </p>
           <form
             noValidate
@@ -135,14 +134,14 @@ export function VerifySmsScreen(props: {
               inputmode="numeric"
               autocomplete="one-time-code"
               maxlength={4}
-              placeholder="Enter 4-digit pin"
-              aria-label="PIN"
+              placeholder={t('verify.placeholder')}
+              aria-label={t('verify.pin')}
             />
             <button type="button" className="account-link" onClick={resendPIN}>
-              Resend PIN
+              {t('verify.resend')}
             </button>
             <BigButton
-              label="Next"
+              label={t('registration.next')}
               type="submit"
               theme="purple"
               loading={busy}

@@ -1,25 +1,14 @@
-import { IonButton, useIonAlert, useIonLoading } from '@ionic/react';
+import { IonButton, useIonLoading } from '@ionic/react';
 import type { CsvLayout } from '../../../account/address-book-csv';
+import { useIonAlert } from '../../shell/later-overlays';
 import { drop } from '../../../core/drop';
 import { useServices } from '../../shell/services-context';
 import type { SectionHost } from './settings-section';
 import { VcardExportButton } from './vcard-export-button';
+import { useTranslation } from 'react-i18next';
 
 /** The modal spinners close by themselves after this long, whatever happens. */
 const SPINNER_MS = 60_000;
-
-const LOG_OUT_QUESTION =
-  'To keep your information secure, Tamsel un-syncs your connections when you log out. On login, the re-sync may take a moment. Do you still want to log out?';
-const CLOSE_QUESTION =
-  'Are you sure you want to close your account? To be GDPR compliant and protect your data, we will delete all of your account information and you will need to re-register.';
-
-/** What the user is told when the browser downloaded the files instead of attaching them. */
-export function downloadedMessage(fileNames: readonly string[]): string {
-  if (fileNames.length === 1) {
-    return `${fileNames[0]} was downloaded. Attach it to the e-mail that opened.`;
-  }
-  return `${fileNames.join(' and ')} were downloaded. Attach them to the e-mail that opened.`;
-}
 
 /** The export, and log out and close the account, each behind a question. */
 export function SettingsAdditional(props: { host: SectionHost }): React.JSX.Element {
@@ -27,6 +16,7 @@ export function SettingsAdditional(props: { host: SectionHost }): React.JSX.Elem
   const { login, settings, connectionsExport, events, logger } = useServices();
   const log = logger.child('settings-additional');
   const [presentAlert] = useIonAlert();
+  const { t } = useTranslation();
   const [presentLoading, dismissLoading] = useIonLoading();
 
   const ask = (question: string, yes: () => Promise<void>, what: string) =>
@@ -35,8 +25,8 @@ export function SettingsAdditional(props: { host: SectionHost }): React.JSX.Elem
         header: question,
         cssClass: 'settings-question',
         buttons: [
-          { text: 'No', role: 'cancel' },
-          { text: 'Yes', handler: () => drop(yes(), what, log) },
+          { text: t('common.no'), role: 'cancel' },
+          { text: t('common.yes'), handler: () => drop(yes(), what, log) },
         ],
       }),
       `${what} question`,
@@ -44,7 +34,7 @@ export function SettingsAdditional(props: { host: SectionHost }): React.JSX.Elem
     );
 
   const exportCsv = async (layout: CsvLayout) => {
-    await presentLoading({ message: 'Please wait...', duration: SPINNER_MS });
+    await presentLoading({ message: t('common.pleaseWait'), duration: SPINNER_MS });
     let outcome;
     try {
       outcome = await connectionsExport.emailCsv(layout);
@@ -52,17 +42,23 @@ export function SettingsAdditional(props: { host: SectionHost }): React.JSX.Elem
       await dismissLoading();
     }
     if (!outcome.ok) {
-      host.feedback.show('error', outcome.message);
+      host.feedback.show('error', t(`export.${outcome.message}`));
       host.scrollToTop();
     } else if (!outcome.attached) {
       // The browser's draft cannot carry files: the user attaches the downloads by hand.
-      host.feedback.show('success', downloadedMessage(outcome.fileNames));
+      host.feedback.show(
+        'success',
+        t('settings.filesDownloaded', {
+          files: outcome.fileNames.join(t('settings.filesAnd')),
+          count: outcome.fileNames.length,
+        }),
+      );
       host.scrollToTop();
     }
   };
 
   const logOut = async () => {
-    await presentLoading({ message: 'Logging out...', duration: SPINNER_MS });
+    await presentLoading({ message: t('settings.loggingOut'), duration: SPINNER_MS });
     try {
       await login.logout({ changeRoute: false });
     } finally {
@@ -72,13 +68,13 @@ export function SettingsAdditional(props: { host: SectionHost }): React.JSX.Elem
   };
 
   const closeAccount = async () => {
-    await presentLoading({ message: 'Please wait...', duration: SPINNER_MS });
+    await presentLoading({ message: t('common.pleaseWait'), duration: SPINNER_MS });
     try {
       await settings.closeAccount();
       await login.logout();
     } catch (failure) {
       log.error('closeAccount error: ', failure);
-      host.feedback.show('error', "Couldn't close account. Please try again later.");
+      host.feedback.show('error', t('settings.closeFailed'));
       host.scrollToTop();
       return;
     } finally {
@@ -88,7 +84,11 @@ export function SettingsAdditional(props: { host: SectionHost }): React.JSX.Elem
   };
 
   return (
-    <section id="settings-additional" className="settings-section" aria-label="Account">
+    <section
+      id="settings-additional"
+      className="settings-section"
+      aria-label={t('settings.account')}
+    >
       <hr className="settings-divider" />
       <IonButton
         className="settings-button"
@@ -97,7 +97,7 @@ export function SettingsAdditional(props: { host: SectionHost }): React.JSX.Elem
         color="primary"
         onClick={() => drop(exportCsv('google'), 'export connections', log)}
       >
-        Export Connections to CSV
+        {t('settings.exportCsv')}
       </IonButton>
       <IonButton
         className="settings-button"
@@ -106,7 +106,7 @@ export function SettingsAdditional(props: { host: SectionHost }): React.JSX.Elem
         color="primary"
         onClick={() => drop(exportCsv('outlook'), 'export connections for Outlook', log)}
       >
-        Export Connections for Outlook
+        {t('settings.exportOutlook')}
       </IonButton>
       <VcardExportButton host={host} />
       <IonButton
@@ -114,17 +114,17 @@ export function SettingsAdditional(props: { host: SectionHost }): React.JSX.Elem
         expand="block"
         fill="outline"
         color="primary"
-        onClick={() => ask(LOG_OUT_QUESTION, logOut, 'log out')}
+        onClick={() => ask(t('settings.logOutQuestion'), logOut, 'log out')}
       >
-        Log Out
+        {t('settings.logOut')}
       </IonButton>
       <IonButton
         className="settings-button"
         expand="block"
         color="danger"
-        onClick={() => ask(CLOSE_QUESTION, closeAccount, 'close account')}
+        onClick={() => ask(t('settings.closeQuestion'), closeAccount, 'close account')}
       >
-        Close Account
+        {t('settings.closeAccount')}
       </IonButton>
     </section>
   );

@@ -4,12 +4,14 @@ import { useServices } from '../../shell/services-context';
 import { SettingsForm } from './settings-form';
 import { SettingsInput } from './settings-input';
 import { useSettingsSection, type SectionHost } from './settings-section';
+import { useTranslation } from 'react-i18next';
 
 const EMPTY = { password: '', confirmPassword: '' };
 
 /** A new password; the private key is re-protected under it before anything is stored. */
 export function SettingsPassword(props: { host: SectionHost }): React.JSX.Element {
   const { settings } = useServices();
+  const { t } = useTranslation();
   const section = useSettingsSection('settings-password', props.host, EMPTY, () =>
     Promise.resolve(EMPTY),
   );
@@ -17,30 +19,31 @@ export function SettingsPassword(props: { host: SectionHost }): React.JSX.Elemen
   return (
     <SettingsForm
       id="settings-password"
-      title="Password"
-      button="Update Password"
+      title={t('common.password')}
+      button={t('settings.updatePassword')}
       loading={loading}
       onSubmit={() =>
         section.submit(
-          passwordErrors,
+          (values) => passwordErrors(values, t),
           async (values) => {
             await settings.changePassword(values.password);
             setField('password', '');
             setField('confirmPassword', '');
           },
-          'Your password has been updated.',
-          (failure) => (failure instanceof MissingUserDataError ? failure.message : undefined),
+          t('settings.passwordUpdated'),
+          (failure) =>
+            failure instanceof MissingUserDataError ? t('settings.noUserData') : undefined,
         )
       }
     >
       <SettingsInput
-        label="Password"
+        label={t('common.password')}
         type="password"
         autocomplete="new-password"
         {...section.input('password')}
       />
       <SettingsInput
-        label="Confirm Password"
+        label={t('settings.confirmPassword')}
         type="password"
         autocomplete="new-password"
         {...section.input('confirmPassword')}

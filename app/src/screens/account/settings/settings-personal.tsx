@@ -1,23 +1,18 @@
-import { useIonAlert } from '@ionic/react';
 import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { personalErrors, personalRequest } from '../../../account/settings-rules';
 import { drop } from '../../../core/drop';
 import { PhoneFormat } from '../../../cards/phone-format';
+import { useIonAlert } from '../../shell/later-overlays';
 import { useServices } from '../../shell/services-context';
 import { SettingsForm } from './settings-form';
 import { SettingsInput } from './settings-input';
-import {
-  REQUEST_FAILED,
-  fieldErrorsOf,
-  useSettingsSection,
-  type SectionHost,
-} from './settings-section';
-
-const SAVED = 'Your changes were saved.';
+import { fieldErrorsOf, useSettingsSection, type SectionHost } from './settings-section';
 
 /** First name, last name and mobile, as the account (not the card) keeps them. */
 export function SettingsPersonal(props: { host: SectionHost }): React.JSX.Element {
   const { identity, settings, logger } = useServices();
+  const { t } = useTranslation();
   const log = useMemo(() => logger.child('settings-personal'), [logger]);
   const [presentAlert] = useIonAlert();
   const section = useSettingsSection(
@@ -41,11 +36,14 @@ export function SettingsPersonal(props: { host: SectionHost }): React.JSX.Elemen
     try {
       await settings.confirmMobile(mobile, code);
       section.setField('mobile', PhoneFormat.toNational(mobile));
-      host.feedback.show('success', 'Your new mobile number is confirmed.');
+      host.feedback.show('success', t('settings.mobileConfirmed'));
     } catch (failure) {
       log.error('confirmMobile error: ', failure);
       const messages = Object.values(fieldErrorsOf(failure));
-      host.feedback.show('error', messages.length > 0 ? messages.join(' ') : REQUEST_FAILED);
+      host.feedback.show(
+        'error',
+        messages.length > 0 ? messages.join(' ') : t('registration.networkFailure'),
+      );
     }
     host.scrollToTop();
   };
@@ -53,20 +51,20 @@ export function SettingsPersonal(props: { host: SectionHost }): React.JSX.Elemen
   // A new number counts only once the PIN texted to it is typed here.
   const askForPin = (mobile: string) =>
     presentAlert({
-      header: 'Confirm your new number',
-      message: `Enter the PIN we sent to ${PhoneFormat.toNational(mobile)}.`,
+      header: t('settings.confirmMobileTitle'),
+      message: t('settings.confirmMobileMessage', { mobile: PhoneFormat.toNational(mobile) }),
       inputs: [
         {
           name: 'code',
           type: 'text',
-          placeholder: 'Enter 4-digit pin',
+          placeholder: t('verify.placeholder'),
           attributes: { inputmode: 'numeric', maxlength: 4 },
         },
       ],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: t('common.cancel'), role: 'cancel' },
         {
-          text: 'Confirm',
+          text: t('settings.confirmMobile'),
           handler: (values: { code?: string }) =>
             drop(confirmMobile(mobile, values.code ?? ''), 'confirm mobile', log),
         },
@@ -75,28 +73,32 @@ export function SettingsPersonal(props: { host: SectionHost }): React.JSX.Elemen
   return (
     <SettingsForm
       id="settings-personal"
-      title="Personal"
-      button="Update Personal"
+      title={t('settings.personal')}
+      button={t('settings.updatePersonal')}
       loading={loading}
       onSubmit={() =>
         section.submit(
-          personalErrors,
+          (values) => personalErrors(values, t),
           async (values) => {
             const pendingMobile = await settings.savePersonal(personalRequest(values));
             if (pendingMobile !== undefined) drop(askForPin(pendingMobile), 'ask for PIN', log);
           },
-          SAVED,
+          t('settings.saved'),
         )
       }
     >
-      <SettingsInput label="First Name" autocomplete="given-name" {...section.input('firstName')} />
       <SettingsInput
-        label="Last Name (Optional)"
+        label={t('registration.firstName')}
+        autocomplete="given-name"
+        {...section.input('firstName')}
+      />
+      <SettingsInput
+        label={t('settings.lastName')}
         autocomplete="family-name"
         {...section.input('lastName')}
       />
       <SettingsInput
-        label="Mobile"
+        label={t('registration.mobile')}
         type="tel"
         inputmode="tel"
         autocomplete="tel"

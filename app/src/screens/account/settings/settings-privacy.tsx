@@ -2,11 +2,13 @@ import { IonCheckbox } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { drop } from '../../../core/drop';
 import { useServices } from '../../shell/services-context';
+import { useTranslation } from 'react-i18next';
 
 /** The choice of usage statistics (analytics) and install attribution. */
 export function SettingsPrivacy(): React.JSX.Element {
   const { analyticsConsent, logger } = useServices();
   const [allowed, setAllowed] = useState(analyticsConsent.allowed);
+  const { t } = useTranslation();
 
   useEffect(() => analyticsConsent.onChange(setAllowed), [analyticsConsent]);
 
@@ -17,7 +19,7 @@ export function SettingsPrivacy(): React.JSX.Element {
       aria-labelledby="settings-privacy-title"
     >
       <h2 id="settings-privacy-title" className="settings-section-title">
-        Privacy
+        {t('settings.usage.title')}
       </h2>
       <IonCheckbox
         id="settings-usage-statistics"
@@ -33,13 +35,9 @@ export function SettingsPrivacy(): React.JSX.Element {
           )
         }
       >
-        Share usage statistics
+        {t('settings.usage.share')}
       </IonCheckbox>
-      <p className="settings-toggle-note">
-        Tamsel reports the screens you open and what you do there, with your account&apos;s name and
-        e-mail, and how it was installed, to learn how it is used. What your cards say is never
-        sent.
-      </p>
+      <p className="settings-toggle-note">{t('settings.usage.note')}</p>
     </section>
   );
 }

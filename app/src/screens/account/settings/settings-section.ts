@@ -3,16 +3,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { drop } from '../../../core/drop';
 import type { FeedbackController } from '../../shell/feedback-controller';
 import { useServices } from '../../shell/services-context';
+import { useTranslation } from 'react-i18next';
 
 /** What the settings screen hands each section: its banner and its scrolling. */
 export interface SectionHost {
   feedback: FeedbackController;
   scrollToTop(): void;
 }
-
-/** Shown when a request failed without saying why (no network, a server fault). */
-export const REQUEST_FAILED =
-  'An error has occurred. Please check your internet connection and try again.';
 
 /** The field messages of a refused request; none for a failure without them. */
 export function fieldErrorsOf(failure: unknown): FieldErrors {
@@ -66,6 +63,7 @@ export function useSettingsSection<F extends Record<string, string>>(
   read: () => Promise<F>,
 ): SectionState<F> {
   const { events, logger } = useServices();
+  const { t } = useTranslation();
   const log = useMemo(() => logger.child(name), [logger, name]);
   const [fields, setFields] = useState<F>(empty);
   const [errors, setErrors] = useState<FieldErrors>({});
@@ -108,7 +106,7 @@ export function useSettingsSection<F extends Record<string, string>>(
         const banner =
           failureMessage?.(failure) ??
           (Object.keys(messages).length === 0
-            ? REQUEST_FAILED
+            ? t('registration.networkFailure')
             : unplaced.map(([, message]) => message).join(' ') || undefined);
         if (banner !== undefined) {
           host.feedback.show('error', banner);

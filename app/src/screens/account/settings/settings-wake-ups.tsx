@@ -2,14 +2,13 @@ import { useEffect, useState } from 'react';
 import { drop } from '../../../core/drop';
 import { useServices } from '../../shell/services-context';
 import type { SectionHost } from './settings-section';
-
-const REFUSED =
-  'Notifications could not be turned on. Allow them for Tamsel in your settings and try again.';
+import { useTranslation } from 'react-i18next';
 
 /** Wake-ups while the app is closed, on this device; absent where the device has none. */
 export function SettingsWakeUps(props: { host: SectionHost }): React.JSX.Element | null {
   const { push, logger } = useServices();
   const log = logger.child('settings-wake-ups');
+  const { t } = useTranslation();
   const [on, setOn] = useState(false);
   const [busy, setBusy] = useState(false);
 
@@ -25,7 +24,7 @@ export function SettingsWakeUps(props: { host: SectionHost }): React.JSX.Element
       const done = await push.setEnabled(wanted);
       setOn(done ? wanted : false);
       if (!done) {
-        props.host.feedback.show('error', REFUSED);
+        props.host.feedback.show('error', t('settings.wakeUps.refused'));
         props.host.scrollToTop();
       }
     } finally {
@@ -40,10 +39,10 @@ export function SettingsWakeUps(props: { host: SectionHost }): React.JSX.Element
       aria-labelledby="settings-wake-ups-title"
     >
       <h2 className="settings-section-title" id="settings-wake-ups-title">
-        Notifications
+        {t('settings.wakeUps.title')}
       </h2>
       <label className="settings-switch">
-        <span>Tell me when something changes while Tamsel is closed</span>
+        <span>{t('settings.wakeUps.switch')}</span>
         <input
           type="checkbox"
           role="switch"

@@ -3,11 +3,13 @@ import { drop } from '../../../core/drop';
 import { useVcardExport } from '../../cards/use-vcard-export';
 import { useServices } from '../../shell/services-context';
 import type { SectionHost } from './settings-section';
+import { useTranslation } from 'react-i18next';
 
 /** All connections as one vCard file, for the address book of the phone or of a computer. */
 export function VcardExportButton(props: { host: SectionHost }): React.JSX.Element {
   const { host } = props;
   const { logger } = useServices();
+  const { t } = useTranslation();
   const vcard = useVcardExport(host.feedback, () => host.scrollToTop());
   return (
     <IonButton
@@ -17,7 +19,7 @@ export function VcardExportButton(props: { host: SectionHost }): React.JSX.Eleme
       color="primary"
       onClick={() => drop(vcard.exportAll(), 'vCard export', logger)}
     >
-      Export Connections as vCards
+      {t('settings.exportVcards')}
     </IonButton>
   );
 }

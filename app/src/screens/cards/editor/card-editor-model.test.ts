@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { englishTexts } from '../../../../test/english';
+import type { MessageKey, Translate } from '../../../core/translator';
 import {
   createFieldsFromObjects,
   createMyselfFromObjects,
@@ -47,8 +49,17 @@ function add(
   Object.assign(entries[entries.length - 1].record, values);
 }
 
+let t: Translate;
+beforeAll(async () => {
+  t = await englishTexts();
+});
+
+/** Each entry's errors as the user reads them. */
 const errorsOf = (model: CardEditorModel, list: ListName) =>
-  model.lists[list].map((entry) => entry.errors);
+  model.lists[list].map((entry) =>
+    Object.fromEntries(Object.entries(entry.errors).map(([input, key]) => [input, t(key)])),
+  );
+const shown = (key: MessageKey | null | undefined) => (key ? t(key) : key);
 
 describe('CardEditorModel: filling and building', () => {
   it('fills the form once from the stored card and keeps the edits on a second load', () => {
@@ -133,8 +144,9 @@ describe('CardEditorModel: validation', () => {
     const model = new CardEditorModel();
     model.load(null);
     expect(model.validate()).toBe(false);
-    expect(model.firstNameError).toBe('At least one character is required');
-    expect(model.listErrors).toEqual({ mobile: 'A mobile number is required' });
+    expect(shown(model.firstNameError)).toBe('At least one character is required');
+    expect(shown(model.listErrors.mobile)).toBe('A mobile number is required');
+    expect(Object.keys(model.listErrors)).toEqual(['mobile']);
     model.clearFirstNameError();
     expect(model.firstNameError).toBeNull();
   });

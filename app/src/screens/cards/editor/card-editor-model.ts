@@ -15,6 +15,7 @@ import {
   phoneError,
   urlError,
 } from './field-rules';
+import type { MessageKey } from '../../../core/translator';
 
 export type ListName =
   | 'mobile'
@@ -33,18 +34,18 @@ export interface ListSpec {
   name: ListName;
   type: FieldKind;
   isWork: boolean;
-  heading: string;
-  addText: string;
+  heading: MessageKey;
+  addText: MessageKey;
   /** Only the personal mobiles: the list must hold a number. */
   required: boolean;
 }
 
-const KINDS: readonly { type: FieldKind; heading: string; addText: string }[] = [
-  { type: 'mobile', heading: 'Mobile', addText: 'add mobile number' },
-  { type: 'phone', heading: 'Phone', addText: 'add phone number' },
-  { type: 'email', heading: 'Email', addText: 'add email address' },
-  { type: 'address', heading: 'Address', addText: 'add address' },
-  { type: 'url', heading: 'Web', addText: 'add website' },
+const KINDS: readonly { type: FieldKind; heading: MessageKey; addText: MessageKey }[] = [
+  { type: 'mobile', heading: 'editor.lists.mobile', addText: 'editor.lists.addMobile' },
+  { type: 'phone', heading: 'editor.lists.phone', addText: 'editor.lists.addPhone' },
+  { type: 'email', heading: 'editor.lists.email', addText: 'editor.lists.addEmail' },
+  { type: 'address', heading: 'editor.lists.address', addText: 'editor.lists.addAddress' },
+  { type: 'url', heading: 'editor.lists.web', addText: 'editor.lists.addWeb' },
 ];
 
 function listsOf(isWork: boolean): ListSpec[] {
@@ -95,7 +96,8 @@ export interface EditorEntry {
   /** Stable across edits, for the screen's element keys. */
   readonly id: number;
   record: EntryRecord;
-  errors: Record<string, string>;
+  /** Catalogue entries by input name. */
+  errors: Record<string, MessageKey>;
 }
 
 export interface BasicFields {
@@ -118,9 +120,9 @@ export interface BuiltCard {
  */
 export class CardEditorModel {
   basic: BasicFields = { firstName: '', lastName: '', company: '', role: '' };
-  firstNameError: string | null = null;
+  firstNameError: MessageKey | null = null;
   lists = emptyLists();
-  listErrors: Partial<Record<ListName, string>> = {};
+  listErrors: Partial<Record<ListName, MessageKey>> = {};
   social: SocialRecord = {};
   imageFileUrl: string | null = null;
   imageEditedAt: string | null = null;
@@ -381,9 +383,9 @@ function textOf(record: EntryRecord, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-function entryErrors(record: EntryRecord): Record<string, string> {
-  const errors: Record<string, string> = {};
-  const put = (key: string, error: string | null) => {
+function entryErrors(record: EntryRecord): Record<string, MessageKey> {
+  const errors: Record<string, MessageKey> = {};
+  const put = (key: string, error: MessageKey | null) => {
     if (error) errors[key] = error;
   };
   switch (record.type) {

@@ -1,18 +1,17 @@
+import { IonButton, IonContent, IonModal } from '@ionic/react';
 import {
-  IonButton,
   IonButtons,
-  IonContent,
   IonHeader,
   IonItem,
   IonLabel,
   IonList,
-  IonModal,
+  IonSearchbar,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
-import { IonSearchbar } from '../../shell/later-ionic-components';
+} from '../../shell/later-ionic-components';
 import { useMemo, useState } from 'react';
 import { ADDRESS_COUNTRIES, addressCountryName } from '../../../cards/countries/address-countries';
+import { useTranslation } from 'react-i18next';
 
 export interface CountryPickerProps {
   countryId: number | null;
@@ -25,6 +24,7 @@ export interface CountryPickerProps {
 export function CountryPicker(props: CountryPickerProps): React.JSX.Element {
   const { countryId, label, onChange } = props;
   const [open, setOpen] = useState(false);
+  const { t } = useTranslation();
   const [query, setQuery] = useState('');
   const name = addressCountryName(countryId);
   const shown = useMemo(() => {
@@ -44,23 +44,23 @@ export function CountryPicker(props: CountryPickerProps): React.JSX.Element {
       <button
         type="button"
         className={`country-field${name ? '' : ' country-field-empty'}`}
-        aria-label={`${label}: ${name ?? 'choose a country'}`}
+        aria-label={`${label}: ${name ?? t('editor.chooseCountry')}`}
         aria-haspopup="dialog"
         onClick={() => setOpen(true)}
       >
-        {name ?? 'country'}
+        {name ?? t('editor.inputs.country')}
       </button>
-      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} aria-label="Country">
+      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} aria-label={t('editor.country')}>
         <IonHeader>
           <IonToolbar>
-            <IonTitle>Country</IonTitle>
+            <IonTitle>{t('editor.country')}</IonTitle>
             <IonButtons slot="end">
-              <IonButton onClick={() => setOpen(false)}>Close</IonButton>
+              <IonButton onClick={() => setOpen(false)}>{t('common.close')}</IonButton>
             </IonButtons>
           </IonToolbar>
           <IonToolbar>
             <IonSearchbar
-              aria-label="Search countries"
+              aria-label={t('editor.searchCountries')}
               value={query}
               onIonInput={(event) => setQuery(event.detail.value ?? '')}
             />

@@ -1,5 +1,6 @@
 import './editor.css';
-import { IonButton, IonContent, IonFooter, IonInput, IonPage, IonToolbar } from '@ionic/react';
+import { IonFooter, IonToolbar } from '../../shell/later-ionic-components';
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { Myself } from '../../../cards/model/myself';
 import { drop } from '../../../core/drop';
@@ -22,22 +23,22 @@ import { EntryListEditor } from './entry-list-editor';
 import { SocialLinksScreen, type CardHalf } from './social-links-screen';
 import { SocialSummary } from './social-summary';
 import { useVcardImport } from './use-vcard-import';
+import { useTranslation } from 'react-i18next';
+import type { MessageKey } from '../../../core/translator';
 
 /** "Preview" gives up waiting after this long. */
 const PREVIEW_WAIT_MS = 60_000;
-
-export const CARD_ERRORS = 'There are some errors in your Tamsel card. Please correct.';
 
 export interface EditCardScreenProps {
   /** Opens the preview of the built card above the editor. */
   onPreview: (myself: Myself, from: Element | null) => Promise<void>;
 }
 
-const BASIC_INPUTS: readonly { key: keyof BasicFields; label: string }[] = [
-  { key: 'firstName', label: 'First Name' },
-  { key: 'lastName', label: 'Last Name' },
-  { key: 'company', label: 'Company' },
-  { key: 'role', label: 'Role' },
+const BASIC_INPUTS: readonly { key: keyof BasicFields; label: MessageKey }[] = [
+  { key: 'firstName', label: 'editor.firstName' },
+  { key: 'lastName', label: 'editor.lastName' },
+  { key: 'company', label: 'editor.company' },
+  { key: 'role', label: 'editor.role' },
 ];
 
 /** The user's own card, editable; "Preview" checks it and shows the card it makes. */
@@ -45,6 +46,7 @@ export function EditCardScreen(props: EditCardScreenProps): React.JSX.Element {
   const { contacts, events, datetime, analytics, logger } = useServices();
   const log = useMemo(() => logger.child('edit-card'), [logger]);
   const feedback = useFeedback();
+  const { t } = useTranslation();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [model] = useState(() => new CardEditorModel(redraw));
   const [loading, setLoading] = useState(false);
@@ -101,7 +103,7 @@ export function EditCardScreen(props: EditCardScreenProps): React.JSX.Element {
     loadingTimer.current = setTimeout(stopLoading, PREVIEW_WAIT_MS);
     if (!model.validate()) {
       stopLoading();
-      feedback.show('error', CARD_ERRORS);
+      feedback.show('error', t('editor.cardErrors'));
       await content.current?.scrollToTop(300);
       return;
     }
@@ -123,10 +125,10 @@ export function EditCardScreen(props: EditCardScreenProps): React.JSX.Element {
 
   const leave = () => drop(popScreen(pageRef.current), 'leave editor', log);
 
-  const section = (title: string, half: CardHalf, lists: readonly ListSpec[]) => (
+  const section = (title: MessageKey, half: CardHalf, lists: readonly ListSpec[]) => (
     <section className="editor-section" aria-labelledby={`section-${half}`}>
       <h2 id={`section-${half}`} className="editor-section-title">
-        {title}
+        {t(title)}
       </h2>
       <SocialSummary type={half} data={model.social[half]} onOpen={() => openSocial(half)} />
       {lists.map((list) => (
@@ -138,8 +140,8 @@ export function EditCardScreen(props: EditCardScreenProps): React.JSX.Element {
   return (
     <IonPage id="page-edit-card" ref={pageRef}>
       <AppHeader
-        backObject={{ action: leave, question: 'Are you sure you want to cancel your changes?' }}
-        actionObject={{ label: 'Preview', action: () => drop(preview(), 'preview', log) }}
+        backObject={{ action: leave, question: t('editor.cancelQuestion') }}
+        actionObject={{ label: t('editor.preview'), action: () => drop(preview(), 'preview', log) }}
       />
       <IonContent ref={content} className="editor-content">
         <Feedback controller={feedback} />
@@ -147,15 +149,15 @@ export function EditCardScreen(props: EditCardScreenProps): React.JSX.Element {
           <button type="button" className="editor-photo-frame" onClick={selectImage}>
             <img
               src={photoUrl ?? 'assets/imgs/card/profile.svg'}
-              alt={model.imageFileUrl ? 'Your photo' : 'No photo yet'}
+              alt={model.imageFileUrl ? t('editor.yourPhoto') : t('editor.noPhoto')}
             />
           </button>
           <button type="button" className="editor-photo-action" onClick={selectImage}>
-            {model.imageFileUrl ? 'CHANGE IMAGE' : 'ADD IMAGE'}
+            {model.imageFileUrl ? t('editor.changeImage') : t('editor.addImage')}
           </button>
         </div>
         <IonButton className="editor-vcard" fill="clear" color="purple" onClick={fillFromVcard}>
-          Fill from a vCard file
+          {t('editor.fromVcard')}
         </IonButton>
         <div className="editor-basic">
           {BASIC_INPUTS.map(({ key, label }) => {
@@ -164,10 +166,10 @@ export function EditCardScreen(props: EditCardScreenProps): React.JSX.Element {
               <IonInput
                 key={key}
                 className={`editor-input${error ? ' ion-invalid ion-touched' : ''}`}
-                label={key === 'firstName' ? `${label} (required)` : label}
+                label={key === 'firstName' ? `${t(label)} ${t('editor.required')}` : t(label)}
                 labelPlacement="stacked"
                 value={model.basic[key]}
-                errorText={error ?? undefined}
+                errorText={error ? t(error) : undefined}
                 autocapitalize="words"
                 onIonFocus={key === 'firstName' ? () => model.clearFirstNameError() : undefined}
                 onIonInput={(event) => model.setBasic(key, event.detail.value ?? '')}
@@ -175,13 +177,13 @@ export function EditCardScreen(props: EditCardScreenProps): React.JSX.Element {
             );
           })}
         </div>
-        {section('Personal', 'personal', PERSONAL_LISTS)}
-        {section('Work', 'work', WORK_LISTS)}
+        {section('editor.personal', 'personal', PERSONAL_LISTS)}
+        {section('editor.work', 'work', WORK_LISTS)}
       </IonContent>
       <IonFooter>
         <IonToolbar className="editor-footer">
           <BigButton
-            label={loading ? 'Validating...' : 'Preview'}
+            label={loading ? t('editor.validating') : t('editor.preview')}
             theme="purple"
             disabled={loading}
             action={() => drop(preview(), 'preview', log)}

@@ -1,8 +1,9 @@
-import { useIonAlert } from '@ionic/react';
 import type { CardEditorModel, EditorEntry, ListSpec } from './card-editor-model';
+import { useIonAlert } from '../../shell/later-overlays';
 import { CountryPicker } from './country-picker';
 import { EntryControls } from './entry-controls';
 import { EntryInput } from './entry-input';
+import { useTranslation } from 'react-i18next';
 
 export interface EntryEditorProps {
   model: CardEditorModel;
@@ -12,23 +13,25 @@ export interface EntryEditorProps {
 }
 
 const SINGLE_INPUTS = {
-  mobile: { name: 'number', placeholder: 'mobile number', type: 'tel' },
-  phone: { name: 'number', placeholder: 'phone number', type: 'tel' },
-  email: { name: 'address', placeholder: 'email address', type: 'email' },
-  url: { name: 'url', placeholder: 'website', type: 'url' },
+  mobile: { name: 'number', placeholder: 'editor.inputs.mobile', type: 'tel' },
+  phone: { name: 'number', placeholder: 'editor.inputs.phone', type: 'tel' },
+  email: { name: 'address', placeholder: 'editor.inputs.email', type: 'email' },
+  url: { name: 'url', placeholder: 'editor.inputs.web', type: 'url' },
 } as const;
 
 const ADDRESS_LINES = [
-  { name: 'lineTwo', placeholder: 'address 2' },
-  { name: 'city', placeholder: 'city' },
-  { name: 'state', placeholder: 'state or province' },
+  { name: 'lineTwo', placeholder: 'editor.inputs.lineTwo' },
+  { name: 'city', placeholder: 'editor.inputs.city' },
+  { name: 'state', placeholder: 'editor.inputs.state' },
 ] as const;
 
 /** One entry of a list: its input(s), the "PRIMARY" toggle and the remove button. */
 export function EntryEditor(props: EntryEditorProps): React.JSX.Element {
   const { model, list, entry, index } = props;
   const [presentAlert] = useIonAlert();
-  const entryName = `${list.isWork ? 'work' : 'personal'} ${list.heading.toLowerCase()} ${index + 1}`;
+  const { t } = useTranslation();
+  // "personal mobile 1": the list and the entry's place in it.
+  const entryName = t(`editor.entry.${list.name}`, { number: index + 1 });
   const primary = entry.record.isPrimaryV2 === true;
   const togglePrimary = () => model.switchPrimary(list.name, primary ? undefined : index);
   const remove = () => model.remove(list.name, index);
@@ -38,7 +41,14 @@ export function EntryEditor(props: EntryEditorProps): React.JSX.Element {
     return (
       <div className="entry">
         <div className="entry-row">
-          <EntryInput {...input} model={model} entry={entry} label={entryName} first />
+          <EntryInput
+            {...input}
+            placeholder={t(input.placeholder)}
+            model={model}
+            entry={entry}
+            label={entryName}
+            first
+          />
           <EntryControls
             primary={primary}
             entryName={entryName}
@@ -52,10 +62,10 @@ export function EntryEditor(props: EntryEditorProps): React.JSX.Element {
 
   const confirmRemove = () =>
     void presentAlert({
-      header: 'Are you sure you want to remove this address?',
+      header: t('editor.removeAddress'),
       buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', handler: remove },
+        { text: t('common.no'), role: 'cancel' },
+        { text: t('common.yes'), handler: remove },
       ],
     });
   const country = entry.record.type === 'address' ? entry.record.countryId : null;
@@ -66,8 +76,8 @@ export function EntryEditor(props: EntryEditorProps): React.JSX.Element {
           model={model}
           entry={entry}
           name="lineOne"
-          label={`${entryName}, address 1`}
-          placeholder="address 1"
+          label={t('editor.inputLabel', { entry: entryName, input: t('editor.inputs.lineOne') })}
+          placeholder={t('editor.inputs.lineOne')}
           first
         />
         <EntryControls
@@ -80,23 +90,24 @@ export function EntryEditor(props: EntryEditorProps): React.JSX.Element {
       {ADDRESS_LINES.map((line) => (
         <EntryInput
           key={line.name}
-          {...line}
+          name={line.name}
+          placeholder={t(line.placeholder)}
           model={model}
           entry={entry}
-          label={`${entryName}, ${line.placeholder}`}
+          label={t('editor.inputLabel', { entry: entryName, input: t(line.placeholder) })}
         />
       ))}
       <CountryPicker
         countryId={country}
-        label={`${entryName}, country`}
+        label={t('editor.inputLabel', { entry: entryName, input: t('editor.inputs.country') })}
         onChange={(id) => model.setValue(entry, 'countryId', id)}
       />
       <EntryInput
         model={model}
         entry={entry}
         name="zipCode"
-        label={`${entryName}, zip or postal code`}
-        placeholder="zip or postal code"
+        label={t('editor.inputLabel', { entry: entryName, input: t('editor.inputs.zip') })}
+        placeholder={t('editor.inputs.zip')}
       />
     </div>
   );

@@ -1,6 +1,8 @@
 import { IonInput } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import type { CardEditorModel, EditorEntry } from './card-editor-model';
+import { useTranslation } from 'react-i18next';
+import { ADDRESS_LIMIT, type AddressLine } from './field-rules';
 
 /** A new entry takes the cursor this long after it shows. */
 const AUTO_FOCUS_DELAY_MS = 100;
@@ -18,11 +20,17 @@ export interface EntryInputProps {
   first?: boolean;
 }
 
+/** The longest text the input takes, for its length error; none for inputs without a limit. */
+function limitOf(name: string): number | undefined {
+  return name in ADDRESS_LIMIT ? ADDRESS_LIMIT[name as AddressLine] : undefined;
+}
+
 /** One input of an entry, with the error text under it. */
 export function EntryInput(props: EntryInputProps): React.JSX.Element {
   const { model, entry, name, label, placeholder, type = 'text', first = false } = props;
   const input = useRef<HTMLIonInputElement | null>(null);
   const error = entry.errors[name];
+  const { t } = useTranslation();
   const value = (entry.record as Record<string, unknown>)[name];
 
   useEffect(() => {
@@ -46,7 +54,7 @@ export function EntryInput(props: EntryInputProps): React.JSX.Element {
       inputmode={type === 'tel' ? 'tel' : type === 'email' ? 'email' : undefined}
       autocapitalize="off"
       value={typeof value === 'string' ? value : ''}
-      errorText={error}
+      errorText={error && t(error, { limit: limitOf(name) })}
       onIonInput={(event) => model.setValue(entry, name, event.detail.value ?? '')}
     />
   );

@@ -1,5 +1,6 @@
 import type { CardEditorModel, ListSpec } from './card-editor-model';
 import { EntryEditor } from './entry-editor';
+import { useTranslation } from 'react-i18next';
 
 export interface EntryListEditorProps {
   model: CardEditorModel;
@@ -13,22 +14,23 @@ export function EntryListEditor(props: EntryListEditorProps): React.JSX.Element 
   const entries = model.lists[list.name];
   const error = model.listErrors[list.name];
   const headingId = `heading-${list.name}`;
+  const { t } = useTranslation();
   return (
     <section className="entry-list" aria-labelledby={headingId} data-list={list.name}>
       <h3 id={headingId} className="entry-list-heading">
-        {list.heading}
-        {list.required && <span className="entry-list-note"> (required)</span>}
+        {t(list.heading)}
+        {list.required && <span className="entry-list-note"> {t('editor.required')}</span>}
       </h3>
       {error && (
         <p className="entry-list-error" role="alert">
-          {error}
+          {t(error)}
         </p>
       )}
       {entries.map((entry, index) => (
         <EntryEditor key={entry.id} model={model} list={list} entry={entry} index={index} />
       ))}
       <button type="button" className="entry-add" onClick={() => onAdd(list)}>
-        <span>{list.addText}</span>
+        <span>{t(list.addText)}</span>
         <img src="assets/imgs/card/add.png" alt="" />
       </button>
     </section>

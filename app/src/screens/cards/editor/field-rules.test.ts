@@ -1,6 +1,19 @@
-import { describe, expect, it } from 'vitest';
-import { addressErrors, emailError, phoneError, urlError } from './field-rules';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { englishTexts } from '../../../../test/english';
+import type { MessageKey, Translate } from '../../../core/translator';
+import { ADDRESS_LIMIT, addressErrors, emailError, phoneError, urlError } from './field-rules';
 import { sanitizeSocial, socialErrors } from './social-link-inputs';
+
+let t: Translate;
+beforeAll(async () => {
+  t = await englishTexts();
+});
+
+/** What the user reads for a rule's answer, limits filled in. */
+const shown = (key: MessageKey | null | undefined, limit?: number) =>
+  key ? t(key, { limit }) : null;
+const shownAll = (errors: Partial<Record<string, MessageKey>>, limits: Record<string, number>) =>
+  Object.fromEntries(Object.entries(errors).map(([line, key]) => [line, shown(key, limits[line])]));
 
 describe('entry rules', () => {
   it.each([
@@ -12,7 +25,7 @@ describe('entry rules', () => {
     ['call me later', 'Invalid phone number.'],
     ['+1 212 555 0100 1234 5678', 'Maximum of 20 digits allowed'],
   ])('phone %j → %j', (number, error) => {
-    expect(phoneError(number)).toBe(error);
+    expect(shown(phoneError(number))).toBe(error);
   });
 
   it.each([
@@ -20,7 +33,7 @@ describe('entry rules', () => {
     ['ann.example.com', 'Email address must be valid'],
     ['   ', 'Email address must be valid'],
   ])('e-mail %j → %j', (address, error) => {
-    expect(emailError(address)).toBe(error);
+    expect(shown(emailError(address))).toBe(error);
   });
 
   it.each([
@@ -31,7 +44,7 @@ describe('entry rules', () => {
     ['javascript:alert(1)', 'Url must be valid'],
     ['', 'Url must be valid'],
   ])('web address %j → %j', (url, error) => {
-    expect(urlError(url)).toBe(error);
+    expect(shown(urlError(url))).toBe(error);
   });
 
   const address = { lineOne: '1 Main St', lineTwo: '', city: '', state: '', zipCode: '' };
@@ -44,7 +57,7 @@ describe('entry rules', () => {
     [{ state: 'x'.repeat(51) }, { state: 'Maximum of 50 characters are allowed' }],
     [{ zipCode: 'x'.repeat(33) }, { zipCode: 'Maximum of 32 characters are allowed' }],
   ])('address %j → %j', (change, errors) => {
-    expect(addressErrors({ ...address, ...change })).toEqual(errors);
+    expect(shownAll(addressErrors({ ...address, ...change }), ADDRESS_LIMIT)).toEqual(errors);
   });
 });
 
@@ -63,7 +76,7 @@ describe('social links', () => {
     ['wechat', 'ann lee', false],
     ['weibo', '12345', true],
   ])('%s %j valid: %s', (network, value, valid) => {
-    expect(socialErrors({ [network]: value })).toEqual(
+    expect(shownAll(socialErrors({ [network]: value }), {})).toEqual(
       valid ? {} : { [network]: 'Invalid username' },
     );
   });

@@ -1,4 +1,5 @@
 import { SOCIAL_NETWORKS } from '../../../cards/social-networks';
+import type { MessageKey } from '../../../core/translator';
 
 /** The input of one network on the social links screen. */
 export interface SocialLinkInput {
@@ -7,7 +8,7 @@ export interface SocialLinkInput {
   label: string;
   /** Shown before the input: "@", "/in/", "user/", or nothing. */
   decoration: string;
-  placeholder: string;
+  placeholder: MessageKey;
   /** Whether a non-empty value, exactly as typed, is acceptable. */
   accepts(value: string): boolean;
 }
@@ -20,79 +21,79 @@ const INPUTS: readonly Omit<SocialLinkInput, 'label'>[] = [
   {
     key: 'facebook',
     decoration: '',
-    placeholder: 'username',
+    placeholder: 'editor.placeholders.username',
     accepts: matches(/^[a-zA-Z0-9.]{5,}$/),
   },
   {
     key: 'instagram',
     decoration: '@',
-    placeholder: 'username',
+    placeholder: 'editor.placeholders.username',
     accepts: matches(/^[a-zA-Z0-9._]{5,}$/),
   },
   {
     key: 'twitter',
     decoration: '@',
-    placeholder: 'username',
+    placeholder: 'editor.placeholders.username',
     accepts: matches(/^[a-zA-Z0-9_]{1,15}$/),
   },
   {
     key: 'reddit',
     decoration: '@',
-    placeholder: 'username',
+    placeholder: 'editor.placeholders.username',
     accepts: matches(/[a-zA-Z0-9_-]{5,}/),
   },
   {
     key: 'pinterest',
     decoration: '@',
-    placeholder: 'username',
+    placeholder: 'editor.placeholders.username',
     accepts: anyFiveNonBlank,
   },
   {
     key: 'linkedin',
     decoration: '/in/',
-    placeholder: 'url',
+    placeholder: 'editor.placeholders.url',
     accepts: matches(/[a-zA-Z0-9-]{5,}/),
   },
   {
     key: 'angellist',
     decoration: '',
-    placeholder: 'url',
+    placeholder: 'editor.placeholders.url',
     accepts: anyFiveNonBlank,
   },
   {
     key: 'behance',
     decoration: '',
-    placeholder: 'url',
+    placeholder: 'editor.placeholders.url',
     accepts: anyFiveNonBlank,
   },
   {
     key: 'github',
     decoration: '@',
-    placeholder: 'username',
+    placeholder: 'editor.placeholders.username',
     accepts: matches(/^[a-zA-Z0-9](?:[a-zA-Z0-9]|-(?=[a-zA-Z0-9])){5,}/),
   },
   {
     key: 'stackoverflow',
     decoration: 'user/',
-    placeholder: 'user id',
+    placeholder: 'editor.placeholders.userId',
     accepts: anyFiveNonBlank,
   },
   {
     key: 'dribbble',
     decoration: '',
-    placeholder: 'url',
+    placeholder: 'editor.placeholders.url',
     accepts: anyFiveNonBlank,
   },
   {
     key: 'wechat',
     decoration: '@',
-    placeholder: 'WeChat ID/Nickname',
+    placeholder: 'editor.placeholders.wechat',
     accepts: anyFiveNonBlank,
   },
   {
     key: 'weibo',
     decoration: '',
-    placeholder: 'user id',
+    placeholder: 'editor.placeholders.userId',
     accepts: anyFiveNonBlank,
   },
 ];
@@ -103,11 +104,12 @@ export const SOCIAL_LINK_INPUTS: readonly SocialLinkInput[] = INPUTS.map((input)
   label: SOCIAL_NETWORKS.find((network) => network.key === input.key)?.label ?? input.key,
 }));
 
-export const INVALID_USERNAME = 'Invalid username';
+/** A catalogue entry: the screen shows it with `t`. */
+export const INVALID_USERNAME: MessageKey = 'editor.invalidUsername';
 
 /** The error text of each network whose non-empty value breaks its rule. */
-export function socialErrors(model: Readonly<Record<string, string>>): Record<string, string> {
-  const errors: Record<string, string> = {};
+export function socialErrors(model: Readonly<Record<string, string>>): Record<string, MessageKey> {
+  const errors: Record<string, MessageKey> = {};
   for (const network of SOCIAL_LINK_INPUTS) {
     const value = model[network.key] ?? '';
     if (value !== '' && !network.accepts(value)) errors[network.key] = INVALID_USERNAME;

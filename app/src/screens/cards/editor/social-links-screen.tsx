@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonFooter, IonInput, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonFooter, IonToolbar } from '../../shell/later-ionic-components';
 import { useRef, useState } from 'react';
 import { AppHeader } from '../../shell/app-header';
 import { Feedback, useFeedback } from '../../shell/feedback';
@@ -7,6 +8,8 @@ import { useServices } from '../../shell/services-context';
 import { useViewEntry } from '../../shell/use-view-entry';
 import { sanitizeSocial, SOCIAL_LINK_INPUTS, socialErrors } from './social-link-inputs';
 import './editor.css';
+import { useTranslation } from 'react-i18next';
+import type { MessageKey } from '../../../core/translator';
 
 export type CardHalf = 'personal' | 'work';
 
@@ -21,10 +24,11 @@ export function SocialLinksScreen(props: SocialLinksScreenProps): React.JSX.Elem
   const { events, logger } = useServices();
   const log = logger.child('social-links');
   const feedback = useFeedback();
+  const { t } = useTranslation();
   const scroller = useRef<HTMLDivElement | null>(null);
   // The screen edits its own copy: the editor changes only through "Update".
   const [model, setModel] = useState<Record<string, string>>(() => ({ ...props.data }));
-  const [errors, setErrors] = useState<Record<string, string>>({});
+  const [errors, setErrors] = useState<Record<string, MessageKey>>({});
   const pageRef = useViewEntry(() => undefined);
 
   const leave = () =>
@@ -34,7 +38,7 @@ export function SocialLinksScreen(props: SocialLinksScreenProps): React.JSX.Elem
     const found = socialErrors(model);
     setErrors(found);
     if (Object.keys(found).length > 0) {
-      feedback.show('error', 'There are some errors in your social links. Please correct.');
+      feedback.show('error', t('editor.socialErrors'));
       scroller.current?.scrollTo({ top: 0, behavior: 'smooth' });
       return;
     }
@@ -52,13 +56,12 @@ export function SocialLinksScreen(props: SocialLinksScreenProps): React.JSX.Elem
           className="social-scroll"
           tabIndex={0}
           role="region"
-          aria-label="Social networks"
+          aria-label={t('editor.socialNetworks')}
         >
           <Feedback controller={feedback} />
-          <h2 className="editor-section-title">Social</h2>
+          <h2 className="editor-section-title">{t('editor.social')}</h2>
           <p className="editor-hint">
-            {props.type === 'work' ? 'Work' : 'Personal'} links: only your {props.type} connections
-            see them.
+            {props.type === 'work' ? t('editor.workLinksHint') : t('editor.personalLinksHint')}
           </p>
           {SOCIAL_LINK_INPUTS.map((network) => {
             const error = errors[network.key];
@@ -71,11 +74,11 @@ export function SocialLinksScreen(props: SocialLinksScreenProps): React.JSX.Elem
                   id={`social-${network.key}`}
                   className={`entry-input${error ? ' ion-invalid ion-touched' : ''}`}
                   aria-label={network.label}
-                  placeholder={network.placeholder}
+                  placeholder={t(network.placeholder)}
                   autocapitalize="off"
                   clearInput
                   value={model[network.key] ?? ''}
-                  errorText={error}
+                  errorText={error && t(error)}
                   onIonInput={(event) =>
                     setModel((current) => ({ ...current, [network.key]: event.detail.value ?? '' }))
                   }
@@ -94,10 +97,10 @@ export function SocialLinksScreen(props: SocialLinksScreenProps): React.JSX.Elem
       <IonFooter>
         <IonToolbar className="editor-footer">
           <IonButton fill="outline" slot="start" onClick={leave}>
-            Cancel
+            {t('common.cancel')}
           </IonButton>
           <IonButton slot="end" onClick={save}>
-            Update
+            {t('viewCard.update')}
           </IonButton>
         </IonToolbar>
       </IonFooter>

@@ -1,5 +1,6 @@
-import { IonItem, IonLabel } from '@ionic/react';
+import { IonItem, IonLabel } from '../../shell/later-ionic-components';
 import { ViewSocial } from '../view-social';
+import { useTranslation } from 'react-i18next';
 
 export interface SocialSummaryProps {
   type: 'personal' | 'work';
@@ -10,13 +11,14 @@ export interface SocialSummaryProps {
 /** The "Social" heading, the row that opens the social links screen, and the networks' icons. */
 export function SocialSummary(props: SocialSummaryProps): React.JSX.Element {
   const { type, data, onOpen } = props;
+  const { t } = useTranslation();
   return (
     <section className="entry-list" aria-labelledby={`heading-social-${type}`}>
       <h3 id={`heading-social-${type}`} className="entry-list-heading">
-        Social
+        {t('editor.social')}
       </h3>
       <IonItem button detail={false} lines="none" className="social-manage" onClick={onOpen}>
-        <IonLabel>manage social links</IonLabel>
+        <IonLabel>{t('editor.manageSocial')}</IonLabel>
         <span slot="end" className="social-manage-arrow" aria-hidden="true">
           ›
         </span>

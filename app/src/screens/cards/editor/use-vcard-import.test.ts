@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { englishTexts } from '../../../../test/english';
+import type { Translate } from '../../../core/translator';
 import { filledMessage } from './use-vcard-import';
+
+let t: Translate;
+beforeAll(async () => {
+  t = await englishTexts();
+});
 
 describe('the message after filling the editor from a file', () => {
   it.each([
@@ -14,7 +21,7 @@ describe('the message after filling the editor from a file', () => {
       `Your card is filled in from the file. Not used: ADR country "${'x'.repeat(27)}.`,
     ],
   ])('for %j', (unmapped, message) => {
-    expect(filledMessage(unmapped)).toBe(message);
+    expect(filledMessage(unmapped, [], t)).toBe(message);
   });
 
   it.each([
@@ -29,6 +36,6 @@ describe('the message after filling the editor from a file', () => {
       'Your card is filled in from the file. Already on your card: +12025550133, ann@example.org. Not used: GEO.',
     ],
   ])('says which values were merged: %j', (merged, unmapped, message) => {
-    expect(filledMessage(unmapped, merged)).toBe(message);
+    expect(filledMessage(unmapped, merged, t)).toBe(message);
   });
 });

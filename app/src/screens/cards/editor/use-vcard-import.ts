@@ -1,4 +1,5 @@
-import { useIonAlert } from '@ionic/react';
+import type { TFunction } from 'i18next';
+import { useIonAlert } from '../../shell/later-overlays';
 import type * as VcardReader from '../../../cards/vcard/vcard-reader';
 import type { VcardPhoto } from '../../../cards/vcard/vcard-photo';
 import { drop } from '../../../core/drop';
@@ -6,22 +7,31 @@ import type { FeedbackController } from '../../shell/feedback-controller';
 import { useServices } from '../../shell/services-context';
 import type { CropPicture } from '../photo/use-photo-selection';
 import type { CardEditorModel } from './card-editor-model';
+import { useTranslation } from 'react-i18next';
 
 const VCARD_TYPES = ['.vcf', '.vcard', 'text/vcard', 'text/x-vcard'];
 /** The most names of unused properties the message lists. */
 const LISTED = 8;
 
 /** The message after filling: the file's card is in the form, what was there already, what had no place. */
-export function filledMessage(unmapped: readonly string[], merged: readonly string[] = []): string {
+export function filledMessage(
+  unmapped: readonly string[],
+  merged: readonly string[],
+  t: TFunction,
+): string {
   const listed = (names: readonly string[]) => {
-    const shown = names.slice(0, LISTED).map((name) => name.slice(0, 40));
-    const more = names.length > LISTED ? ` and ${names.length - LISTED} more` : '';
-    return `${shown.join(', ')}${more}`;
+    const shown = names
+      .slice(0, LISTED)
+      .map((name) => name.slice(0, 40))
+      .join(', ');
+    return names.length > LISTED
+      ? t('vcardImport.listedMore', { listed: shown, count: names.length - LISTED })
+      : shown;
   };
-  const parts = ['Your card is filled in from the file.'];
-  if (merged.length > 0) parts.push(`Already on your card: ${listed(merged)}.`);
-  if (unmapped.length > 0) parts.push(`Not used: ${listed(unmapped)}.`);
-  else if (merged.length === 0) parts.push('Check it, then Preview.');
+  const parts = [t('vcardImport.filled')];
+  if (merged.length > 0) parts.push(t('vcardImport.alreadyOnCard', { listed: listed(merged) }));
+  if (unmapped.length > 0) parts.push(t('vcardImport.notUsed', { listed: listed(unmapped) }));
+  else if (merged.length === 0) parts.push(t('vcardImport.checkIt'));
   return parts.join(' ');
 }
 
@@ -38,17 +48,18 @@ export function useVcardImport(
 ): () => void {
   const { platform, datetime, logger } = useServices();
   const log = logger.child('vcard-import');
+  const { t } = useTranslation();
   const [presentAlert] = useIonAlert();
 
   /** The file's photo replaces the card's only when the user says so, through the cropper. */
   const offerPhoto = (photo: VcardPhoto) =>
     presentAlert({
-      header: 'Use the photo from the file?',
-      message: 'The file has a photo. You can crop it before it goes on your card.',
+      header: t('vcardImport.photoQuestion'),
+      message: t('vcardImport.photoNote'),
       buttons: [
-        { text: 'No', role: 'cancel' },
+        { text: t('common.no'), role: 'cancel' },
         {
-          text: 'Yes',
+          text: t('common.yes'),
           handler: () => {
             const bytes = Uint8Array.from(atob(photo.base64), (char) => char.charCodeAt(0));
             const blob = new Blob([bytes], { type: photo.mediaType });
@@ -70,7 +81,7 @@ export function useVcardImport(
       if (!file) return;
       // Characters are at most four bytes: a larger file cannot be within the limit.
       if (file.blob.size > vcard.VCARD_LIMITS.fileChars * 4) {
-        feedback.show('error', vcard.VCARD_ERRORS.tooLarge);
+        feedback.show('error', t('vcardImport.tooLarge'));
         shown();
         return;
       }
@@ -78,18 +89,18 @@ export function useVcardImport(
       bytes = new Uint8Array(await file.blob.arrayBuffer());
     } catch (failure) {
       log.error('vCard file not read: ', failure);
-      feedback.show('error', 'The file could not be read. Please try again.');
+      feedback.show('error', t('vcardImport.notRead'));
       shown();
       return;
     }
     const read = vcard.readVcard(bytes, datetime.getNowForUserTimezone());
     if (!read.ok) {
-      feedback.show('error', read.error);
+      feedback.show('error', t(`vcardImport.${read.error}`));
       shown();
       return;
     }
     const merged = model.fillFrom(read.card);
-    feedback.show('success', filledMessage(read.unmapped, merged));
+    feedback.show('success', filledMessage(read.unmapped, merged, t));
     shown();
     if (read.card.photo) await offerPhoto(read.card.photo);
   };

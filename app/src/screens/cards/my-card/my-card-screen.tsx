@@ -1,13 +1,7 @@
 import './my-card.css';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonPage,
-  IonToolbar,
-  useIonAlert,
-  useIonLoading,
-} from '@ionic/react';
+import { useIonAlert } from '../../shell/later-overlays';
+import { IonFooter, IonToolbar } from '../../shell/later-ionic-components';
+import { IonButton, IonContent, IonPage, useIonLoading } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Myself } from '../../../cards/model/myself';
 import { drop } from '../../../core/drop';
@@ -23,14 +17,10 @@ import { usePhotoUrl } from '../photo/use-photo-url';
 import { ViewCard } from '../view-card';
 import { cardEventProperties, cardPeopleProperties } from './card-analytics';
 import { publishCard } from './publish-card';
+import { useTranslation } from 'react-i18next';
 
 /** Saving gives up waiting after this long. */
 const SAVE_WAIT_MS = 60_000;
-const UPDATED_PATTERN = 'MMM. D, YYYY; LT';
-
-export const SAVED_MESSAGE = 'Your card has been successfully updated!';
-export const SAVED_ON_PHONE =
-  'Your card is saved on this phone. We could not reach the server, so it will be published to your connections as soon as the server can be reached.';
 
 export interface MyCardScreenProps {
   /** The preview of a card built by the editor, which "Save" publishes. */
@@ -47,6 +37,7 @@ export function MyCardScreen(props: MyCardScreenProps): React.JSX.Element {
   const previewCard = props.preview === true ? (props.myself ?? null) : null;
   const preview = previewCard !== null;
   const feedback = useFeedback();
+  const { t } = useTranslation();
   const [card, setCard] = useState<Myself | null>(previewCard);
   const [presentLoading, dismissLoading] = useIonLoading();
   const [presentAlert] = useIonAlert();
@@ -76,19 +67,24 @@ export function MyCardScreen(props: MyCardScreenProps): React.JSX.Element {
   useEffect(
     () =>
       events.subscribe('my-card:publish-success', () => {
-        if (!preview) feedback.show('success', SAVED_MESSAGE);
+        if (!preview) feedback.show('success', t('myCard.saved'));
       }),
-    [events, feedback, preview],
+    [events, feedback, preview, t],
   );
 
   const photoUrl = usePhotoUrl(card?.data.imageFileUrl);
   const display = useMemo(() => {
     if (!card || !card.data.firstName) return null;
     const updated = card.data.updatedAt
-      ? `Updated: ${datetime.getFormattedDatetimeForUserTimezone(card.data.updatedAt, UPDATED_PATTERN)}`
+      ? t('card.updated', {
+          time: datetime.getFormattedDatetimeForUserTimezone(
+            card.data.updatedAt,
+            t('dates.updated'),
+          ),
+        })
       : '';
     return { ...cardDisplayOf(card, updated), imageFileUrl: photoUrl };
-  }, [card, photoUrl, datetime]);
+  }, [card, photoUrl, datetime, t]);
 
   const openEditor = () =>
     drop(
@@ -114,14 +110,18 @@ export function MyCardScreen(props: MyCardScreenProps): React.JSX.Element {
   const onTapPublish = async () => {
     if (!previewCard || saving.current) return;
     saving.current = true;
-    await presentLoading({ message: 'Please wait...', duration: SAVE_WAIT_MS });
+    await presentLoading({ message: t('common.pleaseWait'), duration: SAVE_WAIT_MS });
     const published = await publishCard(contacts, previewCard, log);
     await dismissLoading();
     if (!published) {
       // The card is stored and queued; it goes out as soon as the server can be reached.
       uploadRetry.sendLater();
       drop(
-        presentAlert({ header: 'Apologies', message: SAVED_ON_PHONE, buttons: ['Dismiss'] }),
+        presentAlert({
+          header: t('myCard.apologies'),
+          message: t('myCard.savedOnPhone'),
+          buttons: [t('common.dismiss')],
+        }),
         'publish failure alert',
         log,
       );
@@ -137,7 +137,7 @@ export function MyCardScreen(props: MyCardScreenProps): React.JSX.Element {
     : {
         items: [
           {
-            label: 'Account Settings',
+            label: t('myCard.accountSettings'),
             icon: 'settings.png',
             action: () => pushScreen(pageRef.current, SettingsScreen),
           },
@@ -154,9 +154,9 @@ export function MyCardScreen(props: MyCardScreenProps): React.JSX.Element {
         ) : (
           !preview && (
             <div className="my-card-empty">
-              <h1>Your Tamsel card</h1>
-              <p>Add your details so that your connections always have them.</p>
-              <IonButton onClick={openEditor}>Edit</IonButton>
+              <h1>{t('myCard.emptyTitle')}</h1>
+              <p>{t('myCard.emptyNote')}</p>
+              <IonButton onClick={openEditor}>{t('myCard.edit')}</IonButton>
             </div>
           )
         )}
@@ -169,10 +169,10 @@ export function MyCardScreen(props: MyCardScreenProps): React.JSX.Element {
               slot="start"
               onClick={() => drop(popScreen(pageRef.current), 'back to editor', log)}
             >
-              Edit
+              {t('myCard.edit')}
             </IonButton>
             <IonButton slot="end" onClick={() => drop(onTapPublish(), 'onTapPublish', log)}>
-              Save
+              {t('myCard.save')}
             </IonButton>
           </IonToolbar>
         </IonFooter>

@@ -1,20 +1,14 @@
 import 'cropperjs/dist/cropper.css';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../shell/later-ionic-components';
 import './photo.css';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import Cropper from 'cropperjs';
 import { useEffect, useRef, useState } from 'react';
 import { drop } from '../../../core/drop';
 import { navOf, popScreen } from '../../shell/navigation';
 import { useServices } from '../../shell/services-context';
 import { canvasBlob, type PreparedPicture } from './downscale';
+import { useTranslation } from 'react-i18next';
 
 export interface CropperScreenProps {
   picture: PreparedPicture;
@@ -28,6 +22,7 @@ export interface CropperScreenProps {
 export function CropperScreen(props: CropperScreenProps): React.JSX.Element {
   const { picture, destinationDir, fileName, appLoader } = props;
   const { events, logger } = useServices();
+  const { t } = useTranslation();
   const log = logger.child('cropper');
   const pageRef = useRef<HTMLDivElement | null>(null);
   const imageRef = useRef<HTMLImageElement | null>(null);
@@ -92,15 +87,15 @@ export function CropperScreen(props: CropperScreenProps): React.JSX.Element {
       <IonHeader>
         <IonToolbar className="cropper-toolbar">
           <IonButtons slot="start">
-            <IonButton onClick={() => cropper.current?.reset()}>Reset</IonButton>
+            <IonButton onClick={() => cropper.current?.reset()}>{t('photo.reset')}</IonButton>
           </IonButtons>
-          <IonTitle>Crop</IonTitle>
+          <IonTitle>{t('photo.crop')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Close" onClick={leave}>
+            <IonButton aria-label={t('common.close')} onClick={leave}>
               <span aria-hidden="true">✕</span>
             </IonButton>
             <IonButton
-              aria-label="Use this crop"
+              aria-label={t('photo.useCrop')}
               disabled={finishing}
               onClick={() => drop(finish(), 'finish crop', log)}
             >
@@ -110,12 +105,12 @@ export function CropperScreen(props: CropperScreenProps): React.JSX.Element {
         </IonToolbar>
       </IonHeader>
       <IonContent className="cropper-content" scrollY={false}>
-        <section className="cropper-preview-panel" aria-label="Preview">
-          <h2>Preview</h2>
+        <section className="cropper-preview-panel" aria-label={t('editor.preview')}>
+          <h2>{t('editor.preview')}</h2>
           <div className="cropper-preview" ref={previewRef} />
         </section>
         <div className="cropper-stage">
-          <img ref={imageRef} src={picture.url} alt="The picture to crop" onLoad={onLoad} />
+          <img ref={imageRef} src={picture.url} alt={t('photo.toCrop')} onLoad={onLoad} />
         </div>
       </IonContent>
     </IonPage>

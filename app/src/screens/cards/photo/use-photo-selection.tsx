@@ -1,4 +1,5 @@
-import { useIonActionSheet, useIonLoading } from '@ionic/react';
+import { useIonLoading } from '@ionic/react';
+import { useIonActionSheet } from '../../shell/later-overlays';
 import { useEffect, useMemo, useRef } from 'react';
 import { drop } from '../../../core/drop';
 import type { PhotoSource } from '../../../platform/photo-picker';
@@ -11,14 +12,10 @@ import { CropperScreen } from './cropper-screen';
 import { downscale, NotAPictureError } from './downscale';
 import { extensionOf, getImageFilename, IMAGE_FOLDER } from './photo-naming';
 import { saveCroppedPhoto } from './save-cropped-photo';
+import { useTranslation } from 'react-i18next';
 
 /** The wait indicator of a selection closes by itself after this long. */
 const SELECTION_WAIT_MS = 60_000;
-
-export const NOT_A_PICTURE = 'That file is not a picture. Please choose a photo.';
-export const PICTURE_UNREADABLE = 'That picture could not be opened. Please choose another one.';
-export const PHOTO_NOT_SAVED =
-  'Your new photo could not be saved on this phone, so your card keeps its previous photo.';
 
 /** A picture on its way to the cropper: its bytes and the file name it came with. */
 export type CropPicture = (blob: Blob, name: string) => Promise<void>;
@@ -37,6 +34,7 @@ export function usePhotoSelection(
   const { platform, events, datetime, logger } = useServices();
   const log = useMemo(() => logger.child('photo'), [logger]);
   const [presentSheet] = useIonActionSheet();
+  const { t } = useTranslation();
   const [presentLoading, dismissLoading] = useIonLoading();
   const ensurePermission = usePermission();
   const latest = useRef({ model, feedback });
@@ -48,7 +46,7 @@ export function usePhotoSelection(
         const save = async () => {
           const address = await saveCroppedPhoto(platform.fileStore, crop, log);
           if (address === null) {
-            latest.current.feedback.show('error', PHOTO_NOT_SAVED);
+            latest.current.feedback.show('error', t('photo.notSaved'));
             return;
           }
           latest.current.feedback.closeAlert();
@@ -79,7 +77,7 @@ export function usePhotoSelection(
   };
 
   const cropPicture: CropPicture = async (blob, name) => {
-    await presentLoading({ message: 'Please wait...', duration: SELECTION_WAIT_MS });
+    await presentLoading({ message: t('common.pleaseWait'), duration: SELECTION_WAIT_MS });
     let picture;
     try {
       picture = await downscale(blob);
@@ -88,7 +86,7 @@ export function usePhotoSelection(
       log.error('Image decode error: ', error);
       feedback.show(
         'error',
-        error instanceof NotAPictureError ? NOT_A_PICTURE : PICTURE_UNREADABLE,
+        error instanceof NotAPictureError ? t('photo.notAPicture') : t('photo.unreadable'),
       );
       return;
     }
@@ -107,11 +105,11 @@ export function usePhotoSelection(
   const selectImage = () =>
     drop(
       presentSheet({
-        header: model.imageFileUrl ? 'Change image' : 'Add image',
+        header: model.imageFileUrl ? t('photo.change') : t('photo.add'),
         buttons: [
-          { text: 'Photo Library', handler: () => drop(pickFrom('library'), 'pick photo', log) },
-          { text: 'Camera', handler: () => drop(pickFrom('camera'), 'take photo', log) },
-          { text: 'Cancel', role: 'cancel' },
+          { text: t('photo.library'), handler: () => drop(pickFrom('library'), 'pick photo', log) },
+          { text: t('photo.camera'), handler: () => drop(pickFrom('camera'), 'take photo', log) },
+          { text: t('common.cancel'), role: 'cancel' },
         ],
       }),
       'photo sources',

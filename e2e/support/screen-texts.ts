@@ -1,0 +1,60 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * What the user can read or hear on the page as it is now: the text of every visible element and
+ * the placeholders, accessible names and alternative texts of visible elements, one entry each.
+ */
+export function visibleTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const shown = (element: Element) =>
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    const walk = (root: Node) => {
+      const texts = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+        const text = node.textContent?.trim();
+        if (text && node.parentElement && shown(node.parentElement)) found.push(text);
+      }
+      for (const element of (root as ParentNode).querySelectorAll('*')) {
+        if (!shown(element)) continue;
+        for (const name of ['placeholder', 'aria-label', 'alt', 'title']) {
+          const value = element.getAttribute(name)?.trim();
+          if (value) found.push(value);
+        }
+        if (element.shadowRoot) walk(element.shadowRoot);
+      }
+    };
+    walk(document.body);
+    return found;
+  });
+}
+
+/**
+ * Elements whose own text does not fit them: more content than room, across or down, where the
+ * element does not scroll. Each is named by its tag, class and text, so a failure says where.
+ */
+export function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const clipped: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+      const ownText = [...element.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent?.trim() ?? '')
+        .join(' ')
+        .trim();
+      if (ownText === '' || !element.checkVisibility({ visibilityProperty: true })) continue;
+      const style = getComputedStyle(element);
+      if (style.display === 'inline' || /(auto|scroll)/.test(style.overflow)) continue;
+      // Text kept for screen readers only sits in a 1-pixel box on purpose.
+      if (element.clientWidth <= 1 && element.clientHeight <= 1) continue;
+      const across = element.scrollWidth - element.clientWidth;
+      const down = element.scrollHeight - element.clientHeight;
+      if (across > 1 || down > 1) {
+        clipped.push(
+          `<${element.tagName.toLowerCase()} class="${element.className}"> "${ownText}"`,
+        );
+      }
+    }
+    return clipped;
+  });
+}

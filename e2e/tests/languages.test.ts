@@ -1,0 +1,165 @@
+import { registerAndLogIn, type LoggedInAccount, type RunningServer } from '@tamsel/server';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import de from '../../app/src/locales/de.json';
+import enLater from '../../app/src/locales/en-later.json';
+import en from '../../app/src/locales/en.json';
+import es from '../../app/src/locales/es.json';
+import { invite } from '../support/api';
+import { startAppServer } from '../support/app-server';
+import { artifactPath } from '../support/artifacts';
+import { allAxeViolations } from '../support/axe';
+import { launchBrowser, newPhone } from '../support/browser';
+import { tab } from '../support/screen';
+import { visibleTexts } from '../support/screen-texts';
+import { settle } from '../support/settle';
+
+type Catalogue = { [key: string]: string | Catalogue };
+
+function entries(catalogue: Catalogue, prefix = ''): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const [key, value] of Object.entries(catalogue)) {
+    if (typeof value === 'string') found.set(prefix + key, value);
+    else for (const [k, v] of entries(value, `${prefix}${key}.`)) found.set(k, v);
+  }
+  return found;
+}
+
+const english = entries({ ...en, ...enLater });
+
+/**
+ * The English texts that must not show in `translated`: each catalogue entry the language words
+ * differently, as a pattern over one shown text (its values and line breaks may be anything).
+ */
+function englishPatterns(translated: Catalogue): RegExp[] {
+  const own = entries(translated);
+  return [...english]
+    .filter(([key, text]) => !key.startsWith('dates.') && own.get(key) !== text)
+    .flatMap(([, text]) => text.split(/\n|<br \/>/))
+    .map((part) => part.replace(/<[^>]+>/g, '').trim())
+    .filter((part) => /[a-z]{2}/i.test(part.replace(/\{\{\w+\}\}/g, '')))
+    .map((part) => {
+      const pattern = part
+        .split(/\{\{\w+\}\}/)
+        .map((piece) => piece.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+        .join('.*');
+      return new RegExp(`^${pattern}$`);
+    });
+}
+
+/** What axe still finds in the tab shell (see `check`). */
+const IN_TABS = ['region'];
+
+const LANGUAGES = [
+  { locale: 'es-ES', catalogue: es as Catalogue },
+  { locale: 'de-DE', catalogue: de as Catalogue },
+];
+
+describe.each(LANGUAGES)('the app in $locale', ({ locale, catalogue }) => {
+  const text = (key: string) => {
+    const found = entries(catalogue).get(key);
+    if (found === undefined) throw new Error(`no entry ${key}`);
+    return found;
+  };
+  const forbidden = englishPatterns(catalogue);
+  // A word both languages write alike ("Personal") is the language's own where it shows.
+  const own = new Set(
+    [...entries(catalogue).values()].flatMap((value) =>
+      value.split(/\n|<br \/>/).map((v) => v.trim()),
+    ),
+  );
+  let server: RunningServer;
+  let browser: Browser;
+  let phone: BrowserContext;
+  let page: Page;
+  let ana: LoggedInAccount;
+
+  /**
+   * The screen shows no English and passes axe without a finding of any impact. In the tab shell
+   * the tab bar still sits outside every landmark ("region"): it is Ionic's own tablist, which
+   * takes no landmark role; every other rule holds there too.
+   */
+  async function check(name: string, known: readonly string[] = []) {
+    await settle(page);
+    await page.screenshot({ path: artifactPath(`languages-${locale}-${name}.png`) });
+    const english = (await visibleTexts(page)).filter(
+      (shown) => !own.has(shown) && forbidden.some((pattern) => pattern.test(shown)),
+    );
+    expect(english, name).toEqual([]);
+    const found = await allAxeViolations(page);
+    expect(
+      found.filter((line) => !known.some((rule) => line.startsWith(`${rule} `))),
+      name,
+    ).toEqual([]);
+  }
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+    ana = await registerAndLogIn(server, { firstName: 'Ana' });
+    const bea = await registerAndLogIn(server, { firstName: 'Bea' });
+    await invite(server, bea.identity, ana.identity);
+    phone = await newPhone(browser, server.url, 'light', { locale });
+    page = await phone.newPage();
+    await page.goto('/');
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('greets and signs up in the language, with the page marked as such', async () => {
+    const onboarding = page.locator('#page-onboarding-slides');
+    await onboarding.getByText(text('onboarding.pitch')).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale.slice(0, 2));
+    await check('onboarding');
+    await onboarding.getByRole('button', { name: text('onboarding.signUp') }).click();
+    const form = page.locator('#page-registrationv2');
+    await form.getByRole('heading', { name: text('registration.title') }).waitFor();
+    await check('sign-up');
+    await form.getByRole('button', { name: text('common.back') }).click();
+  });
+
+  it('logs in and shows My Card, the Directory, dates and Settings in the language', async () => {
+    await page
+      .locator('#page-onboarding-slides')
+      .getByRole('button', { name: text('onboarding.logIn') })
+      .click();
+    const login = page.locator('#page-login');
+    await login.locator('input[name="email"]').fill(ana.email);
+    await login.locator('input[name="password"]').fill(ana.password);
+    await login.getByRole('button', { name: text('login.submit') }).click();
+    await page.locator('#page-tabs').waitFor();
+    await page.locator('ion-loading').first().waitFor({ state: 'hidden' });
+
+    await tab(page, 'my-card').click();
+    await page.locator('#page-my-card').waitFor();
+    await check('my-card', IN_TABS);
+
+    await tab(page, 'directory').click();
+    await page.locator('#page-directory').waitFor();
+    await check('directory', IN_TABS);
+
+    // Dates are written with the language's month names: Bea's invitation in the inbox.
+    await tab(page, 'invite').click();
+    await page.locator('#page-invite ion-segment-button').nth(1).click();
+    const invited = page.locator('.inbox-item p').last();
+    const month = new Intl.DateTimeFormat(locale, {
+      month: 'long',
+      timeZone: 'America/New_York',
+    }).format(new Date());
+    await expect.poll(() => invited.textContent()).toContain(month);
+
+    await tab(page, 'my-card').click();
+    const front = page.locator('ion-tab:not(.tab-hidden)');
+    await front.getByRole('button', { name: text('common.menu') }).click();
+    await front.getByText(text('myCard.accountSettings')).click();
+    await page
+      .locator('#page-settings')
+      .getByRole('heading', { name: text('settings.title') })
+      .waitFor();
+    await check('settings', IN_TABS);
+  });
+});

@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ErrorRecord } from '@tamsel/protocol';
+import { languageOf } from '../src/i18n/language';
+import { call, freshMobile, startTestServer, type TestServer } from './test-server';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe('the language a request asks for', () => {
+  it.each([
+    [undefined, 'en'],
+    ['', 'en'],
+    ['es-ES,es;q=0.9,en;q=0.5', 'es'],
+    ['fr-FR, de;q=0.8, es;q=0.9', 'es'],
+    ['de-AT', 'de'],
+    ['es;q=0, de;q=0.1', 'de'],
+    ['fr, ja', 'en'],
+    [['de', 'en'], 'de'],
+  ])('%j → %s', (header, language) => {
+    expect(languageOf(header)).toBe(language);
+  });
+});
+
+describe('messages in the phone language', () => {
+  const verify = (fields: Record<string, unknown>, language?: string) =>
+    call<ErrorRecord>(server, 'POST', '/api/registration/validate-and-verify', {
+      body: { fields },
+      headers: language ? { 'accept-language': language } : {},
+    });
+  const form = (overrides: Record<string, unknown> = {}) => ({
+    email: `lang${Math.random().toString(16).slice(2)}@example.com`,
+    firstName: 'Ana',
+    mobile: freshMobile(),
+    acceptedMarketing: false,
+    ...overrides,
+  });
+
+  it.each([
+    [undefined, { firstName: 'Must be at least one character.', email: 'Must be a valid email.' }],
+    [
+      'es-ES',
+      { firstName: 'Debe tener al menos un carácter.', email: 'Debe ser un correo válido.' },
+    ],
+    [
+      'de-DE',
+      {
+        firstName: 'Muss mindestens ein Zeichen lang sein.',
+        email: 'Muss eine gültige E-Mail-Adresse sein.',
+      },
+    ],
+  ])('refuses a form in %s with its field messages', async (language, messages) => {
+    const answer = await verify(form({ firstName: ' ', email: 'nope' }), language);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ type: 'Validation', error: messages });
+  });
+
+  it.each([
+    ['es', /^Tu PIN de Tamsel es \d{4}\./],
+    ['de', /^Deine Tamsel-PIN lautet \d{4}\./],
+    ['en', /^Your Tamsel PIN is \d{4}\./],
+  ])('texts the PIN in %s, and the PIN is still found in it', async (language, text) => {
+    const fields = form();
+    expect((await verify(fields, language)).status).toBe(200);
+    const [sms] = await server.outbox.list(fields.mobile);
+    expect(sms?.text).toMatch(text);
+    expect(await server.outbox.latestPin(fields.mobile)).toMatch(/^\d{4}$/);
+  });
+});
