@@ -9,7 +9,7 @@ import { precompress } from './build/precompress';
 const accountServer = 'http://127.0.0.1:8080';
 
 /** What the first screen may load, in kB of gzip JavaScript: the build fails above it. */
-const FIRST_SCREEN_BUDGET_KB = 254;
+const FIRST_SCREEN_BUDGET_KB = 250;
 
 /**
  * Ionic's packages declare no side effects, so every component module would stay in the bundle
