@@ -8,7 +8,12 @@ import {
 import type { ServerContext } from '../context';
 import { chunks } from '../db/chunks';
 import { userIdOf } from '../http/request-ids';
+import { ApiError } from '../http/api-error';
 import type { CopyReader } from './card-copy-store';
+import { isLater } from './instants';
+
+/** The 409 text of an upload made from an older copy of the owner's own card. */
+export const STALE_BASE_TEXT = 'Your card was changed on another device.';
 
 /** The card copies the reader may read that changed since `floor` (all without it). */
 export async function readableCards(
@@ -58,6 +63,7 @@ export async function publishCard(
   ownerId: number,
   data: CardUploadRequest['data'],
 ): Promise<void> {
+  await refuseStaleBase(ctx, ownerId, data);
   const notified = new Set<number>();
   let ownCopy = false;
   for (const type of RELATIONSHIP_TYPES) {
@@ -85,6 +91,22 @@ export async function publishCard(
   }
   await ctx.hub.notify(notified, { type: 'connectionUpdate' });
   if (ownCopy) await ctx.hub.notify([ownerId], { type: 'userUpdate' });
+}
+
+/**
+ * An edit made from an older copy of the owner's card than the one stored must not replace it
+ * unseen: the owner's other device changed the card meanwhile.
+ */
+async function refuseStaleBase(
+  ctx: ServerContext,
+  ownerId: number,
+  data: CardUploadRequest['data'],
+): Promise<void> {
+  if (data.baseEditedAt === undefined) return;
+  const own = await ctx.copies.copyState(ctx.db, ownerId, ownerId);
+  if (own?.readable === true && isLater(own.userEditedAt, data.baseEditedAt)) {
+    throw ApiError.conflict(STALE_BASE_TEXT);
+  }
 }
 
 /**
