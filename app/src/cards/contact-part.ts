@@ -22,7 +22,10 @@ export interface ContactServiceDeps {
   >;
   datetime: Pick<
     DatetimeService,
-    'getNowForUserTimezone' | 'setTimezoneFromDevice' | 'getFormattedDatetimeForUserTimezone'
+    | 'getNowForUserTimezone'
+    | 'getNowOrJustAfter'
+    | 'setTimezoneFromDevice'
+    | 'getFormattedDatetimeForUserTimezone'
   >;
   recents: Pick<RecentService, 'getRecents' | 'getRecent' | 'updateRecentData' | 'mergeRecents'>;
   cardCrypto: Pick<

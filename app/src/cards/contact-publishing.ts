@@ -415,11 +415,19 @@ export class ContactPublishing extends ContactPart {
     headers: AuthHeaders,
     pending: PendingCardUpload,
   ): Promise<boolean> {
+    let ownCopy: boolean;
     try {
-      await this.uploadEncryptedData(headers, pending);
+      ownCopy = await this.uploadEncryptedData(headers, pending);
     } catch (error) {
+      if (isConflict(error)) {
+        await this.setAsideEditMadeHere(pending);
+        return true;
+      }
       this.logger.error('uploadEncryptedData error: ', error);
       return false;
+    }
+    if (ownCopy && pending.userEditedAt !== null) {
+      await this.store.setOwnCopyEditedAt(pending.userEditedAt);
     }
     if (sameData(await this.store.getEncryptedDataToUpload(), pending)) {
       await this.store.clearEncryptedDataToUpload();
@@ -427,13 +435,46 @@ export class ContactPublishing extends ContactPart {
     return true;
   }
 
-  /** @throws the HTTP client's failure value. */
-  async uploadEncryptedData(headers: AuthHeaders, record: PendingCardUpload): Promise<void> {
-    const data = sendable(record);
-    if (!hasVariants(data)) return;
-    const url = this.deps.config.server + Endpoints.card;
-    valueOrThrow(await this.deps.http.post(url, 'EmptyAnswerSchema', { data }, headers));
+  /**
+   * Another device of the account changed the card after the copy this edit was made from: the
+   * edit is kept aside for the user to choose, and the next refresh reads the newer copy.
+   */
+  private async setAsideEditMadeHere(pending: PendingCardUpload): Promise<void> {
+    this.logger.log('Own card changed on another device');
+    const card = await this.store.getMyself();
+    if (card) await this.store.setMyselfEditedHere(card);
+    if (sameData(await this.store.getEncryptedDataToUpload(), pending)) {
+      await this.store.clearEncryptedDataToUpload();
+    }
+    await this.store.clearLastCardsChecked();
+    this.deps.events.publish('myself:updated', true);
   }
+
+  /**
+   * Sends the record; an upload holding the user's own copy names the copy it was made from.
+   * @returns whether the user's own copy was sent.
+   * @throws the HTTP client's failure value.
+   */
+  async uploadEncryptedData(headers: AuthHeaders, record: PendingCardUpload): Promise<boolean> {
+    const data = sendable(record);
+    if (!hasVariants(data)) return false;
+    const identity = await this.deps.identity.getUserData();
+    const own = identity ? idText(identity.userId) : null;
+    const ownCopy = data.all?.ids.some((id) => idText(id) === own) === true;
+    // A phone that never read its own copy back names none, and the server checks nothing.
+    const base = ownCopy ? await this.store.getOwnCopyEditedAt() : null;
+    const body = typeof base === 'string' ? { ...data, baseEditedAt: base } : data;
+    const url = this.deps.config.server + Endpoints.card;
+    valueOrThrow(await this.deps.http.post(url, 'EmptyAnswerSchema', { data: body }, headers));
+    return ownCopy;
+  }
+}
+
+/** Whether a thrown upload failure is the server's refusal of an edit made from an older copy. */
+function isConflict(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && 'type' in error && error.type === 'Conflict'
+  );
 }
 
 /** A pending variant narrowed to the readers it keeps, each with the slot it had. */

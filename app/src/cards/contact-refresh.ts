@@ -447,12 +447,17 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
         imageFileUrl: stored?.data.imageFileUrl ?? null,
         imageEditedAt: stored?.data.imageEditedAt ?? null,
       };
+      const editedAt = entry.updatedAt as string | undefined;
+      const later = DatetimeService.firstDateStringIsAfterSecondDateString;
+      // With an edit set aside, a copy from another device is taken even though the edit is newer.
+      const setAside = (await this.store.getMyselfEditedHere()) !== null;
       const newer =
         !stored ||
-        DatetimeService.firstDateStringIsAfterSecondDateString(
-          entry.updatedAt as string | undefined,
-          stored.data.updatedAt,
-        );
+        later(editedAt, stored.data.updatedAt) ||
+        (setAside && later(editedAt, await this.store.getOwnCopyEditedAt()));
+      if (editedAt && (newer || editedAt === stored?.data.updatedAt)) {
+        await this.store.setOwnCopyEditedAt(editedAt);
+      }
       if (!newer) return true;
       const replacement =
         'userId' in entry

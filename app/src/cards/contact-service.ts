@@ -163,6 +163,32 @@ export class ContactService {
     return this.publishing.uploadEncryptedDataIfNeeded(headers);
   }
 
+  /** The user's edit refused because another device changed the card first, or null. */
+  getMyselfEditedHere(): Promise<Myself | null> {
+    return this.store.getMyselfEditedHere();
+  }
+
+  /**
+   * The user chose the edit made on this device over the other device's: it becomes the card and
+   * is queued on top of the copy now stored. The caller uploads afterwards.
+   */
+  async keepMyselfEditedHere(): Promise<boolean> {
+    const card = await this.store.getMyselfEditedHere();
+    if (!card) return true;
+    const shown = await this.store.getMyself();
+    card.data.updatedAt = this.deps.datetime.getNowOrJustAfter(shown?.data.updatedAt);
+    await this.store.setMyself(card);
+    await this.store.clearMyselfEditedHere();
+    this.deps.events.publish('myself:updated', true);
+    return this.publishing.setEncryptedMyselfForUploading();
+  }
+
+  /** The user chose the other device's card: the edit made here is dropped. */
+  async dropMyselfEditedHere(): Promise<void> {
+    await this.store.clearMyselfEditedHere();
+    this.deps.events.publish('myself:updated', true);
+  }
+
   setPhotoForUploading(): Promise<boolean> {
     return this.photos.setPhotoForUploading();
   }

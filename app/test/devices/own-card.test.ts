@@ -51,4 +51,32 @@ describe('one account on two devices', () => {
     await second.services.contacts.refreshData();
     expect((await second.services.contacts.getMyself())?.data.role).toBe('Captain');
   });
+
+  it('sets aside an edit made from an older copy and lets the user choose', async () => {
+    await publishRoleAt(first, 'Navigator', '2030-06-02T10:00:00-04:00');
+    // The second device edits before it has read that copy: the server refuses the upload.
+    const { contacts } = second.services;
+    const card = await contacts.getMyself();
+    expect(card?.data.role).toBe('Captain');
+    card!.data.role = 'Stowaway';
+    card!.data.updatedAt = '2030-06-02T10:00:09-04:00';
+    await contacts.setMyself(card!);
+    await contacts.setEncryptedMyselfForUploading();
+    expect(await contacts.handleUploads()).toBe(true);
+    expect(second.log.has('Own card changed on another device')).toBe(true);
+
+    // Both are kept: the other device's card is shown, the edit made here waits for the user.
+    await contacts.refreshData();
+    expect((await contacts.getMyself())?.data.role).toBe('Navigator');
+    expect((await contacts.getMyselfEditedHere())?.data.role).toBe('Stowaway');
+    await first.services.contacts.refreshData();
+    expect((await first.services.contacts.getMyself())?.data.role).toBe('Navigator');
+
+    // Keeping it publishes it on top of the newer copy.
+    expect(await contacts.keepMyselfEditedHere()).toBe(true);
+    expect(await contacts.handleUploads()).toBe(true);
+    expect(await contacts.getMyselfEditedHere()).toBeNull();
+    await first.services.contacts.refreshData();
+    expect((await first.services.contacts.getMyself())?.data.role).toBe('Stowaway');
+  });
 });
