@@ -22,10 +22,7 @@ export interface ContactServiceDeps {
   >;
   datetime: Pick<
     DatetimeService,
-    | 'getNowForUserTimezone'
-    | 'getNowOrJustAfter'
-    | 'setTimezoneFromDevice'
-    | 'getFormattedDatetimeForUserTimezone'
+    'getNowForUserTimezone' | 'setTimezoneFromDevice' | 'getFormattedDatetimeForUserTimezone'
   >;
   recents: Pick<RecentService, 'getRecents' | 'getRecent' | 'updateRecentData' | 'mergeRecents'>;
   cardCrypto: Pick<

@@ -4,6 +4,7 @@ import { failureDetail, valueOrThrow } from '../core/http-service';
 import type { AuthHeaders, UserData } from '../account/user-data';
 import { drop } from '../core/drop';
 import { ContactPart } from './contact-part';
+import { loadOwnCardChoice } from './own-card-loader';
 import { idText, type UserId } from './model/user-id';
 import type { Connection } from './model/connection';
 import type { Myself } from './model/myself';
@@ -419,35 +420,20 @@ export class ContactPublishing extends ContactPart {
     try {
       ownCopy = await this.uploadEncryptedData(headers, pending);
     } catch (error) {
-      if (isConflict(error)) {
-        await this.setAsideEditMadeHere(pending);
+      const choice = await loadOwnCardChoice();
+      if (choice.isStaleBase(error)) {
+        this.logger.log('Own card changed on another device');
+        await choice.setAsideEditMadeHere(this.parts, pending);
         return true;
       }
       this.logger.error('uploadEncryptedData error: ', error);
       return false;
     }
-    if (ownCopy && pending.userEditedAt !== null) {
-      await this.store.setOwnCopyEditedAt(pending.userEditedAt);
-    }
+    if (ownCopy) await (await loadOwnCardChoice()).ownCopySent(this.store, pending.userEditedAt);
     if (sameData(await this.store.getEncryptedDataToUpload(), pending)) {
       await this.store.clearEncryptedDataToUpload();
     }
     return true;
-  }
-
-  /**
-   * Another device of the account changed the card after the copy this edit was made from: the
-   * edit is kept aside for the user to choose, and the next refresh reads the newer copy.
-   */
-  private async setAsideEditMadeHere(pending: PendingCardUpload): Promise<void> {
-    this.logger.log('Own card changed on another device');
-    const card = await this.store.getMyself();
-    if (card) await this.store.setMyselfEditedHere(card);
-    if (sameData(await this.store.getEncryptedDataToUpload(), pending)) {
-      await this.store.clearEncryptedDataToUpload();
-    }
-    await this.store.clearLastCardsChecked();
-    this.deps.events.publish('myself:updated', true);
   }
 
   /**
@@ -461,20 +447,11 @@ export class ContactPublishing extends ContactPart {
     const identity = await this.deps.identity.getUserData();
     const own = identity ? idText(identity.userId) : null;
     const ownCopy = data.all?.ids.some((id) => idText(id) === own) === true;
-    // A phone that never read its own copy back names none, and the server checks nothing.
-    const base = ownCopy ? await this.store.getOwnCopyEditedAt() : null;
-    const body = typeof base === 'string' ? { ...data, baseEditedAt: base } : data;
+    const body = ownCopy ? await (await loadOwnCardChoice()).withBase(this.store, data) : data;
     const url = this.deps.config.server + Endpoints.card;
     valueOrThrow(await this.deps.http.post(url, 'EmptyAnswerSchema', { data: body }, headers));
     return ownCopy;
   }
-}
-
-/** Whether a thrown upload failure is the server's refusal of an edit made from an older copy. */
-function isConflict(error: unknown): boolean {
-  return (
-    typeof error === 'object' && error !== null && 'type' in error && error.type === 'Conflict'
-  );
 }
 
 /** A pending variant narrowed to the readers it keeps, each with the slot it had. */

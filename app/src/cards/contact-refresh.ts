@@ -22,6 +22,7 @@ import { MobileField } from './model/mobile-field';
 import type { Myself } from './model/myself';
 import { isRawRecord } from './model/record-values';
 import type { ConnectionsResult, DecryptedCards, Received } from './sync-records';
+import { loadOwnCardChoice } from './own-card-loader';
 
 /** A connection first listed by the server, unsynced, and whether it is new since the login. */
 function newConnectionOf(
@@ -447,17 +448,14 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
         imageFileUrl: stored?.data.imageFileUrl ?? null,
         imageEditedAt: stored?.data.imageEditedAt ?? null,
       };
+      const choice = await loadOwnCardChoice();
       const editedAt = entry.updatedAt as string | undefined;
-      const later = DatetimeService.firstDateStringIsAfterSecondDateString;
-      // With an edit set aside, a copy from another device is taken even though the edit is newer.
-      const setAside = (await this.store.getMyselfEditedHere()) !== null;
-      const newer =
-        !stored ||
-        later(editedAt, stored.data.updatedAt) ||
-        (setAside && later(editedAt, await this.store.getOwnCopyEditedAt()));
-      if (editedAt && (newer || editedAt === stored?.data.updatedAt)) {
-        await this.store.setOwnCopyEditedAt(editedAt);
-      }
+      const newer = await choice.takesOwnCopy(
+        this.store,
+        editedAt,
+        stored?.data.updatedAt,
+        !!stored,
+      );
       if (!newer) return true;
       const replacement =
         'userId' in entry

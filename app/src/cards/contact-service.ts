@@ -8,6 +8,7 @@ import { ContactInvitations } from './contact-invitations';
 import type { ContactServiceDeps } from './contact-part';
 import { ContactPhotoQueue } from './contact-photo-queue';
 import { ContactPublishing } from './contact-publishing';
+import { loadOwnCardChoice } from './own-card-loader';
 import { ContactRemoval } from './contact-removal';
 import { ContactRefresh } from './contact-refresh';
 import { ContactStore, type PendingWork } from './contact-store';
@@ -164,29 +165,26 @@ export class ContactService {
   }
 
   /** The user's edit refused because another device changed the card first, or null. */
-  getMyselfEditedHere(): Promise<Myself | null> {
-    return this.store.getMyselfEditedHere();
+  async getMyselfEditedHere(): Promise<Myself | null> {
+    return (await loadOwnCardChoice()).editMadeHere(this.store);
+  }
+
+  private get parts() {
+    return { store: this.store, deps: this.deps };
   }
 
   /**
-   * The user chose the edit made on this device over the other device's: it becomes the card and
-   * is queued on top of the copy now stored. The caller uploads afterwards.
+   * The user chose the edit made on this device over the other device's: it is queued on top of
+   * the copy now stored. The caller uploads afterwards.
    */
   async keepMyselfEditedHere(): Promise<boolean> {
-    const card = await this.store.getMyselfEditedHere();
-    if (!card) return true;
-    const shown = await this.store.getMyself();
-    card.data.updatedAt = this.deps.datetime.getNowOrJustAfter(shown?.data.updatedAt);
-    await this.store.setMyself(card);
-    await this.store.clearMyselfEditedHere();
-    this.deps.events.publish('myself:updated', true);
-    return this.publishing.setEncryptedMyselfForUploading();
+    const choice = await loadOwnCardChoice();
+    return choice.keepEditMadeHere(this.parts, this.publishing);
   }
 
   /** The user chose the other device's card: the edit made here is dropped. */
   async dropMyselfEditedHere(): Promise<void> {
-    await this.store.clearMyselfEditedHere();
-    this.deps.events.publish('myself:updated', true);
+    await (await loadOwnCardChoice()).dropEditMadeHere(this.parts);
   }
 
   setPhotoForUploading(): Promise<boolean> {

@@ -29,9 +29,9 @@ const LAST_INVITE_IMAGES_CHECKED = 'lastInviteImagesChecked';
 const LAST_INVITES_CHECKED = 'lastInvitesChecked';
 const LAST_INVITES_AS_INVITER_CHECKED = 'lastInvitesAsInviterChecked';
 /** The edit time of the server's copy of the user's card that the stored one is. */
-const OWN_COPY_EDITED_AT = 'ownCopyEditedAt';
+export const OWN_COPY_EDITED_AT = 'ownCopyEditedAt';
 /** An edit of the user's card refused because another device had changed the card meanwhile. */
-const MYSELF_EDITED_HERE = 'myselfEditedHere';
+export const MYSELF_EDITED_HERE = 'myselfEditedHere';
 
 const ENCRYPTED_DATA_TO_UPLOAD = 'encryptedDataToUpload';
 const PHOTO_TO_UPLOAD = 'photoToUpload';
@@ -62,6 +62,8 @@ const CHECKPOINT_KEYS = [
   LAST_INVITES_CHECKED,
   LAST_INVITES_AS_INVITER_CHECKED,
   OWN_COPY_EDITED_AT,
+  // Not a checkpoint, but read and cleared as one: the card data it holds is read on its own.
+  MYSELF_EDITED_HERE,
 ] as const;
 
 /** Lists read and written directly in the key-value store. */
@@ -307,7 +309,6 @@ export class ContactStore extends StorageService {
     this.connectionList.forget();
     for (const key of LIST_KEYS) await this.removeDirect(key);
     for (const key of [...CHECKPOINT_KEYS, ...QUEUE_KEYS]) await this.clear(key);
-    await this.removeDirect(MYSELF_EDITED_HERE);
     // A load that ran while the keys were removed may have read some of them: its lists go too.
     this.generation++;
     this.lists = nothingLoaded();
@@ -348,17 +349,7 @@ export class ContactStore extends StorageService {
   readonly getLastCardsChecked = () => this.get<string>(LAST_CARDS_CHECKED);
   readonly setLastCardsChecked = (at: string) => this.set(LAST_CARDS_CHECKED, at);
   readonly clearLastCardsChecked = () => this.clear(LAST_CARDS_CHECKED);
-  readonly getOwnCopyEditedAt = () => this.get<string>(OWN_COPY_EDITED_AT);
-  readonly setOwnCopyEditedAt = (at: string) => this.set(OWN_COPY_EDITED_AT, at);
 
-  /** The user's own edit set aside after a newer one from another device, or null. */
-  async getMyselfEditedHere(): Promise<Myself | null> {
-    const stored = await this.readDirect(MYSELF_EDITED_HERE);
-    if (!isRawRecord(stored) || !isRawRecord(stored.data)) return null;
-    return createMyselfFromObjects(stored.data, stored.data.fields);
-  }
-  readonly setMyselfEditedHere = (card: Myself) => this.writeDirect(MYSELF_EDITED_HERE, card);
-  readonly clearMyselfEditedHere = () => this.removeDirect(MYSELF_EDITED_HERE);
   readonly getLastImagesChecked = () => this.get<string>(LAST_IMAGES_CHECKED);
   readonly setLastImagesChecked = (at: string) => this.set(LAST_IMAGES_CHECKED, at);
   readonly clearLastImagesChecked = () => this.clear(LAST_IMAGES_CHECKED);

@@ -54,16 +54,6 @@ export class DatetimeService {
     return dayjs().tz(this.timezone).format(STAMP);
   }
 
-  /**
-   * Now, or a second after `time` when that is later: an edit that must win over one made on a
-   * device whose clock runs ahead.
-   */
-  getNowOrJustAfter(time: string | null | undefined): string {
-    const now = dayjs();
-    const after = time ? dayjs(time).add(1, 'second') : now;
-    return (after.isValid() && after.isAfter(now) ? after : now).tz(this.timezone).format(STAMP);
-  }
-
   getFormattedNowForUserTimezone(pattern: string): string {
     return dayjs().tz(this.timezone).format(pattern);
   }

@@ -22,6 +22,7 @@ import { EditCardScreen } from '../editor/edit-card-screen';
 import { usePhotoUrl } from '../photo/use-photo-url';
 import { ViewCard } from '../view-card';
 import { cardEventProperties, cardPeopleProperties } from './card-analytics';
+import { EditedElsewhereNote } from './edited-elsewhere-note';
 import { publishCard } from './publish-card';
 
 /** Saving gives up waiting after this long. */
@@ -160,6 +161,7 @@ export function MyCardScreen(props: MyCardScreenProps): React.JSX.Element {
             </div>
           )
         )}
+        {!preview && <EditedElsewhereNote onError={(text) => feedback.show('error', text)} />}
       </IonContent>
       {preview && (
         <IonFooter>
