@@ -1,5 +1,5 @@
 import { registerAndLogIn, type RunningServer, type TestAccount } from '@tamsel/server';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer } from '../support/app-server';
 import { launchBrowser, newPhone } from '../support/browser';
@@ -14,6 +14,7 @@ describe('one account on two phones', () => {
   let account: TestAccount;
   let first: Page;
   let second: Page;
+  let secondPhone: BrowserContext;
 
   beforeAll(async () => {
     server = await startAppServer();
@@ -27,6 +28,7 @@ describe('one account on two phones', () => {
       newPhone(browser, server.url),
     ]);
     [first, second] = await Promise.all(phones.map((phone) => phone.newPage()));
+    secondPhone = phones[1];
     await logInOnPhone(first, account);
     await logInOnPhone(second, account);
   });
@@ -51,6 +53,13 @@ describe('one account on two phones', () => {
     await myCard.waitFor();
   }
 
+  /** Dismisses the alert that a card saved without network goes out later. */
+  async function dismissSavedOnPhone(page: Page): Promise<void> {
+    const alert = page.locator('ion-alert');
+    await alert.getByRole('button', { name: 'Dismiss' }).click();
+    await alert.waitFor({ state: 'hidden' });
+  }
+
   it('shows an edit of the own card made on one phone on the other, live', async () => {
     await tab(second, 'my-card').click();
     const secondCard = second.locator('#page-my-card');
@@ -58,5 +67,23 @@ describe('one account on two phones', () => {
     await saveRole(first, 'Engineer');
     await expect.poll(() => secondCard.getByText('Engineer').count(), { timeout: 15_000 }).toBe(1);
     await look(second, '1-edit-from-other-phone');
+  });
+
+  it('shows an edit made from an older copy next to the newer card, and publishes the one kept', async () => {
+    await secondPhone.setOffline(true);
+    await saveRole(second, 'Pilot');
+    await dismissSavedOnPhone(second);
+    await saveRole(first, 'Captain');
+    await secondPhone.setOffline(false);
+
+    const secondCard = second.locator('#page-my-card');
+    const note = secondCard.getByRole('region', { name: 'Edit made on this phone' });
+    await expect.poll(() => note.getByText('Pilot').count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => secondCard.getByText('Captain').count(), { timeout: 20_000 }).toBe(1);
+    await look(second, '2-edited-elsewhere');
+    await note.getByRole('button', { name: "Publish this phone's edit" }).click();
+    await expect.poll(() => note.count()).toBe(0);
+    const firstCard = first.locator('#page-my-card');
+    await expect.poll(() => firstCard.getByText('Pilot').count(), { timeout: 15_000 }).toBe(1);
   });
 });

@@ -4,7 +4,7 @@ import { failureDetail, valueOrThrow } from '../core/http-service';
 import type { AuthHeaders, UserData } from '../account/user-data';
 import { drop } from '../core/drop';
 import { ContactPart } from './contact-part';
-import { loadOwnCardChoice } from './own-card-loader';
+import { isStaleBase, ownCopySent, setAsideEditMadeHere, withBase } from './own-copy-base';
 import { idText, type UserId } from './model/user-id';
 import type { Connection } from './model/connection';
 import type { Myself } from './model/myself';
@@ -420,16 +420,15 @@ export class ContactPublishing extends ContactPart {
     try {
       ownCopy = await this.uploadEncryptedData(headers, pending);
     } catch (error) {
-      const choice = await loadOwnCardChoice();
-      if (choice.isStaleBase(error)) {
+      if (isStaleBase(error)) {
         this.logger.log('Own card changed on another device');
-        await choice.setAsideEditMadeHere(this.parts, pending);
+        await setAsideEditMadeHere(this.parts, pending);
         return true;
       }
       this.logger.error('uploadEncryptedData error: ', error);
       return false;
     }
-    if (ownCopy) await (await loadOwnCardChoice()).ownCopySent(this.store, pending.userEditedAt);
+    if (ownCopy) await ownCopySent(this.store, pending.userEditedAt);
     if (sameData(await this.store.getEncryptedDataToUpload(), pending)) {
       await this.store.clearEncryptedDataToUpload();
     }
@@ -447,7 +446,7 @@ export class ContactPublishing extends ContactPart {
     const identity = await this.deps.identity.getUserData();
     const own = identity ? idText(identity.userId) : null;
     const ownCopy = data.all?.ids.some((id) => idText(id) === own) === true;
-    const body = ownCopy ? await (await loadOwnCardChoice()).withBase(this.store, data) : data;
+    const body = ownCopy ? await withBase(this.store, data) : data;
     const url = this.deps.config.server + Endpoints.card;
     valueOrThrow(await this.deps.http.post(url, 'EmptyAnswerSchema', { data: body }, headers));
     return ownCopy;

@@ -22,7 +22,7 @@ import { MobileField } from './model/mobile-field';
 import type { Myself } from './model/myself';
 import { isRawRecord } from './model/record-values';
 import type { ConnectionsResult, DecryptedCards, Received } from './sync-records';
-import { loadOwnCardChoice } from './own-card-loader';
+import { takesOwnCopy } from './own-copy-base';
 
 /** A connection first listed by the server, unsynced, and whether it is new since the login. */
 function newConnectionOf(
@@ -448,14 +448,8 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
         imageFileUrl: stored?.data.imageFileUrl ?? null,
         imageEditedAt: stored?.data.imageEditedAt ?? null,
       };
-      const choice = await loadOwnCardChoice();
       const editedAt = entry.updatedAt as string | undefined;
-      const newer = await choice.takesOwnCopy(
-        this.store,
-        editedAt,
-        stored?.data.updatedAt,
-        !!stored,
-      );
+      const newer = await takesOwnCopy(this.store, editedAt, stored?.data.updatedAt, !!stored);
       if (!newer) return true;
       const replacement =
         'userId' in entry
