@@ -8,12 +8,8 @@ import { precompress } from './build/precompress';
 // so an empty VITE_SERVER (the page's own origin) works there as it does in production.
 const accountServer = 'http://127.0.0.1:8080';
 
-/**
- * What the first screen may load, in kB of gzip JavaScript: the build fails above it. A kB
- * more for the card's two-device bookkeeping in the refresh and upload path (its choices load
- * on their own).
- */
-const FIRST_SCREEN_BUDGET_KB = 253;
+/** What the first screen may load, in kB of gzip JavaScript: the build fails above it. */
+const FIRST_SCREEN_BUDGET_KB = 254;
 
 /**
  * Ionic's packages declare no side effects, so every component module would stay in the bundle

@@ -9,6 +9,7 @@ import type { Connection } from '../src/cards/model/connection';
 import type { Myself } from '../src/cards/model/myself';
 import { DatetimeService } from '../src/core/datetime-service';
 import { EventBus, type Topic, type Topics } from '../src/core/event-bus';
+import { MemoryFileStore } from '../src/platform/memory/memory-file-store';
 import { MemoryKeyValueStore } from '../src/platform/memory/memory-key-value-store';
 import { RecordingLog } from './recording-log';
 import { ScriptedHttp } from './scripted-http';
@@ -57,7 +58,8 @@ export async function contactHarness(userId = 1) {
   }));
   const log = new RecordingLog();
   const published: { topic: Topic; payload: unknown }[] = [];
-  const graph = () => serviceGraph(storage, secure, http, log, published);
+  const files = new MemoryFileStore();
+  const graph = () => serviceGraph(storage, secure, http, log, published, files);
   const services = graph();
   const me = await keyHolder(userId);
   const userData: UserData = {
@@ -98,7 +100,7 @@ export async function contactHarness(userId = 1) {
     );
     await services.keyTrust.observe(listed, userId);
   };
-  return { storage, http, log, published, me, restart, agreeWith, ...services };
+  return { storage, http, log, published, me, restart, agreeWith, files, ...services };
 }
 
 function serviceGraph(
@@ -107,6 +109,7 @@ function serviceGraph(
   http: ScriptedHttp,
   log: RecordingLog,
   published: { topic: Topic; payload: unknown }[],
+  files: MemoryFileStore,
 ) {
   const events = new EventBus();
   const topics: Topic[] = [
@@ -130,6 +133,7 @@ function serviceGraph(
     datetime,
     config: { server: SERVER },
     crypto,
+    files,
     logger: log.logger(),
   });
   return { events, datetime, ...graph };

@@ -74,12 +74,13 @@ export async function run(size: BenchSize): Promise<void> {
     // The search index is built in slices after the sync; give it time to finish.
     await page.waitForTimeout(settle);
     const done = await page.evaluate(() => performance.now());
+    // Taken before the check below, whose own reading of the store is no task of the app's.
+    const tasks = (await page.evaluate(() => window.longTasks ?? [])).filter(
+      (t) => t.start >= before && t.start < done,
+    );
     const synced = (await storedConnections(page)).filter((c) => c.synced).length;
     if (synced < CONNECTIONS)
       throw new Error(`the first sync left ${synced} of ${CONNECTIONS} read`);
-    const tasks = (await page.evaluate(() => window.longTasks ?? [])).filter(
-      (t) => t.start >= before,
-    );
     const over100 = tasks.filter((t) => t.duration > 100);
     process.stdout.write(
       `login and first full sync of ${CONNECTIONS} connections in Chromium: ` +

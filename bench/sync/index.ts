@@ -91,12 +91,19 @@ async function bareCardsRead(server: RunningServer, reader: Reader, runs: number
 
 async function firstSyncs(server: RunningServer, reader: Reader, count: number, runs: number) {
   const samples: Awaited<ReturnType<typeof measured>>[] = [];
+  const queries: number[] = [];
   let phone: Phone | undefined;
   for (let i = 0; i < runs; i++) {
     phone = await signedInPhone(server, reader);
     const contacts = phone.services.contacts;
     samples.push(await measured(() => contacts.refreshData()));
     const list = await contacts.getConnections();
+    // The first search right after the sync, for the last name of one of the directory.
+    const wanted = list[list.length >> 1].data.lastName ?? '';
+    const queryStart = performance.now();
+    const hits = contacts.getSearchIndex()?.search(toDirectoryQuery(wanted.toLowerCase())) ?? [];
+    queries.push(performance.now() - queryStart);
+    if (hits.length === 0) throw new Error(`the search for ${wanted} found nothing`);
     const synced = list.filter((c) => c.synced && c.data.imageFileUrl).length;
     if (synced < count) throw new Error(`a first sync of ${count} left ${synced} synced`);
   }
@@ -104,6 +111,7 @@ async function firstSyncs(server: RunningServer, reader: Reader, count: number, 
     ms: medianOf(samples.map((r) => r.ms)),
     heap: medianOf(samples.map((r) => r.heap)),
     rss: medianOf(samples.map((r) => r.rss)),
+    query: medianOf(queries),
     phone: phone as Phone,
   };
 }
@@ -270,6 +278,7 @@ export async function run(size: BenchSize): Promise<void> {
         mib(sync.rss),
         ms(bare.ms),
         mib(bare.bytes),
+        ms(sync.query),
       ]);
       if (count === changeAt) {
         const change = await oneChange(server, reader, sync.phone, owners, runs);
@@ -285,10 +294,19 @@ export async function run(size: BenchSize): Promise<void> {
     }
   }
   process.stdout.write(
-    `first full sync over HTTP, key unlocked (median of ${runs}); GET /api/card alone beside it\n`,
+    `first full sync over HTTP, key unlocked (median of ${runs}); GET /api/card alone beside it; the first search after the sync\n`,
   );
   printTable(
-    ['connections', 'sync ms', 'per card', 'heap MiB', 'RSS MiB', 'GET /api/card ms', 'MiB'],
+    [
+      'connections',
+      'sync ms',
+      'per card',
+      'heap MiB',
+      'RSS MiB',
+      'GET /api/card ms',
+      'MiB',
+      'first query ms',
+    ],
     syncRows,
   );
   process.stdout.write(

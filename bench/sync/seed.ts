@@ -161,23 +161,31 @@ export async function storeCardFor(
   );
 }
 
-/** A small photo for each owner, as uploaded. */
-async function photos(server: RunningServer, ids: number[]) {
+/** A small photo for each owner, sealed as its phone uploads it, with the reader's key slot. */
+async function photos(
+  server: RunningServer,
+  ids: number[],
+  reader: { id: number; recipient: Recipient },
+) {
   const { db, now } = server.app.tamsel;
   const at = now();
-  const bytes = randomBytes(64);
+  const sealed = await encryptWithKeySlots(randomBytes(64), [reader.recipient]);
+  const bytes = Buffer.from(sealed.body, 'base64');
   for (let start = 0; start < ids.length; start += CHUNK) {
+    const rows = ids.slice(start, start + CHUNK).map((ownerId) => ({
+      id: randomBytes(16).toString('hex'),
+      ownerId,
+      bytes,
+      contentType: 'application/octet-stream',
+      imageEditedAt: '2026-01-03T10:00:00-05:00',
+      sealed: 1,
+      updatedAt: at,
+    }));
+    await db.insertInto('photos').values(rows).execute();
     await db
-      .insertInto('photos')
+      .insertInto('photoKeySlots')
       .values(
-        ids.slice(start, start + CHUNK).map((ownerId) => ({
-          id: randomBytes(16).toString('hex'),
-          ownerId,
-          bytes,
-          contentType: 'image/jpeg',
-          imageEditedAt: '2026-01-03T10:00:00-05:00',
-          updatedAt: at,
-        })),
+        rows.map((r) => ({ photoId: r.id, readerId: reader.id, keySlot: sealed.keySlots[0] })),
       )
       .execute();
   }
@@ -195,7 +203,7 @@ export async function seedDirectory(
   await connectBothWays(server, reader.id, ids, 1);
   const recipient = await importRecipient(reader.card);
   for (const owner of owners) await storeCardFor(server, owner, { id: reader.id, recipient });
-  await photos(server, ids);
+  await photos(server, ids, { id: reader.id, recipient });
   return owners;
 }
 

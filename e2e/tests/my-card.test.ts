@@ -39,6 +39,8 @@ describe('My Card: a card written on one phone reaches each connection with its 
   let ann: Person;
   let bob: Person;
   let cat: Person;
+  /** Connected to no one: a stranger who learns the address of Ann's photo. */
+  let dee: Person;
   /** Ann's card uploads since the count was last reset. */
   let annCardPosts = 0;
 
@@ -77,19 +79,25 @@ describe('My Card: a card written on one phone reaches each connection with its 
   beforeAll(async () => {
     server = await startRestartableAppServer();
     browser = await launchBrowser();
-    [ann, bob, cat] = await Promise.all([person('Ann'), person('Bob'), person('Cat')]);
+    [ann, bob, cat, dee] = await Promise.all(['Ann', 'Bob', 'Cat', 'Dee'].map((n) => person(n)));
     const signer = (who: typeof ann) => ({
       identity: who.identity,
       password: who.account.password,
     });
     await connect(server.current, signer(ann), signer(bob), 'personal');
     await connect(server.current, signer(ann), signer(cat), 'work');
-    ann.context.on('request', (request) => {
-      if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/card') {
+    // Counts uploads the server took: a try that fails while it is down or restarting is not one.
+    ann.context.on('response', (response) => {
+      const request = response.request();
+      if (
+        request.method() === 'POST' &&
+        new URL(request.url()).pathname === '/api/card' &&
+        response.ok()
+      ) {
         annCardPosts += 1;
       }
     });
-    await Promise.all([ann, bob, cat].map((who) => logInOnPhone(who.page, who.account)));
+    await Promise.all([ann, bob, cat, dee].map((who) => logInOnPhone(who.page, who.account)));
   });
 
   afterAll(async () => {
@@ -241,7 +249,8 @@ describe('My Card: a card written on one phone reaches each connection with its 
     expect(values(onBob, true)).toEqual([]);
     expect(onBob.social).toEqual({ personal: { facebook: 'ann.lee' } });
     const bobsView = await openAnnsCard(bob);
-    await expect.poll(() => shownPhoto(bobsView)).toMatch(/\/images\//);
+    // Photos travel sealed: Bob's phone fetches, checks and opens Ann's before it shows.
+    await expect.poll(() => shownPhoto(bobsView)).toMatch(/^data:image\/png;base64,/);
     expect(await bobsView.getByText('(212) 555-0100').count()).toBeGreaterThan(0);
     expect(await bobsView.getByRole('button', { name: 'Facebook: ann.lee' }).count()).toBe(1);
     for (const work of ['ann@acme.example', '1 Rocket Road']) {
@@ -254,7 +263,7 @@ describe('My Card: a card written on one phone reaches each connection with its 
     expect(values(onCat, true)).toEqual(['1 Rocket Road', 'ann@acme.example']);
     expect(onCat.social).toEqual({});
     const catsView = await openAnnsCard(cat);
-    await expect.poll(() => shownPhoto(catsView)).toMatch(/\/images\//);
+    await expect.poll(() => shownPhoto(catsView)).toMatch(/^data:image\/png;base64,/);
     expect(await catsView.getByText('ann@acme.example').count()).toBeGreaterThan(0);
     expect(await catsView.getByText('1 Rocket Road').count()).toBeGreaterThan(0);
     for (const personal of ['(212) 555-0100', ann.account.email]) {
@@ -262,6 +271,27 @@ describe('My Card: a card written on one phone reaches each connection with its 
     }
     expect(await catsView.getByRole('button', { name: /Facebook/ }).count()).toBe(0);
     await look(cat.page, '11-cat-sees-work');
+  });
+
+  it("Dee, a stranger with the address of Ann's photo, gets nothing", async () => {
+    const address = (await annOn(bob, (card) => card.imageFileUrl !== null)).imageFileUrl!;
+    expect(address).toMatch(/\/images\/[0-9a-f]{32}$/);
+    const statusFor = (token?: string) =>
+      dee.page.evaluate(
+        async ([target, auth]) =>
+          (await fetch(target, auth ? { headers: { Authorization: auth } } : {})).status,
+        [address, token] as const,
+      );
+    expect(await statusFor()).toBe(401);
+    expect(await statusFor(dee.identity.token)).toBe(404);
+    const asBob = await bob.page.evaluate(
+      async ([target, auth]) => {
+        const answer = await fetch(target, { headers: { Authorization: auth } });
+        return [answer.status, answer.headers.get('cache-control')];
+      },
+      [address, bob.identity.token] as const,
+    );
+    expect(asBob).toEqual([200, 'private, no-store']);
   });
 
   it('an edit made while the server is down is kept, then delivered once when it is back', async () => {

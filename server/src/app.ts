@@ -36,6 +36,8 @@ import { routeModules } from './routes';
 import { RateCounters, sharedRateLimitStore } from './http/rate-counters';
 import { SubjectLimits } from './http/rate-limits';
 import { startHousekeeping } from './housekeeping';
+import { onSocketError } from './http/socket-errors';
+import { DecoyCosts } from './accounts/decoy-costs';
 import { pruneDeletionsLog } from './domain/deletions-log';
 
 declare module 'fastify' {
@@ -148,6 +150,7 @@ export async function buildApp(
     sessions: new SessionStore(db, hub, now, settings.maxSessionsPerUser, settings.sessionIdleMs),
     copies: new CardCopyStore(db, now),
     passwords: new PasswordHasher(options.passwordHashCost),
+    decoyCosts: new DecoyCosts(db, settings.loginDecoySecret, now),
     limits: new SubjectLimits(rateCounters, settings),
     messenger,
     outbox,
@@ -184,13 +187,20 @@ export async function buildApp(
   // Registered before the routes and the static files, whose hooks it must wrap. Most of a large
   // answer is ciphertext, which more effort shrinks no further: brotli's fastest level saves as
   // much as its default in a third of the time.
+  // Large answers are compressed in large steps: each step is a trip to the thread pool.
+  const COMPRESS_CHUNK = 256 * 1024;
   await app.register(compressPlugin, {
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+    brotliOptions: {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 },
+      chunkSize: COMPRESS_CHUNK,
+    },
+    zlibOptions: { level: 1, chunkSize: COMPRESS_CHUNK },
     globalDecompression: false,
   });
   await app.register(rateLimitPlugin, { global: false, store: sharedRateLimitStore(rateCounters) });
   await app.register(websocketPlugin, {
+    errorHandler: onSocketError,
     // "Going away": phones reconnect, to another instance if there is one.
     preClose(this: FastifyInstance, done: () => void) {
       for (const client of this.websocketServer.clients)

@@ -14,6 +14,7 @@ import type { NoticeHub } from './notices/notice-hub';
 import type { SessionStore } from './accounts/session-store';
 import type { CardCopyStore } from './domain/card-copy-store';
 import type { PasswordHasher } from './accounts/password-hasher';
+import type { DecoyCosts } from './accounts/decoy-costs';
 import type { Messenger } from './messaging/messenger';
 import type { DevOutbox } from './messaging/dev-outbox';
 import type { SubjectLimits } from './http/rate-limits';
@@ -32,6 +33,8 @@ export interface ServerContext {
   /** The card copies, one per owner and reader. */
   readonly copies: CardCopyStore;
   readonly passwords: PasswordHasher;
+  /** The costs decoy login parameters give an e-mail without an account. */
+  readonly decoyCosts: DecoyCosts;
   /** Rate limits per account, address or number (429 past them). */
   readonly limits: SubjectLimits;
   readonly messenger: Messenger;

@@ -123,7 +123,19 @@ describe('account updates', () => {
 });
 
 describe('personal details', () => {
-  it('changes names and mobile, tells the user and the connections', async () => {
+  const lookUp = async (who: RegisteredUser, mobile: string) =>
+    (
+      await call(server, 'GET', `/api/user?mobile=${encodeURIComponent(mobile)}`, {
+        token: who.identity.token,
+      })
+    ).body;
+  const confirm = (who: RegisteredUser, code: string | undefined) =>
+    call<ErrorRecord>(server, 'POST', '/api/user/mobile', {
+      token: who.identity.token,
+      body: { code },
+    });
+
+  it('changes names at once and a mobile only once the PIN texted to it is confirmed', async () => {
     const ann = await registerUser(server, { firstName: 'Ann' });
     const bo = await registerUser(server, { firstName: 'Bo' });
     await connect(ann.identity.userId, bo.identity.userId);
@@ -133,21 +145,66 @@ describe('personal details', () => {
     await boSocket.register(server, bo.identity);
     clock += 60 * 60 * 1000;
     const before = new Date(clock).toISOString();
+    const newMobile = freshMobile();
 
     const answer = await call(server, 'PATCH', '/api/user/personal', {
       token: ann.identity.token,
-      body: { fields: { firstName: ' Anna ', lastName: 'Lee', mobile: '(202) 555-0177' } },
+      body: { fields: { firstName: ' Anna ', lastName: 'Lee', mobile: newMobile.slice(2) } },
     });
-    expect(answer).toMatchObject({ status: 200, body: {} });
+    expect(answer).toMatchObject({ status: 200, body: { pendingMobile: newMobile } });
     expect(await annSocket.next()).toEqual({ type: 'userUpdate' });
     expect(await boSocket.next()).toEqual({ type: 'connectionUpdate' });
     expect((await updates(ann, before)).body.userDataUpdates).toMatchObject({
       firstName: 'Anna',
       lastName: 'Lee',
-      mobile: '+12025550177',
+      mobile: ann.mobile,
+    });
+    // Unconfirmed, the new number reaches no one and the old one still finds Ann.
+    expect(await lookUp(bo, newMobile)).toEqual({});
+    expect(await lookUp(bo, ann.mobile)).toMatchObject({ userId: ann.identity.userId });
+
+    const pin = await server.outbox.latestPin(newMobile);
+    const wrong = pin === '0000' ? '1111' : '0000';
+    expect((await confirm(ann, wrong)).body.error).toEqual({ code: 'The PIN is not correct.' });
+    expect(await confirm(ann, pin)).toMatchObject({ status: 200 });
+    expect(await annSocket.next()).toEqual({ type: 'userUpdate' });
+    expect(await boSocket.next()).toEqual({ type: 'connectionUpdate' });
+    expect(await lookUp(bo, newMobile)).toMatchObject({ userId: ann.identity.userId });
+    expect(await lookUp(bo, ann.mobile)).toEqual({});
+    expect((await confirm(ann, pin)).body.error).toEqual({
+      code: 'No new number is waiting for a PIN. Please change the number again.',
     });
     annSocket.close();
     boSocket.close();
+  });
+
+  it('leaves an unconfirmed number free for its owner to register, and ends it after five wrong PINs', async () => {
+    const ann = await registerUser(server);
+    const owner = freshMobile();
+    await call(server, 'PATCH', '/api/user/personal', {
+      token: ann.identity.token,
+      body: { fields: { firstName: 'Ann', mobile: owner } },
+    });
+    const pin = await server.outbox.latestPin(owner);
+    await registerUser(server, { mobile: owner });
+    expect((await confirm(ann, pin)).body.error).toEqual({
+      mobile: 'This mobile number is already registered.',
+    });
+
+    const other = freshMobile();
+    await call(server, 'PATCH', '/api/user/personal', {
+      token: ann.identity.token,
+      body: { fields: { firstName: 'Ann', mobile: other } },
+    });
+    const right = await server.outbox.latestPin(other);
+    const wrong = right === '0000' ? '1111' : '0000';
+    const messages = [];
+    for (let i = 0; i < 5; i++) messages.push((await confirm(ann, wrong)).body.error);
+    expect(messages.at(-1)).toEqual({
+      code: 'Too many wrong PINs. Please change the number again.',
+    });
+    expect((await confirm(ann, right)).status).toBe(400);
+    expect((await updates(ann)).body.userDataUpdates?.mobile).toBe(ann.mobile);
   });
 
   it('refuses bad fields with their messages, and a number another account uses', async () => {

@@ -48,18 +48,15 @@ afterAll(() => server.close());
 
 interface Row {
   route: string;
-  /** Path with query, and body; `image` sends a multipart photo. */
+  /** Path with query, and body. */
   path: () => string;
   body?: (who: Person) => unknown;
-  image?: true;
   /** Status for another user's token, and for the token of the user it belongs to. */
   other: number;
   right: number;
   /** Whose token is the right one (default: the owner). */
   rightUser?: () => Person;
 }
-
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
 
 // In order: the "right" pass runs top to bottom, so changes come after the reads they affect.
 const rows: Row[] = [
@@ -90,7 +87,19 @@ const rows: Row[] = [
     other: 200,
     right: 200,
   },
-  { route: 'POST /api/image', path: () => '/api/image', image: true, other: 200, right: 200 },
+  {
+    route: 'POST /api/image',
+    path: () => '/api/image',
+    // Slots for the owner and the friend give them nothing from a stranger's photo.
+    body: (who) => ({
+      format: 1,
+      encryptedPhoto: 'c2VhbGVk',
+      keySlots: Object.fromEntries([owner, friend, who].map((p) => [String(p.id), 'slot'])),
+      imageEditedAt: '2026-06-01T00:00:00Z',
+    }),
+    other: 200,
+    right: 200,
+  },
   {
     route: 'POST /api/invite',
     path: () => '/api/invite',
@@ -233,11 +242,27 @@ const rows: Row[] = [
     right: 200,
   },
   {
+    route: 'POST /api/connection/removal',
+    path: () => '/api/connection/removal',
+    body: () => ({ connectionIds: [friend.id] }),
+    // Ids that are not the caller's connections are skipped.
+    other: 200,
+    right: 200,
+  },
+  {
     route: 'PATCH /api/user/personal',
     path: () => '/api/user/personal',
     body: (who) => ({ fields: { firstName: 'New', lastName: 'Name', mobile: who.mobile } }),
     other: 200,
     right: 200,
+  },
+  {
+    route: 'POST /api/user/mobile',
+    path: () => '/api/user/mobile',
+    // No number change is waiting for either of them.
+    body: () => ({ code: '1234' }),
+    other: 400,
+    right: 400,
   },
   {
     route: 'PATCH /api/user/email',
@@ -275,15 +300,6 @@ const rows: Row[] = [
 
 async function send(row: Row, token: string | undefined, who: Person) {
   const method = row.route.split(' ')[0] ?? 'GET';
-  if (row.image === true) {
-    const form = new FormData();
-    form.append('imageEditedAt', '2026-06-01T00:00:00Z');
-    form.append('image', new Blob([PNG]), 'p.png');
-    const headers: Record<string, string> = token !== undefined ? { authorization: token } : {};
-    const answer = await fetch(`${server.url}${row.path()}`, { method, headers, body: form });
-    await answer.arrayBuffer();
-    return answer.status;
-  }
   const answer = await call(server, method, row.path(), { token, body: row.body?.(who) });
   return answer.status;
 }

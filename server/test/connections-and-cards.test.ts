@@ -387,4 +387,103 @@ describe('deleting a connection', () => {
     await connectDirectly(server, p, owner, 'work', 'personal');
     expect((await cardsOf(server, owner))[p.id]).toBe(text(p, 'work'));
   });
+
+  it('removes many in one request, skipping ids that are not connections', async () => {
+    const { owner, p, w, a, stranger } = await ownerWithReaders();
+    await publish(server, owner, { all: [owner.id, a.id], personal: [p.id], work: [w.id] });
+    await publish(server, w, { all: [w.id], work: [owner.id] });
+    await ok(server, w, 'POST', '/api/favorite', { favoriteId: owner.id });
+    const [wSocket, ownerSocket] = await Promise.all(
+      [w, owner].map((who) => TestSocket.open(server, who.token)),
+    );
+
+    const answer = await ok<{ deleted: number[] }>(
+      server,
+      owner,
+      'POST',
+      '/api/connection/removal',
+      {
+        connectionIds: [String(p.id), w.id, stranger.id, owner.id, p.id],
+      },
+    );
+    expect(answer).toEqual({ deleted: [p.id, w.id] });
+    expect(await wSocket.next((n) => n.type === 'connectionDeleted')).toEqual({
+      type: 'connectionDeleted',
+      userId: owner.id,
+    });
+    const mine = [
+      await ownerSocket.next((n) => n.type === 'connectionDeleted'),
+      await ownerSocket.next((n) => n.type === 'connectionDeleted'),
+    ];
+    expect(mine.map((n) => n.userId)).toEqual([p.id, w.id]);
+    wSocket.close();
+    ownerSocket.close();
+
+    expect((await connectionsOf(server, owner)).map((c) => c.connectionId)).toEqual([a.id]);
+    for (const other of [p, w]) {
+      expect((await connectionsOf(server, other)).map((c) => c.connectionId)).toEqual([]);
+      expect(Object.keys(await cardsOf(server, other))).not.toContain(String(owner.id));
+    }
+    const left = Object.keys(await cardsOf(server, owner));
+    expect(left).not.toContain(String(p.id));
+    expect(left).not.toContain(String(w.id));
+    expect(await ok(server, w, 'GET', '/api/favorite')).toEqual([]);
+    expect((await cardsOf(server, a))[owner.id]).toBe(text(owner, 'all'));
+  });
+});
+
+describe('the newest edit wins', () => {
+  const upload = (
+    owner: Person,
+    readers: Person[],
+    encryptedCard: string,
+    userEditedAt: string | null,
+  ) =>
+    call<{ newerUserEditedAt?: string }>(server, 'POST', '/api/card', {
+      token: owner.token,
+      body: {
+        data: {
+          userEditedAt,
+          all: { ids: [owner.id, ...readers.map((r) => r.id)], encryptedCard },
+        },
+      },
+    });
+
+  it.each([
+    ['an older time', '2026-03-01T09:00:00Z', 'kept'],
+    ['the same instant in another zone', '2026-03-01T12:00:00+02:00', 'replaced'],
+    ['a later instant written in an earlier-looking zone', '2026-03-01T06:00:00-05:00', 'replaced'],
+    ['no time at all', null, 'kept'],
+  ])('an upload with %s: the copy is %s', async (_, time, outcome) => {
+    const owner = await person(server, 'Olga');
+    const friend = await person(server, 'Fay');
+    await connectDirectly(server, owner, friend, 'all', 'all');
+    await upload(owner, [friend], 'newer', '2026-03-01T10:00:00Z');
+    const answer = await upload(owner, [friend], 'second', time);
+    expect(answer.status).toBe(200);
+    const expected = outcome === 'kept' ? 'newer' : 'second';
+    expect((await cardsOf(server, friend))[owner.id]).toBe(expected);
+    expect((await cardsOf(server, owner))[owner.id]).toBe(expected);
+    expect(answer.body).toEqual(
+      outcome === 'kept' ? { newerUserEditedAt: '2026-03-01T10:00:00Z' } : {},
+    );
+  });
+
+  it('keeps the newest of 20 simultaneous uploads, and a tombstone takes any', async () => {
+    const owner = await person(server, 'Olga');
+    const friend = await person(server, 'Fay');
+    await connectDirectly(server, owner, friend, 'all', 'all');
+    const at = (i: number) => new Date(Date.UTC(2026, 3, 1, 10, i)).toISOString();
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => upload(owner, [friend], `v${i}`, at(i))),
+    );
+    expect((await cardsOf(server, friend))[owner.id]).toBe('v19');
+
+    // A retype makes a tombstone; the variant the phone uploads then fills it at its card's time.
+    await ok(server, owner, 'PATCH', `/api/connection/${friend.id}`, { type: 'work' });
+    await ok(server, owner, 'POST', '/api/card', {
+      data: { userEditedAt: at(5), work: { ids: [friend.id], encryptedCard: 'work half' } },
+    });
+    expect((await cardsOf(server, friend))[owner.id]).toBe('work half');
+  });
 });

@@ -1,57 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
-import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import { afterAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect';
-import { migrations, type DialectName } from '../src/db/migrations';
 import { CardCopyStore } from '../src/domain/card-copy-store';
 import { listMissingCard } from '../src/domain/connections';
-import { freshPgSchema, onPostgres } from './test-server';
-
-const sqliteDir = mkdtempSync(join(tmpdir(), 'tamsel-key-slots-'));
-afterAll(() => rmSync(sqliteDir, { recursive: true, force: true }));
-
-/** A database with the schema as it was before key slots, the migrations recorded as applied. */
-async function databaseBeforeKeySlots() {
-  const dialect: DialectName = onPostgres ? 'postgres' : 'sqlite';
-  const url = onPostgres
-    ? (process.env.TEST_POSTGRES_URL ?? '')
-    : `sqlite:${join(sqliteDir, 'before.db')}`;
-  const schema = onPostgres ? freshPgSchema() : undefined;
-  let raw: Kysely<unknown>;
-  if (onPostgres) {
-    const setup = new pg.Client({ connectionString: url });
-    await setup.connect();
-    await setup.query(`create schema ${schema}`);
-    await setup.end();
-    raw = new Kysely({
-      dialect: new PostgresDialect({
-        pool: new pg.Pool({ connectionString: url, options: `-c search_path="${schema}"` }),
-      }),
-    });
-  } else {
-    raw = new Kysely({
-      dialect: new SqliteDialect({ database: new SqliteDatabase(url.slice('sqlite:'.length)) }),
-    });
-  }
-  await raw.schema
-    .createTable('kysely_migration')
-    .addColumn('name', 'varchar(255)', (c) => c.primaryKey())
-    .addColumn('timestamp', 'varchar(255)', (c) => c.notNull())
-    .execute();
-  for (const name of ['0001-initial', '0002-card-texts']) {
-    await migrations(dialect)[name]?.up(raw);
-    await sql`insert into kysely_migration (name, timestamp) values (${name}, '')`.execute(raw);
-  }
-  return { raw, url, schema };
-}
+import { databaseAfter } from './migration-databases';
 
 describe('moving stored card copies to key slots', () => {
   it('keeps every copy readable, tombstones included, and asks owners to upload them again', async () => {
-    const { raw, url, schema } = await databaseBeforeKeySlots();
+    const { raw, url, schema } = await databaseAfter(['0001-initial', '0002-card-texts']);
     for (const id of [1, 2, 3]) {
       await sql`insert into users (id, email, mobile, first_name, password_hash, private_key,
         public_key, virgil_card, virgil_username, created_at, updated_at)

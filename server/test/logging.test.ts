@@ -29,4 +29,23 @@ describe('logs', () => {
       await server.close();
     }
   });
+
+  it('logs an oversized socket message at info, with its code and no stack', async () => {
+    const { server, log } = await startLoggedServer();
+    try {
+      const user = await registerUser(server);
+      const socket = await TestSocket.open(server, user.identity.token);
+      socket.ws.send('x'.repeat(65 * 1024));
+      expect((await socket.closed).code).toBe(1009);
+      await expect.poll(() => log()).toContain('WS_ERR_UNSUPPORTED_MESSAGE_LENGTH');
+      const lines = log()
+        .split('\n')
+        .filter((line) => line.includes('WS_ERR_'))
+        .map((line) => JSON.parse(line) as { level: number; err?: unknown });
+      expect(lines.map((line) => [line.level, line.err])).toEqual([[30, undefined]]);
+      expect(log()).not.toMatch(/"level":50/);
+    } finally {
+      await server.close();
+    }
+  });
 });

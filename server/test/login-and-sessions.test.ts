@@ -28,6 +28,7 @@ describe('login', () => {
     expect(answer.status).toBe(200);
     expect(Object.keys(answer.body).sort()).toEqual(
       [
+        'deviceToken',
         'email',
         'firstName',
         'lastName',

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import {
   deriveLoginSecret,
   importPrivateKey,
@@ -75,6 +75,36 @@ describe('login parameters', () => {
     expect(Object.keys(unknown).sort()).toEqual(Object.keys(own).sort());
     expect(unknown.salt).not.toBe(own.salt);
     expect(await parametersOf('somebody@example.com')).not.toEqual(unknown);
+  });
+
+  it('give unknown e-mails the costs real accounts have, in their proportions', async () => {
+    const own = await startTestServer();
+    onTestFinished(() => own.close());
+    const users = [];
+    for (let i = 0; i < 4; i++) users.push(await registerUser(own));
+    const rare = { opsLimit: 3, memLimit: 16 * 1024 };
+    await own.app.tamsel.db
+      .updateTable('users')
+      .set({ loginOpsLimit: rare.opsLimit, loginMemLimit: rare.memLimit })
+      .where('id', '=', users[0].identity.userId)
+      .execute();
+    const costsOf = async (email: string) => {
+      const { body } = await call<LoginParameters>(own, 'POST', '/api/login/parameters', {
+        body: { email },
+      });
+      return `${body.opsLimit}/${body.memLimit}`;
+    };
+    const seen = new Map<string, number>();
+    for (let i = 0; i < 200; i++) {
+      const costs = await costsOf(`nobody${i}@example.com`);
+      seen.set(costs, (seen.get(costs) ?? 0) + 1);
+    }
+    const common = `${TEST_KEY_PROTECTION.opsLimit}/${TEST_KEY_PROTECTION.memLimit}`;
+    expect([...seen.keys()].sort()).toEqual([common, `${rare.opsLimit}/${rare.memLimit}`].sort());
+    // About one in four, as among the accounts.
+    expect(seen.get(common)).toBeGreaterThan(100);
+    expect(seen.get(common)).toBeLessThan(190);
+    expect(await costsOf('nobody7@example.com')).toBe(await costsOf('nobody7@example.com'));
   });
 });
 

@@ -47,7 +47,9 @@ describe('/metrics', () => {
       ).toBe(200);
     }
     const photo = 'ab'.repeat(16);
-    expect((await call(server, 'GET', `/images/${photo}`)).status).toBe(404);
+    expect(
+      (await call(server, 'GET', `/images/${photo}`, { token: user.identity.token })).status,
+    ).toBe(404);
     expect((await call(server, 'GET', `/no/such/${user.email}`)).status).toBe(404);
 
     const after = await scrape();

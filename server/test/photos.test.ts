@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ErrorRecord, ImageRecord } from '@tamsel/protocol';
+import {
+  decryptWithKeySlot,
+  encryptWithKeySlots,
+  importPrivateKey,
+  importRecipient,
+} from '@tamsel/crypto';
+import type { ErrorRecord, ImageRecord, PhotoAnswer } from '@tamsel/protocol';
 import { call, startTestServer, TestSocket, type TestServer } from './test-server';
 import { connectDirectly, connectionsOf, lookUp, ok, person, type Person } from './social-helpers';
 
@@ -17,74 +23,73 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-const JPEG = [0xff, 0xd8, 0xff, 0xe0];
-const WEBP = [...Buffer.from('RIFF'), 0x10, 0, 0, 0, ...Buffer.from('WEBPVP8 ')];
+const PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 
-function bytes(head: number[], size = 64): Uint8Array {
-  const out = new Uint8Array(Math.max(size, head.length));
-  out.set(head);
-  return out;
+/** The picture sealed as the owner's phone seals it, for the people named. */
+async function sealed(readers: Person[], picture = PICTURE) {
+  const recipients = await Promise.all(readers.map((r) => importRecipient(r.identity.virgilCard)));
+  const { body, keySlots } = await encryptWithKeySlots(picture, recipients);
+  return {
+    format: 1,
+    encryptedPhoto: body,
+    keySlots: Object.fromEntries(readers.map((r, i) => [String(r.id), keySlots[i]])),
+    signature: `signed by ${readers[0]?.id}`,
+    imageEditedAt: '2026-04-01T10:00:00+02:00',
+  };
 }
 
-async function upload(
-  who: Person,
-  content: Uint8Array,
-  options: {
-    imageEditedAt?: string;
-    claimedType?: string;
-    fileName?: string;
-    /** The query string, as phones' file transfer sends the form's parameters. */
-    query?: string;
-  } = {},
-) {
-  const form = new FormData();
-  if (options.imageEditedAt !== '') {
-    form.append('imageEditedAt', options.imageEditedAt ?? '2026-04-01T10:00:00+02:00');
-  }
-  const blob = new Blob([content], { type: options.claimedType ?? 'application/octet-stream' });
-  form.append('image', blob, options.fileName ?? 'photo.bin');
-  const answer = await fetch(`${server.url}/api/image${options.query ?? ''}`, {
-    method: 'POST',
-    headers: { authorization: who.token },
-    body: form,
+const upload = (who: Person, body: unknown) =>
+  call<{ url: string; imageEditedAt: string } & ErrorRecord>(server, 'POST', '/api/image', {
+    token: who.token,
+    body,
   });
-  return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
-}
-
+const fetchPhoto = (url: string, who?: Person) =>
+  call<PhotoAnswer & ErrorRecord>(server, 'GET', url, { token: who?.token });
 const images = async (who: Person, query = '') =>
   (await ok<{ images: ImageRecord[] }>(server, who, 'GET', `/api/image${query}`)).images;
 
-describe('uploading a photo', () => {
-  it.each([
-    ['PNG', PNG, 'image/png'],
-    ['JPEG', JPEG, 'image/jpeg'],
-    ['WebP', WEBP, 'image/webp'],
-  ])(
-    'takes a %s by its bytes and serves it at a random address for good',
-    async (_n, head, type) => {
-      const content = bytes(head);
-      const answer = await upload(owner, content, { claimedType: 'text/html', fileName: 'x.html' });
-      expect(answer.status).toBe(200);
-      const url = String(answer.body.url);
-      expect(url).toMatch(/^\/images\/[0-9a-f]{32}$/);
-      const served = await fetch(`${server.url}${url}`);
-      expect(served.status).toBe(200);
-      expect(served.headers.get('content-type')).toBe(type);
-      expect(served.headers.get('cache-control')).toContain('max-age=31536000');
-      expect(served.headers.get('x-content-type-options')).toBe('nosniff');
-      expect(new Uint8Array(await served.arrayBuffer())).toEqual(content);
-    },
-  );
+describe('a photo sealed on the phone', () => {
+  it('is stored as the ciphertext and served, with its own key slot, to its readers only', async () => {
+    const answer = await upload(owner, await sealed([owner, friend, stranger]));
+    expect(answer.status).toBe(200);
+    expect(answer.body.url).toMatch(/^\/images\/[0-9a-f]{32}$/);
+    const [row] = await server.app.tamsel.db
+      .selectFrom('photos')
+      .select('bytes')
+      .where('ownerId', '=', owner.id)
+      .execute();
+    expect(Buffer.from(row.bytes).includes(Buffer.from(PICTURE))).toBe(false);
+
+    const served = await fetchPhoto(answer.body.url, friend);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('cache-control')).toBe('private, no-store');
+    expect(served.body).toMatchObject({
+      ownerId: owner.id,
+      format: 1,
+      signature: `signed by ${owner.id}`,
+    });
+    const key = await importPrivateKey(friend.identity.privateKey, friend.password);
+    const opened = await decryptWithKeySlot(served.body.encryptedPhoto!, served.body.keySlot!, key);
+    expect(opened).toEqual(PICTURE);
+
+    // The stranger was named with a slot, but is no connection: it got none.
+    expect((await fetchPhoto(answer.body.url, stranger)).status).toBe(404);
+    expect((await fetchPhoto(answer.body.url)).status).toBe(401);
+    expect((await fetchPhoto(answer.body.url, owner)).status).toBe(200);
+    expect(await images(stranger)).toEqual([]);
+  });
 
   it('replaces the previous photo, tells the connections, and lists it for them', async () => {
     const friendSocket = await TestSocket.open(server, friend.token);
-    const first = await upload(owner, bytes(PNG));
+    const first = await upload(owner, await sealed([owner, friend]));
     const checkpoint = encodeURIComponent(new Date().toISOString());
-    const second = await upload(owner, bytes(JPEG), { imageEditedAt: '2026-04-02T10:00:00Z' });
+    const second = await upload(owner, {
+      ...(await sealed([owner, friend])),
+      imageEditedAt: '2026-04-02T10:00:00Z',
+    });
     await friendSocket.next((n) => n.type === 'connectionUpdate');
     friendSocket.close();
-    expect((await fetch(`${server.url}${String(first.body.url)}`)).status).toBe(404);
+    expect((await fetchPhoto(first.body.url, friend)).status).toBe(404);
 
     const expected = {
       connectionId: owner.id,
@@ -93,76 +98,99 @@ describe('uploading a photo', () => {
     };
     expect(await images(friend)).toEqual([expected]);
     expect(await images(owner)).toEqual([expected]);
-    expect(await images(stranger)).toEqual([]);
     expect(await connectionsOf(server, friend, `?minDt=${checkpoint}`)).toMatchObject([
-      { connectionId: owner.id, url: second.body.url, imageEditedAt: '2026-04-02T10:00:00Z' },
+      { connectionId: owner.id, url: second.body.url },
     ]);
   });
 
-  it('takes the edit time from the query as well, the form field first', async () => {
-    const fromQuery = await upload(owner, bytes(PNG), {
-      imageEditedAt: '',
-      query: `?imageEditedAt=${encodeURIComponent('2026-04-03T10:00:00+02:00')}`,
-    });
-    expect(fromQuery).toMatchObject({
-      status: 200,
-      body: { imageEditedAt: '2026-04-03T10:00:00+02:00' },
-    });
-    const both = await upload(owner, bytes(PNG), {
-      imageEditedAt: '2026-04-04T10:00:00Z',
-      query: '?imageEditedAt=2026-04-01T00:00:00Z',
-    });
-    expect(both.body.imageEditedAt).toBe('2026-04-04T10:00:00Z');
-    const bad = await upload(owner, bytes(PNG), {
-      imageEditedAt: '',
-      query: '?imageEditedAt=noon',
-    });
-    expect(bad.status).toBe(400);
+  it('goes with the connection: the removed reader gets 404, and the owner is asked to seal it for a new one', async () => {
+    const ann = await person(server, 'Ann');
+    const ben = await person(server, 'Ben');
+    const cy = await person(server, 'Cy');
+    await connectDirectly(server, ann, ben);
+    const { url } = (await upload(ann, await sealed([ann, ben]))).body;
+    expect((await images(ann))[0]?.needsUpload).toBeUndefined();
+    expect((await fetchPhoto(url, ben)).status).toBe(200);
+
+    await ok(server, ann, 'DELETE', `/api/connection?connectionId=${ben.id}`);
+    expect((await fetchPhoto(url, ben)).status).toBe(404);
+    expect(await images(ben)).toEqual([]);
+
+    await connectDirectly(server, ann, cy);
+    expect((await images(ann))[0]?.needsUpload).toBe(true);
+    expect((await fetchPhoto(url, cy)).status).toBe(404);
   });
 
-  it("lists the inviters' photos for the invitee with forInvites", async () => {
+  it("lists an inviter's photo for the invitee only when sealed for it", async () => {
     const inviter = await person(server, 'Ivo');
-    await upload(inviter, bytes(PNG));
-    await lookUp(server, inviter, stranger);
+    const invitee = await person(server, 'Ida');
+    await upload(inviter, await sealed([inviter]));
+    await lookUp(server, inviter, invitee);
     await ok(server, inviter, 'POST', '/api/invite', {
-      invitees: [{ userId: stranger.id, invitedAt: '2026-04-01T10:00:00Z' }],
+      invitees: [{ userId: invitee.id, invitedAt: '2026-04-01T10:00:00Z' }],
       encryptedCard: 'c',
       cardEditedAt: '2026-04-01T10:00:00Z',
       type: 'all',
     });
-    expect((await images(stranger, '?forInvites=1')).map((i) => i.connectionId)).toEqual([
-      inviter.id,
-    ]);
-    expect(await images(stranger)).toEqual([]);
+    expect(await images(invitee, '?forInvites=1')).toEqual([]);
   });
 
   it.each([
-    ['a GIF', bytes([...Buffer.from('GIF89a')]), {}, 400],
-    [
-      'a RIFF file that is not WebP',
-      bytes([...Buffer.from('RIFF'), 0x10, 0, 0, 0, ...Buffer.from('WAVE')]),
-      {},
-      400,
-    ],
-    [
-      'HTML claiming to be a PNG',
-      new TextEncoder().encode('<html><script>1</script></html>'),
-      { claimedType: 'image/png', fileName: 'a.png' },
-      400,
-    ],
-    ['an empty file', new Uint8Array(0), {}, 400],
-    ['a photo without its edit time', bytes(PNG), { imageEditedAt: '' }, 400],
-    ['a bad edit time', bytes(PNG), { imageEditedAt: 'noon' }, 400],
-    ['a PNG over 5 MB', bytes(PNG, 5 * 1024 * 1024 + 1), {}, 413],
-  ])('refuses %s', async (_name, content, options, status) => {
-    const answer = await upload(owner, content, options);
-    expect(answer.status).toBe(status);
-    expect((answer.body as unknown as ErrorRecord).code).toBe(status);
+    ['without the format', { format: undefined }],
+    ['of an unknown format', { format: 2 }],
+    ['without a body', { encryptedPhoto: '' }],
+    ['without its edit time', { imageEditedAt: undefined }],
+    ['with a bad edit time', { imageEditedAt: 'noon' }],
+    ['over 5 MB', { encryptedPhoto: 'A'.repeat(7 * 1024 * 1024) }],
+  ])('refuses an upload %s', async (_name, change) => {
+    const answer = await upload(owner, { ...(await sealed([owner])), ...change });
+    expect(answer.status).toBe(400);
   });
 
   it('answers 404 for unknown or malformed photo addresses', async () => {
     for (const id of ['0'.repeat(32), '..%2F..%2Fetc', 'ABC']) {
-      expect((await call(server, 'GET', `/images/${id}`)).status).toBe(404);
+      expect((await fetchPhoto(`/images/${id}`, owner)).status).toBe(404);
     }
+  });
+});
+
+describe('a photo stored in clear before photos were sealed', () => {
+  it('is shown to no one, handed to its owner to seal, and dropped once sealed', async () => {
+    const ann = await person(server, 'Ann');
+    const ben = await person(server, 'Ben');
+    await connectDirectly(server, ann, ben);
+    const id = 'ab'.repeat(16);
+    await server.app.tamsel.db
+      .insertInto('photos')
+      .values({
+        id,
+        ownerId: ann.id,
+        bytes: PICTURE,
+        contentType: 'image/png',
+        imageEditedAt: '2026-01-01T10:00:00Z',
+        updatedAt: Date.now(),
+      })
+      .execute();
+    expect(await images(ben)).toEqual([]);
+    expect((await fetchPhoto(`/images/${id}`, ben)).status).toBe(404);
+    expect(await images(ann)).toEqual([
+      {
+        connectionId: ann.id,
+        url: `/images/${id}`,
+        imageEditedAt: '2026-01-01T10:00:00Z',
+        needsUpload: true,
+      },
+    ]);
+    const plain = await fetchPhoto(`/images/${id}`, ann);
+    expect(Buffer.from(plain.body.plainPhoto!, 'base64')).toEqual(Buffer.from(PICTURE));
+
+    await upload(ann, { ...(await sealed([ann, ben])), imageEditedAt: '2026-01-01T10:00:00Z' });
+    const rows = await server.app.tamsel.db
+      .selectFrom('photos')
+      .select(['id', 'sealed'])
+      .where('ownerId', '=', ann.id)
+      .execute();
+    expect(rows).toEqual([{ id: expect.not.stringMatching(id) as unknown, sealed: 1 }]);
+    expect((await images(ben)).map((i) => i.connectionId)).toEqual([ann.id]);
   });
 });

@@ -25,16 +25,15 @@ const PHOTO = Uint8Array.from({ length: 300 }, (_, i) =>
   i < 4 ? [0xff, 0xd8, 0xff, 0xe0][i] : i % 251,
 );
 
+/** A photo as the phone sends it: a sealed body (stood in for by the bytes) and its slot. */
 async function uploadPhoto(server: TestServer, who: Person): Promise<string> {
-  const form = new FormData();
-  form.append('imageEditedAt', '2026-04-01T10:00:00+02:00');
-  form.append('image', new Blob([PHOTO]), 'photo.jpg');
-  const answer = await fetch(`${server.url}/api/image`, {
-    method: 'POST',
-    headers: { authorization: who.token },
-    body: form,
+  const answer = await ok<{ url: string }>(server, who, 'POST', '/api/image', {
+    format: 1,
+    encryptedPhoto: Buffer.from(PHOTO).toString('base64'),
+    keySlots: { [String(who.id)]: 'slot' },
+    imageEditedAt: '2026-04-01T10:00:00+02:00',
   });
-  return ((await answer.json()) as { url: string }).url;
+  return answer.url;
 }
 
 /** What each person reads: cards (the ciphertexts), connections and groups. */
@@ -113,8 +112,8 @@ describe(`restore drill on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
 
   it('gives every reader the same ciphertexts, connections and groups back', async () => {
     expect(await everythingReadBy(server, people)).toEqual(before);
-    const photo = await fetch(`${server.url}${photoUrl}`);
-    expect(new Uint8Array(await photo.arrayBuffer())).toEqual(PHOTO);
+    const photo = await ok<{ encryptedPhoto: string }>(server, people[0], 'GET', photoUrl);
+    expect(Buffer.from(photo.encryptedPhoto, 'base64')).toEqual(Buffer.from(PHOTO));
   });
 
   it('keeps the sessions the backup knew and refuses those begun after it', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { ErrorRecord } from '@tamsel/protocol';
 import type { RunningServer } from '../src/index';
 import {
@@ -61,6 +61,44 @@ describe('limits per account and per number, whichever addresses ask', () => {
       headers: fromNewAddress(),
     });
     expect(right.body).toMatchObject({ code: 429, type: 'RateLimited' });
+  });
+
+  it("lets the owner's known phone in during a stranger's guessing, with tries of its own", async () => {
+    // Its own server: registering logs in from the test's address, which has its own limit.
+    const own = await startTestServer({ trustProxy: true, rateLimits: limits });
+    onTestFinished(() => own.close());
+    const bo = await registerUser(own);
+    const cy = await registerUser(own);
+    const wrongLogin = (email: string) =>
+      call(own, 'POST', '/api/login', {
+        body: { fields: { email, loginSecret: 'A'.repeat(43) + '=' } },
+        headers: fromNewAddress(),
+      });
+    const logIn = (user: RegisteredUser, loginSecret: string, deviceToken?: string) =>
+      call<ErrorRecord & { deviceToken?: string }>(own, 'POST', '/api/login', {
+        body: { fields: { email: user.email, loginSecret }, deviceToken },
+        headers: fromNewAddress(),
+      });
+    const first = await logIn(bo, bo.loginSecret);
+    const phone = first.body.deviceToken;
+    expect(phone).toMatch(/^[\w-]{43}$/);
+    for (let i = 0; i < LIMIT + 1; i++) await wrongLogin(bo.email);
+    expect((await logIn(bo, bo.loginSecret)).status).toBe(429);
+
+    const owner = await logIn(bo, bo.loginSecret, phone);
+    expect(owner.status).toBe(200);
+    // Each login hands the phone a new token; the one it sent is spent.
+    const next = owner.body.deviceToken;
+    expect(next).not.toBe(phone);
+    expect((await logIn(bo, bo.loginSecret, phone)).status).toBe(429);
+    // Another account's token is no known device of this one.
+    const cysPhone = (await logIn(cy, cy.loginSecret)).body.deviceToken;
+    expect((await logIn(bo, bo.loginSecret, cysPhone)).status).toBe(429);
+    // A known device guessing wrong is held by its own count.
+    const wrong = 'A'.repeat(43) + '=';
+    const statuses: number[] = [];
+    for (let i = 0; i < LIMIT + 1; i++) statuses.push((await logIn(bo, wrong, next)).status);
+    expect(statuses).toEqual([...Array<number>(LIMIT).fill(401), 429]);
   });
 
   it('counts guesses of the current password with the failed logins', async () => {

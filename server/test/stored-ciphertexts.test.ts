@@ -145,6 +145,53 @@ describe('ciphertexts are bounded by what their readers need', () => {
   });
 });
 
+describe('only readers that get a copy count towards the bound', () => {
+  /** Ids of no account, or of accounts the caller has nothing to do with. */
+  const strangers = (count: number) => Array.from({ length: count }, (_, i) => 1_000_000 + i);
+  const roomFor = (readers: number) => 'A'.repeat(ciphertextLimit(readers));
+
+  it('refuses a card upload whose room comes from 100,000 ids that are not connections', async () => {
+    const owner = await person(server, 'Olga');
+    const friend = await person(server, 'Fay');
+    await connectDirectly(server, owner, friend, 'all', 'all');
+    const ids = [friend.id, ...strangers(100_000 - 1)];
+    const refused = await call<ErrorRecord>(server, 'POST', '/api/card', {
+      token: owner.token,
+      body: { data: { userEditedAt: null, all: { ids, encryptedCard: roomFor(ids.length) } } },
+    });
+    expect(refused.body).toMatchObject({ code: 413, type: 'PayloadTooLarge' });
+    expect(refused.body.error).toContain('for 1 reader');
+    expect((await cardsOf(server, friend))[owner.id]).toBe(text(owner, 'all'));
+  });
+
+  it('refuses invitations and answers whose room comes from ids they do not store for', async () => {
+    const inviter = await person(server, 'Ina');
+    const invitee = await person(server, 'Ike');
+    await lookUp(server, inviter, invitee);
+    const invitees = [invitee.id, ...strangers(50)].map((userId) => ({ userId, invitedAt: null }));
+    const card = { cardEditedAt: '2026-03-01T10:00:00Z', type: 'all' };
+    const sent = await call<ErrorRecord>(server, 'POST', '/api/invite', {
+      token: inviter.token,
+      body: { ...card, invitees, encryptedCard: roomFor(invitees.length) },
+    });
+    expect(sent.body.type).toBe('PayloadTooLarge');
+    expect(await received(invitee)).toEqual([]);
+
+    expect((await invite(inviter, [invitee], 'fine')).status).toBe(200);
+    const acceptedUsers = [inviter.id, ...strangers(50)].map((userId) => ({ userId }));
+    const accept = await call<ErrorRecord>(server, 'PATCH', '/api/invite/invitee', {
+      token: invitee.token,
+      body: {
+        allAcceptedUserData: [
+          { acceptedUsers, encryptedCard: roomFor(acceptedUsers.length), userEditedAt: null },
+        ],
+      },
+    });
+    expect(accept.body.type).toBe('PayloadTooLarge');
+    expect((await received(invitee))[0]?.acceptedAt).toBeNull();
+  });
+});
+
 describe('a withheld half stays withheld', () => {
   it("retyping takes the accepted invitation's ciphertext away with the card copy", async () => {
     const bo = await person(server, 'Bo');

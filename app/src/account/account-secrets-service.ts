@@ -1,4 +1,3 @@
-import type * as Crypto from '@tamsel/crypto';
 import {
   Endpoints,
   type AccountKeys,
@@ -13,8 +12,7 @@ import { valueOrThrow, type HttpService } from '../core/http-service';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { randomUuid } from './random-uuid';
 import type { AuthHeaders } from './user-data';
-
-type CryptoModule = typeof Crypto;
+import type { CryptoLoader } from '../platform/crypto-module';
 
 /** An address as the server keeps it (trimmed, lower case): the login salt is derived from it. */
 function addressOf(email: string): string {
@@ -53,7 +51,7 @@ export class AccountSecretsService {
   private rebind: PendingRebind | null = null;
 
   constructor(
-    private readonly crypto: () => Promise<CryptoModule>,
+    private readonly crypto: CryptoLoader,
     private readonly http: Pick<HttpService, 'post' | 'patch'>,
     private readonly config: Pick<AppConfig, 'server' | 'key_cost'>,
     /** Where the addresses known to be on their own salt are kept (across logouts). */

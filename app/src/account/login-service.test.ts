@@ -6,6 +6,7 @@ import { createMemoryPlatform } from '../platform/memory/memory-platform';
 import { RecordingLog } from '../../test/recording-log';
 import { recordingLoginServices } from '../../test/recording-login-services';
 import { IdentityService } from './identity-service';
+import { LoginDevices } from './login-devices';
 import { LoginService, type LoginInput } from './login-service';
 
 const NOW = '2019-03-15T09:30:00-04:00';
@@ -82,6 +83,7 @@ function setup(device: Parameters<typeof createMemoryPlatform>[0] = {}) {
       ensureKeys: () => Promise.resolve(null),
       settleLogin: () => Promise.resolve(),
     },
+    new LoginDevices(platform.secureStore, log.logger()),
   );
   const routes: string[] = [];
   events.subscribe('change-root:to-login', () => routes.push('to-login'));

@@ -7,6 +7,7 @@ import { valueOrThrow, type HttpService } from '../core/http-service';
 import type { Logger } from '../core/logger';
 import type { DeviceInfo } from '../platform/device-info';
 import type { AccountSecretsService } from './account-secrets-service';
+import type { LoginDevices } from './login-devices';
 import type { IdentityService, UserClock } from './identity-service';
 import type { LoginServices } from './login-dependencies';
 import { randomUuid } from './random-uuid';
@@ -42,6 +43,7 @@ export class LoginService {
       AccountSecretsService,
       'loginRequest' | 'ensureKeys' | 'settleLogin'
     >,
+    private readonly devices: Pick<LoginDevices, 'tokenFor' | 'remember'>,
   ) {
     events.subscribe('user:logout', (options) => {
       drop(this.logout(options), 'logout', this.logger);
@@ -62,9 +64,17 @@ export class LoginService {
   async validateLogin(credentials: Credentials): Promise<IdentityRecord> {
     const email = this.sanitize(credentials.email);
     const request = await this.secrets.loginRequest(email, credentials.password);
-    return valueOrThrow(
-      await this.http.post(this.config.server + Endpoints.login, 'IdentityRecordSchema', request),
+    const deviceToken = await this.devices.tokenFor(email);
+    const answer = valueOrThrow(
+      await this.http.post(this.config.server + Endpoints.login, 'IdentityRecordSchema', {
+        ...request,
+        ...(deviceToken === undefined ? {} : { deviceToken }),
+      }),
     );
+    // The phone's mark as a known device of the account; it stays out of the stored identity.
+    const { deviceToken: next, ...identity } = answer;
+    if (next !== undefined) await this.devices.remember(email, next);
+    return identity;
   }
 
   /**

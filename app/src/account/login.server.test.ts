@@ -64,7 +64,12 @@ describe('logging in against the real server', () => {
     expect(userData?.privateKey).toEqual(expect.any(String));
     expect(await services.identity.getPassword()).toBe(password);
     expect(await services.identity.getMode()).toBe('Production');
-    expect([...platform.secureStore.entries.keys()].sort()).toEqual(['pw', 'userData']);
+    // Beside the session, the mark of this phone as one the account logged in on.
+    expect([...platform.secureStore.entries.keys()].sort()).toEqual([
+      'loginDevices',
+      'pw',
+      'userData',
+    ]);
     expect(platform.keyValueStore.entries.get('userData')).toBeUndefined();
   });
 
@@ -105,7 +110,7 @@ describe('logging in against the real server', () => {
     await expect.poll(() => routes).toEqual(['to-login']);
     expect(await services.identity.getUserData()).toBeNull();
     expect(await services.identity.getPassword()).toBeNull();
-    expect(platform.secureStore.entries.size).toBe(0);
+    expect([...platform.secureStore.entries.keys()]).toEqual(['loginDevices']);
 
     // The next login makes the account's new keys on this phone, under the new password.
     const before = headers && (await services.identity.getUserData());
@@ -127,5 +132,57 @@ describe('logging in against the real server', () => {
     await expect(services.login.requestPasswordReset('nobody@example.com')).rejects.toMatchObject({
       code: 404,
     });
+  });
+});
+
+describe('a phone the account logged in on, while strangers guess', () => {
+  const LIMIT = 5;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    server = await startServer({
+      trustProxy: true,
+      rateLimits: {
+        windowMs: 60_000,
+        login: LIMIT,
+        pin: 100,
+        reset: 100,
+        lookup: 100,
+        code: 100,
+        sms: 100,
+        invite: 100,
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  it('still logs in once wrong passwords from elsewhere have used up the account’s tries', async () => {
+    const owner = await registerAccount(server);
+    const platform = createMemoryPlatform();
+    const { login } = createServices(
+      platform,
+      loadAppConfig(TEST_CONFIG, server.url),
+      new RecordingLog(),
+    );
+    await login.validateLogin(owner);
+    const refusals: number[] = [];
+    for (let i = 0; i <= LIMIT; i++) {
+      const answer = await fetch(`${server.url}/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': `203.0.113.${i + 1}` },
+        body: JSON.stringify({ fields: { email: owner.email, loginSecret: 'A'.repeat(43) + '=' } }),
+      });
+      refusals.push(answer.status);
+    }
+    expect(refusals.at(-1)).toBe(429);
+
+    await expect(login.validateLogin(owner)).resolves.toMatchObject({ email: owner.email });
+    // A phone without the mark waits for the window like the strangers.
+    const fresh = createServices(
+      createMemoryPlatform(),
+      loadAppConfig(TEST_CONFIG, server.url),
+      new RecordingLog(),
+    );
+    await expect(fresh.login.validateLogin(owner)).rejects.toMatchObject({ code: 429 });
   });
 });

@@ -1,4 +1,8 @@
-import type { EmailUpdateRequest, PersonalUpdateRequest } from '@tamsel/protocol';
+import type {
+  EmailUpdateRequest,
+  MobileConfirmRequest,
+  PersonalUpdateRequest,
+} from '@tamsel/protocol';
 import { Endpoints } from '@tamsel/protocol';
 import type { AppConfig } from '../core/app-config';
 import { valueOrThrow, type HttpService } from '../core/http-service';
@@ -43,20 +47,52 @@ export class SettingsService {
       'getUserData' | 'updateUserData' | 'setUserData' | 'getPassword' | 'setPassword'
     >,
     private readonly keys: PrivateKeyReprotector,
-    private readonly http: Pick<HttpService, 'patch' | 'delete'>,
+    private readonly http: Pick<HttpService, 'patch' | 'post' | 'delete'>,
     private readonly config: Pick<AppConfig, 'server'>,
     private readonly logger: Logger,
     private readonly secrets: Pick<AccountSecretsService, 'emailChange' | 'passwordChange'>,
     private readonly closedAccount: ClosedAccountData,
   ) {}
 
-  /** Sends the details and, once accepted, merges them into the stored identity. */
-  async savePersonal(fields: PersonalFields): Promise<void> {
+  /**
+   * Sends the details and, once accepted, merges the names into the stored identity. A changed
+   * number is texted a PIN and stays out of the identity until `confirmMobile`; the answer is
+   * that number, or undefined when none waits.
+   */
+  async savePersonal(fields: PersonalFields): Promise<string | undefined> {
     const headers = await this.headersFor('savePersonal');
-    if (!headers) return;
+    if (!headers) return undefined;
     const body: PersonalUpdateRequest = { fields };
-    await this.send('PATCH', Endpoints.userPersonal, body, headers);
-    await this.identity.updateUserData(fields);
+    const { pendingMobile } = valueOrThrow(
+      await this.http.patch(
+        this.config.server + Endpoints.userPersonal,
+        'PersonalUpdateAnswerSchema',
+        body,
+        headers,
+      ),
+    );
+    await this.identity.updateUserData(
+      pendingMobile === undefined
+        ? fields
+        : { firstName: fields.firstName, lastName: fields.lastName },
+    );
+    return pendingMobile;
+  }
+
+  /** Confirms the changed number with the PIN texted to it, then stores it in the identity. */
+  async confirmMobile(mobile: string, code: string): Promise<void> {
+    const headers = await this.headersFor('confirmMobile');
+    if (!headers) return;
+    const body: MobileConfirmRequest = { code };
+    valueOrThrow(
+      await this.http.post(
+        this.config.server + Endpoints.userMobile,
+        'EmptyAnswerSchema',
+        body,
+        headers,
+      ),
+    );
+    await this.identity.updateUserData({ mobile });
   }
 
   /** The server mails a confirmation; the stored identity changes once the link is opened. */

@@ -32,15 +32,17 @@ describe('account settings against the real server', () => {
   });
   afterAll(() => server.close());
 
-  it('saves the personal details and merges them into the stored identity', async () => {
-    await phone.services.settings.savePersonal({
+  it('merges the names at once and a new mobile once its PIN is confirmed', async () => {
+    const before = (await phone.services.identity.getUserData())?.mobile;
+    const pending = await phone.services.settings.savePersonal({
       firstName: ' Annie ',
       lastName: '',
       mobile: '+12025550177',
     });
+    expect(pending).toBe('+12025550177');
     expect(await phone.services.identity.getUserData()).toMatchObject({
       firstName: ' Annie ',
-      mobile: '+12025550177',
+      mobile: before,
     });
     const { userDataUpdates } = valueOrThrow(
       await phone.services.http.get(
@@ -51,6 +53,10 @@ describe('account settings against the real server', () => {
       ),
     );
     expect(userDataUpdates?.firstName).toBe('Annie');
+
+    const pin = (await server.outbox.latestPin('+12025550177')) ?? '';
+    await phone.services.settings.confirmMobile('+12025550177', pin);
+    expect((await phone.services.identity.getUserData())?.mobile).toBe('+12025550177');
   });
 
   it('refuses a mobile number by field and stores nothing', async () => {

@@ -9,6 +9,7 @@ import { MemoryTextSharer } from '../platform/memory/memory-text-sharer';
 import { VCARD_EXPORT_FAILURES, VcardExport } from './vcard-export';
 
 const SERVER = 'https://api.tamsel.example';
+const BENS_PHOTO = `${SERVER}/images/${'8'.repeat(32)}`;
 const NOW = '2026-12-23T10:00:00-05:00';
 const PNG = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], { type: 'image/png' });
 
@@ -35,9 +36,12 @@ describe('exporting connections as vCards', () => {
       },
       files,
       sharer,
-      (input) => {
-        fetched.push(input instanceof Request ? input.url : input.toString());
-        return Promise.resolve(new Response(PNG));
+      {
+        isSealed: (address) => address.startsWith(`${SERVER}/images/`),
+        shownAddress: (address) => {
+          fetched.push(address);
+          return Promise.resolve('data:image/png;base64,iVBORwECAw==');
+        },
       },
       SERVER,
       () => new Date(2026, 11, 24),
@@ -60,7 +64,7 @@ describe('exporting connections as vCards', () => {
       connection(7, { firstName: 'Ann/../<b>', company: 'Acme', imageFileUrl: `${photo}?q=1` }, [
         { type: 'email', isWork: true, address: 'ann@acme.example' },
       ]),
-      connection(8, { firstName: 'Ben', imageFileUrl: `${SERVER}/api/image/8.png` }),
+      connection(8, { firstName: 'Ben', imageFileUrl: BENS_PHOTO }),
       connection(9, { firstName: 'Cy', imageFileUrl: 'https://elsewhere.example/track.png' }),
       connection(10, { firstName: 'Dee', synced: false }),
     ];
@@ -105,7 +109,7 @@ describe('exporting connections as vCards', () => {
     const single = uids((await sharedText()) ?? '');
     expect(new Set(uids(text)).size).toBe(3);
     expect(uids(text)).toContain(single[0]);
-    expect(fetched).toEqual([`${SERVER}/api/image/8.png`]);
+    expect(fetched).toEqual([BENS_PHOTO]);
   });
 
   it.each([

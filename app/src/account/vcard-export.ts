@@ -3,6 +3,7 @@ import type { ConnectionCardRecord } from '../cards/model/card-record';
 import { cardUid } from '../cards/vcard/card-uid';
 import type { VcardVersion } from '../cards/vcard/vcard-library';
 import type { VcardPhoto } from '../cards/vcard/vcard-photo';
+import type { PhotoViewer } from '../cards/photo-viewer';
 import type { Logger } from '../core/logger';
 import { base64Of, type FileStore } from '../platform/file-store';
 import type { FileShareOutcome, TextSharer } from '../platform/text-sharer';
@@ -44,8 +45,9 @@ export class VcardExport {
     private readonly sources: VcardExportSources,
     private readonly files: FileStore,
     private readonly sharer: TextSharer,
-    private readonly fetch: typeof globalThis.fetch,
-    /** The account server's address: photos are fetched from there and nowhere else. */
+    /** Opens the sealed photos of the account server; no other address is fetched. */
+    private readonly photos: Pick<PhotoViewer, 'isSealed' | 'shownAddress'>,
+    /** The account server's address, which names each card's UID. */
     private readonly server: string,
     private readonly today: () => Date,
     private readonly logger: Logger,
@@ -109,9 +111,10 @@ export class VcardExport {
     const address = card.imageFileUrl;
     if (!address) return undefined;
     try {
-      const blob = (await this.files.readAddress(address)) ?? (await this.fromServer(address));
-      if (!blob || blob.size > PHOTO_BYTES || !PHOTO_TYPES.has(blob.type)) return undefined;
-      return { mediaType: blob.type, base64: await base64Of(blob) };
+      const local = await this.files.readAddress(address);
+      if (!local) return await this.fromServer(address);
+      if (local.size > PHOTO_BYTES || !PHOTO_TYPES.has(local.type)) return undefined;
+      return { mediaType: local.type, base64: await base64Of(local) };
     } catch (failure) {
       // The card is still worth having without its photo.
       this.logger.log(`photo left out of the vCard: ${String(failure)}`);
@@ -119,17 +122,16 @@ export class VcardExport {
     }
   }
 
-  private async fromServer(address: string): Promise<Blob | null> {
-    // A card's photo address comes from another user's record: only our server is asked.
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      return null;
-    }
-    if (url.origin !== new URL(this.server).origin) return null;
-    const answer = await this.fetch(url.href);
-    return answer.ok ? await answer.blob() : null;
+  private async fromServer(address: string): Promise<VcardPhoto | undefined> {
+    // A card's photo address comes from another user's record: only our server's sealed photos
+    // are opened, nothing else is fetched.
+    if (!this.photos.isSealed(address)) return undefined;
+    const shown = /^data:([^;,]+);base64,(.*)$/.exec(
+      (await this.photos.shownAddress(address)) ?? '',
+    );
+    const [, mediaType = '', base64 = ''] = shown ?? [];
+    if (!PHOTO_TYPES.has(mediaType) || (base64.length * 3) / 4 > PHOTO_BYTES) return undefined;
+    return { mediaType, base64 };
   }
 }
 

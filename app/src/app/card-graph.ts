@@ -21,6 +21,8 @@ export interface CardGraphInputs {
   events: EventBus;
   datetime: DatetimeService;
   config: Pick<AppConfig, 'server'>;
+  /** The app's own files (photos). */
+  files: ContactServiceDeps['files'];
   /** The crypto package itself, or `lazyCardCrypto()` to load it on first use. */
   crypto: CardCrypto;
   /** Each service logs under its own name beside this logger. */
@@ -39,7 +41,7 @@ export interface CardGraph {
 
 /** Builds the card services in the order their constructors need. */
 export function createCardGraph(inputs: CardGraphInputs): CardGraph {
-  const { storage, secureStore, http, events, datetime, config, crypto, logger } = inputs;
+  const { storage, secureStore, http, events, datetime, config, crypto, logger, files } = inputs;
   const identity = new IdentityService(
     storage,
     secureStore,
@@ -73,6 +75,7 @@ export function createCardGraph(inputs: CardGraphInputs): CardGraph {
     cardCrypto,
     keyTrust,
     config,
+    files,
     logger: logger.child('contacts'),
   });
   return { identity, cardCrypto, keyTrust, recents, contacts };

@@ -2,6 +2,7 @@ import type { IdentityService } from '../account/identity-service';
 import { VcardExport } from '../account/vcard-export';
 import { ConnectionsExport } from '../account/connections-export';
 import { LoginService } from '../account/login-service';
+import { LoginDevices } from '../account/login-devices';
 import { RegistrationService } from '../account/registration-service';
 import { SettingsService } from '../account/settings-service';
 import { AnalyticsConsent } from '../analytics/analytics-consent';
@@ -11,7 +12,7 @@ import { AnalyticsService } from '../analytics/analytics-service';
 import { SeveralInvitations } from '../social/several-invitations';
 import type { CardCryptoService } from '../cards/card-crypto-service';
 import type { ContactService } from '../cards/contact-service';
-import { lazyCardCrypto, lazyCryptoModule } from '../cards/lazy-card-crypto';
+import { lazyCardCrypto } from '../cards/lazy-card-crypto';
 import type { LazyKeyTrust } from '../cards/lazy-key-trust';
 import { AccountSecretsService } from '../account/account-secrets-service';
 import type { AppConfig } from '../core/app-config';
@@ -36,6 +37,7 @@ import { RideService } from '../social/ride-service';
 import { SmsHandOver } from '../social/sms-hand-over';
 import { SocketService } from '../social/socket-service';
 import { createCardGraph } from './card-graph';
+import { PhotoViewer } from '../cards/photo-viewer';
 import { UploadRetry } from '../cards/upload-retry';
 import { PushService } from '../social/push-service';
 import { LogoutKeys } from './logout-keys';
@@ -60,6 +62,8 @@ export interface Services {
   keyTrust: LazyKeyTrust;
   recents: RecentService;
   contacts: ContactService;
+  /** Opens the sealed photos cards name, for showing. */
+  photos: PhotoViewer;
   favorites: FavoriteService;
   socket: SocketService;
   polling: PollingService;
@@ -89,7 +93,7 @@ export interface Services {
 type Core = Pick<Services, 'config' | 'platform' | 'logger' | 'events' | 'http' | 'datetime'>;
 type Cards = Pick<
   Services,
-  'identity' | 'cardCrypto' | 'keyTrust' | 'recents' | 'contacts' | 'favorites'
+  'identity' | 'cardCrypto' | 'keyTrust' | 'recents' | 'contacts' | 'photos' | 'favorites'
 >;
 type Social = Pick<
   Services,
@@ -144,7 +148,7 @@ function createAccount(core: Core, tracking: Analytics): Account {
   const cards = createCards(core);
   const social = createSocial(core, cards);
   const accountSecrets = new AccountSecretsService(
-    lazyCryptoModule(),
+    core.platform.crypto,
     core.http,
     core.config,
     core.platform.keyValueStore,
@@ -174,6 +178,7 @@ function createAccount(core: Core, tracking: Analytics): Account {
     core.config,
     core.logger.child('login'),
     accountSecrets,
+    new LoginDevices(core.platform.secureStore, core.logger.child('login-devices')),
   );
   const registration = new RegistrationService(core.http, core.config, accountSecrets);
   const settings = new SettingsService(
@@ -202,7 +207,7 @@ function createAccount(core: Core, tracking: Analytics): Account {
     contacts,
     core.platform.fileStore,
     core.platform.textSharer,
-    core.platform.fetch,
+    cards.photos,
     core.config.server,
     () => new Date(),
     core.logger.child('vcard-export'),
@@ -229,7 +234,8 @@ function createCards(core: Core): Cards {
     events,
     datetime,
     config,
-    crypto: lazyCardCrypto(),
+    crypto: lazyCardCrypto(platform.crypto),
+    files: platform.fileStore,
     logger,
   });
   const favorites = new FavoriteService(
@@ -241,7 +247,17 @@ function createCards(core: Core): Cards {
     config,
     logger.child('favorites'),
   );
-  return { ...graph, favorites };
+  const photos = new PhotoViewer(
+    {
+      http,
+      cardCrypto: graph.cardCrypto,
+      keyTrust: graph.keyTrust,
+      config,
+      logger: logger.child('photos'),
+    },
+    graph.identity,
+  );
+  return { ...graph, photos, favorites };
 }
 
 /** Live updates, the poll, relationship changes, invitations and groups. */

@@ -127,6 +127,9 @@ describe('CardCryptoService key cache', () => {
   it('imports the key once for many decrypts, and again after clearAll', async () => {
     const ann = await phone('ann');
     const message = await ann.service.encrypt('private', [ann.card]);
+    // Asked for side by side before the first import has finished: still one import.
+    const texts = await Promise.all([1, 2, 3].map(() => ann.service.decrypt(message)));
+    expect(texts).toEqual(['private', 'private', 'private']);
     for (let i = 0; i < 5; i++) expect(await ann.service.decrypt(message)).toBe('private');
     expect(ann.crypto.keyImports).toBe(1);
     ann.service.clearAll();

@@ -72,11 +72,11 @@ export interface CardCryptoIdentity {
 
 /** The one place that encrypts and decrypts card texts; keeps the unlocked private key in memory. */
 export class CardCryptoService {
-  private key: PrivateKey | null = null;
-  /** The export `key` was imported from; the cache holds only while the stored text is the same. */
-  private privateKey: string | null = null;
-  /** Bumped by `clearAll`, so an import still running at logout does not bring its key back. */
-  private generation = 0;
+  /**
+   * The key imported (or being imported, shared by every caller meanwhile) from the stored export
+   * `exported`; it holds only while the stored text is the same.
+   */
+  private unlocked: { exported: string; key: Promise<PrivateKey> } | null = null;
 
   constructor(
     private readonly crypto: CardCrypto,
@@ -101,8 +101,19 @@ export class CardCryptoService {
    * @returns the body, and reader card → that reader's key slot (one per distinct card).
    * @throws the crypto package's error when a card cannot be read or encryption fails.
    */
-  async encryptForReaders(
+  encryptForReaders(
     plaintext: string,
+    recipientCards: readonly string[],
+  ): Promise<{ body: string; keySlots: Map<string, string> }> {
+    return this.sealForReaders(new TextEncoder().encode(plaintext), recipientCards);
+  }
+
+  /**
+   * Seals bytes (a photo) once into a body with one key slot per reader, as `encryptForReaders`.
+   * @throws the crypto package's error when a card cannot be read or encryption fails.
+   */
+  async sealForReaders(
+    plaintext: Uint8Array,
     recipientCards: readonly string[],
   ): Promise<{ body: string; keySlots: Map<string, string> }> {
     const cards = [...new Set(recipientCards)];
@@ -113,11 +124,9 @@ export class CardCryptoService {
       await slices.next();
       recipients.push(await this.crypto.importRecipient(card));
     }
-    const sealed = await this.crypto.encryptWithKeySlots(
-      new TextEncoder().encode(plaintext),
-      recipients,
-      { pause: () => slices.next() },
-    );
+    const sealed = await this.crypto.encryptWithKeySlots(plaintext, recipients, {
+      pause: () => slices.next(),
+    });
     return {
       body: sealed.body,
       keySlots: new Map(cards.map((card, i) => [card, sealed.keySlots[i]])),
@@ -168,26 +177,27 @@ export class CardCryptoService {
    * @throws when the password is missing or wrong, or the export is damaged.
    */
   async getKey(): Promise<PrivateKey | null> {
-    const generation = this.generation;
-    const userData = await this.identity.getUserData();
-    const exported = userData?.privateKey;
+    const exported = (await this.identity.getUserData())?.privateKey;
     if (!exported) {
-      this.forget();
+      this.unlocked = null;
       return null;
     }
-    if (this.key && this.privateKey === exported) return this.key;
+    if (this.unlocked?.exported !== exported) {
+      const unlocked = { exported, key: this.importKey(exported) };
+      this.unlocked = unlocked;
+      // A failed import must not stay cached under the new text. One still running at logout
+      // (`clearAll`) answers its callers but is not kept.
+      unlocked.key.catch(() => {
+        if (this.unlocked === unlocked) this.unlocked = null;
+      });
+    }
+    return this.unlocked.key;
+  }
 
-    this.forget();
+  private async importKey(exported: string): Promise<PrivateKey> {
     const password = await this.identity.getPassword();
     if (password === null) throw new Error('Cannot unlock the private key: no password stored');
-    const key = await this.crypto.importPrivateKey(exported, password);
-    // Key and text are kept together only once the import has succeeded: a failed import must
-    // not leave an older key cached under the new text.
-    if (generation === this.generation) {
-      this.key = key;
-      this.privateKey = exported;
-    }
-    return key;
+    return this.crypto.importPrivateKey(exported, password);
   }
 
   /**
@@ -204,6 +214,22 @@ export class CardCryptoService {
           ? await this.crypto.decrypt(ciphertext, key)
           : await this.crypto.decryptWithKeySlot(ciphertext, keySlot, key);
       return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch (error) {
+      this.logger.error('Cannot decrypt: ', error);
+      return null;
+    }
+  }
+
+  /**
+   * Opens a body sealed for the user (a photo) with the user's key slot.
+   * @returns the bytes, or null without a private key or when it does not open for this user.
+   * @throws when the private key cannot be unlocked.
+   */
+  async openSealed(body: string, keySlot: string): Promise<Uint8Array | null> {
+    const key = await this.getKey();
+    if (!key) return null;
+    try {
+      return await this.crypto.decryptWithKeySlot(body, keySlot, key);
     } catch (error) {
       this.logger.error('Cannot decrypt: ', error);
       return null;
@@ -231,12 +257,6 @@ export class CardCryptoService {
 
   /** Forgets the unlocked key and the text it came from, at once (logout). */
   clearAll(): void {
-    this.generation++;
-    this.forget();
-  }
-
-  private forget(): void {
-    this.key = null;
-    this.privateKey = null;
+    this.unlocked = null;
   }
 }

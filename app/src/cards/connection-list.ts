@@ -1,11 +1,5 @@
 import { TimeSlices } from '../core/time-slices';
-import {
-  ALL_SHARDS,
-  LEGACY_CONNECTIONS_KEY,
-  shardContents,
-  shardKey,
-  shardOf,
-} from './connection-shards';
+import { ALL_SHARDS, LEGACY_CONNECTIONS_KEY, shardKey, shardOf } from './connection-shards';
 import { createConnectionFromObjects } from './model/card-factory';
 import type { Connection } from './model/connection';
 import { isRawRecord } from './model/record-values';
@@ -31,6 +25,8 @@ export class ConnectionList {
   private lookup: Map<string, Connection> | null = null;
   private searchIndex: ConnectionSearchIndex | null = null;
   private loading: Promise<void> | null = null;
+  /** The connections of each shard by user id, kept with the list so a write splits nothing. */
+  private shards = new Map<number, Map<string, Connection>>();
   private readonly dirtyShards = new Set<number>();
   private shardWriter: Promise<void> | null = null;
 
@@ -44,6 +40,7 @@ export class ConnectionList {
     this.connections = null;
     this.lookup = null;
     this.searchIndex = null;
+    this.shards = new Map();
     this.dirtyShards.clear();
   }
 
@@ -108,6 +105,11 @@ export class ConnectionList {
     this.connections = list;
     this.searchIndex ??= new ConnectionSearchIndex();
     this.searchIndex.update(list);
+    this.shards = new Map();
+    for (const connection of list) {
+      const id = idText(connection.data.userId);
+      this.shardMembers(id).set(id, connection);
+    }
     const write = persist ? this.writeShards(ALL_SHARDS) : Promise.resolve(true);
     this.lookup = new Map(list.map((connection) => [idText(connection.data.userId), connection]));
     await write;
@@ -146,6 +148,7 @@ export class ConnectionList {
       lookup.delete(id);
       removed.push(id);
       touched.add(shardOf(id));
+      this.shardMembers(id).delete(id);
     }
     for (const connection of changed) {
       const id = idText(connection.data.userId);
@@ -153,6 +156,7 @@ export class ConnectionList {
       if (old) leaving.add(old);
       lookup.set(id, connection);
       touched.add(shardOf(id));
+      this.shardMembers(id).set(id, connection);
     }
     let list = this.connections ?? [];
     if (leaving.size > 0) list = list.filter((connection) => !leaving.has(connection));
@@ -184,9 +188,15 @@ export class ConnectionList {
     return this.shardWriter;
   }
 
+  private shardMembers(id: string): Map<string, Connection> {
+    const shard = shardOf(id);
+    let members = this.shards.get(shard);
+    if (!members) this.shards.set(shard, (members = new Map<string, Connection>()));
+    return members;
+  }
+
   private async flushShards(): Promise<void> {
     const slices = new TimeSlices();
-    let split = null as { list: readonly Connection[]; shards: Map<number, Connection[]> } | null;
     for (;;) {
       const next = this.dirtyShards.values().next();
       // Checked and cleared with no wait in between: a shard marked after this starts a new run.
@@ -197,11 +207,9 @@ export class ConnectionList {
       const shard = next.value;
       this.dirtyShards.delete(shard);
       // After a logout there is no list, and nothing to write.
-      const list = this.connections;
-      if (!list) continue;
-      // One pass over the list gives every shard; a new list (any change) is split again.
-      if (split?.list !== list) split = { list, shards: shardContents(list, ALL_SHARDS) };
-      const entries = split.shards.get(shard) ?? [];
+      if (!this.connections) continue;
+      const entries = [...(this.shards.get(shard)?.values() ?? [])];
+      entries.sort((a, b) => compareByName(a.data, b.data));
       await this.direct.write(shardKey(shard), entries);
       await slices.next();
     }

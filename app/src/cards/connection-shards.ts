@@ -1,5 +1,4 @@
 import { idText, type UserId } from './model/user-id';
-import type { Connection } from './model/connection';
 
 /**
  * The connections are stored in shards by user id ("connections:0" … "connections:31"), so a
@@ -21,15 +20,4 @@ export function shardOf(userId: UserId | null | undefined): number {
   let hash = 0;
   for (let i = 0; i < text.length; i++) hash = (hash * 31 + text.charCodeAt(i)) >>> 0;
   return hash % CONNECTION_SHARDS;
-}
-
-/** The list's connections that belong in each of `shards`, in list order. */
-export function shardContents(
-  list: readonly Connection[],
-  shards: Iterable<number>,
-): Map<number, Connection[]> {
-  const contents = new Map<number, Connection[]>();
-  for (const shard of shards) contents.set(shard, []);
-  for (const connection of list) contents.get(shardOf(connection.data.userId))?.push(connection);
-  return contents;
 }

@@ -8,6 +8,9 @@ import { idText, type UserId } from './model/user-id';
 import type { Connection } from './model/connection';
 import type { PhotoData, PhotoSet, Received } from './sync-records';
 
+/** Where the user's photo, fetched from the server to be sealed again, is kept until it is sent. */
+const RESEALED_PHOTO = 'image0/tamselphoto_resealed';
+
 /** A photo list and the checkpoint taken just before it was asked for. */
 export interface PhotoList {
   images: Received<ImageRecord>[];
@@ -17,9 +20,13 @@ export interface PhotoList {
 /**
  * Photos travel apart from the cards: this part asks the server which photos changed, turns each
  * entry into the photo fields of a card and writes the newer ones into the user's card, the
- * connections and the received invitations. Nothing is downloaded; photos show from their address.
+ * connections and the received invitations. Photos are opened only when shown (`PhotoViewer`);
+ * the user's own is queued to be sealed again when the server asks.
  */
 export class ContactImages extends ContactPart {
+  /** The photo and connection count the user's photo was last queued to be sealed again for. */
+  private resealed: string | null = null;
+
   /** @returns the entries and the checkpoint taken before the request, or null when it failed. */
   async getImageUrlsFromServer(
     headers: AuthHeaders,
@@ -38,9 +45,53 @@ export class ContactImages extends ContactPart {
       query,
       headers,
     );
-    if (answer.ok) return { images: answer.value.images, checkpoint };
+    if (answer.ok) {
+      if (!forInvites) await this.resealIfAsked(answer.value.images, headers);
+      return { images: answer.value.images, checkpoint };
+    }
     this.logger.error('Cannot get images from server: ', failureDetail(answer.failure));
     return null;
+  }
+
+  /**
+   * Queues the user's own photo to be sealed and sent again when the server asks (it holds it in
+   * clear, or a connection has no key slot for it), unless a photo is queued already: the file
+   * the card names when it is the same photo, else the photo fetched and opened from the server.
+   * Failures are logged; the next refresh asks again.
+   */
+  private async resealIfAsked(
+    entries: readonly Received<ImageRecord>[],
+    headers: AuthHeaders,
+  ): Promise<void> {
+    try {
+      const identity = await this.deps.identity.getUserData();
+      const own = entries.find(
+        (e) => e.needsUpload === true && idText(e.connectionId) === idText(identity?.userId),
+      );
+      if (!own?.url || !own.imageEditedAt || (await this.store.getPhotoToUpload())) return;
+      // Once per photo and number of connections: a connection this phone will not seal for
+      // (its key is not the one pinned) would otherwise bring the request back every minute.
+      const attempt = `${own.imageEditedAt}|${(await this.store.getConnections()).length}`;
+      if (this.resealed === attempt) return;
+      this.resealed = attempt;
+      const card = await this.store.getMyself();
+      const local = card?.data.imageFileUrl;
+      if (local && !local.startsWith('http') && card.data.imageEditedAt === own.imageEditedAt) {
+        await this.store.setPhotoToUpload({
+          imageEditedAt: own.imageEditedAt,
+          imageFileUrl: local,
+        });
+        return;
+      }
+      const address = own.url.startsWith('http') ? own.url : this.deps.config.server + own.url;
+      const { openPhoto } = await import('./photo-sealing');
+      const bytes = await openPhoto(this.deps, address, headers, idText(identity?.userId));
+      if (!bytes) return;
+      const path = await this.deps.files.write(RESEALED_PHOTO, new Blob([bytes as BlobPart]));
+      await this.store.setPhotoToUpload({ imageEditedAt: own.imageEditedAt, imageFileUrl: path });
+    } catch (error) {
+      this.logger.error('resealIfAsked error: ', error);
+    }
   }
 
   /** Resolves every entry; an entry without an owner sets the download-error flag. */

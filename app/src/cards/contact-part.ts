@@ -4,6 +4,7 @@ import type { DatetimeService } from '../core/datetime-service';
 import type { EventBus } from '../core/event-bus';
 import type { HttpService } from '../core/http-service';
 import type { Logger } from '../core/logger';
+import type { FileStore } from '../platform/file-store';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { RecentService } from '../social/recent-service';
 import type { CardCryptoService } from './card-crypto-service';
@@ -27,12 +28,20 @@ export interface ContactServiceDeps {
   recents: Pick<RecentService, 'getRecents' | 'getRecent' | 'updateRecentData' | 'mergeRecents'>;
   cardCrypto: Pick<
     CardCryptoService,
-    'encrypt' | 'encryptForReaders' | 'decrypt' | 'sign' | 'agreeToShare'
+    | 'encrypt'
+    | 'encryptForReaders'
+    | 'sealForReaders'
+    | 'decrypt'
+    | 'openSealed'
+    | 'sign'
+    | 'agreeToShare'
   >;
   keyTrust: Pick<
     KeyTrustService,
-    'observe' | 'verify' | 'flush' | 'mayEncryptFor' | 'proofsToSend' | 'trustOf'
+    'observe' | 'verify' | 'verifyPhoto' | 'flush' | 'mayEncryptFor' | 'proofsToSend' | 'trustOf'
   >;
+  /** The app's files: photos are read from here to be sealed, and written back to be sealed again. */
+  files: Pick<FileStore, 'readAddress' | 'write'>;
   config: Pick<AppConfig, 'server'>;
   logger: Logger;
 }

@@ -1,6 +1,6 @@
-import { Endpoints } from '@tamsel/protocol';
+import { Endpoints, type PhotoUploadRequest } from '@tamsel/protocol';
 import { failureDetail } from '../core/http-service';
-import type { AuthHeaders } from '../account/user-data';
+import type { AuthHeaders, UserData } from '../account/user-data';
 import { DatetimeService } from '../core/datetime-service';
 import { idText } from './model/user-id';
 import { ContactPart } from './contact-part';
@@ -53,21 +53,28 @@ export class ContactPhotoQueue extends ContactPart {
   }
 
   /**
-   * Sends the photo file, then asks the server whether it holds it (the transfer reports no
-   * result); only a confirmed photo leaves the queue, and only if it is still the one queued.
+   * Seals the photo file for the user and every connection and sends it, then asks the server
+   * whether it holds it; only a confirmed photo leaves the queue, and only if it is still the one
+   * queued.
    * @returns whether the server confirmed it.
    */
   async uploadPhoto(headers: AuthHeaders, photo: PendingPhoto): Promise<boolean> {
     const server = this.deps.config.server;
-    // Taken before the transfer, like every checkpoint: the photo changes on the server after it.
+    // Taken before the upload, like every checkpoint: the photo changes on the server after it.
     const sentAt = this.deps.datetime.getNowForUserTimezone();
-    await this.deps.http.upload(
-      photo.imageFileUrl,
+    const identity = await this.deps.identity.getUserData();
+    const upload = await this.sealedPhoto(photo, identity);
+    if (upload === null) return false;
+    const sent = await this.deps.http.post(
       server + Endpoints.image,
-      photo.imageEditedAt ? { imageEditedAt: photo.imageEditedAt } : {},
+      'ImageUploadAnswerSchema',
+      upload,
       headers,
     );
-    const identity = await this.deps.identity.getUserData();
+    if (!sent.ok) {
+      this.logger.error('uploadPhoto error: ', failureDetail(sent.failure));
+      return false;
+    }
     let confirmed = false;
     const answer = await this.deps.http.get(
       server + Endpoints.image,
@@ -90,6 +97,40 @@ export class ContactPhotoQueue extends ContactPart {
     }
     if (sameData(await this.store.getPhotoToUpload(), photo)) await this.store.clearPhotoToUpload();
     return true;
+  }
+
+  /**
+   * The photo file sealed like the card: one body, a key slot for the user and each connection
+   * whose card carries its pinned key, signed by the user.
+   * @returns null (logged) when there is no identity, the file cannot be read or sealing fails.
+   */
+  private async sealedPhoto(
+    photo: PendingPhoto,
+    identity: UserData | null | undefined,
+  ): Promise<PhotoUploadRequest | null> {
+    const { cardCrypto, keyTrust, files } = this.deps;
+    try {
+      const file = await files.readAddress(photo.imageFileUrl);
+      if (!identity?.virgilCard || !file) {
+        this.logger.error('uploadPhoto: no photo file or no identity to seal it for');
+        return null;
+      }
+      const readers = new Map<string, string>([[idText(identity.userId), identity.virgilCard]]);
+      for (const connection of await this.store.getConnections()) {
+        const { userId, virgilCard } = connection.data;
+        if (userId === null || !virgilCard) continue;
+        // A reader whose card does not carry the key pinned for it gets no slot.
+        if (await keyTrust.mayEncryptFor(userId, virgilCard))
+          readers.set(idText(userId), virgilCard);
+      }
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const { sealPhoto } = await import('./photo-sealing');
+      const editedAt = photo.imageEditedAt ?? this.deps.datetime.getNowForUserTimezone();
+      return await sealPhoto(cardCrypto, bytes, readers, idText(identity.userId), editedAt);
+    } catch (error) {
+      this.logger.error('uploadPhoto error: ', error);
+      return null;
+    }
   }
 }
 

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { decryptWithKeySlot } from '@tamsel/crypto';
+import type { PhotoUploadRequest } from '@tamsel/protocol';
 import {
   connectionCard,
   contactHarness,
@@ -269,11 +271,13 @@ describe('photo queue', () => {
     expect((await contacts.store.getPhotoToUpload())?.imageFileUrl ?? null).toBe(queued);
   });
 
-  it('keeps the photo queued until the server lists it', async () => {
-    const { contacts, http } = await contactHarness();
-    await contacts.setMyself(photoCard('file:///photos/ann.png'));
+  it('sends the photo sealed for the user, and keeps it queued until the server lists it', async () => {
+    const { contacts, http, files, me } = await contactHarness();
+    const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const path = await files.write('image0/tamselphoto_0.png', new Blob([picture]));
+    await contacts.setMyself(photoCard(`${path}?q=1234567890`));
     await contacts.setPhotoForUploading();
-    http.on('UPLOAD', '/api/image', () => ({}));
+    http.on('POST', '/api/image', () => ({ url: '/images/x', imageEditedAt: 'x' }));
     http.on('GET', '/api/image', () => ({ images: [] }));
     await contacts.handleUploads();
     expect(await contacts.store.getPhotoToUpload()).not.toBeNull();
@@ -283,11 +287,17 @@ describe('photo queue', () => {
     }));
     await contacts.handleUploads();
     expect(await contacts.store.getPhotoToUpload()).toBeNull();
-    const uploads = http.callsTo('UPLOAD', '/api/image');
-    expect(uploads.map((u) => [u.body, u.params])).toEqual([
-      ['/photos/ann.png', { imageEditedAt: '2026-01-05T10:00:00-05:00' }],
-      ['/photos/ann.png', { imageEditedAt: '2026-01-05T10:00:00-05:00' }],
-    ]);
+    const sent = http.callsTo('POST', '/api/image').map((u) => u.body as PhotoUploadRequest);
+    expect(sent).toHaveLength(2);
+    const [first] = sent;
+    expect(first).toMatchObject({ format: 1, imageEditedAt: '2026-01-05T10:00:00-05:00' });
+    expect(Object.keys(first.keySlots)).toEqual(['1']);
+    const opened = await decryptWithKeySlot(
+      first.encryptedPhoto,
+      first.keySlots['1'],
+      me.privateKey,
+    );
+    expect(opened).toEqual(picture);
   });
 
   it('without a card reports false', async () => {

@@ -437,7 +437,7 @@ export class ContactPublishing extends ContactPart {
 
   /**
    * Sends the record; an upload holding the user's own copy names the copy it was made from.
-   * @returns whether the user's own copy was sent.
+   * @returns whether the user's own copy was stored.
    * @throws the HTTP client's failure value.
    */
   async uploadEncryptedData(headers: AuthHeaders, record: PendingCardUpload): Promise<boolean> {
@@ -448,7 +448,16 @@ export class ContactPublishing extends ContactPart {
     const ownCopy = data.all?.ids.some((id) => idText(id) === own) === true;
     const body = ownCopy ? await withBase(this.store, data) : data;
     const url = this.deps.config.server + Endpoints.card;
-    valueOrThrow(await this.deps.http.post(url, 'EmptyAnswerSchema', { data: body }, headers));
+    const answer = valueOrThrow(
+      await this.deps.http.post(url, 'CardUploadAnswerSchema', { data: body }, headers),
+    );
+    if (answer.newerUserEditedAt !== undefined) {
+      // Another phone published a later edit: the next refresh reads all cards again, the own
+      // copy with them, and keeps the newer one.
+      this.logger.log(`uploadEncryptedData: a newer card exists (${answer.newerUserEditedAt})`);
+      await this.store.clearLastCardsChecked();
+      return false;
+    }
     return ownCopy;
   }
 }

@@ -141,6 +141,8 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     }
 
     await this.publishing.getAndProcessConnectionsMissingMyCardFromServer(identity, headers);
+    // Indexed meanwhile: the refresh ends with a directory that can be searched at once.
+    await this.store.getSearchIndex()?.allIndexed();
     return true;
   }
 

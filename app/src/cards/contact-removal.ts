@@ -44,23 +44,27 @@ export class ContactRemoval extends ContactPart {
   }
 
   /**
-   * Removes many connections (leaving a group): each is deleted on the server, and those the
-   * server confirmed leave the list together, in one update and one notice.
-   * @throws the first failed request, once every request has ended; what was confirmed is removed.
+   * Removes many connections (leaving a group) in one request: those the server removed leave the
+   * list together, in one update and one notice.
+   * @throws the server's error record, or a failure without `code`, when the request fails; the
+   * connections then stay.
    */
   async removeConnections(userIds: readonly UserId[]): Promise<boolean> {
     if (userIds.length === 0) return true;
     await this.store.getConnections();
-    const answers = await Promise.allSettled(userIds.map((userId) => this.deleteOnServer(userId)));
-    const confirmed = userIds
-      .filter((_, i) => {
-        const answer = answers[i];
-        return answer.status === 'fulfilled' && answer.value;
-      })
-      .map(idText);
-    if (confirmed.length > 0) await this.dropLocally(confirmed);
-    const failed = answers.find((answer) => answer.status === 'rejected');
-    if (failed) throw failed.reason;
+    const headers = authHeadersFor(await this.deps.identity.getUserData());
+    if (!headers) {
+      this.logger.log('no user data :(');
+      return false;
+    }
+    const answer = await this.deps.http.post(
+      this.server + Endpoints.connectionRemoval,
+      'ConnectionsRemovedAnswerSchema',
+      { connectionIds: userIds.map(idText) },
+      headers,
+    );
+    const { deleted } = valueOrThrow(answer);
+    if (deleted.length > 0) await this.dropLocally(deleted.map(idText));
     return true;
   }
 

@@ -128,20 +128,22 @@ describe('ContactStore connections', () => {
     });
   });
 
-  it('removes many: the confirmed ones leave together, and a failed request fails the call', async () => {
+  it('removes many in one request: those the server removed leave together; a failure keeps all', async () => {
     const { contacts, http, published } = await contactHarness();
-    http.on('DELETE', '/api/connection', (call) =>
-      (call.params as { connectionId?: string } | undefined)?.connectionId === '3'
-        ? refuse(0, 'offline')
-        : { deleted: true },
-    );
+    http.on('POST', '/api/connection/removal', () => ({ deleted: [2, 4] }));
     await contacts.setConnections([2, 3, 4, 5].map((id) => connectionCard(id, `P${id}`, 'X')));
-    await expect(contacts.removeConnections([2, 3, 4])).rejects.toMatchObject({ error: 'offline' });
+    await contacts.removeConnections([2, 3, 4]);
+    expect(http.callsTo('POST', '/api/connection/removal')[0].body).toEqual({
+      connectionIds: ['2', '3', '4'],
+    });
     expect((await contacts.getConnections()).map((c) => c.data.userId)).toEqual([3, 5]);
     expect(published.filter((p) => p.topic === 'connections:updated').at(-1)?.payload).toEqual({
       idsUpdated: {},
       idsRemoved: { '2': true, '4': true },
     });
+    http.on('POST', '/api/connection/removal', () => refuse(0, 'offline'));
+    await expect(contacts.removeConnections([3, 5])).rejects.toMatchObject({ error: 'offline' });
+    expect((await contacts.getConnections()).map((c) => c.data.userId)).toEqual([3, 5]);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import type { ContactInvitations } from './contact-invitations';
 import { ContactPart, type ContactPartBase } from './contact-part';
 import type { ContactPhotoQueue } from './contact-photo-queue';
 import type { ContactPublishing } from './contact-publishing';
+import { SerialQueue } from './serial-queue';
 
 /** The four queues, each filled and sent by its own part. */
 export interface UploadParts extends ContactPartBase {
@@ -17,15 +18,22 @@ export interface UploadParts extends ContactPartBase {
  * Sends the four upload queues together: the user's card, the photo, the invitations to send and
  * the answers to received invitations. Each part sends its own queue; nothing queued is lost: an
  * entry leaves its queue only after its upload succeeded, and only if it is still the entry that
- * was sent.
+ * was sent. Runs go one after another: the poll, the socket and the retry may all ask at once,
+ * and a queued entry must be sent once, not by each of them.
  */
 export class ContactUploads extends ContactPart<UploadParts> {
+  private readonly runs = new SerialQueue();
+
   /**
-   * Sends every queue.
+   * Sends every queue, after any run already under way.
    * @returns false without an identity, or when the card or invitation upload failed; true
    * otherwise. The photo's own result is not part of it.
    */
-  async handleUploads(): Promise<boolean> {
+  handleUploads(): Promise<boolean> {
+    return this.runs.run(() => this.sendAll());
+  }
+
+  private async sendAll(): Promise<boolean> {
     const headers = authHeadersFor(await this.deps.identity.getUserData());
     if (!headers) return false;
     const photo = this.parts.photos.uploadPhotoIfNeeded(headers);

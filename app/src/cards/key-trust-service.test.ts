@@ -138,4 +138,30 @@ describe('KeyTrustService', () => {
     expect(await trust.verifyByCode(ANN, annCode, me.keyCard)).toBe(true);
     expect((await trust.trustOf(ANN))?.verified).toBe(true);
   });
+
+  it('reads each key card once, however often the server lists it', async () => {
+    const me = await crypto.generateIdentity('tamsel-me', 'Secret123', cheap);
+    const ann = await crypto.generateIdentity('tamsel-ann', 'Secret123', cheap);
+    let reads = 0;
+    const trust = new KeyTrustService(
+      new MemoryKeyValueStore(),
+      {
+        ...crypto,
+        importRecipient: (card: string) => {
+          reads++;
+          return crypto.importRecipient(card);
+        },
+      },
+      keysOf(me.key),
+      { getUserData: () => Promise.resolve({ userId: ME }) },
+      { rereadCards: () => Promise.resolve(), refreshData: () => Promise.resolve() },
+      () => PINNED_AT,
+      new RecordingLog().logger(),
+    );
+    for (let i = 0; i < 3; i++) {
+      await trust.observe([{ userId: ANN, keyCard: ann.keyCard, keysResetAt: null }], ME);
+    }
+    expect(reads).toBe(1);
+    expect((await trust.trustOf(ANN))?.change).toBe('none');
+  });
 });

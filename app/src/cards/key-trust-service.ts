@@ -152,6 +152,8 @@ function isPins(value: unknown): value is Pins {
  * signing in, or closing this one, removes it.
  */
 export class KeyTrustService {
+  /** Key card text → its signing key (null without one, undefined for a card that does not read). */
+  private readonly checkedCards = new Map<string, string | null | undefined>();
   private loaded: TrustState | null = null;
   private loading: Promise<TrustState> | null = null;
   private dirty = false;
@@ -274,12 +276,18 @@ export class KeyTrustService {
 
   /** The card's signing key (null for a card without one), or undefined for a card that does not read. */
   private async signingKeyOf(keyCard: string): Promise<string | null | undefined> {
+    // A card's key and its self-signature are checked once per card text: every sync lists the
+    // same cards again.
+    if (this.checkedCards.has(keyCard)) return this.checkedCards.get(keyCard);
+    let key: string | null | undefined;
     try {
       const recipient = await this.crypto.importRecipient(keyCard);
-      return recipient.signingKey ? toBase64(recipient.signingKey) : null;
+      key = recipient.signingKey ? toBase64(recipient.signingKey) : null;
     } catch {
-      return undefined;
+      key = undefined;
     }
+    this.checkedCards.set(keyCard, key);
+    return key;
   }
 
   /**
@@ -383,6 +391,35 @@ export class KeyTrustService {
       this.dirty = true;
     }
     return true;
+  }
+
+  /**
+   * Whether a sealed photo of `ownerId` may be shown: its owner's signature (over `signed`, the
+   * text `photoSigned` makes of the body) verifies against the key the user trusts for the owner,
+   * or the user's own key for the user's photo. Security check: a server must not slip in a photo
+   * of its own. Unlike `verify` it keeps no version and marks nothing: a photo's signing time says
+   * nothing about the card's, and a photo refused only stays hidden.
+   */
+  async verifyPhoto(
+    ownerId: UserId,
+    signed: string,
+    signature: string | undefined,
+    ownId?: UserId,
+  ): Promise<boolean> {
+    if (signature === undefined) return false;
+    const id = idText(ownerId);
+    const pin = (await this.state()).pins[id];
+    const own = ownId !== undefined && id === idText(ownId);
+    const key = own
+      ? await this.keys.ownSigningKey()
+      : pin?.signingKey
+        ? fromBase64(pin.signingKey)
+        : null;
+    if (key === null) return false;
+    const version = await this.crypto.readCardSignature(signed, id, signature, key);
+    if (version === null)
+      this.logger.error(`Refused the photo of ${id}: it is not signed by its owner`);
+    return version !== null;
   }
 
   /** The user's own copy: unsigned ones (from before cards were signed) read; signed ones must verify. */
@@ -568,6 +605,7 @@ export class KeyTrustService {
     this.loaded = null;
     this.loading = null;
     this.dirty = false;
+    this.checkedCards.clear();
     this.sent = new Set();
   }
 

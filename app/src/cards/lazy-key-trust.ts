@@ -43,6 +43,7 @@ export class LazyKeyTrust {
 
   readonly observe = this.call('observe');
   readonly verify = this.call('verify');
+  readonly verifyPhoto = this.call('verifyPhoto');
   readonly flush = this.call('flush');
   readonly mayEncryptFor = this.call('mayEncryptFor');
   readonly proofsToSend = this.call('proofsToSend');

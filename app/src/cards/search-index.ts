@@ -230,6 +230,20 @@ export class ConnectionSearchIndex {
   }
 
   /**
+   * Indexes what is pending now, in slices, without the wait for changes to settle: once it
+   * settles, a search finds every connection given so far at once.
+   */
+  async allIndexed(): Promise<void> {
+    if (this.pending.size === 0) return;
+    const lib = await loadSearchLibrary();
+    const slices = new TimeSlices();
+    while (this.pending.size > 0) {
+      await slices.next();
+      this.indexPending(lib, 1);
+    }
+  }
+
+  /**
    * Indexes up to `limit` pending connections. The words of many connections at once are sorted
    * into the word list when the last of them is done, instead of one by one.
    */

@@ -4,6 +4,7 @@ import type { AppLifecycle } from './app-lifecycle';
 import type { CodeScanner } from './code-scanner';
 import type { Attribution } from './attribution';
 import type { ContactPicker } from './contact-picker';
+import type { CryptoLoader } from './crypto-module';
 import type { DocumentPicker } from './document-picker';
 import type { DeviceInfo } from './device-info';
 import type { EmailComposer } from './email-composer';
@@ -57,6 +58,8 @@ export interface Platform {
   /** Picks a document (a contact card file) from the device. */
   documentPicker: DocumentPicker;
   contactPicker: ContactPicker;
+  /** The crypto package: in workers on the web and on phones, in this thread in tests. */
+  crypto: CryptoLoader;
   /** The camera, photo and contacts rights, and the way to the system Settings. */
   permissions: Permissions;
   /** Wake-ups from the account server while the app is closed. */

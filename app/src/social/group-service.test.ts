@@ -27,6 +27,8 @@ function setup(
   const list = [...connections];
   const contacts = {
     getConnections: () => Promise.resolve(list),
+    getConnection: (id: number | string) =>
+      Promise.resolve(list.find((c) => String(c.data.userId) === String(id))),
     removeConnections: (ids: readonly (number | string)[]) => {
       calls.push(`removeConnections ${ids.join(' ')}`);
       return Promise.resolve(true);

@@ -28,6 +28,7 @@ export const MULTIPLE_GROUPS = 'Multiple Groups';
 /** What groups need of the contact store. */
 export interface GroupContacts {
   getConnections(): Promise<Connection[]>;
+  getConnection(userId: UserId): Promise<Connection | undefined>;
   /** Deletes the connections on the server, then locally together. @throws when a request fails. */
   removeConnections(userIds: readonly UserId[]): Promise<unknown>;
   refreshData(): Promise<unknown>;
@@ -327,22 +328,22 @@ export class GroupService {
 
   /** Rebuilds "groupsAndConnections" from the groups and the connections, and announces it. */
   async mapConnectionsAndGroups(): Promise<void> {
-    const connections = await this.contacts.getConnections();
     const groups = (await this.getGroups()) ?? [];
     const ownId = idText((await this.identity.getUserData())?.userId);
-    const byId = new Map(connections.map((c) => [idText(c.data.userId), c]));
     const groupNameOf = groupNames(groups);
-    const mapped: GroupWithMembers[] = groups.map((group) => ({
-      ...group,
-      members: group.users.length,
-      users: group.users
-        .filter((id) => idText(id) !== ownId)
-        .map((id) => {
-          const connection = byId.get(idText(id));
-          const groupName = groupNameOf.get(idText(id));
-          return connection ? { data: connection.data, groupName } : { groupName };
-        }),
-    }));
+    // Each member is looked up by id: the work grows with the groups' members, not the directory.
+    const memberOf = async (id: UserId) => {
+      const connection = await this.contacts.getConnection(id);
+      const groupName = groupNameOf.get(idText(id));
+      return connection ? { data: connection.data, groupName } : { groupName };
+    };
+    const mapped: GroupWithMembers[] = await Promise.all(
+      groups.map(async (group) => ({
+        ...group,
+        members: group.users.length,
+        users: await Promise.all(group.users.filter((id) => idText(id) !== ownId).map(memberOf)),
+      })),
+    );
     await this.setGroupsAndConnections(mapped);
     this.events.publish('groupsAndConnections:update');
   }

@@ -32,6 +32,11 @@ export const IdentityRecordSchema = Type.Object({
   /** Sent unchanged as the `Authorization` header of every authenticated request. */
   token: Type.String(),
   ...AccountRecordSchema.properties,
+  /**
+   * Login answers only: marks this phone as one the account logged in on. Sent with its next
+   * login, it lets a correct secret in while strangers' wrong ones hold the account's limit.
+   */
+  deviceToken: Type.Optional(Type.String()),
 });
 export type IdentityRecord = Static<typeof IdentityRecordSchema>;
 
@@ -68,6 +73,8 @@ export const LoginRequestSchema = Type.Object({
   upgrade: Type.Optional(
     Type.Object({ password: text(1000), loginParameters: LoginParametersSchema }),
   ),
+  /** The `deviceToken` of this phone's last login to the account, if it has one. */
+  deviceToken: Type.Optional(text(100)),
 });
 export type LoginRequest = Static<typeof LoginRequestSchema>;
 
@@ -132,6 +139,19 @@ export const PersonalUpdateRequestSchema = Type.Object({
   fields: Type.Object({ firstName: formField(), lastName: formField(), mobile: formField() }),
 });
 export type PersonalUpdateRequest = Static<typeof PersonalUpdateRequestSchema>;
+
+/**
+ * Answer of `PATCH /api/user/personal`. `pendingMobile`: a new number that was texted a PIN; it
+ * applies once confirmed (`POST /api/user/mobile`), and the account keeps its old one until then.
+ */
+export const PersonalUpdateAnswerSchema = Type.Object({
+  pendingMobile: Type.Optional(Type.String()),
+});
+export type PersonalUpdateAnswer = Static<typeof PersonalUpdateAnswerSchema>;
+
+/** `POST /api/user/mobile`: the PIN texted to the new number. */
+export const MobileConfirmRequestSchema = Type.Object({ code: formField() });
+export type MobileConfirmRequest = Static<typeof MobileConfirmRequestSchema>;
 
 /**
  * Proof that the account's owner asks: the login secret of the current password. A missing or

@@ -5,11 +5,13 @@ import {
   KeySlotsSchema,
   NullablePhoneTimeSchema,
   NullableTimeSchema,
+  PhoneTimeSchema,
   ProofSchema,
   RelationshipTypeSchema,
   SignatureSchema,
   UserIdSchema,
 } from './primitives';
+import { PHOTO_FORMAT } from './wire-constants';
 
 /**
  * A user's signed statement that it takes part in a connection (`signConnectionStatement` in
@@ -115,6 +117,18 @@ export const ConnectionDeleteRequestSchema = Type.Object({
 export const ConnectionDeletedAnswerSchema = Type.Object({ deleted: Type.Literal(true) });
 export type ConnectionDeletedAnswer = Static<typeof ConnectionDeletedAnswerSchema>;
 
+/** `POST /api/connection/removal`: many connections removed in one pass (leaving a group). */
+export const ConnectionsRemovalRequestSchema = Type.Object({
+  connectionIds: Type.Array(UserIdSchema, { maxItems: MAX_RETYPES }),
+});
+export type ConnectionsRemovalRequest = Static<typeof ConnectionsRemovalRequestSchema>;
+
+/** The ids among those asked for that were connections and are removed now. */
+export const ConnectionsRemovedAnswerSchema = Type.Object({
+  deleted: Type.Array(Type.Number()),
+});
+export type ConnectionsRemovedAnswer = Static<typeof ConnectionsRemovedAnswerSchema>;
+
 /**
  * One card copy the caller may read; a tombstone comes without `encryptedCard`. With `keySlot`,
  * `encryptedCard` is a body that the caller opens with that slot, its own and no other reader's;
@@ -169,11 +183,26 @@ export const CardUploadRequestSchema = Type.Object({
 });
 export type CardUploadRequest = Static<typeof CardUploadRequestSchema>;
 
+/**
+ * Answer of `POST /api/card`. `newerUserEditedAt`: some readers' copies were edited later than
+ * this upload and were kept; the latest of their edit times, so the phone can read its card back.
+ */
+export const CardUploadAnswerSchema = Type.Object({
+  newerUserEditedAt: Type.Optional(Type.String()),
+});
+export type CardUploadAnswer = Static<typeof CardUploadAnswerSchema>;
+
 /** One photo (`GET /api/image`); `connectionId` is the photo's owner. */
 export const ImageRecordSchema = Type.Object({
   connectionId: Type.Integer(),
+  /** Where the photo is fetched, with a session (`GET /images/:id`). */
   url: Type.String(),
   imageEditedAt: Type.String(),
+  /**
+   * On the caller's own photo only: the server holds it in clear (stored before photos were
+   * sealed) or some connection has no key slot for it; the phone seals it again and uploads it.
+   */
+  needsUpload: Type.Optional(Type.Boolean()),
 });
 export type ImageRecord = Static<typeof ImageRecordSchema>;
 
@@ -186,17 +215,44 @@ export const ImagesQuerySchema = Type.Object({
   forInvites: Type.Optional(Type.String({ maxLength: 10 })),
 });
 
-/**
- * `POST /api/image`, a multipart form with the file field "image" and the field
- * "imageEditedAt"; phones' file transfer sends `imageEditedAt` in the query instead.
- */
-export const ImageUploadQuerySchema = Type.Object({
-  imageEditedAt: Type.Optional(Type.String({ maxLength: 100 })),
-});
+/** The largest photo a phone sends: 5 MB before sealing, in base64 with the body's header. */
+const MAX_SEALED_PHOTO = Math.ceil((5 * 1024 * 1024 + 41) / 3) * 4;
+/** Readers of one photo: the owner and every connection. */
+const MAX_PHOTO_READERS = 100_000;
 
-/** Answer of `POST /api/image`: where the new photo is served. */
+/**
+ * `POST /api/image`: the user's photo sealed on the phone like a card, a body
+ * (`encryptWithKeySlots` of the picture's bytes) and reader id → key slot, the owner's slot
+ * included; `signature` is the owner's signature of `photoSigned(encryptedPhoto)`.
+ */
+export const PhotoUploadRequestSchema = Type.Object({
+  format: Type.Literal(PHOTO_FORMAT),
+  encryptedPhoto: Type.String({ minLength: 1, maxLength: MAX_SEALED_PHOTO }),
+  keySlots: KeySlotsSchema(MAX_PHOTO_READERS),
+  signature: Type.Optional(SignatureSchema),
+  imageEditedAt: PhoneTimeSchema,
+});
+export type PhotoUploadRequest = Static<typeof PhotoUploadRequestSchema>;
+
+/** Answer of `POST /api/image`: where the new photo is fetched. */
 export const ImageUploadAnswerSchema = Type.Object({
   url: Type.String(),
   imageEditedAt: Type.String(),
 });
 export type ImageUploadAnswer = Static<typeof ImageUploadAnswerSchema>;
+
+/**
+ * `GET /images/:id` with a session, for a reader of the photo: the sealed body with the caller's
+ * own key slot and the owner's signature. A photo stored before photos were sealed comes only to
+ * its owner, as `plainPhoto` (base64), to be sealed and uploaded again.
+ */
+export const PhotoAnswerSchema = Type.Object({
+  ownerId: Type.Integer(),
+  imageEditedAt: Type.String(),
+  format: Type.Optional(Type.Literal(PHOTO_FORMAT)),
+  encryptedPhoto: Type.Optional(Type.String()),
+  keySlot: Type.Optional(Type.String()),
+  signature: Type.Optional(Type.String()),
+  plainPhoto: Type.Optional(Type.String()),
+});
+export type PhotoAnswer = Static<typeof PhotoAnswerSchema>;

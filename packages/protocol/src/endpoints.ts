@@ -9,6 +9,8 @@ export const Endpoints = {
   verify: (mobile: string) => `/api/verify/${encodeURIComponent(mobile)}`,
   userUpdates: '/api/user/updates',
   userPersonal: '/api/user/personal',
+  /** POST confirms a changed number with the PIN texted to it. */
+  userMobile: '/api/user/mobile',
   userEmail: '/api/user/email',
   userPassword: '/api/user/password',
   userKeys: '/api/user/keys',
@@ -16,6 +18,7 @@ export const Endpoints = {
   code: '/api/code',
   redeemCode: (code: string) => `/api/code/${encodeURIComponent(code)}/redeem-event`,
   connection: '/api/connection',
+  connectionRemoval: '/api/connection/removal',
   connectionProofs: '/api/connection/proofs',
   connectionById: (id: number | string) => `/api/connection/${encodeURIComponent(String(id))}`,
   card: '/api/card',

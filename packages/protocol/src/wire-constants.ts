@@ -26,3 +26,14 @@ export function isChangeNotice(type: unknown): type is ChangeNoticeType {
 
 /** The `error` text of a redemption of a code whose group the caller is in already. */
 export const ALREADY_REDEEMED = 'AlreadyRedeemed';
+
+/** The layout of a sealed photo: a key-slot body of the photo's bytes, signed as `photoSigned`. */
+export const PHOTO_FORMAT = 1;
+
+/**
+ * What the owner signs of a sealed photo (`signCardBody` over this text), so that a photo body
+ * never passes for a card body or the other way round.
+ */
+export function photoSigned(encryptedPhoto: string): string {
+  return `photo:${encryptedPhoto}`;
+}

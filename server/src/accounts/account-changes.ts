@@ -25,7 +25,7 @@ import { accountRecordOf } from './account-record';
 import { createAccountLink } from './account-links';
 import { connectedUserIds } from './connected-users';
 import { loginColumns, loginParametersError } from './login-parameters';
-import { isUniqueViolation } from './unique-violation';
+import { requestMobileChange } from './mobile-change';
 
 // Under `currentPassword`: the field the user typed, from which the phone derived the secret.
 const CURRENT_PASSWORD_MISSING = 'Please enter your current password.';
@@ -86,14 +86,16 @@ export async function accountUpdates(
 }
 
 /**
- * Sets the account's names and number and tells its phones and connections.
- * @throws ApiError 400 with the field messages.
+ * Sets the account's names and tells its phones and connections. A new number is texted a PIN
+ * and applies only once confirmed: until then lookups and invitations keep using the old one.
+ * Gives the number waiting for its PIN, if any.
+ * @throws ApiError 400 with the field messages, 429 or 502 as `requestMobileChange`.
  */
 export async function updatePersonal(
   ctx: ServerContext,
   userId: number,
   fields: PersonalUpdateRequest['fields'],
-): Promise<void> {
+): Promise<string | undefined> {
   const errors = collectErrors({
     firstName: firstNameError(fields.firstName),
     lastName: lastNameError(fields.lastName),
@@ -104,23 +106,22 @@ export async function updatePersonal(
     errors.mobile = MESSAGES.mobileTaken;
   }
   if (hasErrors(errors) || mobile === undefined) throw ApiError.validation(errors);
-  try {
-    await ctx.db
-      .updateTable('users')
-      .set({
-        firstName: (fields.firstName ?? '').trim(),
-        lastName: (fields.lastName ?? '').trim(),
-        mobile,
-        updatedAt: ctx.now(),
-      })
-      .where('id', '=', userId)
-      .execute();
-  } catch (error) {
-    if (isUniqueViolation(error)) throw ApiError.validation({ mobile: MESSAGES.mobileTaken });
-    throw error;
-  }
+  const user = await userOf(ctx, userId);
+  const newMobile = mobile === user.mobile ? undefined : mobile;
+  if (newMobile !== undefined) await requestMobileChange(ctx, userId, newMobile);
+  else await ctx.db.deleteFrom('pendingMobileChanges').where('userId', '=', userId).execute();
+  await ctx.db
+    .updateTable('users')
+    .set({
+      firstName: (fields.firstName ?? '').trim(),
+      lastName: (fields.lastName ?? '').trim(),
+      updatedAt: ctx.now(),
+    })
+    .where('id', '=', userId)
+    .execute();
   await ctx.hub.notify([userId], { type: 'userUpdate' });
   await ctx.hub.notify(await connectedUserIds(ctx.db, userId), { type: 'connectionUpdate' });
+  return newMobile;
 }
 
 /**

@@ -18,7 +18,8 @@ export function storedLoginParameters(user: UserRow): LoginParameters | undefine
 /**
  * Parameters for an e-mail without an account (and for accounts not yet on a login secret):
  * the address's own salt, which phones check and every account made since has, so nothing
- * tells the answer apart from a real account's; the costs are the phones' defaults.
+ * tells the answer apart from a real account's; the costs are given (`DecoyCosts`: those of the
+ * real accounts, in their proportions).
  */
 export function decoyLoginParameters(
   email: string,

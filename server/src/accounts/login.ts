@@ -2,6 +2,7 @@ import type { IdentityRecord, LoginParametersAnswer, LoginRequest } from '@tamse
 import type { ServerContext } from '../context';
 import { ApiError } from '../http/api-error';
 import { accountRecordOf } from './account-record';
+import { knownDevice, rememberDevice } from './known-devices';
 import { normaliseEmail } from './account-fields';
 import {
   decoyLoginParameters,
@@ -23,7 +24,8 @@ export async function loginParametersFor(
   const user = await userByEmail(ctx, email);
   const stored = user && storedLoginParameters(user);
   if (stored !== undefined) return stored;
-  const decoy = await decoyLoginParameters(email);
+  const costs = await ctx.decoyCosts.for(email);
+  const decoy = await decoyLoginParameters(email, costs);
   // Only an account that still has its password says so: its phone must send it once.
   return user === undefined ? decoy : { ...decoy, passwordScheme: true };
 }
@@ -37,9 +39,12 @@ export async function logIn(ctx: ServerContext, request: LoginRequest): Promise<
   const { loginSecret } = request.fields;
   const { upgrade } = request;
   const email = normaliseEmail(request.fields.email);
-  // Every try counts against the account before the secret is checked, whichever
-  // address it comes from; a correct one gives its try back.
-  await ctx.limits.take('login', email);
+  // Every try counts before the secret is checked, whichever address it comes from; a correct
+  // one gives its try back. Tries from a device the account logged in on count for that device
+  // alone, so strangers guessing cannot lock the owner's phones out.
+  const device = await knownDevice(ctx, request.deviceToken, email);
+  const subject = device === undefined ? email : `${email}|${device}`;
+  await ctx.limits.take('login', subject);
   let user = await userByEmail(ctx, email);
   const onPassword = user !== undefined && storedLoginParameters(user) === undefined;
   // The password is accepted only to move an account that has no secret yet; once moved,
@@ -61,7 +66,8 @@ export async function logIn(ctx: ServerContext, request: LoginRequest): Promise<
       .returningAll()
       .executeTakeFirstOrThrow();
   }
-  await ctx.limits.refund('login', email);
+  await ctx.limits.refund('login', subject);
   const token = await ctx.sessions.create(user.id);
-  return { token, ...accountRecordOf(user) };
+  const deviceToken = await rememberDevice(ctx, user.id, device);
+  return { token, ...accountRecordOf(user), deviceToken };
 }

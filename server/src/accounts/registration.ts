@@ -13,7 +13,16 @@ import {
   normaliseEmail,
   normaliseMobile,
 } from './account-fields';
-import { PIN_LIFETIME_MS, PIN_MAX_TRIES, hashPin, newPin, pinMatches } from './pin-code';
+import {
+  PIN_LIFETIME_MS,
+  PIN_MAX_TRIES,
+  checkPendingPin,
+  hashPin,
+  newPin,
+  sendPin,
+  type PendingPin,
+  type PinOutcome,
+} from './pin-code';
 import { createAccountLink } from './account-links';
 import { isUniqueViolation } from './unique-violation';
 import { createAccount, type NewAccount, type NewAccountSecrets } from './account-creation';
@@ -42,9 +51,6 @@ async function checkSecrets(body: RegistrationRequest): Promise<NewAccountSecret
   }
   return { virgilUsername: identityName, keys, loginSecret, loginParameters };
 }
-
-const MessagePin = (pin: string) =>
-  `Your Tamsel PIN is ${pin}. It is valid for 10 minutes. Do not share it with anyone.`;
 
 /** The field messages, or the normalised values when every field is valid. */
 async function checkFields(
@@ -78,59 +84,52 @@ async function checkFields(
   };
 }
 
-async function sendPin(ctx: ServerContext, mobile: string, pin: string): Promise<void> {
-  try {
-    await ctx.messenger.sendSms(mobile, MessagePin(pin));
-  } catch (error) {
-    throw new ApiError(502, 'Server', 'The text message could not be sent. Please try again.', {
-      cause: error,
-    });
-  }
+const PIN_MESSAGES: Record<Exclude<PinOutcome, 'matched'>, string> = {
+  wrong: MESSAGES.codeInvalid,
+  expired: MESSAGES.codeExpired,
+  tooManyTries: MESSAGES.codeTooManyTries,
+  missing: MESSAGES.codeMissing,
+};
+
+/** The pending registration of this number, as the PIN check sees it. */
+function pendingRegistration(ctx: ServerContext, mobile: string): PendingPin {
+  const table = 'pendingRegistrations' as const;
+  return {
+    countTry: (now) =>
+      ctx.db
+        .updateTable(table)
+        .set((eb) => ({ tries: eb('tries', '+', 1) }))
+        .where('mobile', '=', mobile)
+        .where('tries', '<', PIN_MAX_TRIES)
+        .where('expiresAt', '>', now)
+        .returning(['pinHash', 'tries'])
+        .executeTakeFirst(),
+    tries: async () =>
+      (
+        await ctx.db
+          .selectFrom(table)
+          .select('tries')
+          .where('mobile', '=', mobile)
+          .executeTakeFirst()
+      )?.tries,
+    end: async () => {
+      await ctx.db
+        .deleteFrom(table)
+        .where('mobile', '=', mobile)
+        .where('tries', '>=', PIN_MAX_TRIES)
+        .execute();
+    },
+  };
 }
 
-/**
- * Checks the PIN against the pending registration; throws the `code` message when it fails.
- * The try is counted before the PIN is compared, in one statement that only succeeds while
- * tries are left: simultaneous guesses each use up a try, so no more than PIN_MAX_TRIES of
- * them are ever compared.
- */
+/** Checks the PIN against the pending registration; throws the `code` message when it fails. */
 async function checkPin(
   ctx: ServerContext,
   mobile: string,
   code: string | undefined,
 ): Promise<void> {
-  const now = ctx.now();
-  const counted = await ctx.db
-    .updateTable('pendingRegistrations')
-    .set((eb) => ({ tries: eb('tries', '+', 1) }))
-    .where('mobile', '=', mobile)
-    .where('tries', '<', PIN_MAX_TRIES)
-    .where('expiresAt', '>', now)
-    .returning(['pinHash', 'tries'])
-    .executeTakeFirst();
-  if (counted === undefined) {
-    const pending = await ctx.db
-      .selectFrom('pendingRegistrations')
-      .select(['expiresAt', 'tries'])
-      .where('mobile', '=', mobile)
-      .executeTakeFirst();
-    if (pending === undefined) throw ApiError.validation({ code: MESSAGES.codeMissing });
-    if (pending.tries >= PIN_MAX_TRIES) {
-      throw ApiError.validation({ code: MESSAGES.codeTooManyTries });
-    }
-    throw ApiError.validation({ code: MESSAGES.codeExpired });
-  }
-  const pin = code?.trim() ?? '';
-  if (/^\d{4}$/.test(pin) && pinMatches(counted.pinHash, pin)) return;
-  if (counted.tries >= PIN_MAX_TRIES) {
-    await ctx.db
-      .deleteFrom('pendingRegistrations')
-      .where('mobile', '=', mobile)
-      .where('tries', '>=', PIN_MAX_TRIES)
-      .execute();
-    throw ApiError.validation({ code: MESSAGES.codeTooManyTries });
-  }
-  throw ApiError.validation({ code: MESSAGES.codeInvalid });
+  const outcome = await checkPendingPin(pendingRegistration(ctx, mobile), code, ctx.now());
+  if (outcome !== 'matched') throw ApiError.validation({ code: PIN_MESSAGES[outcome] });
 }
 
 async function sendConfirmation(ctx: ServerContext, userId: number, email: string): Promise<void> {

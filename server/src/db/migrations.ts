@@ -6,6 +6,7 @@ import { knownUsersMigration } from './known-users-migration';
 import { invitationTextsMigration } from './invitation-texts-migration';
 import { loginSecretsMigration } from './login-secrets-migration';
 import { agreementsMigration } from './agreements-migration';
+import { privacyMigration } from './privacy-migration';
 import { pushSubscriptionsMigration } from './push-subscriptions-migration';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -218,6 +219,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0006-invitation-texts': invitationTextsMigration(dialect),
     '0007-login-secrets': loginSecretsMigration,
     '0008-agreements': agreementsMigration,
+    '0009-privacy': privacyMigration,
     '0010-push-subscriptions': pushSubscriptionsMigration,
   };
 }

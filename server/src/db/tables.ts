@@ -54,6 +54,26 @@ interface PendingRegistrationsTable {
   createdAt: number;
 }
 
+/** A new number for an account, in force once its PIN is confirmed (the registration PIN's rules). */
+interface PendingMobileChangesTable {
+  userId: number;
+  /** E.164. */
+  mobile: string;
+  /** `salt:sha256(salt + pin)`, hex. */
+  pinHash: string;
+  expiresAt: number;
+  tries: number;
+  createdAt: number;
+}
+
+/** A device the account logged in on: it holds the token whose hash this is. */
+interface KnownDevicesTable {
+  /** sha256 of the token, hex. */
+  tokenHash: string;
+  userId: number;
+  createdAt: number;
+}
+
 interface SessionsTable {
   id: Generated<number>;
   userId: number;
@@ -114,6 +134,8 @@ interface CardCopiesTable {
   textId: number | null;
   keySlot: string | null;
   userEditedAt: string | null;
+  /** `userEditedAt` in milliseconds; null when absent or unreadable (older than any time). */
+  editedAt: OptionalOnInsert<number | null>;
   updatedAt: number;
 }
 
@@ -128,13 +150,26 @@ interface CardTextsTable {
 }
 
 interface PhotosTable {
-  /** Random, 128 bits, hex: the address is the capability. */
+  /** Random, 128 bits, hex. */
   id: string;
   ownerId: number;
+  /** The sealed body (`sealed` 1); a picture in clear for rows stored before photos were sealed. */
   bytes: Uint8Array;
+  /** "application/octet-stream" for a sealed body, else the picture's type. */
   contentType: string;
   imageEditedAt: string;
+  /** 1 for a body sealed on the phone with one key slot per reader (`photo_key_slots`). */
+  sealed: Generated<number>;
+  /** The owner's signature of the sealed body; null when unsigned or not sealed. */
+  signature: OptionalOnInsert<string | null>;
   updatedAt: number;
+}
+
+/** A reader's key slot for a sealed photo; a reader without one may not fetch it. */
+interface PhotoKeySlotsTable {
+  photoId: string;
+  readerId: number;
+  keySlot: string;
 }
 
 interface InvitationsTable {
@@ -248,12 +283,15 @@ interface PushSubscriptionsTable {
 export interface Database {
   users: UsersTable;
   pendingRegistrations: PendingRegistrationsTable;
+  pendingMobileChanges: PendingMobileChangesTable;
+  knownDevices: KnownDevicesTable;
   sessions: SessionsTable;
   accountTokens: AccountTokensTable;
   connections: ConnectionsTable;
   cardCopies: CardCopiesTable;
   cardTexts: CardTextsTable;
   photos: PhotosTable;
+  photoKeySlots: PhotoKeySlotsTable;
   invitations: InvitationsTable;
   invitationTexts: InvitationTextsTable;
   smsInvitations: SmsInvitationsTable;

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/tables';
 import { chunks } from '../db/chunks';
+import { editedInstant } from './instants';
 
 /**
  * A copy of a card as its reader receives it: the body and the reader's own key slot; a
@@ -18,6 +19,13 @@ export interface ReadableCopy {
 export interface CopyReader {
   readerId: number;
   keySlot: string | null;
+}
+
+/** What `store` wrote: the readers whose copy it replaced, and the edit time of newer ones kept. */
+export interface StoredCopies {
+  readerIds: number[];
+  /** The latest `userEditedAt` among the copies left alone because they were edited later. */
+  newerUserEditedAt?: string;
 }
 
 /** The state of one owner's copy for one reader. */
@@ -40,22 +48,30 @@ export class CardCopyStore {
     private readonly now: () => number,
   ) {}
 
-  /** Stores `body` (and its signature) as the owner's copy for every reader, replacing theirs. */
+  /**
+   * Stores `body` (and its signature) as the owner's copy for every reader, replacing theirs
+   * unless theirs is readable and edited later than `userEditedAt` (an upload without a time is
+   * older than any); `overNewer` replaces those too. The check is part of the write, so racing
+   * uploads keep the newest edit whatever order they arrive in.
+   */
   async store(
     db: Kysely<Database>,
     ownerId: number,
     readers: readonly CopyReader[],
     body: { encryptedCard: string; signature: string | null },
     userEditedAt: string | null,
-  ): Promise<void> {
-    if (readers.length === 0) return;
+    overNewer = false,
+  ): Promise<StoredCopies> {
+    if (readers.length === 0) return { readerIds: [] };
     const at = this.now();
-    const write = async (trx: Kysely<Database>) => {
+    const editedAt = editedInstant(userEditedAt);
+    const write = async (trx: Kysely<Database>): Promise<StoredCopies> => {
       const { id: textId } = await trx
         .insertInto('cardTexts')
         .values({ ownerId, ...body, createdAt: at })
         .returning('id')
         .executeTakeFirstOrThrow();
+      const kept: { readerId: number; userEditedAt: string | null; editedAt: number | null }[] = [];
       for (const run of chunks(readers)) {
         await trx
           .insertInto('cardCopies')
@@ -66,22 +82,57 @@ export class CardCopyStore {
               textId,
               keySlot,
               userEditedAt,
+              editedAt,
               updatedAt: at,
             })),
           )
           .onConflict((oc) =>
-            oc.columns(['ownerId', 'readerId']).doUpdateSet((eb) => ({
-              textId: eb.ref('excluded.textId'),
-              keySlot: eb.ref('excluded.keySlot'),
-              userEditedAt: eb.ref('excluded.userEditedAt'),
-              updatedAt: eb.ref('excluded.updatedAt'),
-            })),
+            oc
+              .columns(['ownerId', 'readerId'])
+              .doUpdateSet((eb) => ({
+                textId: eb.ref('excluded.textId'),
+                keySlot: eb.ref('excluded.keySlot'),
+                userEditedAt: eb.ref('excluded.userEditedAt'),
+                editedAt: eb.ref('excluded.editedAt'),
+                updatedAt: eb.ref('excluded.updatedAt'),
+              }))
+              .where((eb) =>
+                overNewer
+                  ? eb.lit(true)
+                  : eb.or([
+                      eb('cardCopies.textId', 'is', null),
+                      eb('cardCopies.editedAt', 'is', null),
+                      eb('excluded.editedAt', '>=', eb.ref('cardCopies.editedAt')),
+                    ]),
+              ),
           )
           .execute();
+        kept.push(
+          ...(await trx
+            .selectFrom('cardCopies')
+            .select(['readerId', 'userEditedAt', 'editedAt'])
+            .where('ownerId', '=', ownerId)
+            .where(
+              'readerId',
+              'in',
+              run.map((r) => r.readerId),
+            )
+            .where('textId', '!=', textId)
+            .execute()),
+        );
       }
       await CardCopyStore.dropUnusedTexts(trx, ownerId);
+      const keptIds = new Set(kept.map((k) => k.readerId));
+      const newest = kept.reduce<(typeof kept)[number] | undefined>(
+        (a, b) => (a === undefined || (b.editedAt ?? 0) > (a.editedAt ?? 0) ? b : a),
+        undefined,
+      );
+      return {
+        readerIds: readers.map((r) => r.readerId).filter((id) => !keptIds.has(id)),
+        ...(newest?.userEditedAt ? { newerUserEditedAt: newest.userEditedAt } : {}),
+      };
     };
-    await (db.isTransaction ? write(db) : db.transaction().execute(write));
+    return db.isTransaction ? write(db) : db.transaction().execute(write);
   }
 
   /** Makes the owner's copies for the readers unreadable, or every copy the owner has. */
@@ -104,19 +155,43 @@ export class CardCopyStore {
 
   /** Copies the reader may read (tombstones included) changed at or after `floor`. */
   async readableBy(readerId: number, floor: number | undefined): Promise<ReadableCopy[]> {
-    let query = this.db
-      .selectFrom('cardCopies as c')
-      .leftJoin('cardTexts as t', 't.id', 'c.textId')
-      .select(['c.ownerId', 't.encryptedCard', 't.signature', 'c.keySlot'])
-      .where('c.readerId', '=', readerId);
-    if (floor !== undefined) query = query.where('c.updatedAt', '>=', floor);
-    const rows = await query.orderBy('c.ownerId').execute();
-    return rows.map((r) => ({
-      ownerId: r.ownerId,
-      encryptedCard: r.encryptedCard,
-      keySlot: r.encryptedCard === null || r.keySlot === '' ? null : r.keySlot,
-      signature: r.encryptedCard === null ? null : r.signature,
-    }));
+    const copies: ReadableCopy[] = [];
+    for await (const page of this.readablePagesBy(readerId, floor)) copies.push(...page);
+    return copies;
+  }
+
+  /**
+   * `readableBy` in pages, by owner: the owners are listed first, then each page is one short
+   * lookup by key, so a large directory never holds the database or the event loop for long. A
+   * copy changed while the pages are read comes as it is then; one removed meanwhile is left out.
+   */
+  async *readablePagesBy(
+    readerId: number,
+    floor: number | undefined,
+    pageSize = 500,
+  ): AsyncGenerator<ReadableCopy[]> {
+    let owners = this.db
+      .selectFrom('cardCopies')
+      .select('ownerId')
+      .where('readerId', '=', readerId);
+    if (floor !== undefined) owners = owners.where('updatedAt', '>=', floor);
+    const ownerIds = (await owners.orderBy('ownerId').execute()).map((r) => r.ownerId);
+    for (const run of chunks(ownerIds, pageSize)) {
+      const rows = await this.db
+        .selectFrom('cardCopies as c')
+        .leftJoin('cardTexts as t', 't.id', 'c.textId')
+        .select(['c.ownerId', 't.encryptedCard', 't.signature', 'c.keySlot'])
+        .where('c.readerId', '=', readerId)
+        .where('c.ownerId', 'in', run)
+        .orderBy('c.ownerId')
+        .execute();
+      yield rows.map((r) => ({
+        ownerId: r.ownerId,
+        encryptedCard: r.encryptedCard,
+        keySlot: r.encryptedCard === null || r.keySlot === '' ? null : r.keySlot,
+        signature: r.encryptedCard === null ? null : r.signature,
+      }));
+    }
   }
 
   /** The state of the owner's copy for one reader, when there is one. */

@@ -1,6 +1,7 @@
 import {
   RELATIONSHIP_TYPES,
   type CardEntry,
+  type CardUploadAnswer,
   type CardUploadRequest,
   type CardVariantUpload,
   type RelationshipType,
@@ -9,28 +10,33 @@ import type { ServerContext } from '../context';
 import { chunks } from '../db/chunks';
 import { userIdOf } from '../http/request-ids';
 import { ApiError } from '../http/api-error';
-import type { CopyReader } from './card-copy-store';
+import type { CopyReader, ReadableCopy } from './card-copy-store';
+import { checkCiphertextSize } from './ciphertext-size';
 import { isLater } from './instants';
 
 /** The 409 text of an upload made from an older copy of the owner's own card. */
 export const STALE_BASE_TEXT = 'Your card was changed on another device.';
 
-/** The card copies the reader may read that changed since `floor` (all without it). */
-export async function readableCards(
+/**
+ * The card copies the reader may read that changed since `floor` (all without it), page by page,
+ * for an answer written while it is read.
+ */
+export async function* readableCardPages(
   ctx: ServerContext,
   readerId: number,
   floor: number | undefined,
-): Promise<CardEntry[]> {
-  const rows = await ctx.copies.readableBy(readerId, floor);
-  return rows.map((r): CardEntry => {
-    if (r.encryptedCard === null) return { userId: r.ownerId };
-    return {
-      userId: r.ownerId,
-      encryptedCard: r.encryptedCard,
-      ...(r.keySlot === null ? {} : { keySlot: r.keySlot }),
-      ...(r.signature === null ? {} : { signature: r.signature }),
-    };
-  });
+): AsyncGenerator<CardEntry[]> {
+  for await (const page of ctx.copies.readablePagesBy(readerId, floor)) yield page.map(cardEntryOf);
+}
+
+function cardEntryOf(r: ReadableCopy): CardEntry {
+  if (r.encryptedCard === null) return { userId: r.ownerId };
+  return {
+    userId: r.ownerId,
+    encryptedCard: r.encryptedCard,
+    ...(r.keySlot === null ? {} : { keySlot: r.keySlot }),
+    ...(r.signature === null ? {} : { signature: r.signature }),
+  };
 }
 
 /** The ids among `ids` whose owner-side type for the owner is `type`. */
@@ -54,18 +60,26 @@ async function readersOfType(
   return readers;
 }
 
+interface PlannedVariant {
+  readers: CopyReader[];
+  body: { encryptedCard: string; signature: string | null };
+}
+
 /**
  * Stores each variant of the owner's card for the readers it names that may read it, and tells
  * them (and the owner's other phones, for the owner's own copy).
+ * A reader's copy edited later than this upload stays; the answer then names the latest such
+ * edit time, so the phone can read that copy back.
+ * @throws ApiError 413, storing nothing, when a variant is longer than a card for the readers it
+ *   is actually stored for can be.
  */
 export async function publishCard(
   ctx: ServerContext,
   ownerId: number,
   data: CardUploadRequest['data'],
-): Promise<void> {
+): Promise<CardUploadAnswer> {
   await refuseStaleBase(ctx, ownerId, data);
-  const notified = new Set<number>();
-  let ownCopy = false;
+  const planned: PlannedVariant[] = [];
   for (const type of RELATIONSHIP_TYPES) {
     const variant: CardVariantUpload | undefined = data[type];
     if (variant === undefined) continue;
@@ -74,23 +88,41 @@ export async function publishCard(
     const ids = [...new Set(variant.ids.map(userIdOf))];
     // A copy only for the owner (the full card) or a connection the owner gives this variant:
     // any other id named here must not get to read it.
-    const readers = await readersOfType(
+    const readerIds = await readersOfType(
       ctx,
       ownerId,
       type,
       ids.filter((id) => id !== ownerId),
     );
-    if (type === 'all' && ids.includes(ownerId)) readers.push(ownerId);
-    const stored = withKeySlots(readers, variant.keySlots);
-    const body = { encryptedCard: text, signature: variant.signature ?? null };
-    await ctx.copies.store(ctx.db, ownerId, stored, body, data.userEditedAt ?? null);
-    for (const { readerId } of stored) {
+    if (type === 'all' && ids.includes(ownerId)) readerIds.push(ownerId);
+    const readers = withKeySlots(readerIds, variant.keySlots);
+    // Bounded by the copies it is stored for, not by the ids named: naming strangers must not
+    // buy room for a text nobody can read.
+    checkCiphertextSize(text, readers.length, `${type}.encryptedCard`);
+    planned.push({ readers, body: { encryptedCard: text, signature: variant.signature ?? null } });
+  }
+  const notified = new Set<number>();
+  let ownCopy = false;
+  let newer: string | undefined;
+  for (const { readers, body } of planned) {
+    const stored = await ctx.copies.store(
+      ctx.db,
+      ownerId,
+      readers,
+      body,
+      data.userEditedAt ?? null,
+    );
+    for (const readerId of stored.readerIds) {
       if (readerId === ownerId) ownCopy = true;
       else notified.add(readerId);
+    }
+    if (stored.newerUserEditedAt !== undefined && isLater(stored.newerUserEditedAt, newer)) {
+      newer = stored.newerUserEditedAt;
     }
   }
   await ctx.hub.notify(notified, { type: 'connectionUpdate' });
   if (ownCopy) await ctx.hub.notify([ownerId], { type: 'userUpdate' });
+  return newer === undefined ? {} : { newerUserEditedAt: newer };
 }
 
 /**

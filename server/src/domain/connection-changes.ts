@@ -5,6 +5,7 @@ import {
   findConnection,
   findConnections,
   removeConnection,
+  removeConnections,
   retypeConnection,
   retypeConnections,
 } from './connections';
@@ -73,6 +74,24 @@ export async function endConnection(
   await ctx.hub.notify([otherId], { type: 'connectionDeleted', userId });
   // The caller's other phones drop it too.
   await ctx.hub.notify([userId], { type: 'connectionDeleted', userId: otherId });
+}
+
+/**
+ * Ends many of the caller's connections in one pass, each as by `endConnection`; ids that are not
+ * connections are skipped. @returns the ids removed.
+ */
+export async function endConnections(
+  ctx: ServerContext,
+  userId: number,
+  otherIds: readonly number[],
+): Promise<number[]> {
+  const removed = await removeConnections(ctx.db, userId, otherIds, ctx.now());
+  if (removed.length === 0) return removed;
+  await ctx.hub.notify(removed, { type: 'connectionDeleted', userId });
+  for (const otherId of removed) {
+    await ctx.hub.notify([userId], { type: 'connectionDeleted', userId: otherId });
+  }
+  return removed;
 }
 
 /** Favourites are kept only for connections. */

@@ -1,3 +1,4 @@
+import { removePhotoReadersBetween } from './photos';
 import type { Kysely } from 'kysely';
 import {
   RELATIONSHIP_TYPES,
@@ -25,7 +26,21 @@ export async function listConnections(
   let query = db
     .selectFrom('connections as c')
     .innerJoin('users as u', 'u.id', 'c.otherId')
-    .leftJoin('photos as p', 'p.ownerId', 'c.otherId')
+    // Only a photo sealed with a key slot for the caller: any other it could not open.
+    .leftJoin('photos as p', (join) =>
+      join
+        .onRef('p.ownerId', '=', 'c.otherId')
+        .on('p.sealed', '=', 1)
+        .on((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('photoKeySlots as s')
+              .select('s.readerId')
+              .whereRef('s.photoId', '=', 'p.id')
+              .where('s.readerId', '=', userId),
+          ),
+        ),
+    )
     .leftJoin('connections as back', (join) =>
       join.onRef('back.ownerId', '=', 'c.otherId').onRef('back.otherId', '=', 'c.ownerId'),
     )
@@ -298,6 +313,7 @@ export async function removeConnection(
       .executeTakeFirst();
     if (Number(removed.numDeletedRows) === 0) return false;
     await CardCopyStore.removeBetween(trx, userId, otherId);
+    await removePhotoReadersBetween(trx, userId, otherId);
     await trx
       .deleteFrom('favorites')
       .where((eb) =>
@@ -326,6 +342,83 @@ export async function removeConnection(
       ])
       .execute();
     return true;
+  });
+}
+
+/**
+ * `removeConnection` for many others in one transaction, each step one statement per run of ids.
+ * @returns the ids that were connections (either way) and are removed now, in their order.
+ */
+export async function removeConnections(
+  db: Kysely<Database>,
+  userId: number,
+  otherIds: readonly number[],
+  at: number,
+): Promise<number[]> {
+  const asked = [...new Set(otherIds)].filter((id) => id !== userId);
+  return db.transaction().execute(async (trx) => {
+    const removed: number[] = [];
+    for (const run of chunks(asked)) {
+      const rows = await trx
+        .deleteFrom('connections')
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('ownerId', '=', userId), eb('otherId', 'in', run)]),
+            eb.and([eb('ownerId', 'in', run), eb('otherId', '=', userId)]),
+          ]),
+        )
+        .returning(['ownerId', 'otherId'])
+        .execute();
+      const gone = new Set(rows.map((r) => (r.ownerId === userId ? r.otherId : r.ownerId)));
+      const ids = run.filter((id) => gone.has(id));
+      if (ids.length === 0) continue;
+      removed.push(...ids);
+      await trx
+        .deleteFrom('cardCopies')
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('ownerId', '=', userId), eb('readerId', 'in', ids)]),
+            eb.and([eb('ownerId', 'in', ids), eb('readerId', '=', userId)]),
+          ]),
+        )
+        .execute();
+      await trx
+        .deleteFrom('favorites')
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('ownerId', '=', userId), eb('favoriteId', 'in', ids)]),
+            eb.and([eb('ownerId', 'in', ids), eb('favoriteId', '=', userId)]),
+          ]),
+        )
+        .execute();
+      await trx
+        .deleteFrom('invitations')
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('inviterId', '=', userId), eb('inviteeId', 'in', ids)]),
+            eb.and([eb('inviterId', 'in', ids), eb('inviteeId', '=', userId)]),
+          ]),
+        )
+        .execute();
+      await trx
+        .insertInto('deletions')
+        .values(
+          ids.flatMap((otherId) => [
+            { userId: otherId, otherId: userId, createdAt: at },
+            { userId, otherId, createdAt: at },
+          ]),
+        )
+        .execute();
+      for (const id of ids) {
+        await CardCopyStore.dropUnusedTexts(trx, id);
+        await dropUnusedInvitationTexts(trx, id);
+      }
+    }
+    if (removed.length > 0) {
+      await CardCopyStore.dropUnusedTexts(trx, userId);
+      await dropUnusedInvitationTexts(trx, userId);
+    }
+    return removed;
   });
 }
 

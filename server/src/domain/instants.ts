@@ -9,3 +9,9 @@ export function instantOf(text: string | null | undefined): number {
 export function isLater(a: string | null | undefined, b: string | null | undefined): boolean {
   return instantOf(a) > instantOf(b);
 }
+
+/** Milliseconds of a phone's edit time as stored beside its text; null when absent or unreadable. */
+export function editedInstant(text: string | null | undefined): number | null {
+  const ms = instantOf(text);
+  return Number.isFinite(ms) ? ms : null;
+}

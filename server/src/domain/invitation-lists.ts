@@ -22,7 +22,21 @@ export async function receivedInvitations(
   let query = ctx.db
     .selectFrom('invitations as i')
     .innerJoin('users as u', 'u.id', 'i.inviterId')
-    .leftJoin('photos as p', 'p.ownerId', 'i.inviterId')
+    // Only a photo sealed with a key slot for the caller: any other it could not open.
+    .leftJoin('photos as p', (join) =>
+      join
+        .onRef('p.ownerId', '=', 'i.inviterId')
+        .on('p.sealed', '=', 1)
+        .on((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('photoKeySlots as s')
+              .select('s.readerId')
+              .whereRef('s.photoId', '=', 'p.id')
+              .where('s.readerId', '=', userId),
+          ),
+        ),
+    )
     .leftJoin('invitationTexts as t', 't.id', 'i.textId')
     .select([
       'i.inviterId',

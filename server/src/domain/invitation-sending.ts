@@ -19,6 +19,7 @@ import {
   type InvitationContent,
 } from './invitations';
 import { dropUnusedInvitationTexts, storeInvitationText } from './invitation-texts';
+import { checkCiphertextSize } from './ciphertext-size';
 
 type InvitationBody = Pick<
   InvitationPostRequest,
@@ -67,6 +68,7 @@ async function storeInvitations(
 /**
  * Invites the request's invitees the inviter knows and may invite; the others are skipped, so
  * that the phone's queued entry does not fail again on every upload. Gives those invited.
+ * @throws ApiError 413 when the card is longer than one for those invitees can be.
  */
 export async function inviteKnownUsers(
   ctx: ServerContext,
@@ -89,6 +91,8 @@ export async function inviteKnownUsers(
       proof: invitee.proof ?? null,
     });
   }
+  // Bounded by the invitations it is stored for, not by the ids named.
+  checkCiphertextSize(body.encryptedCard, invitees.length, 'encryptedCard');
   if (invitees.length > 0) await ctx.limits.take('invite', inviterId, invitees.length);
   const told = await storeInvitations(ctx.db, inviterId, body, invitees, at);
   const invited = invitees.map((i) => i.inviteeId);

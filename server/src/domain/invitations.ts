@@ -213,7 +213,9 @@ async function putAcceptedCopy(
       isLater(existing.userEditedAt, card.userEditedAt);
     if (!keep) {
       const body = { encryptedCard: text, signature: card.signature };
-      await copies.store(db, ownerId, [{ readerId, keySlot }], body, card.userEditedAt);
+      // A changed type replaces the copy whatever its time: it was made for the old type.
+      const readers = [{ readerId, keySlot }];
+      await copies.store(db, ownerId, readers, body, card.userEditedAt, typeChanged);
     }
   } else if (typeChanged && existing !== undefined) {
     await copies.tombstone(db, ownerId, readerId);

@@ -1,31 +1,33 @@
 import { randomBytes } from 'node:crypto';
-import { Endpoints, type ImageRecord, type ImageUploadAnswer } from '@tamsel/protocol';
+import {
+  Endpoints,
+  PHOTO_FORMAT,
+  type ImageRecord,
+  type ImageUploadAnswer,
+  type PhotoAnswer,
+  type PhotoUploadRequest,
+} from '@tamsel/protocol';
+import type { Kysely } from 'kysely';
 import type { ServerContext } from '../context';
-import { ApiError } from '../http/api-error';
+import type { Database } from '../db/tables';
+import { chunks } from '../db/chunks';
 import { connectedUserIds } from '../accounts/connected-users';
+import { userIdOf } from '../http/request-ids';
 
 const PHOTO_ID = /^[0-9a-f]{32}$/;
 const PHOTO_ID_BYTES = 16;
+const SEALED_TYPE = 'application/octet-stream';
 
-/** The content type of a photo by its first bytes: PNG, JPEG or WebP; undefined otherwise. */
-export function photoContentType(bytes: Uint8Array): string | undefined {
-  const starts = (offset: number, ...expected: number[]) =>
-    bytes.length >= offset + expected.length && expected.every((b, i) => bytes[offset + i] === b);
-  if (starts(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
-  if (starts(0, 0xff, 0xd8, 0xff)) return 'image/jpeg';
-  // "RIFF", a 4-byte size, "WEBP"
-  if (starts(0, 0x52, 0x49, 0x46, 0x46) && starts(8, 0x57, 0x45, 0x42, 0x50)) return 'image/webp';
-  return undefined;
-}
-
-/** Where a photo is served; its id is random, so the address is the capability. */
+/** Where a photo is fetched, by its readers, with a session. */
 export function photoPath(photoId: string): string {
   return Endpoints.photo(photoId);
 }
 
 /**
- * The photos the user sees that changed since `floor` (all without it): the user's own and its
- * connections', or with `forInvitations` those of the users whose invitations to it are pending.
+ * The photos the user sees that changed since `floor` (all without it): its own, and those of
+ * others it holds a key slot for (its connections', or with `forInvitations` its pending
+ * inviters'). Its own says `needsUpload` while the server holds it in clear or a connection has
+ * no slot for it.
  */
 export async function listPhotos(
   ctx: ServerContext,
@@ -34,75 +36,199 @@ export async function listPhotos(
   forInvitations: boolean,
 ): Promise<ImageRecord[]> {
   let query = ctx.db
-    .selectFrom('photos')
-    .select(['id', 'ownerId', 'imageEditedAt'])
+    .selectFrom('photos as p')
+    .select(['p.id', 'p.ownerId', 'p.imageEditedAt', 'p.sealed'])
+    .where((eb) => {
+      const slotted = eb.exists(
+        eb
+          .selectFrom('photoKeySlots as s')
+          .select('s.readerId')
+          .whereRef('s.photoId', '=', 'p.id')
+          .where('s.readerId', '=', userId),
+      );
+      const owners = forInvitations
+        ? eb
+            .selectFrom('invitations')
+            .select('inviterId')
+            .where('inviteeId', '=', userId)
+            .where('acceptedAt', 'is', null)
+            .where('declinedAt', 'is', null)
+        : eb.selectFrom('connections').select('otherId').where('ownerId', '=', userId);
+      const theirs = eb.and([eb('p.ownerId', 'in', owners), eb('p.sealed', '=', 1), slotted]);
+      return forInvitations ? theirs : eb.or([eb('p.ownerId', '=', userId), theirs]);
+    });
+  if (floor !== undefined) query = query.where('p.updatedAt', '>=', floor);
+  const rows = await query.orderBy('p.ownerId').execute();
+  const records: ImageRecord[] = [];
+  for (const r of rows) {
+    const record: ImageRecord = {
+      connectionId: r.ownerId,
+      url: photoPath(r.id),
+      imageEditedAt: r.imageEditedAt,
+    };
+    if (r.ownerId === userId && (r.sealed !== 1 || (await lacksReaders(ctx.db, r.id, userId)))) {
+      record.needsUpload = true;
+    }
+    records.push(record);
+  }
+  return records;
+}
+
+/** Whether a connection of the owner has no key slot for this photo. */
+async function lacksReaders(db: Kysely<Database>, photoId: string, ownerId: number) {
+  const row = await db
+    .selectFrom('connections as c')
+    .select('c.otherId')
+    .where('c.ownerId', '=', ownerId)
     .where((eb) =>
-      forInvitations
-        ? eb(
-            'ownerId',
-            'in',
-            eb
-              .selectFrom('invitations')
-              .select('inviterId')
-              .where('inviteeId', '=', userId)
-              .where('acceptedAt', 'is', null)
-              .where('declinedAt', 'is', null),
-          )
-        : eb.or([
-            eb('ownerId', '=', userId),
-            eb(
-              'ownerId',
-              'in',
-              eb.selectFrom('connections').select('otherId').where('ownerId', '=', userId),
-            ),
-          ]),
-    );
-  if (floor !== undefined) query = query.where('updatedAt', '>=', floor);
-  const rows = await query.orderBy('ownerId').execute();
-  return rows.map((r): ImageRecord => ({
-    connectionId: r.ownerId,
-    url: photoPath(r.id),
-    imageEditedAt: r.imageEditedAt,
-  }));
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('photoKeySlots as s')
+            .select('s.readerId')
+            .where('s.photoId', '=', photoId)
+            .whereRef('s.readerId', '=', 'c.otherId'),
+        ),
+      ),
+    )
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The ids among `ids` that are the owner or its connections. */
+async function mayRead(ctx: ServerContext, ownerId: number, ids: number[]): Promise<Set<number>> {
+  const readers = new Set(ids.includes(ownerId) ? [ownerId] : []);
+  for (const run of chunks(ids.filter((id) => id !== ownerId))) {
+    const rows = await ctx.db
+      .selectFrom('connections')
+      .select('otherId')
+      .where('ownerId', '=', ownerId)
+      .where('otherId', 'in', run)
+      .execute();
+    for (const r of rows) readers.add(r.otherId);
+  }
+  return readers;
 }
 
 /**
- * Replaces the user's photo with these bytes and tells the user's phones and connections.
- * @throws ApiError 400 unless the bytes are a PNG, JPEG or WebP image.
+ * Replaces the user's photo with the body its phone sealed, with a key slot for each reader that
+ * is the user or a connection (other ids get none), and tells the user's phones and connections.
+ * The old photo, sealed or in clear, is gone with it.
  */
-export async function replacePhoto(
+export async function storeSealedPhoto(
   ctx: ServerContext,
   ownerId: number,
-  bytes: Buffer,
-  imageEditedAt: string,
+  photo: PhotoUploadRequest,
 ): Promise<ImageUploadAnswer> {
-  // The bytes decide what the photo is, never the name or type the client claims.
-  const contentType = photoContentType(bytes);
-  if (contentType === undefined) {
-    throw ApiError.validation('The photo must be a PNG, JPEG or WebP image.');
+  const slots = new Map<number, string>();
+  for (const [reader, keySlot] of Object.entries(photo.keySlots)) {
+    const readerId = userIdOf(reader);
+    if (readerId > 0) slots.set(readerId, keySlot);
   }
+  const readers = await mayRead(ctx, ownerId, [...slots.keys()]);
   const id = randomBytes(PHOTO_ID_BYTES).toString('hex');
+  const { imageEditedAt } = photo;
   await ctx.db.transaction().execute(async (trx) => {
     await trx.deleteFrom('photos').where('ownerId', '=', ownerId).execute();
     await trx
       .insertInto('photos')
-      .values({ id, ownerId, bytes, contentType, imageEditedAt, updatedAt: ctx.now() })
+      .values({
+        id,
+        ownerId,
+        bytes: Buffer.from(photo.encryptedPhoto, 'base64'),
+        contentType: SEALED_TYPE,
+        imageEditedAt,
+        sealed: 1,
+        signature: photo.signature ?? null,
+        updatedAt: ctx.now(),
+      })
       .execute();
+    for (const run of chunks([...readers])) {
+      await trx
+        .insertInto('photoKeySlots')
+        .values(run.map((readerId) => ({ photoId: id, readerId, keySlot: slots.get(readerId)! })))
+        .execute();
+    }
   });
   await ctx.hub.notify(await connectedUserIds(ctx.db, ownerId), { type: 'connectionUpdate' });
   await ctx.hub.notify([ownerId], { type: 'userUpdate' });
   return { url: photoPath(id), imageEditedAt };
 }
 
-/** The photo served at `photoPath(id)`, or undefined for none. */
-export async function findPhoto(
+/**
+ * The photo at `photoPath(id)` for this reader: the sealed body with the reader's own key slot,
+ * or, for its owner only, a photo still in clear. Undefined when there is none or the reader has
+ * no slot for it (a stranger, or a connection since removed).
+ */
+export async function photoFor(
   ctx: ServerContext,
+  readerId: number,
   id: string,
-): Promise<{ bytes: Uint8Array; contentType: string } | undefined> {
+): Promise<PhotoAnswer | undefined> {
   if (!PHOTO_ID.test(id)) return undefined;
-  return ctx.db
+  const photo = await ctx.db
     .selectFrom('photos')
-    .select(['bytes', 'contentType'])
+    .select(['ownerId', 'bytes', 'imageEditedAt', 'sealed', 'signature'])
     .where('id', '=', id)
     .executeTakeFirst();
+  if (photo === undefined) return undefined;
+  const { ownerId, imageEditedAt } = photo;
+  if (photo.sealed !== 1) {
+    if (ownerId !== readerId) return undefined;
+    return { ownerId, imageEditedAt, plainPhoto: Buffer.from(photo.bytes).toString('base64') };
+  }
+  const slot = await ctx.db
+    .selectFrom('photoKeySlots')
+    .select('keySlot')
+    .where('photoId', '=', id)
+    .where('readerId', '=', readerId)
+    .executeTakeFirst();
+  if (slot === undefined) return undefined;
+  return {
+    ownerId,
+    imageEditedAt,
+    format: PHOTO_FORMAT,
+    encryptedPhoto: Buffer.from(photo.bytes).toString('base64'),
+    keySlot: slot.keySlot,
+    ...(photo.signature === null ? {} : { signature: photo.signature }),
+  };
+}
+
+/**
+ * Takes the key slots of each user's photo away from the other (a removed connection), and
+ * deletes a sealed photo no reader holds a slot for any more.
+ */
+export async function removePhotoReadersBetween(
+  db: Kysely<Database>,
+  a: number,
+  b: number,
+): Promise<void> {
+  for (const [ownerId, readerId] of [
+    [a, b],
+    [b, a],
+  ] as const) {
+    await db
+      .deleteFrom('photoKeySlots')
+      .where('readerId', '=', readerId)
+      .where('photoId', 'in', (eb) =>
+        eb.selectFrom('photos').select('id').where('ownerId', '=', ownerId),
+      )
+      .execute();
+  }
+  await db
+    .deleteFrom('photos')
+    .where('ownerId', 'in', [a, b])
+    .where('sealed', '=', 1)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('photoKeySlots')
+            .select('photoKeySlots.readerId')
+            .whereRef('photoKeySlots.photoId', '=', 'photos.id'),
+        ),
+      ),
+    )
+    .execute();
 }

@@ -4,6 +4,7 @@ import type { Notice } from '@tamsel/protocol';
 import type { NoticeEnvelope, NoticeTransport } from './notice-transport';
 
 const NORMAL_CLOSE = 1000;
+const TEXT_FRAME = { binary: false, compress: false } as const;
 
 /** Where the notices written to sockets are counted. */
 export interface NoticeMeter {
@@ -94,14 +95,16 @@ export class NoticeHub {
       for (const s of this.bySession.get(id) ?? []) targets.add(s);
     }
     if (targets.size === 0) return;
-    const text = JSON.stringify(envelope.notice);
+    // Encoded once for every socket, sent as text.
+    const text = Buffer.from(JSON.stringify(envelope.notice));
+    const done = (error?: Error) => {
+      if (error) this.log.debug({ err: error }, 'notice send failed');
+    };
     let sent = 0;
     for (const target of targets) {
       if (target.socket.readyState !== target.socket.OPEN) continue;
       sent += 1;
-      target.socket.send(text, (error) => {
-        if (error) this.log.debug({ err: error }, 'notice send failed');
-      });
+      target.socket.send(text, TEXT_FRAME, done);
       if (envelope.endSessions) target.socket.close(NORMAL_CLOSE, 'session ended');
     }
     this.meter.noticesSent(sent);

@@ -4,6 +4,8 @@ import {
   ConnectionDeletedAnswerSchema,
   ConnectionTypeRequestSchema,
   ConnectionTypesRequestSchema,
+  ConnectionsRemovalRequestSchema,
+  ConnectionsRemovedAnswerSchema,
   ConnectionsAnswerSchema,
   ConnectionsQuerySchema,
   EmptyAnswerSchema,
@@ -22,6 +24,7 @@ import { routePattern } from '../http/route-pattern';
 import { listConnections, listMissingCard, storeAgreements } from '../domain/connections';
 import {
   endConnection,
+  endConnections,
   retypeManyConnections,
   retypeOneConnection,
 } from '../domain/connection-changes';
@@ -91,6 +94,22 @@ export const connectionRoutes: RouteModule = (api, ctx) => {
       }
       await retypeManyConnections(ctx, userId, wanted);
       return {};
+    },
+  );
+
+  api.post(
+    Endpoints.connectionRemoval,
+    {
+      bodyLimit: 8 * 1024 * 1024,
+      schema: {
+        body: ConnectionsRemovalRequestSchema,
+        response: { 200: ConnectionsRemovedAnswerSchema },
+      },
+    },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const ids = request.body.connectionIds.map(userIdOf);
+      return { deleted: await endConnections(ctx, userId, ids) };
     },
   );
 

@@ -33,7 +33,6 @@ export const invitationRoutes: RouteModule = (api, ctx) => {
       const body = request.body;
       checkPhoneTime(body.cardEditedAt, 'cardEditedAt');
       for (const invitee of body.invitees) checkPhoneTime(invitee.invitedAt, 'invitedAt');
-      checkCiphertextSize(body.encryptedCard, body.invitees.length, 'encryptedCard');
       return { invited: await inviteKnownUsers(ctx, userId, body) };
     },
   );
@@ -95,7 +94,6 @@ export const invitationRoutes: RouteModule = (api, ctx) => {
       const { userId } = sessionOf(request);
       for (const batch of request.body.allAcceptedUserData ?? []) {
         checkPhoneTime(batch.userEditedAt, 'userEditedAt');
-        checkCiphertextSize(batch.encryptedCard, batch.acceptedUsers.length, 'encryptedCard');
       }
       await answerInvitations(ctx, userId, request.body);
       return {};

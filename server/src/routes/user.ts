@@ -7,6 +7,8 @@ import {
   PasswordResetLinkQuerySchema,
   PasswordResetRequestSchema,
   PasswordUpdateRequestSchema,
+  MobileConfirmRequestSchema,
+  PersonalUpdateAnswerSchema,
   PersonalUpdateRequestSchema,
   UserLookupAnswerSchema,
   UserLookupQuerySchema,
@@ -25,6 +27,7 @@ import {
   updatePersonal,
 } from '../accounts/account-changes';
 import { lookUpByMobile } from '../accounts/account-lookup';
+import { confirmMobileChange } from '../accounts/mobile-change';
 import { mailResetLink, resetPasswordByLink } from '../accounts/password-reset';
 import { closeAccount } from '../accounts/account-closing';
 
@@ -45,9 +48,27 @@ export const userRoutes: RouteModule = (api, ctx) => {
 
   api.patch(
     Endpoints.userPersonal,
-    { schema: { body: PersonalUpdateRequestSchema, response: { 200: EmptyAnswerSchema } } },
+    {
+      schema: { body: PersonalUpdateRequestSchema, response: { 200: PersonalUpdateAnswerSchema } },
+    },
     async (request) => {
-      await updatePersonal(ctx, sessionOf(request).userId, request.body.fields);
+      const pendingMobile = await updatePersonal(
+        ctx,
+        sessionOf(request).userId,
+        request.body.fields,
+      );
+      return pendingMobile === undefined ? {} : { pendingMobile };
+    },
+  );
+
+  api.post(
+    Endpoints.userMobile,
+    {
+      schema: { body: MobileConfirmRequestSchema, response: { 200: EmptyAnswerSchema } },
+      config: { rateLimit: rateLimit(ctx.settings, 'pin') },
+    },
+    async (request) => {
+      await confirmMobileChange(ctx, sessionOf(request).userId, request.body.code);
       return {};
     },
   );

@@ -1,6 +1,7 @@
 import { MemoryDocumentPicker } from './memory-document-picker';
 import { MemoryCodeScanner } from './memory-code-scanner';
 import type { DeviceDetails } from '../device-info';
+import { inThreadCrypto } from '../shared/in-thread-crypto';
 import { AnalyticsSdkAbsentError } from '../analytics-sdk';
 import type { Platform } from '../platform';
 import { MemoryAnalyticsSdk } from './memory-analytics-sdk';
@@ -85,6 +86,7 @@ export function createMemoryPlatform(overrides: Partial<DeviceDetails> = {}): Me
     appAvailability: new MemoryAppAvailability(),
     codeScanner: new MemoryCodeScanner(),
     documentPicker: new MemoryDocumentPicker(),
+    crypto: inThreadCrypto(),
     contactPicker: new MemoryContactPicker(),
     permissions: new MemoryPermissions(),
     pushMessaging: new MemoryPushMessaging(),

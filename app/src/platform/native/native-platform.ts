@@ -8,6 +8,7 @@ import { AbsentPushMessaging } from '../shared/absent-push-messaging';
 import { BrowserWebSocketFactory } from '../shared/browser-web-socket';
 import { intlGlobalization } from '../shared/intl-globalization';
 import { LinkSmsComposer } from '../shared/link-sms-composer';
+import { workerCrypto } from '../shared/crypto-loaders';
 import { loadMixpanelBrowserSdk } from '../shared/load-mixpanel-browser-sdk';
 import { AppsflyerAttribution } from './appsflyer-attribution';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
@@ -92,6 +93,7 @@ export function createNativePlatform(window: Window): Platform {
     codeScanner: new MlkitCodeScanner(),
     // The web view's file input opens the system's document picker on both phones.
     documentPicker: new FileInputDocumentPicker(window.document),
+    crypto: workerCrypto(window.navigator.hardwareConcurrency),
     contactPicker: new NativeContactPicker(),
     permissions: new NativePermissions(),
     // No push plugin is bundled yet: the phone answers as one without it.

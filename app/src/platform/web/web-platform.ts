@@ -18,6 +18,7 @@ import { WebInAppBrowser } from './web-in-app-browser';
 import { WebLinkOpener } from './web-link-opener';
 import { FileInputDocumentPicker } from '../shared/file-input';
 import { LinkSmsComposer } from '../shared/link-sms-composer';
+import { workerCrypto } from '../shared/crypto-loaders';
 import { loadMixpanelBrowserSdk } from '../shared/load-mixpanel-browser-sdk';
 import { WebContactPicker } from './web-contact-picker';
 import { WebPermissions } from './web-permissions';
@@ -70,6 +71,7 @@ export function createWebPlatform(window: Window): Platform {
     appAvailability: { isInstalled: () => Promise.resolve(false) },
     codeScanner: new CameraCodeScanner(window),
     documentPicker: new FileInputDocumentPicker(window.document),
+    crypto: workerCrypto(window.navigator.hardwareConcurrency),
     contactPicker: new WebContactPicker(window.navigator),
     permissions: new WebPermissions(),
     pushMessaging: new WebPushMessaging(window),

@@ -1,6 +1,7 @@
 import './card-widgets.css';
 import { useState } from 'react';
 import { initialsOf } from './card-display';
+import { useShownPhoto } from './photo/use-shown-photo';
 
 export interface ContactImageProps {
   /** Whose photo: the address it is shown from (empty for none) and the names for the initials. */
@@ -16,12 +17,12 @@ export interface ContactImageProps {
 }
 
 /**
- * A person's circular photo, loaded only when it comes into view and decoded off the main
- * thread; the initials stand in while there is none or it fails to load.
+ * A person's circular photo, opened from the server's sealed copy and decoded off the main
+ * thread; the initials stand in while there is none, while it opens, or when it fails.
  */
 export function ContactImage(props: ContactImageProps): React.JSX.Element {
   const { contact, size = 'small' } = props;
-  const url = contact.imageFileUrl ?? '';
+  const url = useShownPhoto(contact.imageFileUrl) ?? '';
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const initials = props.initials ?? initialsOf(contact.firstName, contact.lastName);
   const showPhoto = url !== '' && failedUrl !== url;

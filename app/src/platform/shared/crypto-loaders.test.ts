@@ -1,0 +1,105 @@
+import * as crypto from '@tamsel/crypto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { inThreadCrypto } from './in-thread-crypto';
+import { serveModule, type WorkerScope } from './module-worker';
+import { startWorkerPool, type ModuleWorker } from './worker-pool-module';
+
+const cheap = { opsLimit: 1, memLimit: 8 * 1024 };
+const open: MessagePort[] = [];
+
+/** A worker served in this process over a real message channel: every value is cloned. */
+function channelWorker(calls: string[]): ModuleWorker {
+  const { port1, port2 } = new MessageChannel();
+  open.push(port1, port2);
+  const served = port2 as unknown as WorkerScope;
+  serveModule(
+    new Proxy(crypto, {
+      get: (module, name) => {
+        const value = Reflect.get(module, name) as unknown;
+        if (typeof name !== 'string' || typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          if (name.startsWith('decrypt')) calls.push(name);
+          return (value as (...a: unknown[]) => unknown)(...args);
+        };
+      },
+    }),
+    served,
+  );
+  return port1 as unknown as ModuleWorker;
+}
+
+afterEach(() => {
+  for (const port of open.splice(0)) port.close();
+});
+
+describe('the crypto package in a worker pool', () => {
+  it('keeps a private key in the worker that unlocked it and opens cards there', async () => {
+    const workers: string[][] = [];
+    const remote = await startWorkerPool<typeof crypto>(() => {
+      const calls: string[] = [];
+      workers.push(calls);
+      return channelWorker(calls);
+    }, 3);
+    const reader = await crypto.generateIdentity('reader', 'Secret123', cheap);
+    const key = await remote.importPrivateKey(reader.privateKey, 'Secret123');
+    const recipient = await remote.importRecipient(reader.keyCard);
+    const sealed = await Promise.all(
+      ['a', 'b', 'c', 'd'].map((text) =>
+        remote.encryptWithKeySlots(new TextEncoder().encode(text), [recipient], {
+          pause: () => Promise.resolve(),
+        }),
+      ),
+    );
+    const texts = await Promise.all(
+      sealed.map(async ({ body, keySlots }) =>
+        new TextDecoder().decode(await remote.decryptWithKeySlot(body, keySlots[0], key)),
+      ),
+    );
+    expect(texts).toEqual(['a', 'b', 'c', 'd']);
+    // The caller's copy holds the public halves only: this thread cannot open with it.
+    await expect(
+      crypto.decryptWithKeySlot(sealed[0].body, sealed[0].keySlots[0], key),
+    ).rejects.toThrow();
+    // Checks that need no kept object spread over the pool.
+    const signature = await crypto.signCardBody(sealed[0].body, 5, reader.key, 1);
+    const signingKey = reader.key.signingPublicKey ?? new Uint8Array();
+    const checks = await Promise.all(
+      [5, 5, 6, 5].map((owner) =>
+        remote.verifyCardBody(sealed[0].body, owner, signature, signingKey),
+      ),
+    );
+    expect(checks).toEqual([true, true, false, true]);
+    expect(workers.length).toBe(3);
+    // Every opening ran where the key is.
+    expect(workers.filter((calls) => calls.length > 0)).toHaveLength(1);
+    expect(remote.DEFAULT_KEY_PROTECTION).toEqual(crypto.DEFAULT_KEY_PROTECTION);
+  });
+
+  it('fails a call with the name, code and message of the error in the worker', async () => {
+    const remote = await startWorkerPool<typeof crypto>(() => channelWorker([]), 1);
+    const reader = await crypto.generateIdentity('reader', 'Secret123', cheap);
+    const failure = remote.importPrivateKey(reader.privateKey, 'Wrong123');
+    await expect(failure).rejects.toMatchObject({
+      name: 'CryptoError',
+      code: 'authentication-failed',
+    });
+    await expect(remote.isWellFormedPrivateKeyExport(reader.privateKey)).resolves.toBe(true);
+  });
+});
+
+describe('inThreadCrypto', () => {
+  it('loads the package once, and tries again after a load that failed', async () => {
+    let loads = 0;
+    const load = inThreadCrypto(() => {
+      loads += 1;
+      return loads === 1
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : Promise.resolve(crypto);
+    });
+    await expect(load()).rejects.toThrow('Failed to fetch');
+    const module = await load();
+    await load();
+    expect(loads).toBe(2);
+    await expect(module.isWellFormedPrivateKeyExport('damaged')).resolves.toBe(false);
+  });
+});
