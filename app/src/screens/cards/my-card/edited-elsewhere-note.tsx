@@ -8,7 +8,7 @@ import { ViewCard } from '../view-card';
 
 export const EDITED_ELSEWHERE_TEXTS = {
   changed:
-    'Your card was changed on another device before your edit on this phone was published. Below is the edit made on this phone; above, the card your connections see now.',
+    'Your card was changed on another device before your edit on this phone was published. Here is the edit made on this phone; below it, the card your connections see now.',
   keepHere: "Publish this phone's edit",
   keepOther: 'Keep the card from the other device',
   failed: 'Your choice could not be saved. Please try again.',
@@ -16,7 +16,7 @@ export const EDITED_ELSEWHERE_TEXTS = {
 
 /**
  * My Card's choice after an edit on this phone was refused because another device of the account
- * had changed the card first: shows this phone's edit under the card now published, and publishes
+ * had changed the card first: shows this phone's edit above the card now published, and publishes
  * the one the user keeps. Nothing shows while there is no such edit.
  */
 export function EditedElsewhereNote(props: { onError: (text: string) => void }) {

@@ -150,6 +150,7 @@ export function MyCardScreen(props: MyCardScreenProps): React.JSX.Element {
       <AppHeader hamburger={menu} />
       <IonContent className="my-card-content">
         <Feedback controller={feedback} />
+        {!preview && <EditedElsewhereNote onError={(text) => feedback.show('error', text)} />}
         {display ? (
           <ViewCard data={display} isMyself preview={preview} onEditCard={openEditor} />
         ) : (
@@ -161,7 +162,6 @@ export function MyCardScreen(props: MyCardScreenProps): React.JSX.Element {
             </div>
           )
         )}
-        {!preview && <EditedElsewhereNote onError={(text) => feedback.show('error', text)} />}
       </IonContent>
       {preview && (
         <IonFooter>
