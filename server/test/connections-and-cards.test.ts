@@ -182,6 +182,29 @@ describe('publishing a card', () => {
   });
 });
 
+describe("an upload made from an older copy of the owner's card", () => {
+  const upload = (owner: Person, edit: { userEditedAt: string; baseEditedAt?: string | null }) =>
+    call<ErrorRecord>(server, 'POST', '/api/card', {
+      token: owner.token,
+      body: { data: { ...edit, all: { ids: [owner.id], encryptedCard: edit.userEditedAt } } },
+    });
+
+  it.each([
+    ['the stored copy', '2026-03-01T10:00:00+01:00', 200],
+    ['the same instant in another offset', '2026-03-01T09:00:00Z', 200],
+    ['an older copy', '2026-02-01T12:00:00+01:00', 409],
+    ['no copy at all', null, 409],
+  ])('made from %s answers %i', async (_, baseEditedAt, status) => {
+    const owner = await person(server, 'Ola');
+    expect((await upload(owner, { userEditedAt: '2026-03-01T10:00:00+01:00' })).status).toBe(200);
+    const answer = await upload(owner, { userEditedAt: '2026-04-01T10:00:00+01:00', baseEditedAt });
+    expect(answer.status).toBe(status);
+    const kept = status === 200 ? '2026-04-01T10:00:00+01:00' : '2026-03-01T10:00:00+01:00';
+    expect((await cardsOf(server, owner))[owner.id]).toBe(kept);
+    if (status === 409) expect(answer.body).toMatchObject({ type: 'Conflict' });
+  });
+});
+
 describe('the missing-card list', () => {
   it('names connections without a copy, with a tombstone, or with one older than the own copy', async () => {
     const { owner, p, w, a } = await ownerWithReaders();

@@ -4,6 +4,7 @@ import { failureDetail, valueOrThrow } from '../core/http-service';
 import type { AuthHeaders, UserData } from '../account/user-data';
 import { drop } from '../core/drop';
 import { ContactPart } from './contact-part';
+import { isStaleBase, ownCopySent, setAsideEditMadeHere, withBase } from './own-copy-base';
 import { idText, type UserId } from './model/user-id';
 import type { Connection } from './model/connection';
 import type { Myself } from './model/myself';
@@ -415,32 +416,49 @@ export class ContactPublishing extends ContactPart {
     headers: AuthHeaders,
     pending: PendingCardUpload,
   ): Promise<boolean> {
+    let ownCopy: boolean;
     try {
-      await this.uploadEncryptedData(headers, pending);
+      ownCopy = await this.uploadEncryptedData(headers, pending);
     } catch (error) {
+      if (isStaleBase(error)) {
+        this.logger.log('Own card changed on another device');
+        await setAsideEditMadeHere(this.parts, pending);
+        return true;
+      }
       this.logger.error('uploadEncryptedData error: ', error);
       return false;
     }
+    if (ownCopy) await ownCopySent(this.store, pending.userEditedAt);
     if (sameData(await this.store.getEncryptedDataToUpload(), pending)) {
       await this.store.clearEncryptedDataToUpload();
     }
     return true;
   }
 
-  /** @throws the HTTP client's failure value. */
-  async uploadEncryptedData(headers: AuthHeaders, record: PendingCardUpload): Promise<void> {
+  /**
+   * Sends the record; an upload holding the user's own copy names the copy it was made from.
+   * @returns whether the user's own copy was stored.
+   * @throws the HTTP client's failure value.
+   */
+  async uploadEncryptedData(headers: AuthHeaders, record: PendingCardUpload): Promise<boolean> {
     const data = sendable(record);
-    if (!hasVariants(data)) return;
+    if (!hasVariants(data)) return false;
+    const identity = await this.deps.identity.getUserData();
+    const own = identity ? idText(identity.userId) : null;
+    const ownCopy = data.all?.ids.some((id) => idText(id) === own) === true;
+    const body = ownCopy ? await withBase(this.store, data) : data;
     const url = this.deps.config.server + Endpoints.card;
     const answer = valueOrThrow(
-      await this.deps.http.post(url, 'CardUploadAnswerSchema', { data }, headers),
+      await this.deps.http.post(url, 'CardUploadAnswerSchema', { data: body }, headers),
     );
     if (answer.newerUserEditedAt !== undefined) {
       // Another phone published a later edit: the next refresh reads all cards again, the own
       // copy with them, and keeps the newer one.
       this.logger.log(`uploadEncryptedData: a newer card exists (${answer.newerUserEditedAt})`);
       await this.store.clearLastCardsChecked();
+      return false;
     }
+    return ownCopy;
   }
 }
 

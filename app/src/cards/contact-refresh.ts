@@ -22,6 +22,7 @@ import { MobileField } from './model/mobile-field';
 import type { Myself } from './model/myself';
 import { isRawRecord } from './model/record-values';
 import type { ConnectionsResult, DecryptedCards, Received } from './sync-records';
+import { takesOwnCopy } from './own-copy-base';
 
 /** A connection first listed by the server, unsynced, and whether it is new since the login. */
 function newConnectionOf(
@@ -449,12 +450,8 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
         imageFileUrl: stored?.data.imageFileUrl ?? null,
         imageEditedAt: stored?.data.imageEditedAt ?? null,
       };
-      const newer =
-        !stored ||
-        DatetimeService.firstDateStringIsAfterSecondDateString(
-          entry.updatedAt as string | undefined,
-          stored.data.updatedAt,
-        );
+      const editedAt = entry.updatedAt as string | undefined;
+      const newer = await takesOwnCopy(this.store, editedAt, stored?.data.updatedAt, !!stored);
       if (!newer) return true;
       const replacement =
         'userId' in entry

@@ -8,6 +8,7 @@ import { ContactInvitations } from './contact-invitations';
 import type { ContactServiceDeps } from './contact-part';
 import { ContactPhotoQueue } from './contact-photo-queue';
 import { ContactPublishing } from './contact-publishing';
+import { loadOwnCardChoice } from './own-card-loader';
 import { ContactRemoval } from './contact-removal';
 import { ContactRefresh } from './contact-refresh';
 import { ContactStore, type PendingWork } from './contact-store';
@@ -161,6 +162,29 @@ export class ContactService {
 
   uploadEncryptedDataIfNeeded(headers: AuthHeaders): Promise<boolean> {
     return this.publishing.uploadEncryptedDataIfNeeded(headers);
+  }
+
+  /** The user's edit refused because another device changed the card first, or null. */
+  async getMyselfEditedHere(): Promise<Myself | null> {
+    return (await loadOwnCardChoice()).editMadeHere(this.store);
+  }
+
+  private get parts() {
+    return { store: this.store, deps: this.deps };
+  }
+
+  /**
+   * The user chose the edit made on this device over the other device's: it is queued on top of
+   * the copy now stored. The caller uploads afterwards.
+   */
+  async keepMyselfEditedHere(): Promise<boolean> {
+    const choice = await loadOwnCardChoice();
+    return choice.keepEditMadeHere(this.parts, this.publishing);
+  }
+
+  /** The user chose the other device's card: the edit made here is dropped. */
+  async dropMyselfEditedHere(): Promise<void> {
+    await (await loadOwnCardChoice()).dropEditMadeHere(this.parts);
   }
 
   setPhotoForUploading(): Promise<boolean> {

@@ -28,6 +28,10 @@ const LAST_IMAGES_CHECKED = 'lastImagesChecked';
 const LAST_INVITE_IMAGES_CHECKED = 'lastInviteImagesChecked';
 const LAST_INVITES_CHECKED = 'lastInvitesChecked';
 const LAST_INVITES_AS_INVITER_CHECKED = 'lastInvitesAsInviterChecked';
+/** The edit time of the server's copy of the user's card that the stored one is. */
+export const OWN_COPY_EDITED_AT = 'ownCopyEditedAt';
+/** An edit of the user's card refused because another device had changed the card meanwhile. */
+export const MYSELF_EDITED_HERE = 'myselfEditedHere';
 
 const ENCRYPTED_DATA_TO_UPLOAD = 'encryptedDataToUpload';
 const PHOTO_TO_UPLOAD = 'photoToUpload';
@@ -57,6 +61,9 @@ const CHECKPOINT_KEYS = [
   LAST_INVITE_IMAGES_CHECKED,
   LAST_INVITES_CHECKED,
   LAST_INVITES_AS_INVITER_CHECKED,
+  OWN_COPY_EDITED_AT,
+  // Not a checkpoint, but read and cleared as one: the card data it holds is read on its own.
+  MYSELF_EDITED_HERE,
 ] as const;
 
 /** Lists read and written directly in the key-value store. */
@@ -342,6 +349,7 @@ export class ContactStore extends StorageService {
   readonly getLastCardsChecked = () => this.get<string>(LAST_CARDS_CHECKED);
   readonly setLastCardsChecked = (at: string) => this.set(LAST_CARDS_CHECKED, at);
   readonly clearLastCardsChecked = () => this.clear(LAST_CARDS_CHECKED);
+
   readonly getLastImagesChecked = () => this.get<string>(LAST_IMAGES_CHECKED);
   readonly setLastImagesChecked = (at: string) => this.set(LAST_IMAGES_CHECKED, at);
   readonly clearLastImagesChecked = () => this.clear(LAST_IMAGES_CHECKED);

@@ -167,10 +167,15 @@ export const CardVariantUploadSchema = Type.Object({
 });
 export type CardVariantUpload = Static<typeof CardVariantUploadSchema>;
 
-/** `POST /api/card`; a copy stored without `userEditedAt` keeps null as its edit time. */
+/**
+ * `POST /api/card`; a copy stored without `userEditedAt` keeps null as its edit time.
+ * `baseEditedAt` is the edit time of the owner's own copy the edit was made from: when the server
+ * holds a later own copy (made on another device), nothing is stored and the upload answers 409.
+ */
 export const CardUploadRequestSchema = Type.Object({
   data: Type.Object({
     userEditedAt: Type.Optional(NullablePhoneTimeSchema),
+    baseEditedAt: Type.Optional(NullablePhoneTimeSchema),
     all: Type.Optional(CardVariantUploadSchema),
     personal: Type.Optional(CardVariantUploadSchema),
     work: Type.Optional(CardVariantUploadSchema),

@@ -9,9 +9,13 @@ import {
 import type { ServerContext } from '../context';
 import { chunks } from '../db/chunks';
 import { userIdOf } from '../http/request-ids';
+import { ApiError } from '../http/api-error';
 import type { CopyReader, ReadableCopy } from './card-copy-store';
 import { checkCiphertextSize } from './ciphertext-size';
 import { isLater } from './instants';
+
+/** The 409 text of an upload made from an older copy of the owner's own card. */
+export const STALE_BASE_TEXT = 'Your card was changed on another device.';
 
 /**
  * The card copies the reader may read that changed since `floor` (all without it), page by page,
@@ -74,6 +78,7 @@ export async function publishCard(
   ownerId: number,
   data: CardUploadRequest['data'],
 ): Promise<CardUploadAnswer> {
+  await refuseStaleBase(ctx, ownerId, data);
   const planned: PlannedVariant[] = [];
   for (const type of RELATIONSHIP_TYPES) {
     const variant: CardVariantUpload | undefined = data[type];
@@ -118,6 +123,22 @@ export async function publishCard(
   await ctx.hub.notify(notified, { type: 'connectionUpdate' });
   if (ownCopy) await ctx.hub.notify([ownerId], { type: 'userUpdate' });
   return newer === undefined ? {} : { newerUserEditedAt: newer };
+}
+
+/**
+ * An edit made from an older copy of the owner's card than the one stored must not replace it
+ * unseen: the owner's other device changed the card meanwhile.
+ */
+async function refuseStaleBase(
+  ctx: ServerContext,
+  ownerId: number,
+  data: CardUploadRequest['data'],
+): Promise<void> {
+  if (data.baseEditedAt === undefined) return;
+  const own = await ctx.copies.copyState(ctx.db, ownerId, ownerId);
+  if (own?.readable === true && isLater(own.userEditedAt, data.baseEditedAt)) {
+    throw ApiError.conflict(STALE_BASE_TEXT);
+  }
 }
 
 /**

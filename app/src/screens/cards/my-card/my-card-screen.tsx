@@ -16,6 +16,7 @@ import { EditCardScreen } from '../editor/edit-card-screen';
 import { usePhotoUrl } from '../photo/use-photo-url';
 import { ViewCard } from '../view-card';
 import { cardEventProperties, cardPeopleProperties } from './card-analytics';
+import { EditedElsewhereNote } from './edited-elsewhere-note';
 import { publishCard } from './publish-card';
 import { useTranslation } from 'react-i18next';
 
@@ -149,6 +150,7 @@ export function MyCardScreen(props: MyCardScreenProps): React.JSX.Element {
       <AppHeader hamburger={menu} />
       <IonContent className="my-card-content">
         <Feedback controller={feedback} />
+        {!preview && <EditedElsewhereNote onError={(text) => feedback.show('error', text)} />}
         {display ? (
           <ViewCard data={display} isMyself preview={preview} onEditCard={openEditor} />
         ) : (

@@ -1,0 +1,2 @@
+/** The handling of own-card edits made on two devices, loaded when first needed. */
+export const loadOwnCardChoice = () => import('./own-card-choice');
