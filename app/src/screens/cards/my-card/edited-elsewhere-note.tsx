@@ -1,18 +1,11 @@
 import { IonButton } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { Myself } from '../../../cards/model/myself';
 import { drop } from '../../../core/drop';
 import { useServices } from '../../shell/services-context';
 import { cardDisplayOf } from '../card-display';
 import { ViewCard } from '../view-card';
-
-export const EDITED_ELSEWHERE_TEXTS = {
-  changed:
-    'Your card was changed on another device before your edit on this phone was published. Here is the edit made on this phone; below it, the card your connections see now.',
-  keepHere: "Publish this phone's edit",
-  keepOther: 'Keep the card from the other device',
-  failed: 'Your choice could not be saved. Please try again.',
-};
 
 /**
  * My Card's choice after an edit on this phone was refused because another device of the account
@@ -21,6 +14,7 @@ export const EDITED_ELSEWHERE_TEXTS = {
  */
 export function EditedElsewhereNote(props: { onError: (text: string) => void }) {
   const { contacts, events, logger, uploadRetry } = useServices();
+  const { t } = useTranslation();
   const log = useMemo(() => logger.child('edited-elsewhere'), [logger]);
   const { onError } = props;
   const [edit, setEdit] = useState<Myself | null>(null);
@@ -46,7 +40,7 @@ export function EditedElsewhereNote(props: { onError: (text: string) => void }) 
       }
     } catch (error) {
       log.error('edited elsewhere choice error: ', error);
-      onError(EDITED_ELSEWHERE_TEXTS.failed);
+      onError(t('myCard.editedElsewhere.failed'));
     } finally {
       setBusy(false);
       reload();
@@ -55,11 +49,11 @@ export function EditedElsewhereNote(props: { onError: (text: string) => void }) 
 
   if (!edit?.data.firstName) return null;
   return (
-    <section className="edited-elsewhere-note" aria-label="Edit made on this phone">
-      <p role="alert">{EDITED_ELSEWHERE_TEXTS.changed}</p>
+    <section className="edited-elsewhere-note" aria-label={t('myCard.editedElsewhere.label')}>
+      <p role="alert">{t('myCard.editedElsewhere.changed')}</p>
       <div className="edited-elsewhere-actions">
         <IonButton size="small" disabled={busy} onClick={() => drop(choose(true), 'keep', log)}>
-          {EDITED_ELSEWHERE_TEXTS.keepHere}
+          {t('myCard.editedElsewhere.keepHere')}
         </IonButton>
         <IonButton
           size="small"
@@ -67,7 +61,7 @@ export function EditedElsewhereNote(props: { onError: (text: string) => void }) 
           disabled={busy}
           onClick={() => drop(choose(false), 'keep other', log)}
         >
-          {EDITED_ELSEWHERE_TEXTS.keepOther}
+          {t('myCard.editedElsewhere.keepOther')}
         </IonButton>
       </div>
       <ViewCard data={cardDisplayOf(edit, '')} isMyself viewOnly />
