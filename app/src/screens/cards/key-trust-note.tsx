@@ -83,6 +83,8 @@ export function KeyTrustNote(props: {
       setBusy(false);
     }
   };
+  /** A button's tap: runs the action as one step the buttons wait for, logging its failure. */
+  const onTap = (what: () => Promise<unknown>, name: string) => () => drop(act(what), name, log);
 
   const scan = async () => {
     let text: string | null;
@@ -122,13 +124,7 @@ export function KeyTrustNote(props: {
             size="small"
             fill="outline"
             disabled={busy}
-            onClick={() =>
-              drop(
-                act(() => keyTrust.trustNewKey(userId)),
-                'trust new key',
-                log,
-              )
-            }
+            onClick={onTap(() => keyTrust.trustNewKey(userId), 'trust new key')}
           >
             {t('keyTrust.trustNew')}
           </IonButton>
@@ -138,13 +134,7 @@ export function KeyTrustNote(props: {
             size="small"
             fill="outline"
             disabled={busy}
-            onClick={() =>
-              drop(
-                act(() => keyTrust.confirmAndShare(userId)),
-                'confirm connection',
-                log,
-              )
-            }
+            onClick={onTap(() => keyTrust.confirmAndShare(userId), 'confirm connection')}
           >
             {t('keyTrust.confirmShare')}
           </IonButton>
@@ -159,7 +149,7 @@ export function KeyTrustNote(props: {
             size="small"
             fill="clear"
             disabled={busy}
-            onClick={() => drop(act(scan), 'scan safety code', log)}
+            onClick={onTap(scan, 'scan safety code')}
           >
             {t('keyTrust.scan')}
           </IonButton>
