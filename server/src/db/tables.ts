@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Selectable } from 'kysely';
+import type { PhonePushService } from '@tamsel/protocol';
 
 /*
  * Column names are camelCase here and snake_case in the database (CamelCasePlugin).
@@ -280,6 +281,15 @@ interface PushSubscriptionsTable {
   createdAt: number;
 }
 
+/** A session's phone: the push service that reaches it and the token it goes by there. */
+interface PushDevicesTable {
+  sessionId: number;
+  userId: number;
+  service: PhonePushService;
+  token: string;
+  createdAt: number;
+}
+
 export interface Database {
   users: UsersTable;
   pendingRegistrations: PendingRegistrationsTable;
@@ -303,6 +313,7 @@ export interface Database {
   rateCounters: RateCountersTable;
   knownUsers: KnownUsersTable;
   pushSubscriptions: PushSubscriptionsTable;
+  pushDevices: PushDevicesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
