@@ -29,7 +29,7 @@ beforeAll(async () => {
   await connectDirectly(server, owner, friend, 'personal', 'all');
   await publish(server, owner, { all: [owner.id], personal: [friend.id] });
   await ok(server, owner, 'POST', '/api/favorite', { favoriteId: friend.id });
-  await ok(server, owner, 'PUT', '/api/sync', {
+  await ok(server, owner, 'POST', '/api/sync', {
     entries: [{ id: 'A'.repeat(22), at: 1, sealed: 'b3duZXI=' }],
   });
   ownersGroup = (await createGroup(server, owner, 'Owners', 'work')).groupId;
@@ -204,7 +204,7 @@ const rows: Row[] = [
   },
   { route: 'GET /api/sync', path: () => '/api/sync', other: 200, right: 200 },
   {
-    route: 'PUT /api/sync',
+    route: 'POST /api/sync',
     path: () => '/api/sync',
     // Stored under the caller's own account, never the owner's.
     body: (who) => ({ entries: [{ id: 'A'.repeat(22), at: who.id, sealed: 'c2VhbGVk' }] }),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SYNC_ENTRIES_PER_PUT, type SyncEntriesAnswer } from '@tamsel/protocol';
+import { SYNC_ENTRIES_PER_REQUEST, type SyncEntriesAnswer } from '@tamsel/protocol';
 import { call, login, startTestServer, TestSocket, type TestServer } from './test-server';
 import { ok, person, type Person } from './social-helpers';
 
@@ -19,7 +19,7 @@ const entry = (n: number, at: number, sealed = `c2Vh${'A'.repeat(4 * n)}`) => ({
   sealed,
 });
 
-const put = (who: Person, entries: unknown[]) => ok(server, who, 'PUT', '/api/sync', { entries });
+const put = (who: Person, entries: unknown[]) => ok(server, who, 'POST', '/api/sync', { entries });
 const list = (who: Person, since?: number) =>
   ok<SyncEntriesAnswer>(
     server,
@@ -79,7 +79,7 @@ describe('the entries an account shares between its devices', () => {
     ['an oversized seal', { ...entry(1, 1), sealed: 'A'.repeat(8196) }],
   ])('refuses %s', async (_what, bad) => {
     const ed = await person(server, 'Ed');
-    const answer = await call(server, 'PUT', '/api/sync', {
+    const answer = await call(server, 'POST', '/api/sync', {
       token: ed.token,
       body: { entries: [bad] },
     });
@@ -88,8 +88,8 @@ describe('the entries an account shares between its devices', () => {
 
   it('refuses more entries than one request may carry', async () => {
     const fay = await person(server, 'Fay');
-    const many = Array.from({ length: SYNC_ENTRIES_PER_PUT + 1 }, (_, n) => entry(n, 1));
-    const answer = await call(server, 'PUT', '/api/sync', {
+    const many = Array.from({ length: SYNC_ENTRIES_PER_REQUEST + 1 }, (_, n) => entry(n, 1));
+    const answer = await call(server, 'POST', '/api/sync', {
       token: fay.token,
       body: { entries: many },
     });

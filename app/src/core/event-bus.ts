@@ -11,6 +11,8 @@ export interface Topics {
   'user:logout': { changeRoute?: boolean };
   /** The live-update socket is open and registered: the server can be reached again. */
   'socket:open': undefined;
+  /** Another device of the account changed what the devices share. */
+  'account:changed': undefined;
   'connections:updated': true | ConnectionsChange;
   'myself:updated': true;
   'invites:updated': true;

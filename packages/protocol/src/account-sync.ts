@@ -1,8 +1,8 @@
 /** Wire records of the entries an account's devices share (sealed; the server reads none). */
 import { Type, type Static } from 'typebox';
 
-/** Entries one `PUT /api/sync` may carry. */
-export const SYNC_ENTRIES_PER_PUT = 200;
+/** Entries one `POST /api/sync` may carry. */
+export const SYNC_ENTRIES_PER_REQUEST = 200;
 /** Entries the server keeps for one account. */
 export const SYNC_ENTRIES_PER_ACCOUNT = 20_000;
 
@@ -30,8 +30,8 @@ export const SyncEntriesAnswerSchema = Type.Object({
 });
 export type SyncEntriesAnswer = Static<typeof SyncEntriesAnswerSchema>;
 
-/** `PUT /api/sync`: entries to store; one older than the stored entry of its id is ignored. */
+/** `POST /api/sync`: entries to store; one older than the stored entry of its id is ignored. */
 export const SyncEntriesRequestSchema = Type.Object({
-  entries: Type.Array(SyncEntrySchema, { minItems: 1, maxItems: SYNC_ENTRIES_PER_PUT }),
+  entries: Type.Array(SyncEntrySchema, { minItems: 1, maxItems: SYNC_ENTRIES_PER_REQUEST }),
 });
 export type SyncEntriesRequest = Static<typeof SyncEntriesRequestSchema>;

@@ -17,7 +17,7 @@ export const syncRoutes: RouteModule = (api, ctx) => {
     async (request) => listSyncEntries(ctx, sessionOf(request).userId, request.query.since),
   );
 
-  api.put(
+  api.post(
     Endpoints.sync,
     { schema: { body: SyncEntriesRequestSchema, response: { 200: EmptyAnswerSchema } } },
     async (request) => {
