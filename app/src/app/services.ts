@@ -344,7 +344,7 @@ function createSocial(core: Core, cards: Cards): Social {
     [
       new SyncedRecents(recents, contacts, events),
       new SyncedFavoriteGroups(groups, events),
-      new SyncedPins(cards.keyTrust),
+      new SyncedPins(cards.keyTrust, events),
     ],
     events,
     config,

@@ -304,11 +304,13 @@ export class KeyTrustService {
     const state = await this.state();
     if (state.owner === null) return;
     const { pins } = state;
+    let rekeyed = false;
     for (const { key, value } of changes) {
       if (value === null) {
         delete pins[key];
       } else if (isPin(value)) {
         const held = pins[key];
+        rekeyed ||= held !== undefined && held.signingKey !== value.signingKey;
         const version =
           held?.signingKey === value.signingKey
             ? Math.max(held.version ?? 0, value.version ?? 0)
@@ -320,6 +322,12 @@ export class KeyTrustService {
     }
     this.dirty = true;
     await this.flush();
+    // A key the user took on another device: the cards refused under it are read again here too.
+    if (rekeyed) {
+      this.refresh.rereadCards().catch((error: unknown) => {
+        this.logger.error('rereadCards failed: ', error);
+      });
+    }
   }
 
   private async change(userId: UserId, edit: (pin: Pin) => Pin | null): Promise<boolean> {

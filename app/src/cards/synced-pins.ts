@@ -1,4 +1,5 @@
 import type { SyncChange, SyncedList } from '../account/synced-list';
+import type { EventBus } from '../core/event-bus';
 import type { LazyKeyTrust } from './lazy-key-trust';
 
 /** The connections' pinned keys, as the account's devices share them: one entry per connection. */
@@ -7,6 +8,7 @@ export class SyncedPins implements SyncedList {
 
   constructor(
     private readonly trust: Pick<LazyKeyTrust, 'sharedPins' | 'takeSharedPins' | 'onPinsStored'>,
+    private readonly events: EventBus,
   ) {}
 
   async entries(): Promise<ReadonlyMap<string, unknown>> {
@@ -17,8 +19,9 @@ export class SyncedPins implements SyncedList {
     }
   }
 
-  take(changes: readonly SyncChange[]): Promise<void> {
-    return this.trust.takeSharedPins(changes);
+  async take(changes: readonly SyncChange[]): Promise<void> {
+    await this.trust.takeSharedPins(changes);
+    this.events.publish('keyTrust:updated');
   }
 
   watch(changed: () => void): void {

@@ -13,6 +13,8 @@ export interface Topics {
   'socket:open': undefined;
   /** Another device of the account changed what the devices share. */
   'account:changed': undefined;
+  /** Connections' keys changed without a refresh (taken from another device of the account). */
+  'keyTrust:updated': undefined;
   'connections:updated': true | ConnectionsChange;
   'myself:updated': true;
   'invites:updated': true;

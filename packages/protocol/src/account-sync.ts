@@ -1,10 +1,6 @@
 /** Wire records of the entries an account's devices share (sealed; the server reads none). */
 import { Type, type Static } from 'typebox';
-
-/** Entries one `POST /api/sync` may carry. */
-export const SYNC_ENTRIES_PER_REQUEST = 200;
-/** Entries the server keeps for one account. */
-export const SYNC_ENTRIES_PER_ACCOUNT = 20_000;
+import { SYNC_ENTRIES_PER_REQUEST } from './wire-constants';
 
 /** One sealed entry (`sealSyncEntry` of `@tamsel/crypto`). */
 export const SyncEntrySchema = Type.Object({
