@@ -64,11 +64,12 @@ function isState(value: unknown): value is SyncState {
  */
 export class AccountSyncService {
   private session: Session | null = null;
-  private running: Promise<void> | null = null;
-  private again = false;
+  /** The end of the queue of runs and stamps. */
+  private tail: Promise<void> = Promise.resolve();
+  /** A run queued and not started yet: another request joins it. */
+  private queuedRun: Promise<void> | null = null;
+  private queuedRecord: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  /** Bumped when a session ends, so a run still under way then stores nothing. */
-  private generation = 0;
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -114,19 +115,11 @@ export class AccountSyncService {
 
   /** Pulls, merges and sends; one run at a time, a request meanwhile runs once more after it. */
   sync(): Promise<void> {
-    if (this.running) {
-      this.again = true;
-      return this.running;
-    }
-    this.running = (async () => {
-      do {
-        this.again = false;
-        await this.run();
-      } while (this.again);
-    })().finally(() => {
-      this.running = null;
+    this.queuedRun ??= this.serially(async () => {
+      this.queuedRun = null;
+      await this.run();
     });
-    return this.running;
+    return this.queuedRun;
   }
 
   /**
@@ -138,12 +131,32 @@ export class AccountSyncService {
     this.timer = null;
     if (this.session) await this.sync();
     this.session = null;
-    this.generation++;
     if (forget) await this.storage.remove(SYNC_STATE).catch(() => undefined);
   }
 
+  /** Runs `work` after everything queued before it: runs and stamps never interleave. */
+  private serially(work: () => Promise<void>): Promise<void> {
+    const next = this.tail.then(work).catch((error: unknown) => {
+      this.logger.error('account sync failed: ', error);
+    });
+    this.tail = next;
+    return next;
+  }
+
+  /**
+   * A list changed here: stamped now, so that the time of the change, not of the next run, is
+   * what competes with the other devices' changes; sent shortly after.
+   */
   private changed(): void {
     if (!this.session) return;
+    this.queuedRecord ??= this.serially(async () => {
+      this.queuedRecord = null;
+      const session = this.session;
+      // Before the session's first pull, what the lists hold is compared with the server first.
+      if (!session?.recorded) return;
+      await this.record(session);
+      await this.store(session);
+    });
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
@@ -154,7 +167,6 @@ export class AccountSyncService {
   private async run(): Promise<void> {
     const session = this.session;
     if (!session) return;
-    const generation = this.generation;
     try {
       if (session.recorded) await this.record(session);
       await this.pull(session);
@@ -164,11 +176,15 @@ export class AccountSyncService {
     } catch (error) {
       this.logger.error('account sync failed: ', error);
     }
-    if (generation === this.generation) {
-      await this.storage.set(SYNC_STATE, session.state).catch((error: unknown) => {
-        this.logger.error(`Cannot store ${SYNC_STATE}: `, error);
-      });
-    }
+    await this.store(session);
+  }
+
+  /** Keeps the session's stamps and cursor, unless the session ended meanwhile. */
+  private async store(session: Session): Promise<void> {
+    if (session !== this.session) return;
+    await this.storage.set(SYNC_STATE, session.state).catch((error: unknown) => {
+      this.logger.error(`Cannot store ${SYNC_STATE}: `, error);
+    });
   }
 
   /** A time later than every stamp: the phone's clock, unless an entry came from a later one. */

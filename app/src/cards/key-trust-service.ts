@@ -167,7 +167,8 @@ export interface SharedPin {
  * body must carry the owner's signature verifying against it with a version no older than the
  * last one read, and a changed key waits for the user's confirmation. The record is tagged under
  * a key derived from the user's own secret key, so a changed record is not used; another account
- * signing in, or closing this one, removes it.
+ * signing in, or closing this one, removes it. The account's other devices share the pins
+ * (`sharedPins`, `takeSharedPins`), sealed under the same secret.
  */
 export class KeyTrustService {
   /** Key card text → its signing key (null without one, undefined for a card that does not read). */

@@ -71,9 +71,9 @@ function isIndirect(member: GroupMember): member is IndirectMember {
 /**
  * The user's groups: fetched from the server and kept under "groups", joined with the local
  * connections under "groupsAndConnections" for the group screens, and favourite groups under
- * "favoriteGroups" (shared with the account's other devices through the account sync). Leaving a group or changing its type also works out what
- * happens to every indirect connection it provided, and carries it out. Lists live in the store,
- * never in memory.
+ * "favoriteGroups" (shared with the account's other devices through the account sync). Leaving
+ * a group or changing its type also works out what happens to every indirect connection it
+ * provided, and carries it out. Lists live in the store, never in memory.
  */
 export class GroupService {
   /** The keys logout removes for this service; favourite groups go with the recents. */

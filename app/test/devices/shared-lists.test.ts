@@ -8,6 +8,7 @@ import {
   createPhone,
   login,
   person,
+  publishRole,
   STORY_TIMEOUTS,
   type Phone,
   type Registered,
@@ -74,6 +75,31 @@ describe('one account on two devices shares recents, favourite groups and pins',
     await first.services.accountSync.sync();
     await second.services.accountSync.sync();
     expect(await favoriteGroups(second)).toEqual(['Sailing club']);
+  });
+
+  it('takes new keys trusted on the other device, and reads the cards they sign', async () => {
+    const { services } = bob;
+    await services.login.requestPasswordReset(bob.person!.email);
+    const link = await server.outbox.latestLink(bob.person!.email, '/reset-password');
+    const token = new URL(link!).searchParams.get('token')!;
+    await services.accountSecrets.resetPassword(token, bob.person!.email, 'N3wPassword');
+    const bobAgain = createPhone(server);
+    await login(bobAgain, { ...bob.person!, password: 'N3wPassword' });
+    await bobAgain.services.keyTrust.confirmAndShare(first.userId);
+    await publishRole(bobAgain, 'Bosun');
+    await Promise.all([first, second].map((phone) => phone.services.contacts.refreshData()));
+    for (const phone of [first, second]) {
+      expect((await phone.services.keyTrust.trustOf(bob.userId))?.canConfirm).toBe(true);
+    }
+
+    expect(await first.services.keyTrust.trustNewKey(bob.userId)).toBe(true);
+    await first.services.accountSync.sync();
+    await second.services.accountSync.sync();
+    expect((await second.services.keyTrust.trustOf(bob.userId))?.change).toBe('none');
+    await vi.waitFor(async () => {
+      const connection = await second.services.contacts.getConnection(bob.userId);
+      expect(connection?.data.role).toBe('Bosun');
+    });
   });
 
   it('keeps the lists through a logout and brings them back at the next login', async () => {
