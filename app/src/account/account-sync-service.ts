@@ -1,6 +1,6 @@
 import type { PrivateKey, SyncEntry } from '@tamsel/crypto';
-import type { CardCrypto } from '../cards/card-crypto-service';
 import { Endpoints, SYNC_ENTRIES_PER_REQUEST, type SyncEntryRecord } from '@tamsel/protocol';
+import type { CardCrypto } from '../cards/card-crypto-service';
 import type { AppConfig } from '../core/app-config';
 import { drop } from '../core/drop';
 import type { EventBus } from '../core/event-bus';

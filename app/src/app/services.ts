@@ -41,7 +41,7 @@ import { createCardGraph } from './card-graph';
 import { PhotoViewer } from '../cards/photo-viewer';
 import { UploadRetry } from '../cards/upload-retry';
 import { PushService } from '../social/push-service';
-import { AccountSyncService } from '../account/account-sync-service';
+import { LazyAccountSync } from '../account/lazy-account-sync';
 import { SyncedRecents } from '../social/synced-recents';
 import { SyncedFavoriteGroups } from '../social/synced-favorite-groups';
 import { SyncedPins } from '../cards/synced-pins';
@@ -79,7 +79,7 @@ export interface Services {
   /** Wake-ups while the app is closed, turned on and off in Settings. */
   push: PushService;
   /** Recents, favourite groups and pins, the same on every device of the account. */
-  accountSync: AccountSyncService;
+  accountSync: LazyAccountSync;
   connections: ConnectionService;
   invitations: InvitationService;
   severalInvitations: SeveralInvitations;
@@ -335,22 +335,26 @@ function createSocial(core: Core, cards: Cards): Social {
     core.translator.t,
   );
   const severalInvitations = new SeveralInvitations(invitations, logger.child('invite'));
-  const accountSync = new AccountSyncService(
-    platform.keyValueStore,
-    http,
-    identity,
-    cards.cardCrypto,
-    lazyCardCrypto(platform.crypto),
-    [
-      new SyncedRecents(recents, contacts, events),
-      new SyncedFavoriteGroups(groups, events),
-      new SyncedPins(cards.keyTrust, events),
-    ],
-    events,
-    config,
-    () => Date.now(),
-    logger.child('account-sync'),
-  );
+  const lists = [
+    new SyncedRecents(recents, contacts, events),
+    new SyncedFavoriteGroups(groups, events),
+    new SyncedPins(cards.keyTrust, events),
+  ];
+  const accountSync = new LazyAccountSync(async () => {
+    const { AccountSyncService } = await import('../account/account-sync-service');
+    return new AccountSyncService(
+      platform.keyValueStore,
+      http,
+      identity,
+      cards.cardCrypto,
+      lazyCardCrypto(platform.crypto),
+      lists,
+      events,
+      config,
+      () => Date.now(),
+      logger.child('account-sync'),
+    );
+  }, logger.child('account-sync'));
   const polling = new PollingService(contacts, logger.child('polling'), accountSync);
   const push = new PushService(
     platform.keyValueStore,
