@@ -9,6 +9,7 @@ import {
   login,
   person,
   publishRole,
+  restartPhone,
   STORY_TIMEOUTS,
   type Phone,
   type Registered,
@@ -102,9 +103,33 @@ describe('one account on two devices shares recents, favourite groups and pins',
     });
   });
 
+  it('sends a change made without network after a restart, over the older one on the server', async () => {
+    const [group] = (await second.services.groups.getGroups()) ?? [];
+    second.offline = true;
+    await second.services.groups.removeFavorite(group.groupId);
+    await vi.waitFor(() => expect(second.log.has('account sync: cannot send')).toBe(true));
+
+    restartPhone(second);
+    second.offline = false;
+    const answer = await second.services.login.validateLogin(first.person!);
+    await second.services.login.login(
+      { ...answer, password: first.person!.password },
+      false,
+      false,
+    );
+    expect(await favoriteGroups(second)).toEqual([]);
+    await first.services.accountSync.sync();
+    expect(await favoriteGroups(first)).toEqual([]);
+    // The favourite again on both, for the next story.
+    await first.services.groups.setFavorite(group.groupId);
+    await first.services.accountSync.sync();
+    await second.services.accountSync.sync();
+  });
+
   it('keeps the lists through a logout and brings them back at the next login', async () => {
     await second.services.login.logout();
     expect(await favoriteGroups(second)).toEqual([]);
+    expect(second.platform.keyValueStore.entries.has('accountSync')).toBe(false);
     await login(second, first.person!);
     await second.services.groups.fetch();
     await vi.waitFor(async () => expect(await favoriteGroups(second)).toEqual(['Sailing club']));
