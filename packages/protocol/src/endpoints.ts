@@ -36,6 +36,8 @@ export const Endpoints = {
   pushKey: '/api/push/key',
   pushSubscription: '/api/push/subscription',
   pushDevice: '/api/push/device',
+  /** GET and POST the sealed entries the account's devices share. */
+  sync: '/api/sync',
   socket: '/ws',
   /**
    * Served beside the API: liveness, readiness (the database answers) and metrics for the

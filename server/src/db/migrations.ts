@@ -9,6 +9,7 @@ import { agreementsMigration } from './agreements-migration';
 import { privacyMigration } from './privacy-migration';
 import { pushDevicesMigration } from './push-devices-migration';
 import { pushSubscriptionsMigration } from './push-subscriptions-migration';
+import { syncEntriesMigration } from './sync-entries-migration';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -222,6 +223,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0008-agreements': agreementsMigration,
     '0009-privacy': privacyMigration,
     '0010-push-subscriptions': pushSubscriptionsMigration,
-    '0011-push-devices': pushDevicesMigration,
+    '0011-sync-entries': syncEntriesMigration,
+    '0012-push-devices': pushDevicesMigration,
   };
 }

@@ -281,6 +281,17 @@ interface PushSubscriptionsTable {
   createdAt: number;
 }
 
+/** A sealed entry an account's devices share; the server reads neither its id nor its text. */
+interface SyncEntriesTable {
+  userId: number;
+  entryId: string;
+  /** The writing device's time, ms. */
+  writtenAt: number;
+  sealed: string;
+  /** The server's time of the last write, ms. */
+  storedAt: number;
+}
+
 /** A session's phone: the push service that reaches it and the token it goes by there. */
 interface PushDevicesTable {
   sessionId: number;
@@ -313,6 +324,7 @@ export interface Database {
   rateCounters: RateCountersTable;
   knownUsers: KnownUsersTable;
   pushSubscriptions: PushSubscriptionsTable;
+  syncEntries: SyncEntriesTable;
   pushDevices: PushDevicesTable;
 }
 
