@@ -263,4 +263,34 @@ describe('pushes to phones', () => {
       expect(await devices(who.id)).toHaveLength(kept);
     },
   );
+
+  it("keeps the phones when FCM's 404 is about the project, not the token", async () => {
+    const { fcm } = phones.settings();
+    const misnamed = await startTestServer(
+      { fcm: { ...fcm!, projectId: 'not-this-project' } },
+      { phonePush: { fcmUrl: phones.url, ca: phones.ca } },
+    );
+    try {
+      const [owner, who] = await Promise.all([person(misnamed, 'Pat'), person(misnamed, 'Lou')]);
+      await connectDirectly(misnamed, owner, who, 'all', 'all');
+      const answer = await call(misnamed, 'POST', '/api/push/device', {
+        token: who.token,
+        body: { service: 'fcm', token: phones.device('fcm') },
+      });
+      expect(answer.status).toBe(200);
+      const exchanges = phones.tokenExchanges;
+      await publish(misnamed, owner, { all: [who.id] });
+      await misnamed.app.tamsel.push?.settled();
+      // The push got as far as FCM's answer.
+      expect(phones.tokenExchanges).toBe(exchanges + 1);
+      const kept = await misnamed.app.tamsel.db
+        .selectFrom('pushDevices')
+        .select('token')
+        .where('userId', '=', who.id)
+        .execute();
+      expect(kept).toHaveLength(1);
+    } finally {
+      await misnamed.close();
+    }
+  });
 });
