@@ -11,12 +11,12 @@ const IN_FLIGHT = 2 * Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4);
 
 /**
  * Each piece is deflated on its own and ends in a sync flush, so it starts on a byte boundary
- * and refers to nothing before it: the pieces joined in order are one deflate stream. Huffman
- * coding alone: base64 ciphertext has nothing to match, and searching for matches takes three
- * times as long to save another 4 %.
+ * and refers to nothing before it: the pieces joined in order are one deflate stream. Matches
+ * only of runs of one byte, then Huffman codes: base64 ciphertext has nothing longer to match,
+ * and searching for matches takes three times as long to save another 4 %.
  */
 const PIECE_OPTIONS: ZlibOptions = {
-  strategy: constants.Z_HUFFMAN_ONLY,
+  strategy: constants.Z_RLE,
   memLevel: 9,
   finishFlush: constants.Z_SYNC_FLUSH,
   // Room for a whole piece's output: each filled output buffer is another trip to the pool and
