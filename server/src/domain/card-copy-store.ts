@@ -192,15 +192,22 @@ export class CardCopyStore {
 
   /**
    * The pages of `readablePagesBy` as the wire's card entries, each page its entries' JSON
-   * objects joined by commas, in owner order. The database writes the text: building and
-   * encoding ten thousand objects in JavaScript costs several times the read itself. Pages
-   * with nothing left in them are skipped.
+   * objects joined by commas, in owner order; pages with nothing left in them are skipped.
+   * SQLite writes the text itself: building and encoding ten thousand objects in JavaScript
+   * costs twice the read. PostgreSQL's JSON functions are slower than that, so its rows are
+   * written here.
    */
   async *renderedPagesBy(
     readerId: number,
     floor: number | undefined,
     pageSize = 500,
   ): AsyncGenerator<Buffer> {
+    if (this.dialect === 'postgres') {
+      for await (const page of this.readablePagesBy(readerId, floor, pageSize)) {
+        if (page.length > 0) yield Buffer.from(page.map(entryText).join(','));
+      }
+      return;
+    }
     for (const run of chunks(await this.ownersReadBy(readerId, floor), pageSize)) {
       const page = await this.renderedPage(readerId, run);
       if (page !== null && page.length > 0) yield page;
@@ -217,20 +224,14 @@ export class CardCopyStore {
     return (await owners.orderBy('ownerId').execute()).map((r) => r.ownerId);
   }
 
+  /** One page of SQLite's rendering. */
   private async renderedPage(readerId: number, owners: number[]): Promise<Buffer | null> {
     const entries = this.db
       .selectFrom('cardCopies as c')
       .leftJoin('cardTexts as t', 't.id', 'c.textId')
-      .select([this.entryJson().as('entry'), 'c.ownerId'])
+      .select([CardCopyStore.entryJson().as('entry'), 'c.ownerId'])
       .where('c.readerId', '=', readerId)
       .where('c.ownerId', 'in', owners);
-    if (this.dialect === 'postgres') {
-      const row = await this.db
-        .selectFrom(entries.as('e'))
-        .select(sql<string | null>`string_agg(e.entry, ',' order by e.owner_id)`.as('text'))
-        .executeTakeFirst();
-      return row?.text == null ? null : Buffer.from(row.text);
-    }
     // SQLite joins the rows in the order the ordered subquery hands them over, which it keeps
     // in practice without promising it; the owners joined alongside prove the order, and the
     // rare page that fails the proof is read again with the slower ordered aggregate.
@@ -253,15 +254,12 @@ export class CardCopyStore {
   }
 
   /**
-   * One copy as its wire entry: `{"userId":…}` for a tombstone, else with `encryptedCard`, the
-   * reader's `keySlot` (not for a whole-message copy, whose slot is empty) and the `signature`
-   * when there is one. The texts go through the database's JSON quoting.
+   * One copy as SQLite writes its wire entry, as `entryText` does: `{"userId":…}` for a
+   * tombstone, else with `encryptedCard`, the reader's `keySlot` (not for a whole-message copy,
+   * whose slot is empty) and the `signature` when there is one, each text JSON-quoted.
    */
-  private entryJson(): RawBuilder<string> {
-    const quoted = (column: string) =>
-      this.dialect === 'postgres'
-        ? sql`to_json(${sql.ref(column)})::text`
-        : sql`json_quote(${sql.ref(column)})`;
+  private static entryJson(): RawBuilder<string> {
+    const quoted = (column: string) => sql`json_quote(${sql.ref(column)})`;
     const body = sql.ref('t.encryptedCard');
     const slot = sql.ref('c.keySlot');
     const signature = sql.ref('t.signature');
@@ -329,6 +327,15 @@ export class CardCopyStore {
       )
       .execute();
   }
+}
+
+/** A readable copy as its wire entry (see `entryJson`). */
+function entryText(copy: ReadableCopy): string {
+  const { ownerId, encryptedCard, keySlot, signature } = copy;
+  if (encryptedCard === null) return `{"userId":${ownerId}}`;
+  const slot = keySlot === null ? '' : `,"keySlot":${JSON.stringify(keySlot)}`;
+  const signed = signature === null ? '' : `,"signature":${JSON.stringify(signature)}`;
+  return `{"userId":${ownerId},"encryptedCard":${JSON.stringify(encryptedCard)}${slot}${signed}}`;
 }
 
 /** Whether a comma-separated list of ids rises strictly. */
