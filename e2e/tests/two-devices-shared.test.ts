@@ -111,4 +111,16 @@ describe('one account in two browsers: what one device decides, the other shows'
     expect(await secondCard.getByRole('button', { name: 'Trust the new keys' }).count()).toBe(0);
     await look(second, '2-keys-trusted-on-other-device');
   });
+
+  it('a favourite taken back on one leaves the other’s open card', async () => {
+    const favoriteOn = (page: Page) =>
+      page.locator('#page-view-card').locator('ion-button.round-button', { hasText: 'Favorite' });
+    const [onFirst, onSecond] = [favoriteOn(first), favoriteOn(second)];
+    await expect.poll(() => onSecond.getAttribute('class')).toContain('round-button-active');
+    await onFirst.click();
+    await expect.poll(() => onFirst.getAttribute('class')).not.toContain('round-button-active');
+    await expect
+      .poll(() => onSecond.getAttribute('class'), { timeout: 15_000 })
+      .not.toContain('round-button-active');
+  });
 });
