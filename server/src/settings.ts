@@ -278,6 +278,7 @@ const SECRET_NAMES = [
   'SMS_KEY',
   'FCM_SERVICE_ACCOUNT',
   'APNS_KEY',
+  'VAPID_PRIVATE_KEY',
 ] as const;
 
 /** The environment with each `NAME_FILE` read into `NAME` (one trailing line break dropped). */
