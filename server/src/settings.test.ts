@@ -171,11 +171,11 @@ describe('loadSettings', () => {
       SMS_ACCOUNT: 'AC123',
       SMS_KEY_FILE: secret('sms', 'key with  spaces \n'),
       SMS_FROM: '+13035550100',
-      VAPID_PUBLIC_KEY: 'BPublicKey',
-      VAPID_PRIVATE_KEY_FILE: secret('vapid', 'private-key\n'),
+      VAPID_PUBLIC_KEY: 'B'.repeat(87),
+      VAPID_PRIVATE_KEY_FILE: secret('vapid', `${'k'.repeat(43)}\n`),
     });
     expect(s).toMatchObject({
-      vapidPrivateKey: 'private-key',
+      vapidPrivateKey: 'k'.repeat(43),
       smtpUrl: 'smtps://u:p%20w@mail.example',
       loginDecoySecret: 'a-secret-of-this-deployment',
       smsProvider: {
