@@ -5,7 +5,7 @@
 // (realistic density: as many as the reader's connections, at most 1,000), and the server hands
 // each reader only its own slot, so only the reader's slot is seeded. The reader's key uses the
 // default Argon2id settings and is unlocked before the clock starts. Printed, never asserted.
-import { importRecipient } from '@tamsel/crypto';
+import { importPrivateKey, importRecipient, type PrivateKey } from '@tamsel/crypto';
 import { Endpoints } from '@tamsel/protocol';
 import { registerAndLogIn, startServer, type RunningServer } from '@tamsel/server';
 import { toDirectoryQuery } from '../../app/src/cards/search-index';
@@ -19,6 +19,7 @@ import {
   cardPool,
   seedDirectory,
   seedGroup,
+  shareReaderCard,
   storeCardFor,
   type OwnerKeys,
   type SeededOwner,
@@ -33,6 +34,7 @@ interface Reader {
   card: string;
   identity: UserData;
   password: string;
+  key: PrivateKey;
 }
 
 /** Registers the reader as a phone does (default key cost) and logs in with the login secret. */
@@ -44,6 +46,7 @@ async function registerReader(server: RunningServer): Promise<Reader> {
     card: String(identity.virgilCard),
     identity: { ...identity, model: 'bench', platform: 'bench', uuid: 'bench' },
     password: account.password,
+    key: await importPrivateKey(String(identity.privateKey), account.password),
   };
 }
 
@@ -267,6 +270,7 @@ export async function run(size: BenchSize): Promise<void> {
     try {
       const reader = await registerReader(server);
       const owners = await seedDirectory(server, reader, count, pool);
+      await shareReaderCard(server, reader, owners);
       await backdate(server);
       const bare = await bareCardsRead(server, reader, runs);
       const sync = await firstSyncs(server, reader, count, runs);

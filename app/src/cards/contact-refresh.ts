@@ -46,6 +46,11 @@ function newConnectionOf(
   };
 }
 
+/** Whether two connections hold the same card, as the store would keep them. */
+function sameCard(a: Connection, b: Connection): boolean {
+  return JSON.stringify(a.data) === JSON.stringify(b.data);
+}
+
 /** What the server and this phone know of a connection, which no card text may change. */
 function knownOf(connection: Connection) {
   const known = connection.data;
@@ -598,6 +603,9 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
       const stored = this.store.loadedConnection(id);
       if (!stored) continue;
       Object.assign(replacement.data, knownOf(stored));
+      // The server sends again what changed within its clock margin: a card already merged
+      // changes nothing, and its shard is not written again.
+      if (stored.synced && sameCard(stored, replacement)) continue;
       replacements.push(replacement);
       idsUpdated[id] = true;
       if (recentIds.has(id)) this.updateRecent(id, replacement);
