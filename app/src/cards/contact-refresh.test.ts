@@ -46,10 +46,10 @@ describe('refreshData', () => {
     let card = '';
     let signature = '';
     const holder = await keyHolder(2);
-    const h = await refreshing(
-      () => [{ userId: 2, encryptedCard: card, signature }],
-      [{ connectionId: 2, firstName: 'Bob', lastName: 'Jones', virgilCard: holder.keyCard }],
-    );
+    const listed = [
+      { connectionId: 2, firstName: 'Bob', lastName: 'Jones', virgilCard: holder.keyCard },
+    ];
+    const h = await refreshing(() => [{ userId: 2, encryptedCard: card, signature }], listed);
     card = await h.sealFor({
       userId: 99,
       firstName: 'Bob',
@@ -92,6 +92,16 @@ describe('refreshData', () => {
     expect(updates()).toBe(announced + 1);
     expect(shard()).not.toEqual(stored);
     expect((await h.contacts.getConnection(2))?.data.role).toBe('Baker');
+
+    // Bob's key card changes on the server while his copy stays: the change is announced.
+    const before = updates();
+    listed[0].virgilCard = (await keyHolder(2)).keyCard;
+    await h.contacts.refreshData();
+    expect(h.published.filter((p) => p.topic === 'connections:updated').at(-1)?.payload).toEqual({
+      idsUpdated: { '2': true },
+      idsRemoved: {},
+    });
+    expect(updates()).toBe(before + 1);
   });
 
   it('turns a connection whose copy is a tombstone back into an unsynced one with its names', async () => {

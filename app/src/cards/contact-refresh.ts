@@ -305,8 +305,13 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     }
     const write = changed > 0 ? this.store.setConnections(merged) : null;
     if (write) this.deps.events.publish('connections:updated', true);
-    // Keys changed in place are written with their shards alone.
+    // Keys changed in place are written with their shards alone, and announced: what screens
+    // show of a connection's keys follows them, whether a card arrives or not.
     const rewrite = !write && rekeyed.length > 0 ? this.store.updateConnections(rekeyed) : null;
+    if (rewrite) {
+      const idsUpdated = Object.fromEntries(rekeyed.map((c) => [idText(c.data.userId), true]));
+      this.deps.events.publish('connections:updated', { idsUpdated, idsRemoved: {} });
+    }
     await this.deps.recents.mergeRecents({ allToAdd: recentsToAdd, allToRemove: {} });
     if (write) await write;
     if (rewrite) await rewrite;
