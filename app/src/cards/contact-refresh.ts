@@ -309,7 +309,9 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     // show of a connection's keys follows them, whether a card arrives or not.
     const rewrite = !write && rekeyed.length > 0 ? this.store.updateConnections(rekeyed) : null;
     if (rewrite) {
-      const idsUpdated = Object.fromEntries(rekeyed.map((c) => [idText(c.data.userId), true]));
+      const idsUpdated = Object.fromEntries(
+        rekeyed.map((c) => [idText(c.data.userId), true] as const),
+      );
       this.deps.events.publish('connections:updated', { idsUpdated, idsRemoved: {} });
     }
     await this.deps.recents.mergeRecents({ allToAdd: recentsToAdd, allToRemove: {} });
