@@ -307,7 +307,7 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     if (write) this.deps.events.publish('connections:updated', true);
     // Keys changed in place are written with their shards alone, and announced: what screens
     // show of a connection's keys follows them, whether a card arrives or not.
-    const rewrite = !write && rekeyed.length > 0 ? this.store.updateConnections(rekeyed) : null;
+    const rewrite = !write && rekeyed.length > 0 ? this.store.updateUnsearched(rekeyed) : null;
     if (rewrite) {
       const idsUpdated = Object.fromEntries(
         rekeyed.map((c) => [idText(c.data.userId), true] as const),
