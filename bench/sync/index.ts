@@ -4,8 +4,13 @@
 // body, with the reader's key slot beside it. A body is the same whatever the number of its readers
 // (realistic density: as many as the reader's connections, at most 1,000), and the server hands
 // each reader only its own slot, so only the reader's slot is seeded. The reader's key uses the
-// default Argon2id settings and is unlocked before the clock starts. Printed, never asserted.
-import { importRecipient } from '@tamsel/crypto';
+// default Argon2id settings and is unlocked before the clock starts. The phones talk to a second
+// server on the same database in a thread of its own, so the phone's work is timed apart from the
+// server's, as on a phone whose server runs elsewhere. Printed, never asserted.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { importPrivateKey, importRecipient, type PrivateKey } from '@tamsel/crypto';
 import { Endpoints } from '@tamsel/protocol';
 import { registerAndLogIn, startServer, type RunningServer } from '@tamsel/server';
 import { toDirectoryQuery } from '../../app/src/cards/search-index';
@@ -13,12 +18,14 @@ import type { UserData } from '../../app/src/account/user-data';
 import { createPhone, type Phone } from '../../app/test/phone';
 import { cardBytes } from '../support/cards';
 import { medianOf, printTable } from '../support/report';
+import { startServerThread } from '../support/server-thread';
 import { bySize, type BenchSize } from '../support/sizes';
 import {
   backdate,
   cardPool,
   seedDirectory,
   seedGroup,
+  shareReaderCard,
   storeCardFor,
   type OwnerKeys,
   type SeededOwner,
@@ -33,6 +40,7 @@ interface Reader {
   card: string;
   identity: UserData;
   password: string;
+  key: PrivateKey;
 }
 
 /** Registers the reader as a phone does (default key cost) and logs in with the login secret. */
@@ -44,12 +52,13 @@ async function registerReader(server: RunningServer): Promise<Reader> {
     card: String(identity.virgilCard),
     identity: { ...identity, model: 'bench', platform: 'bench', uuid: 'bench' },
     password: account.password,
+    key: await importPrivateKey(String(identity.privateKey), account.password),
   };
 }
 
 /** A fresh phone signed in as the reader, its key unlocked; nothing synced yet. */
-async function signedInPhone(server: RunningServer, reader: Reader): Promise<Phone> {
-  const phone = createPhone(server);
+async function signedInPhone(server: RunningServer, reader: Reader, url: string): Promise<Phone> {
+  const phone = createPhone(server, { url });
   await phone.services.identity.setUserData(reader.identity);
   await phone.services.identity.setPassword(reader.password);
   await phone.services.cardCrypto.getKey();
@@ -75,12 +84,12 @@ async function measured(work: () => Promise<unknown>) {
   return { ms: elapsed, heap: heap - base.heapUsed, rss: rss - base.rss };
 }
 
-async function bareCardsRead(server: RunningServer, reader: Reader, runs: number) {
+async function bareCardsRead(url: string, reader: Reader, runs: number) {
   const times: number[] = [];
   let bytes = 0;
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
-    const answer = await fetch(`${server.url}${Endpoints.card}`, {
+    const answer = await fetch(`${url}${Endpoints.card}`, {
       headers: { authorization: String(reader.identity.token) },
     });
     bytes = (await answer.arrayBuffer()).byteLength;
@@ -89,12 +98,18 @@ async function bareCardsRead(server: RunningServer, reader: Reader, runs: number
   return { ms: medianOf(times), bytes };
 }
 
-async function firstSyncs(server: RunningServer, reader: Reader, count: number, runs: number) {
+async function firstSyncs(
+  server: RunningServer,
+  reader: Reader,
+  url: string,
+  count: number,
+  runs: number,
+) {
   const samples: Awaited<ReturnType<typeof measured>>[] = [];
   const queries: number[] = [];
   let phone: Phone | undefined;
   for (let i = 0; i < runs; i++) {
-    phone = await signedInPhone(server, reader);
+    phone = await signedInPhone(server, reader, url);
     const contacts = phone.services.contacts;
     samples.push(await measured(() => contacts.refreshData()));
     const list = await contacts.getConnections();
@@ -215,6 +230,7 @@ async function publishes(phone: Phone, runs: number) {
 async function groupWork(
   server: RunningServer,
   reader: Reader,
+  url: string,
   pool: readonly OwnerKeys[],
   members: number,
   rounds: number,
@@ -224,7 +240,7 @@ async function groupWork(
   for (let i = 0; i < rounds; i++) {
     const { groupId, memberIds } = await seedGroup(server, reader, members, pool);
     await backdate(server);
-    const phone = await signedInPhone(server, reader);
+    const phone = await signedInPhone(server, reader, url);
     const { contacts, groups } = phone.services;
     await contacts.refreshData();
     await groups.fetch();
@@ -238,8 +254,8 @@ async function groupWork(
     const all = await groups.getGroups();
     const headers = { Authorization: String(reader.identity.token) };
     start = performance.now();
-    const url = `${server.url}${Endpoints.groupById(groupId)}`;
-    const deleted = await phone.services.http.delete(url, 'EmptyAnswerSchema', {}, headers);
+    const address = `${url}${Endpoints.groupById(groupId)}`;
+    const deleted = await phone.services.http.delete(address, 'EmptyAnswerSchema', {}, headers);
     if (!deleted.ok) throw new Error(`leaving the group failed: ${deleted.failure.kind}`);
     await groups.deleteIndirectConnections(groupId, group, all);
     leaves.push(performance.now() - start);
@@ -263,13 +279,18 @@ export async function run(size: BenchSize): Promise<void> {
   let published = 0;
   let groupRow: string[] = [];
   for (const count of counts) {
-    const server = await startServer({ logLevel: 'silent' });
+    const folder = mkdtempSync(join(tmpdir(), 'tamsel-sync-bench-'));
+    const databaseUrl = `sqlite:${join(folder, 'bench.db')}`;
+    const server = await startServer({ logLevel: 'silent', databaseUrl });
+    let remote: Awaited<ReturnType<typeof startServerThread>> | null = null;
     try {
       const reader = await registerReader(server);
       const owners = await seedDirectory(server, reader, count, pool);
+      await shareReaderCard(server, reader, owners);
       await backdate(server);
-      const bare = await bareCardsRead(server, reader, runs);
-      const sync = await firstSyncs(server, reader, count, runs);
+      remote = await startServerThread(databaseUrl);
+      const bare = await bareCardsRead(remote.url, reader, runs);
+      const sync = await firstSyncs(server, reader, remote.url, count, runs);
       syncRows.push([
         String(count),
         ms(sync.ms),
@@ -286,11 +307,13 @@ export async function run(size: BenchSize): Promise<void> {
       }
       if (count === publishAt) {
         published = await publishes(sync.phone, runs);
-        const group = await groupWork(server, reader, pool, members, Math.min(runs, 3));
+        const group = await groupWork(server, reader, remote.url, pool, members, Math.min(runs, 3));
         groupRow = [String(members), ms(group.retype), ms(group.leave)];
       }
     } finally {
+      await remote?.close();
       await server.close();
+      rmSync(folder, { recursive: true, force: true });
     }
   }
   process.stdout.write(

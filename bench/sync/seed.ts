@@ -161,6 +161,31 @@ export async function storeCardFor(
   );
 }
 
+/**
+ * The reader's own card as the reader's phone has published it to every owner: one body signed by
+ * the reader, with each owner's key slot. Without it the server lists every owner as missing the
+ * reader's card, and each refresh would measure that list. Owners sharing a key share a slot.
+ */
+export async function shareReaderCard(
+  server: RunningServer,
+  reader: { id: number; key: PrivateKey },
+  owners: readonly SeededOwner[],
+): Promise<void> {
+  const cards = [...new Set(owners.map((owner) => owner.card))];
+  const recipients = await Promise.all(cards.map((card) => importRecipient(card)));
+  const sealed = await encryptWithKeySlots(cardBytes(reader.id), recipients);
+  const slotOf = new Map(cards.map((card, i) => [card, sealed.keySlots[i]]));
+  const signature = await signCardBody(sealed.body, String(reader.id), reader.key, Date.now());
+  const { db, copies } = server.app.tamsel;
+  await copies.store(
+    db,
+    reader.id,
+    owners.map((owner) => ({ readerId: owner.id, keySlot: slotOf.get(owner.card) ?? '' })),
+    { encryptedCard: sealed.body, signature },
+    new Date().toISOString(),
+  );
+}
+
 /** A small photo for each owner, sealed as its phone uploads it, with the reader's key slot. */
 async function photos(
   server: RunningServer,

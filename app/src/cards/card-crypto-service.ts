@@ -220,17 +220,31 @@ export class CardCryptoService {
    * @throws when the private key cannot be unlocked (wrong or missing password).
    */
   async decrypt(ciphertext: string, keySlot?: string): Promise<string | null> {
+    return (await this.decryptAhead(ciphertext, keySlot))();
+  }
+
+  /**
+   * `decrypt` done now and read later: the text is opened at once, and a failure is logged only
+   * when the returned reader is called, so texts can be opened ahead of the checks that decide
+   * whether they are read.
+   * @returns a reader giving the text, or null (logged then) when it did not decrypt.
+   * @throws when the private key cannot be unlocked.
+   */
+  async decryptAhead(ciphertext: string, keySlot?: string): Promise<() => string | null> {
     const key = await this.getKey();
-    if (!key) return null;
+    if (!key) return () => null;
     try {
       const bytes =
         keySlot === undefined
           ? await this.crypto.decrypt(ciphertext, key)
           : await this.crypto.decryptWithKeySlot(ciphertext, keySlot, key);
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      return () => text;
     } catch (error) {
-      this.logger.error('Cannot decrypt: ', error);
-      return null;
+      return () => {
+        this.logger.error('Cannot decrypt: ', error);
+        return null;
+      };
     }
   }
 

@@ -122,10 +122,13 @@ export class ConnectionList {
    * change for them alone, and only their shards are written. A changed connection may be the
    * stored object itself, changed in place. The list is a new array, so whoever holds the old one
    * sees a change; memory holds the result before the write completes. Completes with true.
+   * @param searchedChanged false when nothing the index searches changed (a photo, a key): the
+   *   index keeps the words it holds.
    */
   async updateConnections(
     changes: readonly Connection[],
     removedIds: readonly UserId[] = [],
+    searchedChanged = true,
   ): Promise<boolean> {
     if (!this.connections || !this.lookup || !this.searchIndex) {
       await this.getConnections();
@@ -170,7 +173,7 @@ export class ConnectionList {
     this.connections = list;
     this.lookup = lookup;
     this.searchIndex ??= new ConnectionSearchIndex();
-    this.searchIndex.apply(list, changed, removed);
+    this.searchIndex.apply(list, searchedChanged ? changed : [], removed);
     await this.writeShards(touched);
     return true;
   }

@@ -246,7 +246,7 @@ export class ContactImages extends ContactPart {
       }
     }
     if (changed.length > 0) {
-      await this.store.updateConnections(changed);
+      await this.store.updateUnsearched(changed);
       this.deps.events.publish('connections:updated', { idsUpdated, idsRemoved: {} });
     }
     return !failed;

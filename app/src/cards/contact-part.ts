@@ -32,13 +32,14 @@ export interface ContactServiceDeps {
     | 'encryptForReaders'
     | 'sealForReaders'
     | 'decrypt'
+    | 'decryptAhead'
     | 'openSealed'
     | 'sign'
     | 'agreeToShare'
   >;
   keyTrust: Pick<
     KeyTrustService,
-    'observe' | 'verify' | 'verifyPhoto' | 'flush' | 'mayEncryptFor' | 'proofsToSend' | 'trustOf'
+    'observe' | 'verifyAll' | 'verifyPhoto' | 'flush' | 'mayEncryptFor' | 'proofsToSend' | 'trustOf'
   >;
   /** The app's files: photos are read from here to be sealed, and written back to be sealed again. */
   files: Pick<FileStore, 'readAddress' | 'write'>;

@@ -46,10 +46,10 @@ describe('refreshData', () => {
     let card = '';
     let signature = '';
     const holder = await keyHolder(2);
-    const h = await refreshing(
-      () => [{ userId: 2, encryptedCard: card, signature }],
-      [{ connectionId: 2, firstName: 'Bob', lastName: 'Jones', virgilCard: holder.keyCard }],
-    );
+    const listed = [
+      { connectionId: 2, firstName: 'Bob', lastName: 'Jones', virgilCard: holder.keyCard },
+    ];
+    const h = await refreshing(() => [{ userId: 2, encryptedCard: card, signature }], listed);
     card = await h.sealFor({
       userId: 99,
       firstName: 'Bob',
@@ -76,6 +76,32 @@ describe('refreshData', () => {
       connectionCreatedAt: T0,
     });
     expect(await h.contacts.getConnection(99)).toBeUndefined();
+
+    // The server sends the same copy again (it was changed within its clock margin): nothing is
+    // written or announced. A changed copy is.
+    const updates = () =>
+      h.published.filter((p) => p.topic === 'connections:updated' && p.payload !== true).length;
+    const shard = () => h.storage.entries.get('connections:2');
+    const [announced, stored] = [updates(), shard()];
+    h.storage.entries.delete('connections:2');
+    await h.contacts.refreshData();
+    expect([updates(), shard()]).toEqual([announced, undefined]);
+    card = await h.sealFor({ firstName: 'Bob', lastName: 'Jones', role: 'Baker', fields: [] });
+    signature = await crypto.signCardBody(card, 2, holder.privateKey, Date.parse(T0) + 1);
+    await h.contacts.refreshData();
+    expect(updates()).toBe(announced + 1);
+    expect(shard()).not.toEqual(stored);
+    expect((await h.contacts.getConnection(2))?.data.role).toBe('Baker');
+
+    // Bob's key card changes on the server while his copy stays: the change is announced.
+    const before = updates();
+    listed[0].virgilCard = (await keyHolder(2)).keyCard;
+    await h.contacts.refreshData();
+    expect(h.published.filter((p) => p.topic === 'connections:updated').at(-1)?.payload).toEqual({
+      idsUpdated: { '2': true },
+      idsRemoved: {},
+    });
+    expect(updates()).toBe(before + 1);
   });
 
   it('turns a connection whose copy is a tombstone back into an unsynced one with its names', async () => {

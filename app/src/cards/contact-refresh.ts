@@ -24,6 +24,11 @@ import { isRawRecord } from './model/record-values';
 import type { ConnectionsResult, DecryptedCards, Received } from './sync-records';
 import { takesOwnCopy } from './own-copy-base';
 
+/** How many cards are checked and opened side by side. */
+const CARDS_AT_ONCE = 64;
+/** How many batches are opened before their signatures are checked. */
+const BATCHES_AHEAD = 4;
+
 /** A connection first listed by the server, unsynced, and whether it is new since the login. */
 function newConnectionOf(
   record: Received<ConnectionRecord>,
@@ -39,6 +44,11 @@ function newConnectionOf(
       loggedInDt,
     ),
   };
+}
+
+/** Whether two connections hold the same card, as the store would keep them. */
+function sameCard(a: Connection, b: Connection): boolean {
+  return JSON.stringify(a.data) === JSON.stringify(b.data);
 }
 
 /** What the server and this phone know of a connection, which no card text may change. */
@@ -304,8 +314,15 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     }
     const write = changed > 0 ? this.store.setConnections(merged) : null;
     if (write) this.deps.events.publish('connections:updated', true);
-    // Keys changed in place are written with their shards alone.
-    const rewrite = !write && rekeyed.length > 0 ? this.store.updateConnections(rekeyed) : null;
+    // Keys changed in place are written with their shards alone, and announced: what screens
+    // show of a connection's keys follows them, whether a card arrives or not.
+    const rewrite = !write && rekeyed.length > 0 ? this.store.updateUnsearched(rekeyed) : null;
+    if (rewrite) {
+      const idsUpdated = Object.fromEntries(
+        rekeyed.map((c) => [idText(c.data.userId), true] as const),
+      );
+      this.deps.events.publish('connections:updated', { idsUpdated, idsRemoved: {} });
+    }
     await this.deps.recents.mergeRecents({ allToAdd: recentsToAdd, allToRemove: {} });
     for (const id of photosGone) {
       if (await this.deps.recents.getRecent(id))
@@ -343,7 +360,7 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
 
   /**
    * @param keysSeen settles once the connections' signing keys are observed: a card is checked
-   *   against its owner's pinned key, so it is decrypted only after.
+   *   against its owner's pinned key, so it is read only after.
    * @returns the decrypted cards and the checkpoint, or null when the request failed.
    */
   async getAndDecryptCardsFromServer(
@@ -353,10 +370,12 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     const minDt = await this.store.getLastCardsChecked();
     const checkpoint = this.deps.datetime.getNowForUserTimezone();
     const entries = await this.getCardsFromServer(headers, minDt);
-    await keysSeen.catch(() => undefined);
-    if (!entries) return null;
+    if (!entries) {
+      await keysSeen.catch(() => undefined);
+      return null;
+    }
     const identity = await this.deps.identity.getUserData();
-    return { cards: await this.decryptCards(entries, identity?.userId), checkpoint };
+    return { cards: await this.decryptCards(entries, identity?.userId, keysSeen), checkpoint };
   }
 
   async getCardsFromServer(
@@ -375,53 +394,97 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
   }
 
   /**
-   * Decrypts one entry after another, in slices that let the app respond between them. A
-   * tombstone maps to an empty record; a card that does not decrypt or parse is left out.
+   * Decrypts the entries a batch at a time. Opening a body needs no pin, so a few batches are
+   * opened ahead (also while `keysSeen` is pending); the signatures are checked batch after batch,
+   * in order, and only a verified body is read. The app stays responsive between batches. A
+   * tombstone maps to an empty record; a card that does not verify, decrypt or parse is left out.
+   * @param keysSeen settles once the connections' signing keys are observed.
    * @throws when the private key cannot be unlocked.
    */
   async decryptCards(
     entries: readonly Received<CardEntry>[],
     ownId?: UserId,
+    keysSeen: Promise<unknown> = Promise.resolve(),
   ): Promise<DecryptedCards> {
     const cards: DecryptedCards = new Map();
-    // The answer was just parsed in this task: decrypting starts in a task of its own.
-    if (entries.length > 0) await yieldToEventLoop();
-    const slices = new TimeSlices();
-    for (const entry of entries) {
-      await slices.next();
-      const id = idText(entry.userId);
-      if (!entry.encryptedCard) {
-        // While a key change waits for the user, the last good copy stays, whatever the server
-        // says of it (a reset empties every copy).
-        const change = (await this.deps.keyTrust.trustOf(id))?.change ?? 'none';
-        if (change === 'none') cards.set(id, {});
-        continue;
-      }
-      if (!(await this.signedByOwner(entry, ownId))) continue;
-      const keySlot = typeof entry.keySlot === 'string' ? entry.keySlot : undefined;
-      const text = await this.deps.cardCrypto.decrypt(entry.encryptedCard, keySlot);
-      if (text === null) continue;
-      try {
-        const parsed: unknown = JSON.parse(text);
-        if (isRawRecord(parsed) && Object.keys(parsed).length > 0) cards.set(id, { ...parsed });
-      } catch {
-        this.logger.error('Cannot parse the decrypted string');
+    const batches: Received<CardEntry>[][] = [];
+    for (let at = 0; at < entries.length; at += CARDS_AT_ONCE) {
+      batches.push(entries.slice(at, at + CARDS_AT_ONCE));
+    }
+    const opening: (Promise<Map<Received<CardEntry>, () => string | null>> | undefined)[] = [];
+    const openBatch = (k: number) => {
+      if (k >= batches.length || opening[k]) return;
+      const opened = this.openAhead(batches[k]);
+      // Awaited in its turn; a failure of one opened ahead of it must not go unhandled meanwhile.
+      opened.catch(() => undefined);
+      opening[k] = opened;
+    };
+    for (let k = 0; k < BATCHES_AHEAD; k++) openBatch(k);
+    await keysSeen.catch(() => undefined);
+    for (const [k, batch] of batches.entries()) {
+      // The answer was just parsed in this task: each batch starts in a task of its own.
+      await yieldToEventLoop();
+      const readable = await this.signedByOwners(batch, ownId);
+      const texts = (await opening[k]) ?? new Map<Received<CardEntry>, () => string | null>();
+      openBatch(k + BATCHES_AHEAD);
+      for (const entry of batch) {
+        const id = idText(entry.userId);
+        if (!entry.encryptedCard) {
+          // While a key change waits for the user, the last good copy stays, whatever the server
+          // says of it (a reset empties every copy).
+          const change = (await this.deps.keyTrust.trustOf(id))?.change ?? 'none';
+          if (change === 'none') cards.set(id, {});
+          continue;
+        }
+        if (!readable.has(entry)) continue;
+        const text = texts.get(entry)?.() ?? null;
+        if (text === null) continue;
+        try {
+          const parsed: unknown = JSON.parse(text);
+          if (isRawRecord(parsed) && Object.keys(parsed).length > 0) cards.set(id, { ...parsed });
+        } catch {
+          this.logger.error('Cannot parse the decrypted string');
+        }
       }
     }
-    // The versions read and the refusals are written once for the whole batch.
+    // The versions read and the refusals are written once for the whole fetch.
     await this.deps.keyTrust.flush();
     return cards;
   }
 
+  /** The entries of a batch that carry a card, each opened, its failure told when it is read. */
+  private async openAhead(batch: readonly Received<CardEntry>[]) {
+    const sealed = batch.filter((entry) => entry.encryptedCard && entry.userId != null);
+    return new Map(
+      await Promise.all(
+        sealed.map(async (entry) => {
+          const keySlot = typeof entry.keySlot === 'string' ? entry.keySlot : undefined;
+          const read = await this.deps.cardCrypto.decryptAhead(entry.encryptedCard ?? '', keySlot);
+          return [entry, read] as const;
+        }),
+      ),
+    );
+  }
+
   /**
-   * Security check: a card is read only with its owner's signature verifying against the key
-   * pinned for the owner, so a server cannot hand out a card of its own making. A refused card is
-   * left out, and the last good copy stays.
+   * The entries of a batch that may be read. Security check: a card is read only with its
+   * owner's signature verifying against the key pinned for the owner, so a server cannot hand out
+   * a card of its own making. A refused card is left out, and the last good copy stays.
    */
-  private async signedByOwner(entry: Received<CardEntry>, ownId?: UserId): Promise<boolean> {
-    if (entry.userId == null) return false;
-    const signature = typeof entry.signature === 'string' ? entry.signature : undefined;
-    return this.deps.keyTrust.verify(entry.userId, entry.encryptedCard ?? '', signature, ownId);
+  private async signedByOwners(
+    batch: readonly Received<CardEntry>[],
+    ownId?: UserId,
+  ): Promise<Set<Received<CardEntry>>> {
+    const sealed = batch.filter((entry) => entry.encryptedCard && entry.userId != null);
+    const readable = await this.deps.keyTrust.verifyAll(
+      sealed.map((entry) => ({
+        ownerId: entry.userId as UserId,
+        body: entry.encryptedCard ?? '',
+        signature: typeof entry.signature === 'string' ? entry.signature : undefined,
+      })),
+      ownId,
+    );
+    return new Set(sealed.filter((_, i) => readable[i]));
   }
 
   /** Merges the user's own card and the connections' cards; the checkpoint moves when both did. */
@@ -560,6 +623,9 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
       const stored = this.store.loadedConnection(id);
       if (!stored) continue;
       Object.assign(replacement.data, knownOf(stored));
+      // The server sends again what changed within its clock margin: a card already merged
+      // changes nothing, and its shard is not written again.
+      if (stored.synced && sameCard(stored, replacement)) continue;
       replacements.push(replacement);
       idsUpdated[id] = true;
       if (recentIds.has(id)) this.updateRecent(id, replacement);

@@ -68,6 +68,18 @@ describe('ContactStore connections', () => {
         .map((hit) => hit.ref),
     ).toEqual(['2']);
     expect(h.contacts.getSearchIndex()?.search('young')).toEqual([]);
+    // A photo saved in place is stored with its shard; the words indexed stay as they were.
+    const bob = after[2];
+    bob.data.imageUrl = '/api/image/2';
+    writes.length = 0;
+    await h.contacts.store.updateUnsearched([bob]);
+    expect(writes).toEqual(['connections:2']);
+    expect(
+      h.contacts
+        .getSearchIndex()
+        ?.search('zimmer')
+        .map((hit) => hit.ref),
+    ).toEqual(['2']);
     // A restart reads the same list back.
     const restarted = h.restart().contacts;
     expect((await restarted.getConnections()).map((c) => c.data.userId)).toEqual([3, 4, 2]);

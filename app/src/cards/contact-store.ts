@@ -191,6 +191,14 @@ export class ContactStore extends StorageService {
     return this.connectionList.updateConnections(changes, removedIds);
   }
 
+  /**
+   * `updateConnections` for connections changed in place only in what the search does not read
+   * (photos, keys): stored, but not indexed again.
+   */
+  updateUnsearched(changes: readonly Connection[]): Promise<boolean> {
+    return this.connectionList.updateConnections(changes, [], false);
+  }
+
   /** The index over the connections; undefined before the first load. */
   getSearchIndex(): ConnectionSearchIndex | undefined {
     return this.connectionList.getSearchIndex();

@@ -10,6 +10,9 @@ const PINNED_AT = '2026-05-01T10:00:00.000Z';
 const ME = 1;
 const ANN = 7;
 
+/** Whoever signs bodies in these tests. */
+type Signer = { key: crypto.PrivateKey };
+
 /** The user's own keys, as the card crypto service hands them to the trust service. */
 function keysOf(key: crypto.PrivateKey): TrustKeys {
   return {
@@ -66,8 +69,8 @@ describe('KeyTrustService', () => {
     expect((await trust.trustOf(ANN))?.change).toBe(change);
   });
 
-  it('reads only bodies the pinned key signed, never older than the last one read', async () => {
-    const { trust, first, other } = await setup();
+  /** Bodies of Ann's, in the order they arrive, and whether each may be read. */
+  async function bodiesInTurn(first: Signer, other: Signer) {
     const sign = (body: string, version: number, key = first.key) =>
       crypto.signCardBody(body, ANN, key, version);
     const cases: [string, string, string | undefined, boolean][] = [
@@ -79,10 +82,25 @@ describe('KeyTrustService', () => {
       ['another signer', 'v4', await sign('v4', 4, other.key), false],
       ['no signature', 'v4', undefined, false],
     ];
-    for (const [name, body, signature, read] of cases) {
+    return cases;
+  }
+
+  it('reads only bodies the pinned key signed, never older than the last one read', async () => {
+    const { trust, first, other } = await setup();
+    for (const [name, body, signature, read] of await bodiesInTurn(first, other)) {
       expect([name, await trust.verify(ANN, body, signature)]).toEqual([name, read]);
     }
     expect(await trust.trustOf(ANN)).toMatchObject({ refused: true, refusal: 'signature' });
+  });
+
+  it('gives the same answers for bodies checked side by side in one batch', async () => {
+    const { trust, first, other } = await setup();
+    const cases = await bodiesInTurn(first, other);
+    const bodies = cases.map(([, body, signature]) => ({ ownerId: ANN, body, signature }));
+    const answers = await trust.verifyAll(bodies, ME);
+    expect(cases.map(([name], i) => [name, answers[i]])).toEqual(
+      cases.map(([name, , , read]) => [name, read]),
+    );
   });
 
   it('refuses an unsigned card at first sight', async () => {

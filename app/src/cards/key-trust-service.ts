@@ -75,6 +75,13 @@ export interface KeyTrust {
   canConfirm: boolean;
 }
 
+/** A card body as the server hands it out, with its owner's signature. */
+export interface SignedBody {
+  ownerId: UserId;
+  body: string;
+  signature: string | undefined;
+}
+
 /** A connection as the server lists it: its key card, its last reset, what proves it. */
 export interface ListedKeys {
   userId: UserId;
@@ -128,6 +135,9 @@ export interface TrustRefresh {
   refreshData(): Promise<unknown>;
 }
 
+/** How many key cards or card bodies are checked side by side. */
+const CHECKS_AT_ONCE = 64;
+
 /** The prefix of the text a card view's safety code holds; the version follows. */
 const SAFETY_CODE = 'tamsel-safety:1:';
 
@@ -136,7 +146,10 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 function fromBase64(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
 }
 
 function isPins(value: unknown): value is Pins {
@@ -370,25 +383,41 @@ export class KeyTrustService {
   async observe(listed: readonly ListedKeys[], ownId: UserId): Promise<void> {
     const { pins } = await this.state();
     const ownKey = await this.keys.ownSigningKey();
-    for (const { userId, keyCard, keysResetAt, proofs } of listed) {
-      if (!keyCard) continue;
-      const id = idText(userId);
-      const key = await this.signingKeyOf(keyCard);
-      const pin: Pin = pins[id] ?? { signingKey: null, pinnedAt: this.now() };
-      const next = this.observed(id, { ...pin }, key, keysResetAt);
-      const read = readProofs(proofs);
-      if (read && typeof next.signingKey === 'string' && next.pendingKey === undefined) {
-        next.agreed = await connectionAgreed(this.crypto, read, {
-          ownId,
-          otherId: userId,
-          ownKey,
-          otherKey: fromBase64(next.signingKey),
-        });
-      }
-      if (JSON.stringify(next) !== JSON.stringify(pins[id])) {
-        pins[id] = next;
-        this.dirty = true;
-      }
+    // Checked a batch at a time, side by side: a first sync lists thousands of key cards.
+    for (let at = 0; at < listed.length; at += CHECKS_AT_ONCE) {
+      const batch = listed.slice(at, at + CHECKS_AT_ONCE);
+      const keys = await Promise.all(
+        batch.map(({ keyCard }) =>
+          keyCard ? this.signingKeyOf(keyCard) : Promise.resolve(undefined),
+        ),
+      );
+      const agreements: Promise<void>[] = [];
+      batch.forEach(({ userId, keyCard, keysResetAt, proofs }, i) => {
+        if (!keyCard) return;
+        const id = idText(userId);
+        const pin: Pin = pins[id] ?? { signingKey: null, pinnedAt: this.now() };
+        const next = this.observed(id, { ...pin }, keys[i], keysResetAt);
+        const take = () => {
+          if (JSON.stringify(next) === JSON.stringify(pins[id])) return;
+          pins[id] = next;
+          this.dirty = true;
+        };
+        const read = readProofs(proofs);
+        if (!read || typeof next.signingKey !== 'string' || next.pendingKey !== undefined) {
+          take();
+          return;
+        }
+        const otherKey = fromBase64(next.signingKey);
+        agreements.push(
+          connectionAgreed(this.crypto, read, { ownId, otherId: userId, ownKey, otherKey }).then(
+            (agreed) => {
+              next.agreed = agreed;
+              take();
+            },
+          ),
+        );
+      });
+      await Promise.all(agreements);
     }
     await this.flush();
   }
@@ -436,19 +465,50 @@ export class KeyTrustService {
     signature: string | undefined,
     ownId?: UserId,
   ): Promise<boolean> {
-    const id = idText(ownerId);
-    if (ownId !== undefined && id === idText(ownId)) return this.verifyOwn(id, body, signature);
+    const [readable] = await this.verifyAll([{ ownerId, body, signature }], ownId);
+    return readable;
+  }
+
+  /**
+   * `verify` for many bodies at once, in order: the signatures are checked all together (the
+   * crypto runs them side by side), then each version is held against the last one read, body
+   * after body, so that of two bodies of one owner an older one after a newer is still refused.
+   * @returns for each body whether it may be read.
+   */
+  async verifyAll(bodies: readonly SignedBody[], ownId?: UserId): Promise<boolean[]> {
     const { pins } = await this.state();
+    const own = ownId === undefined ? null : idText(ownId);
+    const checked = await Promise.all(
+      bodies.map(async ({ ownerId, body, signature }) => {
+        const id = idText(ownerId);
+        if (id === own)
+          return { key: null, version: (await this.verifyOwn(id, body, signature)) ? 0 : null };
+        const key = pins[id]?.signingKey ?? null;
+        if (!key || typeof signature !== 'string') return { key, version: null };
+        return {
+          key,
+          version: await this.crypto.readCardSignature(body, id, signature, fromBase64(key)),
+        };
+      }),
+    );
+    return bodies.map(({ ownerId }, i) => {
+      const id = idText(ownerId);
+      const { key, version } = checked[i];
+      return id === own ? version !== null : this.settle(pins, id, key, version);
+    });
+  }
+
+  /**
+   * Takes a body's version, checked under `key`, or refuses it; the pin records what was read. A
+   * key changed meanwhile (the user took a new one) counts as a signature that does not verify.
+   */
+  private settle(pins: Pins, id: string, key: string | null, version: number | null): boolean {
     const pin = pins[id];
     if (!pin?.signingKey) {
       this.refuse(id, pin, 'unsigned', `Refused the card of ${id}: it is not signed`);
       return false;
     }
-    const version =
-      typeof signature === 'string'
-        ? await this.crypto.readCardSignature(body, id, signature, fromBase64(pin.signingKey))
-        : null;
-    if (version === null) {
+    if (version === null || key !== pin.signingKey) {
       const why = pin.pendingKey ? 'new-key' : 'signature';
       this.refuse(id, pin, why, `Refused the card of ${id}: its owner's signature does not verify`);
       return false;

@@ -44,7 +44,7 @@ export class LazyKeyTrust {
   }
 
   readonly observe = this.call('observe');
-  readonly verify = this.call('verify');
+  readonly verifyAll = this.call('verifyAll');
   readonly verifyPhoto = this.call('verifyPhoto');
   readonly flush = this.call('flush');
   readonly mayEncryptFor = this.call('mayEncryptFor');

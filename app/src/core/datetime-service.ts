@@ -24,8 +24,16 @@ const dayjsLocales: Record<string, () => Promise<unknown>> = {
 };
 
 /** A time text as an instant, or null when it is absent, empty or unreadable. */
+/** A full timestamp with its zone, which names one instant however it is read. */
+const ZONED_TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})$/;
+
 function instantOf(text: string | null | undefined): number | null {
   if (!text) return null;
+  // The stored and received timestamps: read without the date library, thousands per sync.
+  if (ZONED_TIMESTAMP.test(text)) {
+    const instant = Date.parse(text);
+    if (!Number.isNaN(instant)) return instant;
+  }
   const value = dayjs(text).valueOf();
   return Number.isNaN(value) ? null : value;
 }

@@ -1,6 +1,7 @@
 import { concat, fromBase64, toBase64, uint16, uint32, utf8 } from './bytes';
 import { CryptoError } from './errors';
 import { signingSeedOf, type PrivateKey } from './private-key';
+import { verifyDetached } from './platform-curves';
 import { sodium } from './sodium';
 
 /** First byte of a card signature over the context, the owner and the body (no version). */
@@ -89,13 +90,8 @@ export async function readCardSignature(
   } catch {
     return null;
   }
-  const na = await sodium();
   if (bytes.length === 1 + SIGNATURE_BYTES && bytes[0] === CARD_SIGNATURE_V1) {
-    const valid = na.crypto_sign_verify_detached(
-      bytes.subarray(1),
-      signedBytesV1(body, ownerId),
-      signingKey,
-    );
+    const valid = await verifyDetached(bytes.subarray(1), signedBytesV1(body, ownerId), signingKey);
     return valid ? 0 : null;
   }
   if (bytes.length !== 1 + VERSION_BYTES + SIGNATURE_BYTES || bytes[0] !== CARD_SIGNATURE_V2) {
@@ -104,7 +100,7 @@ export async function readCardSignature(
   const stamp = bytes.subarray(1, 1 + VERSION_BYTES);
   const version = readVersion(stamp);
   if (!Number.isSafeInteger(version)) return null;
-  const valid = na.crypto_sign_verify_detached(
+  const valid = await verifyDetached(
     bytes.subarray(1 + VERSION_BYTES),
     signedBytesV2(body, ownerId, stamp),
     signingKey,

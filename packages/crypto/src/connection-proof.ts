@@ -1,6 +1,7 @@
 import { concat, fromBase64, toBase64, uint16, utf8 } from './bytes';
 import { CryptoError } from './errors';
 import { signingSeedOf, type PrivateKey } from './private-key';
+import { verifyDetached } from './platform-curves';
 import { sodium } from './sodium';
 
 /** First byte of a connection proof: an Ed25519 signature of one statement below. */
@@ -66,6 +67,5 @@ export async function verifyConnectionStatement(
     return false;
   }
   if (bytes.length !== 1 + SIGNATURE_BYTES || bytes[0] !== CONNECTION_PROOF_V1) return false;
-  const na = await sodium();
-  return na.crypto_sign_verify_detached(bytes.subarray(1), statementBytes(statement), signingKey);
+  return verifyDetached(bytes.subarray(1), statementBytes(statement), signingKey);
 }

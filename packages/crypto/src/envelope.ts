@@ -2,6 +2,7 @@ import { concat, equalBytes, fromBase64, readUint16, toBase64, uint16 } from './
 import { CryptoError } from './errors';
 import { secretOf, type PrivateKey } from './private-key';
 import { KEY_ID_BYTES, type Recipient } from './recipient';
+import { openSealedBox } from './platform-curves';
 import { sodium } from './sodium';
 
 /** First byte of an encrypted message: names the format and its version. */
@@ -79,10 +80,11 @@ export async function decrypt(
     if (!equalBytes(slot.subarray(0, KEY_ID_BYTES), privateKey.keyId)) continue;
     let contentKey: Uint8Array;
     try {
-      contentKey = na.crypto_box_seal_open(
+      contentKey = await openSealedBox(
         slot.subarray(KEY_ID_BYTES),
         privateKey.publicKey,
         secretKey,
+        privateKey,
       );
     } catch {
       continue;

@@ -2,6 +2,7 @@ import { concat, equalBytes, fromBase64, toBase64 } from './bytes';
 import { CryptoError } from './errors';
 import { secretOf, type PrivateKey } from './private-key';
 import { KEY_ID_BYTES, type Recipient } from './recipient';
+import { openSealedBox } from './platform-curves';
 import { sodium } from './sodium';
 
 /** First byte of a sealed body: names the format and its version. */
@@ -97,10 +98,11 @@ export async function decryptWithKeySlot(
   const na = await sodium();
   let contentKey: Uint8Array;
   try {
-    contentKey = na.crypto_box_seal_open(
+    contentKey = await openSealedBox(
       slot.subarray(1 + KEY_ID_BYTES),
       privateKey.publicKey,
       secretOf(privateKey),
+      privateKey,
     );
   } catch {
     // Key ids are short: another key with the same id sealed this slot.

@@ -1,5 +1,6 @@
 import { concat, fromBase64, fromUtf8, readUint16, toBase64, uint16, utf8 } from './bytes';
 import { CryptoError } from './errors';
+import { verifyDetached } from './platform-curves';
 import { sodium } from './sodium';
 
 /** First byte of a key card: names the format and its version. */
@@ -112,8 +113,7 @@ export async function importRecipient(keyCardText: string): Promise<Recipient> {
   let signingKey: Uint8Array | null = null;
   if (signed) {
     signingKey = bytes.slice(1 + PUBLIC_KEY_BYTES, nameAt);
-    const na = await sodium();
-    const valid = na.crypto_sign_verify_detached(
+    const valid = await verifyDetached(
       bytes.subarray(end),
       concat(KEY_CARD_SIGNATURE_CONTEXT, bytes.subarray(0, end)),
       signingKey,

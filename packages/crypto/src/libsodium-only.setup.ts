@@ -1,0 +1,3 @@
+import { usePlatformCurves } from './platform-curves';
+
+usePlatformCurves(false);
