@@ -8,7 +8,7 @@ import es from '../../app/src/locales/es.json';
 import { invite } from '../support/api';
 import { startAppServer } from '../support/app-server';
 import { artifactPath } from '../support/artifacts';
-import { allAxeViolations } from '../support/axe';
+import { axeViolations } from '../support/axe';
 import { launchBrowser, newPhone } from '../support/browser';
 import { tab } from '../support/screen';
 import { visibleTexts } from '../support/screen-texts';
@@ -47,9 +47,6 @@ function englishPatterns(translated: Catalogue): RegExp[] {
     });
 }
 
-/** What axe still finds in the tab shell (see `check`). */
-const IN_TABS = ['region'];
-
 const LANGUAGES = [
   { locale: 'es-ES', catalogue: es as Catalogue },
   { locale: 'de-DE', catalogue: de as Catalogue },
@@ -74,23 +71,15 @@ describe.each(LANGUAGES)('the app in $locale', ({ locale, catalogue }) => {
   let page: Page;
   let ana: LoggedInAccount;
 
-  /**
-   * The screen shows no English and passes axe without a finding of any impact. In the tab shell
-   * the tab bar still sits outside every landmark ("region"): it is Ionic's own tablist, which
-   * takes no landmark role; every other rule holds there too.
-   */
-  async function check(name: string, known: readonly string[] = []) {
+  /** The screen shows no English and passes axe without a finding of any impact. */
+  async function check(name: string) {
     await settle(page);
     await page.screenshot({ path: artifactPath(`languages-${locale}-${name}.png`) });
     const english = (await visibleTexts(page)).filter(
       (shown) => !own.has(shown) && forbidden.some((pattern) => pattern.test(shown)),
     );
     expect(english, name).toEqual([]);
-    const found = await allAxeViolations(page);
-    expect(
-      found.filter((line) => !known.some((rule) => line.startsWith(`${rule} `))),
-      name,
-    ).toEqual([]);
+    expect(await axeViolations(page), name).toEqual([]);
   }
 
   beforeAll(async () => {
@@ -136,11 +125,11 @@ describe.each(LANGUAGES)('the app in $locale', ({ locale, catalogue }) => {
 
     await tab(page, 'my-card').click();
     await page.locator('#page-my-card').waitFor();
-    await check('my-card', IN_TABS);
+    await check('my-card');
 
     await tab(page, 'directory').click();
     await page.locator('#page-directory').waitFor();
-    await check('directory', IN_TABS);
+    await check('directory');
 
     // Dates are written with the language's month names: Bea's invitation in the inbox.
     await tab(page, 'invite').click();
@@ -160,6 +149,6 @@ describe.each(LANGUAGES)('the app in $locale', ({ locale, catalogue }) => {
       .locator('#page-settings')
       .getByRole('heading', { name: text('settings.title') })
       .waitFor();
-    await check('settings', IN_TABS);
+    await check('settings');
   });
 });

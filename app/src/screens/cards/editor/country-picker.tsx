@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonModal } from '@ionic/react';
 import {
   IonButtons,
-  IonHeader,
   IonItem,
   IonLabel,
   IonList,
@@ -26,6 +25,11 @@ export function CountryPicker(props: CountryPickerProps): React.JSX.Element {
   const [open, setOpen] = useState(false);
   const { t } = useTranslation();
   const [query, setQuery] = useState('');
+  // The dialog's name goes to the dialog itself rather than to the modal's host, where it would
+  // make the host content outside every landmark. Ionic takes the name out of this very object
+  // when the modal loads, so it is kept from one render to the next.
+  const title = t('editor.country');
+  const dialogName = useMemo(() => ({ 'aria-label': title }), [title]);
   const name = addressCountryName(countryId);
   const shown = useMemo(() => {
     const typed = query.trim().toLowerCase();
@@ -50,10 +54,11 @@ export function CountryPicker(props: CountryPickerProps): React.JSX.Element {
       >
         {name ?? t('editor.inputs.country')}
       </button>
-      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} aria-label={t('editor.country')}>
-        <IonHeader>
+      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} htmlAttributes={dialogName}>
+        {/* Not an IonHeader: that is a banner, and the page behind keeps the only one. */}
+        <div className="country-picker-header">
           <IonToolbar>
-            <IonTitle>{t('editor.country')}</IonTitle>
+            <IonTitle>{title}</IonTitle>
             <IonButtons slot="end">
               <IonButton onClick={() => setOpen(false)}>{t('common.close')}</IonButton>
             </IonButtons>
@@ -65,7 +70,7 @@ export function CountryPicker(props: CountryPickerProps): React.JSX.Element {
               onIonInput={(event) => setQuery(event.detail.value ?? '')}
             />
           </IonToolbar>
-        </IonHeader>
+        </div>
         <IonContent>
           <IonList>
             {shown.map((country) => (

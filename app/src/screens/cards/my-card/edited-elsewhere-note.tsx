@@ -64,7 +64,7 @@ export function EditedElsewhereNote(props: { onError: (text: string) => void }) 
           {t('myCard.editedElsewhere.keepOther')}
         </IonButton>
       </div>
-      <ViewCard data={cardDisplayOf(edit, '')} isMyself viewOnly />
+      <ViewCard data={cardDisplayOf(edit, '')} isMyself viewOnly inset />
     </section>
   );
 }
