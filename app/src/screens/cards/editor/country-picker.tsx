@@ -9,7 +9,8 @@ import {
   IonToolbar,
 } from '../../shell/later-ionic-components';
 import { useMemo, useState } from 'react';
-import { ADDRESS_COUNTRIES, addressCountryName } from '../../../cards/countries/address-countries';
+import { addressCountryName } from '../../../cards/countries/address-countries';
+import { useAddressCountryNames } from '../../shell/country-name';
 import { useTranslation } from 'react-i18next';
 
 export interface CountryPickerProps {
@@ -17,6 +18,11 @@ export interface CountryPickerProps {
   /** Names the address for screen readers. */
   label: string;
   onChange: (countryId: number) => void;
+}
+
+/** A name as the search compares it: lower case, without accents ("osterreich" finds "Österreich"). */
+function searchable(name: string): string {
+  return name.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
 /** The address's country: a field that opens the country list as a dialog titled "Country". */
@@ -30,13 +36,18 @@ export function CountryPicker(props: CountryPickerProps): React.JSX.Element {
   // when the modal loads, so it is kept from one render to the next.
   const title = t('editor.country');
   const dialogName = useMemo(() => ({ 'aria-label': title }), [title]);
-  const name = addressCountryName(countryId);
+  const countries = useAddressCountryNames();
+  const name = countries.nameOf(countryId);
   const shown = useMemo(() => {
-    const typed = query.trim().toLowerCase();
-    return typed === ''
-      ? ADDRESS_COUNTRIES
-      : ADDRESS_COUNTRIES.filter((country) => country.name.toLowerCase().includes(typed));
-  }, [query]);
+    const typed = searchable(query.trim());
+    if (typed === '') return countries.rows;
+    // The English name finds a row too: people type what the address book they copy from says.
+    return countries.rows.filter(
+      (country) =>
+        searchable(country.name).includes(typed) ||
+        searchable(addressCountryName(country.id) ?? '').includes(typed),
+    );
+  }, [query, countries]);
 
   const choose = (id: number) => {
     onChange(id);
