@@ -1,4 +1,3 @@
-import { removePhotoReadersBetween } from './photos';
 import type { Kysely } from 'kysely';
 import {
   RELATIONSHIP_TYPES,
@@ -14,7 +13,7 @@ import { isoTime } from '../http/changed-since';
 import { CardCopyStore } from './card-copy-store';
 import { chunks } from '../db/chunks';
 import { isLater } from './instants';
-import { photoPath } from './photos';
+import { photoPath, photosSealedFor, removePhotoReadersBetween } from './photos';
 import { dropUnusedInvitationTexts, withdrawInvitationCards } from './invitation-texts';
 
 /** The caller's connections whose row, or whose other user's names, keys or photo, changed. */
@@ -31,15 +30,7 @@ export async function listConnections(
       join
         .onRef('p.ownerId', '=', 'c.otherId')
         .on('p.sealed', '=', 1)
-        .on((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('photoKeySlots as s')
-              .select('s.readerId')
-              .whereRef('s.photoId', '=', 'p.id')
-              .where('s.readerId', '=', userId),
-          ),
-        ),
+        .on('p.id', 'in', photosSealedFor(db, userId)),
     )
     .leftJoin('connections as back', (join) =>
       join.onRef('back.ownerId', '=', 'c.otherId').onRef('back.otherId', '=', 'c.ownerId'),

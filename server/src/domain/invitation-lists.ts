@@ -6,7 +6,7 @@ import {
 import type { ServerContext } from '../context';
 import { isoTime } from '../http/changed-since';
 import { knownAmong } from './invitations';
-import { photoPath } from './photos';
+import { photoPath, photosSealedFor } from './photos';
 
 const timeOrNull = (ms: number | null) => (ms === null ? null : isoTime(ms));
 
@@ -27,15 +27,7 @@ export async function receivedInvitations(
       join
         .onRef('p.ownerId', '=', 'i.inviterId')
         .on('p.sealed', '=', 1)
-        .on((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('photoKeySlots as s')
-              .select('s.readerId')
-              .whereRef('s.photoId', '=', 'p.id')
-              .where('s.readerId', '=', userId),
-          ),
-        ),
+        .on('p.id', 'in', photosSealedFor(ctx.db, userId)),
     )
     .leftJoin('invitationTexts as t', 't.id', 'i.textId')
     .select([

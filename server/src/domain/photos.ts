@@ -23,6 +23,11 @@ export function photoPath(photoId: string): string {
   return Endpoints.photo(photoId);
 }
 
+/** The ids of the photos sealed with a key slot for `readerId`: the only ones it can open. */
+export function photosSealedFor(db: Kysely<Database>, readerId: number) {
+  return db.selectFrom('photoKeySlots').select('photoId').where('readerId', '=', readerId);
+}
+
 /**
  * The photos the user sees that changed since `floor` (all without it): its own, and those of
  * others it holds a key slot for (its connections', or with `forInvitations` its pending
