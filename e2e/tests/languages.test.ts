@@ -48,11 +48,11 @@ function englishPatterns(translated: Catalogue): RegExp[] {
 }
 
 const LANGUAGES = [
-  { locale: 'es-ES', catalogue: es as Catalogue },
-  { locale: 'de-DE', catalogue: de as Catalogue },
+  { locale: 'es-ES', catalogue: es as Catalogue, search: 'alema', germanyIs: 'Alemania' },
+  { locale: 'de-DE', catalogue: de as Catalogue, search: 'deutsch', germanyIs: 'Deutschland' },
 ];
 
-describe.each(LANGUAGES)('the app in $locale', ({ locale, catalogue }) => {
+describe.each(LANGUAGES)('the app in $locale', ({ locale, catalogue, search, germanyIs }) => {
   const text = (key: string) => {
     const found = entries(catalogue).get(key);
     if (found === undefined) throw new Error(`no entry ${key}`);
@@ -111,7 +111,7 @@ describe.each(LANGUAGES)('the app in $locale', ({ locale, catalogue }) => {
     await form.getByRole('button', { name: text('common.back') }).click();
   });
 
-  it('logs in and shows My Card, the Directory, dates and Settings in the language', async () => {
+  it('logs in and shows My Card, its editor and countries, the Directory, dates and Settings in the language', async () => {
     await page
       .locator('#page-onboarding-slides')
       .getByRole('button', { name: text('onboarding.logIn') })
@@ -126,6 +126,36 @@ describe.each(LANGUAGES)('the app in $locale', ({ locale, catalogue }) => {
     await tab(page, 'my-card').click();
     await page.locator('#page-my-card').waitFor();
     await check('my-card');
+
+    // The editor, and the address countries in the language's own names and order.
+    await page
+      .locator('#page-my-card')
+      .getByRole('button', { name: text('myCard.edit') })
+      .click();
+    const editor = page.locator('#page-edit-card');
+    await editor.waitFor();
+    await check('editor');
+    await editor
+      .locator('section[data-list="address"]')
+      .getByRole('button', { name: text('editor.lists.addAddress') })
+      .click();
+    await editor.locator('.country-field').click();
+    const countries = page.locator('ion-modal');
+    await countries.getByLabel(text('editor.searchCountries')).locator('input').fill(search);
+    const germany = countries.getByRole('button', { name: germanyIs, exact: true });
+    await germany.waitFor();
+    await check('country-picker');
+    // Typed in English, the country is found all the same.
+    await countries.getByLabel(text('editor.searchCountries')).locator('input').fill('germany');
+    await germany.click();
+    await countries.waitFor({ state: 'hidden' });
+    await expect(editor.locator('.country-field').textContent()).resolves.toBe(germanyIs);
+    await editor.getByRole('button', { name: text('common.back') }).click();
+    await page
+      .locator('ion-alert')
+      .getByRole('button', { name: text('common.yes') })
+      .click();
+    await page.locator('#page-my-card').waitFor();
 
     await tab(page, 'directory').click();
     await page.locator('#page-directory').waitFor();
