@@ -4,13 +4,13 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonSearchbar,
   IonTitle,
   IonToolbar,
 } from '../../shell/later-ionic-components';
 import { useMemo, useState } from 'react';
 import { addressCountryName } from '../../../cards/countries/address-countries';
 import { useAddressCountryNames } from '../../shell/country-name';
+import { SearchField } from '../../shell/search-field';
 import { useTranslation } from 'react-i18next';
 
 export interface CountryPickerProps {
@@ -75,8 +75,8 @@ export function CountryPicker(props: CountryPickerProps): React.JSX.Element {
             </IonButtons>
           </IonToolbar>
           <IonToolbar>
-            <IonSearchbar
-              aria-label={t('editor.searchCountries')}
+            <SearchField
+              label={t('editor.searchCountries')}
               value={query}
               onIonInput={(event) => setQuery(event.detail.value ?? '')}
             />
