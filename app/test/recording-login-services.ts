@@ -31,6 +31,10 @@ export function recordingLoginServices(calls: string[] = []): LoginServices & { 
       closeSession: () => void calls.push('keyTrust.closeSession'),
       adoptHeld: () => void calls.push('keyTrust.adoptHeld'),
     },
+    accountSync: {
+      start: record('accountSync.start'),
+      closeSession: record('accountSync.closeSession'),
+    },
     storedKeys: { clearAll: record('storedKeys.clearAll') },
     socket: {
       init: record('socket.init'),

@@ -2,6 +2,10 @@
 // /api/connection for a user with 1,000 and 10,000 connections, and one POST /api/card to
 // 1,000 readers, on a SQLite file whose size is printed. Printed, never asserted.
 //
+// GET /api/card is read from a process of its own, compressed as a phone asks for it and
+// uncompressed; the time includes decoding. In this process the reader's decoding would wait
+// behind the server's compression on the one thread pool, which a phone never does.
+//
 // Every stored copy is what a phone uploads: a real card text sealed into a body, with the reader's
 // real key slot beside it. A body is the same size whatever the number of its readers, and the
 // reader receives only its own slot, so the copies are seeded with the reader's slot alone; the
@@ -13,7 +17,8 @@ import { encryptWithKeySlots, importRecipient, signCardBody, type Recipient } fr
 import { startServer, type RunningServer } from '@tamsel/server';
 import { cardBytes } from '../support/cards';
 import { bySize, type BenchSize } from '../support/sizes';
-import { timeMedian } from '../support/report';
+import { medianOf, timeMedian } from '../support/report';
+import { readFromAnotherProcess } from '../support/separate-reader';
 import { cardPool, connectBothWays, insertUsers, type OwnerKeys } from '../sync/seed';
 
 const CHUNK = 500;
@@ -86,6 +91,30 @@ async function timedGet(server: RunningServer, token: string, path: string, runs
   return { ms, bytes };
 }
 
+/** What a phone's web view offers. */
+const PHONE_ENCODINGS = 'gzip, deflate, br';
+
+async function timedCardList(
+  server: RunningServer,
+  token: string,
+  acceptEncoding: string,
+  runs: number,
+) {
+  const results = await readFromAnotherProcess({
+    url: `${server.url}/api/card`,
+    token,
+    acceptEncoding,
+    runs,
+  });
+  const last = results[results.length - 1];
+  return {
+    ms: medianOf(results.map((r) => r.ms)),
+    encoding: last?.encoding ?? '?',
+    wireBytes: last?.wireBytes ?? 0,
+    bytes: last?.bytes ?? 0,
+  };
+}
+
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 function databaseSize(file: string): number {
@@ -128,10 +157,12 @@ export async function runDirectoryBench(size: BenchSize): Promise<void> {
       [plan.counts[1], 'b'],
     ] as const) {
       const { token } = await seed(server, count, tag, pool);
-      const cardsRead = await timedGet(server, token, '/api/card', plan.getRuns);
+      const packed = await timedCardList(server, token, PHONE_ENCODINGS, plan.getRuns);
+      const plain = await timedCardList(server, token, 'identity', plan.getRuns);
       const connections = await timedGet(server, token, '/api/connection', plan.getRuns);
       process.stdout.write(
-        `${count} connections: GET /api/card ${cardsRead.ms.toFixed(1)} ms (${mb(cardsRead.bytes)}), ` +
+        `${count} connections: GET /api/card ${packed.ms.toFixed(1)} ms ${packed.encoding} ` +
+          `(${mb(packed.wireBytes)} of ${mb(packed.bytes)}), ${plain.ms.toFixed(1)} ms uncompressed; ` +
           `GET /api/connection ${connections.ms.toFixed(1)} ms (${mb(connections.bytes)}); ` +
           `database ${mb(databaseSize(file))}\n`,
       );

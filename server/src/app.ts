@@ -148,7 +148,7 @@ export async function buildApp(
     now,
     hub,
     sessions: new SessionStore(db, hub, now, settings.maxSessionsPerUser, settings.sessionIdleMs),
-    copies: new CardCopyStore(db, now),
+    copies: new CardCopyStore(db, now, database.dialect),
     passwords: new PasswordHasher(options.passwordHashCost),
     decoyCosts: new DecoyCosts(db, settings.loginDecoySecret, now),
     limits: new SubjectLimits(rateCounters, settings),

@@ -29,6 +29,9 @@ beforeAll(async () => {
   await connectDirectly(server, owner, friend, 'personal', 'all');
   await publish(server, owner, { all: [owner.id], personal: [friend.id] });
   await ok(server, owner, 'POST', '/api/favorite', { favoriteId: friend.id });
+  await ok(server, owner, 'POST', '/api/sync', {
+    entries: [{ id: 'A'.repeat(22), at: 1, sealed: 'b3duZXI=' }],
+  });
   ownersGroup = (await createGroup(server, owner, 'Owners', 'work')).groupId;
   await redeem(
     server,
@@ -199,6 +202,15 @@ const rows: Row[] = [
     other: 200,
     right: 200,
   },
+  { route: 'GET /api/sync', path: () => '/api/sync', other: 200, right: 200 },
+  {
+    route: 'POST /api/sync',
+    path: () => '/api/sync',
+    // Stored under the caller's own account, never the owner's.
+    body: (who) => ({ entries: [{ id: 'A'.repeat(22), at: who.id, sealed: 'c2VhbGVk' }] }),
+    other: 200,
+    right: 200,
+  },
   {
     route: 'DELETE /api/favorite',
     path: () => `/api/favorite?favoriteId=${friend.id}`,
@@ -316,6 +328,7 @@ async function ownersWorld() {
     received: await read(invitee, '/api/invite'),
     groups: await read(owner, '/api/group'),
     favorites: await read(owner, '/api/favorite'),
+    syncEntries: (await read(owner, '/api/sync')).entries,
     smsInvitations: await server.app.tamsel.db.selectFrom('smsInvitations').selectAll().execute(),
   };
 }

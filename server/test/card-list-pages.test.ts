@@ -1,4 +1,4 @@
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CardsAnswer } from '@tamsel/protocol';
 import { startTestServer, type TestServer } from './test-server';
@@ -79,13 +79,69 @@ describe('GET /api/card over many pages', () => {
     expect(tamselCards[2].signature).toBe(`signed-${tamselCards[2].userId}`);
   });
 
-  it('sends the same answer compressed to a client that accepts it', async () => {
+  it.each([
+    ['gzip, deflate, br, zstd', 'gzip'],
+    ['br', 'br'],
+    ['br;q=1, gzip;q=0.5', 'br'],
+    ['x-gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['identity', undefined],
+  ])('sends the same answer to a client accepting "%s", as %s', async (accepted, encoding) => {
     const plain = await (await cardsRequest('identity')).text();
     const answer = await server.app.inject({
       url: '/api/card',
-      headers: { authorization: reader.token, 'accept-encoding': 'br' },
+      headers: { authorization: reader.token, 'accept-encoding': accepted },
     });
-    expect(answer.headers['content-encoding']).toBe('br');
-    expect(brotliDecompressSync(answer.rawPayload).toString()).toBe(plain);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    if (encoding !== undefined) expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    const decode = { gzip: gunzipSync, br: brotliDecompressSync }[encoding ?? ''];
+    expect((decode ? decode(answer.rawPayload) : answer.rawPayload).toString()).toBe(plain);
+  });
+
+  it('is read by an ordinary HTTP client that decompresses it itself', async () => {
+    const answer = await fetch(`${server.url}/api/card`, {
+      headers: { authorization: reader.token },
+    });
+    expect(answer.headers.get('content-encoding')).toBe('gzip');
+    expect(((await answer.json()) as CardsAnswer).tamselCards).toHaveLength(OWNERS);
+  });
+});
+
+describe('GET /api/card with texts that JSON must escape', () => {
+  it('hands them over exactly as stored', async () => {
+    const local = await startTestServer();
+    try {
+      const [owner, other] = [await person(local, 'Own'), await person(local, 'Oth')];
+      const me = await person(local, 'Rea');
+      const { db, copies } = local.app.tamsel;
+      const odd = 'a"b\\c\n\t\u0001 é 😀 </script>';
+      await copies.store(
+        db,
+        Number(owner.id),
+        [{ readerId: Number(me.id), keySlot: '"},{"userId":1,"keySlot":"x' }],
+        { encryptedCard: odd, signature: `${odd}"` },
+        null,
+      );
+      await copies.store(
+        db,
+        Number(other.id),
+        [{ readerId: Number(me.id), keySlot: '' }],
+        { encryptedCard: 'whole message', signature: null },
+        null,
+      );
+      const answer = await fetch(`${local.url}/api/card`, { headers: { authorization: me.token } });
+      expect(((await answer.json()) as CardsAnswer).tamselCards).toEqual([
+        {
+          userId: Number(owner.id),
+          encryptedCard: odd,
+          keySlot: '"},{"userId":1,"keySlot":"x',
+          signature: `${odd}"`,
+        },
+        // A copy uploaded whole has no slot of its own.
+        { userId: Number(other.id), encryptedCard: 'whole message' },
+      ]);
+    } finally {
+      await local.close();
+    }
   });
 });

@@ -31,8 +31,8 @@ describe('moving stored card copies to key slots', () => {
              (2, 1, 'inline message', null, 'e', 6), (3, 1, null, null, 'e', 7)`.execute(raw);
     await raw.destroy();
 
-    const { db } = await openDatabase(url, schema);
-    const copies = new CardCopyStore(db, () => 10);
+    const { db, dialect } = await openDatabase(url, schema);
+    const copies = new CardCopyStore(db, () => 10, dialect);
     expect(await copies.readableBy(1, undefined)).toEqual([
       { ownerId: 2, encryptedCard: 'inline message', keySlot: null, signature: null },
       { ownerId: 3, encryptedCard: null, keySlot: null, signature: null },

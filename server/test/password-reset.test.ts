@@ -70,6 +70,11 @@ describe('password reset', () => {
       { encryptedCard: 'theirs', signature: null },
       'x',
     );
+    // What Ann's devices share is sealed under the keys the reset replaces.
+    await call(server, 'POST', '/api/sync', {
+      token: ann.identity.token,
+      body: { entries: [{ id: 'A'.repeat(22), at: 1, sealed: 'c2VhbGVk' }] },
+    });
     const annSocket = await TestSocket.open(server, ann.identity.token);
     await annSocket.register(server, ann.identity);
     const boSocket = await TestSocket.open(server, bo.identity.token);
@@ -92,6 +97,10 @@ describe('password reset', () => {
     ).toBe(401);
     await expect(login(server, ann.email, ann.password)).rejects.toThrow();
     const fresh = await login(server, ann.email, 'Fresh1Password');
+    const shared = await call<{ entries: unknown[] }>(server, 'GET', '/api/sync', {
+      token: fresh.token,
+    });
+    expect(shared.body.entries).toEqual([]);
     // No server-made keys: the next phone to log in makes them.
     expect(fresh).toMatchObject({ needsKeys: true, privateKey: '' });
     expect(fresh.virgilUsername).toBe(ann.identity.virgilUsername);

@@ -23,9 +23,9 @@ describe('card copies stored before edit times were compared', () => {
       (1, 3, ${textId}, 's', 'not a time', 5)`.execute(raw);
     await raw.destroy();
 
-    const { db } = await openDatabase(url, schema);
+    const { db, dialect } = await openDatabase(url, schema);
     try {
-      const copies = new CardCopyStore(db, () => 10);
+      const copies = new CardCopyStore(db, () => 10, dialect);
       const readers = [
         { readerId: 2, keySlot: 's' },
         { readerId: 3, keySlot: 's' },

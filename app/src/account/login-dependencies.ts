@@ -53,6 +53,14 @@ export interface LoginPush {
   forgetDevice(): Promise<void>;
 }
 
+/** What the account's devices share: it starts with the session and ends before the clearing. */
+export interface LoginAccountSync {
+  /** Never fails. */
+  start(): Promise<void>;
+  /** Sends what waits, then stops; `forget` also removes what is kept of it. Never fails. */
+  closeSession(forget: boolean): Promise<void>;
+}
+
 export interface LoginSocket {
   /** Closes any open socket and opens a new one for the stored identity. */
   init(): Promise<void> | void;
@@ -78,6 +86,7 @@ export interface LoginServices {
   groups: LoginGroups;
   keys: LoginKeys;
   keyTrust: LoginKeyTrust;
+  accountSync: LoginAccountSync;
   storedKeys: LoginStoredKeys;
   socket: LoginSocket;
   push: LoginPush;

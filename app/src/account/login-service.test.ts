@@ -118,6 +118,8 @@ describe('login', () => {
     await login.login(input, true, false);
     await flush();
     expect(ports.calls).toEqual([
+      // Before the lists are cleared: the clearing is no change to share.
+      'accountSync.closeSession [true]',
       'contacts.clearAll',
       'favorites.clear',
       'storedKeys.clearAll',
@@ -127,6 +129,7 @@ describe('login', () => {
       'keys.clearAll',
       'contacts.refreshData',
       'favorites.fetch',
+      'accountSync.start',
       'analyticsPeople.identify ["7"]',
       'socket.init',
       'analyticsPeople.setPersonProperty ["7",{"$email":"ann@example.com","user id":7}]',
@@ -191,6 +194,7 @@ describe('logout', () => {
     expect(ports.calls).toEqual([
       // While the session still exists: the server drops this device's wake-ups.
       'push.forgetDevice',
+      'accountSync.closeSession [true]',
       'contacts.clearAll',
       'favorites.clear',
       'storedKeys.clearAll',

@@ -89,6 +89,9 @@ export class LoginService {
   }
 
   async clearAllUserData(clearRecents: boolean): Promise<void> {
+    // First, while the lists and the identity still stand: what waits goes out, and the clearing
+    // below is not taken for removals to share.
+    await this.services.accountSync.closeSession(clearRecents);
     await Promise.all([
       this.services.contacts.clearAll(),
       this.identity.clearAll(),
@@ -149,6 +152,7 @@ export class LoginService {
 
     await this.services.contacts.refreshData();
     await this.services.favorites.fetch();
+    await this.services.accountSync.start();
 
     const userId = String(input.userId);
     await this.services.analyticsPeople.identify(userId);

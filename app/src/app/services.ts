@@ -41,6 +41,10 @@ import { createCardGraph } from './card-graph';
 import { PhotoViewer } from '../cards/photo-viewer';
 import { UploadRetry } from '../cards/upload-retry';
 import { PushService } from '../social/push-service';
+import { LazyAccountSync } from '../account/lazy-account-sync';
+import { SyncedRecents } from '../social/synced-recents';
+import { SyncedFavoriteGroups } from '../social/synced-favorite-groups';
+import { SyncedPins } from '../cards/synced-pins';
 import { LogoutKeys } from './logout-keys';
 
 /** Every long-lived service of one app instance, created once, handed to screens by context. */
@@ -74,6 +78,8 @@ export interface Services {
   uploadRetry: UploadRetry;
   /** Wake-ups while the app is closed, turned on and off in Settings. */
   push: PushService;
+  /** Recents, favourite groups and pins, the same on every device of the account. */
+  accountSync: LazyAccountSync;
   connections: ConnectionService;
   invitations: InvitationService;
   severalInvitations: SeveralInvitations;
@@ -107,6 +113,7 @@ type Social = Pick<
   | 'polling'
   | 'uploadRetry'
   | 'push'
+  | 'accountSync'
   | 'connections'
   | 'invitations'
   | 'severalInvitations'
@@ -177,6 +184,7 @@ function createAccount(core: Core, tracking: Analytics): Account {
       recents: cards.recents,
       keys: cards.cardCrypto,
       keyTrust: cards.keyTrust,
+      accountSync: social.accountSync,
       storedKeys: logoutKeys,
       socket: social.socket,
       push: social.push,
@@ -287,7 +295,6 @@ function createSocial(core: Core, cards: Cards): Social {
     platform.webSocket,
     logger.child('ws'),
   );
-  const polling = new PollingService(contacts, logger.child('polling'));
   const uploadRetry = new UploadRetry(
     contacts,
     identity,
@@ -328,6 +335,27 @@ function createSocial(core: Core, cards: Cards): Social {
     core.translator.t,
   );
   const severalInvitations = new SeveralInvitations(invitations, logger.child('invite'));
+  const lists = [
+    new SyncedRecents(recents, contacts, events),
+    new SyncedFavoriteGroups(groups, events),
+    new SyncedPins(cards.keyTrust, events),
+  ];
+  const accountSync = new LazyAccountSync(async () => {
+    const { AccountSyncService } = await import('../account/account-sync-service');
+    return new AccountSyncService(
+      platform.keyValueStore,
+      http,
+      identity,
+      cards.cardCrypto,
+      lazyCardCrypto(platform.crypto),
+      lists,
+      events,
+      config,
+      () => Date.now(),
+      logger.child('account-sync'),
+    );
+  }, logger.child('account-sync'));
+  const polling = new PollingService(contacts, logger.child('polling'), accountSync);
   const push = new PushService(
     platform.keyValueStore,
     http,
@@ -343,6 +371,7 @@ function createSocial(core: Core, cards: Cards): Social {
     polling,
     uploadRetry,
     push,
+    accountSync,
     connections,
     invitations,
     severalInvitations,

@@ -44,6 +44,8 @@ class CountingCrypto implements CardCrypto {
   verifyConnectionStatement = realCrypto.verifyConnectionStatement;
   localRecordTag = realCrypto.localRecordTag;
   checkLocalRecordTag = realCrypto.checkLocalRecordTag;
+  sealSyncEntry = realCrypto.sealSyncEntry;
+  openSyncEntry = realCrypto.openSyncEntry;
 }
 
 class StoredIdentity implements CardCryptoIdentity {

@@ -2,8 +2,10 @@ import type {
   ConnectionStatement,
   PrivateKey,
   Recipient,
+  SealedSyncEntry,
   SealOptions,
   SlottedMessage,
+  SyncEntry,
 } from '@tamsel/crypto';
 import type { Logger } from '../core/logger';
 import { TimeSlices } from '../core/time-slices';
@@ -53,6 +55,18 @@ export interface CardCrypto {
   /** @returns a tag that authenticates a text stored on the phone, under the key's owner. */
   localRecordTag(text: string, key: PrivateKey): Promise<string>;
   checkLocalRecordTag(text: string, tag: string, key: PrivateKey): Promise<boolean>;
+  /** @returns the entry sealed for the devices of the key's owner. */
+  sealSyncEntry(
+    entry: SyncEntry,
+    ownerId: number | string,
+    key: PrivateKey,
+  ): Promise<SealedSyncEntry>;
+  /** @throws when the entry was changed, moved, or sealed under another key. */
+  openSyncEntry(
+    record: SealedSyncEntry,
+    ownerId: number | string,
+    key: PrivateKey,
+  ): Promise<SyncEntry>;
 }
 
 /**

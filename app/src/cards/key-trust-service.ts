@@ -143,13 +143,32 @@ function isPins(value: unknown): value is Pins {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Whether a pin another device of the account wrote has the fields every pin has. */
+function isPin(value: unknown): value is Pin {
+  const pin = value as Pin | null;
+  return (
+    isPins(value) &&
+    (pin?.signingKey === null || typeof pin?.signingKey === 'string') &&
+    typeof pin.pinnedAt === 'string' &&
+    (pin.version === undefined || Number.isSafeInteger(pin.version))
+  );
+}
+
+/** A connection's pin as the devices of the account share it, by the connection's id. */
+export interface SharedPin {
+  key: string;
+  /** The pin; null when a device removed it. */
+  value: unknown;
+}
+
 /**
  * Trust on first use of connections' signing keys, kept across restarts and logouts of the same
  * account: the key of a connection's card is pinned the first time the phone sees it, every card
  * body must carry the owner's signature verifying against it with a version no older than the
  * last one read, and a changed key waits for the user's confirmation. The record is tagged under
  * a key derived from the user's own secret key, so a changed record is not used; another account
- * signing in, or closing this one, removes it.
+ * signing in, or closing this one, removes it. The account's other devices share the pins
+ * (`sharedPins`, `takeSharedPins`), sealed under the same secret.
  */
 export class KeyTrustService {
   /** Key card text → its signing key (null without one, undefined for a card that does not read). */
@@ -163,6 +182,8 @@ export class KeyTrustService {
   private heldAtLogin: { owner: string; ids: string[] } | null = null;
   /** Bumped when the session closes, so a load still running then is not kept. */
   private generation = 0;
+  /** Called after each write of the pins. */
+  private readonly storedListeners: (() => void)[] = [];
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -257,6 +278,56 @@ export class KeyTrustService {
     } catch (error) {
       this.logger.error(`Cannot store ${TRUST_RECORD}: `, error);
       this.dirty = true;
+      return;
+    }
+    for (const listener of this.storedListeners) listener();
+  }
+
+  // ---- the pins the account's devices share
+
+  /** Calls `listener` after every write of the pins. */
+  onPinsStored(listener: () => void): void {
+    this.storedListeners.push(listener);
+  }
+
+  /** The pins as this phone holds them, by connection id: what the account's devices share. */
+  async sharedPins(): Promise<Map<string, unknown>> {
+    const { pins } = await this.state();
+    return new Map(Object.entries(pins));
+  }
+
+  /**
+   * Takes the pins another device of the account wrote. Security check: the caller passes only
+   * entries that opened with the account's own key, so the server cannot plant one. For the same
+   * key the higher version read stays, so taking a pin never lets an older card back in.
+   */
+  async takeSharedPins(changes: readonly SharedPin[]): Promise<void> {
+    const state = await this.state();
+    if (state.owner === null) return;
+    const { pins } = state;
+    let rekeyed = false;
+    for (const { key, value } of changes) {
+      if (value === null) {
+        delete pins[key];
+      } else if (isPin(value)) {
+        const held = pins[key];
+        rekeyed ||= held !== undefined && held.signingKey !== value.signingKey;
+        const version =
+          held?.signingKey === value.signingKey
+            ? Math.max(held.version ?? 0, value.version ?? 0)
+            : (value.version ?? 0);
+        pins[key] = version > 0 ? { ...value, version } : value;
+      } else {
+        this.logger.error(`A shared pin of ${key} is not a pin; it is not used`);
+      }
+    }
+    this.dirty = true;
+    await this.flush();
+    // A key the user took on another device: the cards refused under it are read again here too.
+    if (rekeyed) {
+      this.refresh.rereadCards().catch((error: unknown) => {
+        this.logger.error('rereadCards failed: ', error);
+      });
     }
   }
 

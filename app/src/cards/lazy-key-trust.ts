@@ -16,6 +16,7 @@ export class LazyKeyTrust {
   private service: Promise<Trust> | null = null;
   private held: { ownerId: string; userIds: readonly string[] } | null = null;
   private loaded: Trust | null = null;
+  private readonly storedListeners: (() => void)[] = [];
 
   constructor(private readonly make: () => Promise<Trust>) {}
 
@@ -24,6 +25,7 @@ export class LazyKeyTrust {
       (made) => {
         if (this.held) made.adoptHeld(this.held.ownerId, this.held.userIds);
         this.held = null;
+        for (const listener of this.storedListeners) made.onPinsStored(listener);
         this.loaded = made;
         return made;
       },
@@ -57,6 +59,14 @@ export class LazyKeyTrust {
   readonly trustNewKey = this.call('trustNewKey');
   readonly confirmAndShare = this.call('confirmAndShare');
   readonly verifyScanned = this.call('verifyScanned');
+  readonly sharedPins = this.call('sharedPins');
+  readonly takeSharedPins = this.call('takeSharedPins');
+
+  /** Calls `listener` after every write of the pins, also those before the service loaded. */
+  onPinsStored(listener: () => void): void {
+    if (this.loaded) this.loaded.onPinsStored(listener);
+    else this.storedListeners.push(listener);
+  }
 
   adoptHeld(ownerId: string, userIds: readonly string[]): void {
     if (this.loaded) this.loaded.adoptHeld(ownerId, userIds);

@@ -11,6 +11,10 @@ export interface Topics {
   'user:logout': { changeRoute?: boolean };
   /** The live-update socket is open and registered: the server can be reached again. */
   'socket:open': undefined;
+  /** Another device of the account changed what the devices share. */
+  'account:changed': undefined;
+  /** Connections' keys changed without a refresh (taken from another device of the account). */
+  'keyTrust:updated': undefined;
   'connections:updated': true | ConnectionsChange;
   'myself:updated': true;
   'invites:updated': true;

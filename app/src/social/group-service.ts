@@ -71,9 +71,9 @@ function isIndirect(member: GroupMember): member is IndirectMember {
 /**
  * The user's groups: fetched from the server and kept under "groups", joined with the local
  * connections under "groupsAndConnections" for the group screens, and favourite groups under
- * "favoriteGroups" (this phone only). Leaving a group or changing its type also works out what
- * happens to every indirect connection it provided, and carries it out. Lists live in the store,
- * never in memory.
+ * "favoriteGroups" (shared with the account's other devices through the account sync). Leaving
+ * a group or changing its type also works out what happens to every indirect connection it
+ * provided, and carries it out. Lists live in the store, never in memory.
  */
 export class GroupService {
   /** The keys logout removes for this service; favourite groups go with the recents. */
@@ -387,6 +387,17 @@ export class GroupService {
     if (at < 0) return;
     favorites.splice(at, 1);
     await this.storage.set(FAVORITE_GROUPS, favorites);
+    await this.updateGroups();
+  }
+
+  /** The ids of the favourite groups. */
+  favoriteGroupIds(): Promise<Group['groupId'][]> {
+    return this.getFavoriteGroups();
+  }
+
+  /** Makes these the favourite groups (another device of the account chose them) and marks them. */
+  async setFavoriteGroups(ids: readonly Group['groupId'][]): Promise<void> {
+    await this.storage.set(FAVORITE_GROUPS, [...ids]);
     await this.updateGroups();
   }
 

@@ -9,13 +9,22 @@ export interface PollingContacts {
   refreshData(): Promise<unknown>;
 }
 
-/** The 60-second poll: upload queue, then refresh. Runs do not wait for one another. */
+/** What the devices of the account share, pulled with every poll. Never fails. */
+export interface PollingSync {
+  sync(): Promise<unknown>;
+}
+
+/**
+ * The 60-second poll: upload queue, then refresh, then what the account's devices share. Runs do
+ * not wait for one another.
+ */
 export class PollingService {
   myInterval: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly contacts: PollingContacts,
     private readonly logger: Logger,
+    private readonly shared: PollingSync = { sync: () => Promise.resolve() },
   ) {}
 
   /** (Re)starts the period; the first run comes one period after the start. */
@@ -40,5 +49,6 @@ export class PollingService {
     } catch (failure) {
       this.logger.error('wakeUp error: ', failure);
     }
+    await this.shared.sync();
   }
 }

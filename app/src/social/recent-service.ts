@@ -31,8 +31,9 @@ function byRecency(a: RecentEntry, b: RecentEntry): number {
 }
 
 /**
- * The contacts the user recently dealt with, newest first, at most 48, kept only on this phone
- * under "recents" (read and written directly, without the base's cache).
+ * The contacts the user recently dealt with, newest first, at most 48, kept under "recents"
+ * (read and written directly, without the base's cache) and shared with the account's other
+ * devices through the account sync.
  */
 export class RecentService extends StorageService {
   recents: RecentEntry[] | null = null;

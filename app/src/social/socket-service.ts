@@ -68,6 +68,8 @@ function registerFields(userData: UserData): Record<string, unknown> {
  * The live-update socket: one WebSocket to the account server while a user is logged in. The
  * session token goes in the upgrade (as the second subprotocol), never in a message. Change
  * notices run the upload queue and a refresh; "groupUpdate" fetches the groups again;
+ * "accountSync" (another device of the account changed something) fetches the favourites and
+ * what the devices share;
  * "connectionDeleted" removes the person locally; "logout" ends the session. Every received
  * message is answered once its handling has ended.
  */
@@ -159,6 +161,14 @@ export class SocketService {
       }
     } else if (type === ('groupUpdate' satisfies NoticeType)) {
       this.events.publish('groups:fetch');
+    } else if (type === ('accountSync' satisfies NoticeType)) {
+      this.events.publish('account:changed');
+      try {
+        await this.favorites.fetch();
+        this.events.publish('favorites:updated', true);
+      } catch (failure) {
+        this.logger.error(`ws message error: ${jsonText(failure)}`);
+      }
     } else if (type === ('connectionDeleted' satisfies NoticeType)) {
       const userId = message.userId;
       if (typeof userId !== 'number' && typeof userId !== 'string') return;

@@ -34,3 +34,10 @@ export {
 export { localRecordTag, checkLocalRecordTag } from './local-record';
 export { safetyNumber, signingKeyText } from './safety-number';
 export { createAccountSecrets, type AccountSecrets } from './account-secrets';
+export {
+  syncEntryId,
+  sealSyncEntry,
+  openSyncEntry,
+  type SyncEntry,
+  type SealedSyncEntry,
+} from './sync-entry';

@@ -10,7 +10,9 @@ import {
   checkLocalRecordTag,
   localRecordTag,
   loginSaltFor,
+  openSyncEntry,
   readCardSignature,
+  syncEntryId,
   safetyNumber,
   verifyCardBody,
   verifyConnectionStatement,
@@ -86,7 +88,8 @@ describe('known answers of signed cards', () => {
 });
 
 // The layouts readers keep to trust nothing only the server says: the versioned signature 0x52,
-// connection proofs 0x61, the address's login salt and the tag of what a phone stores. Made once
+// connection proofs 0x61, the address's login salt, the tag of what a phone stores and an entry
+// the account's devices share (0xB1). Made once
 // with Ann's signed export above; never regenerated.
 describe('known answers of versions, proofs, salts and phone records', () => {
   it('reads the version of the body signature, checks both proofs, the salt and the tag', async () => {
@@ -103,5 +106,13 @@ describe('known answers of versions, proofs, salts and phone records', () => {
     const key = await importPrivateKey(signed.ann.privateKey, signed.ann.password);
     expect(await localRecordTag(trust.record, key)).toBe(trust.recordTag);
     expect(await checkLocalRecordTag(trust.record, trust.recordTag, key)).toBe(true);
+  });
+
+  it('opens the entry sealed for the devices of the account (0xB1) and derives its id', async () => {
+    const key = await importPrivateKey(signed.ann.privateKey, signed.ann.password);
+    expect(await openSyncEntry(trust.sealedSyncEntry, trust.syncOwnerId, key)).toEqual(
+      trust.syncEntry,
+    );
+    expect(await syncEntryId(trust.syncEntry.name, key)).toBe(trust.sealedSyncEntry.id);
   });
 });

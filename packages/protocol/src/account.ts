@@ -240,6 +240,8 @@ export const NoticeSchema = Type.Object({
     Type.Literal('userUpdate'),
     /** A group of yours changed its members; fetch the groups again. */
     Type.Literal('groupUpdate'),
+    /** Another device of yours changed what the devices share (entries, favourites); fetch them. */
+    Type.Literal('accountSync'),
     Type.Literal('connectionDeleted'),
     Type.Literal('logout'),
   ]),

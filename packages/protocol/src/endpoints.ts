@@ -35,6 +35,8 @@ export const Endpoints = {
   /** GET the key to subscribe with; POST or DELETE the calling session's subscription. */
   pushKey: '/api/push/key',
   pushSubscription: '/api/push/subscription',
+  /** GET and POST the sealed entries the account's devices share. */
+  sync: '/api/sync',
   socket: '/ws',
   /**
    * Served beside the API: liveness, readiness (the database answers) and metrics for the

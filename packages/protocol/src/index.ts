@@ -10,3 +10,4 @@ export { checkerFor, type CheckResult, type RecordChecker } from './record-check
 export { escapeHtml } from './escape-html';
 export { passwordError, PASSWORD_MESSAGES } from './password-rule';
 export * from './push';
+export * from './account-sync';

@@ -11,3 +11,4 @@ export * from './invitations';
 export * from './groups';
 export { checkerFor, type CheckResult, type RecordChecker } from './record-checker';
 export * from './push';
+export * from './account-sync';

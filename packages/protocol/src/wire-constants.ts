@@ -37,3 +37,8 @@ export const PHOTO_FORMAT = 1;
 export function photoSigned(encryptedPhoto: string): string {
   return `photo:${encryptedPhoto}`;
 }
+
+/** Shared entries one `POST /api/sync` may carry. */
+export const SYNC_ENTRIES_PER_REQUEST = 200;
+/** Shared entries the server keeps for one account. */
+export const SYNC_ENTRIES_PER_ACCOUNT = 20_000;

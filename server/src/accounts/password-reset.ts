@@ -93,6 +93,8 @@ async function resetPassword(
       .set({ proof: null })
       .where('userId', '=', userId)
       .execute();
+    // Sealed under a key derived from the replaced keys: no device can open them again.
+    await trx.deleteFrom('syncEntries').where('userId', '=', userId).execute();
     return true;
   });
   if (!used) return false;

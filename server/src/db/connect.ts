@@ -33,6 +33,8 @@ function sqlitePath(url: string): string {
   return file;
 }
 
+const SQLITE_MMAP_BYTES = 1024 * 1024 * 1024;
+
 /** How SQLite syncs its write-ahead log: at every commit, or only at checkpoints. */
 export type SqliteSynchronous = 'full' | 'normal';
 
@@ -49,6 +51,10 @@ export async function openDatabase(
     sqlite.pragma(`synchronous = ${sqliteSynchronous === 'full' ? 'FULL' : 'NORMAL'}`);
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    // Reads go straight to the file's pages in memory, not copied out by a system call each:
+    // a large directory reads ten thousand scattered rows at once. The mapping is read-only;
+    // writes still go through the write-ahead log.
+    sqlite.pragma(`mmap_size = ${SQLITE_MMAP_BYTES}`);
     const raw = new Kysely<unknown>({ dialect: new SqliteDialect({ database: sqlite }) });
     await migrateToLatest(raw, 'sqlite');
     return { db: raw.withPlugin(new CamelCasePlugin()) as Kysely<Database>, dialect: 'sqlite' };

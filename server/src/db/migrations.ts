@@ -8,6 +8,7 @@ import { loginSecretsMigration } from './login-secrets-migration';
 import { agreementsMigration } from './agreements-migration';
 import { privacyMigration } from './privacy-migration';
 import { pushSubscriptionsMigration } from './push-subscriptions-migration';
+import { syncEntriesMigration } from './sync-entries-migration';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -221,5 +222,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0008-agreements': agreementsMigration,
     '0009-privacy': privacyMigration,
     '0010-push-subscriptions': pushSubscriptionsMigration,
+    '0011-sync-entries': syncEntriesMigration,
   };
 }

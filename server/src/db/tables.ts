@@ -280,6 +280,17 @@ interface PushSubscriptionsTable {
   createdAt: number;
 }
 
+/** A sealed entry an account's devices share; the server reads neither its id nor its text. */
+interface SyncEntriesTable {
+  userId: number;
+  entryId: string;
+  /** The writing device's time, ms. */
+  writtenAt: number;
+  sealed: string;
+  /** The server's time of the last write, ms. */
+  storedAt: number;
+}
+
 export interface Database {
   users: UsersTable;
   pendingRegistrations: PendingRegistrationsTable;
@@ -303,6 +314,7 @@ export interface Database {
   rateCounters: RateCountersTable;
   knownUsers: KnownUsersTable;
   pushSubscriptions: PushSubscriptionsTable;
+  syncEntries: SyncEntriesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

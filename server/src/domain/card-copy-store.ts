@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/tables';
+import type { DialectName } from '../db/migrations';
 import { chunks } from '../db/chunks';
 import { editedInstant } from './instants';
 
@@ -46,6 +47,7 @@ export class CardCopyStore {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly now: () => number,
+    private readonly dialect: DialectName,
   ) {}
 
   /**
@@ -170,13 +172,7 @@ export class CardCopyStore {
     floor: number | undefined,
     pageSize = 500,
   ): AsyncGenerator<ReadableCopy[]> {
-    let owners = this.db
-      .selectFrom('cardCopies')
-      .select('ownerId')
-      .where('readerId', '=', readerId);
-    if (floor !== undefined) owners = owners.where('updatedAt', '>=', floor);
-    const ownerIds = (await owners.orderBy('ownerId').execute()).map((r) => r.ownerId);
-    for (const run of chunks(ownerIds, pageSize)) {
+    for (const run of chunks(await this.ownersReadBy(readerId, floor), pageSize)) {
       const rows = await this.db
         .selectFrom('cardCopies as c')
         .leftJoin('cardTexts as t', 't.id', 'c.textId')
@@ -192,6 +188,82 @@ export class CardCopyStore {
         signature: r.encryptedCard === null ? null : r.signature,
       }));
     }
+  }
+
+  /**
+   * The pages of `readablePagesBy` as the wire's card entries, each page its entries' JSON
+   * objects joined by commas, in owner order; pages with nothing left in them are skipped.
+   * SQLite writes the text itself: building and encoding ten thousand objects in JavaScript
+   * costs twice the read. PostgreSQL's JSON functions are slower than that, so its rows are
+   * written here.
+   */
+  async *renderedPagesBy(
+    readerId: number,
+    floor: number | undefined,
+    pageSize = 500,
+  ): AsyncGenerator<Buffer> {
+    if (this.dialect === 'postgres') {
+      for await (const page of this.readablePagesBy(readerId, floor, pageSize)) {
+        if (page.length > 0) yield Buffer.from(page.map(entryText).join(','));
+      }
+      return;
+    }
+    for (const run of chunks(await this.ownersReadBy(readerId, floor), pageSize)) {
+      const page = await this.renderedPage(readerId, run);
+      if (page !== null && page.length > 0) yield page;
+    }
+  }
+
+  /** The owners whose copies the reader may read, changed at or after `floor`, in id order. */
+  private async ownersReadBy(readerId: number, floor: number | undefined): Promise<number[]> {
+    let owners = this.db
+      .selectFrom('cardCopies')
+      .select('ownerId')
+      .where('readerId', '=', readerId);
+    if (floor !== undefined) owners = owners.where('updatedAt', '>=', floor);
+    return (await owners.orderBy('ownerId').execute()).map((r) => r.ownerId);
+  }
+
+  /** One page of SQLite's rendering. */
+  private async renderedPage(readerId: number, owners: number[]): Promise<Buffer | null> {
+    const entries = this.db
+      .selectFrom('cardCopies as c')
+      .leftJoin('cardTexts as t', 't.id', 'c.textId')
+      .select([CardCopyStore.entryJson().as('entry'), 'c.ownerId'])
+      .where('c.readerId', '=', readerId)
+      .where('c.ownerId', 'in', owners);
+    // SQLite joins the rows in the order the ordered subquery hands them over, which it keeps
+    // in practice without promising it; the owners joined alongside prove the order, and the
+    // rare page that fails the proof is read again with the slower ordered aggregate.
+    const row = await this.db
+      .selectFrom(entries.orderBy('c.ownerId').as('e'))
+      .select([
+        sql<Buffer | null>`cast(group_concat(e.entry, ',') as blob)`.as('text'),
+        sql<string | null>`group_concat(e.owner_id, ',')`.as('owners'),
+      ])
+      .executeTakeFirst();
+    if (row?.text == null) return null;
+    if (isAscending(row.owners ?? '')) return row.text;
+    const ordered = await this.db
+      .selectFrom(entries.as('e'))
+      .select(
+        sql<Buffer | null>`cast(group_concat(e.entry, ',' order by e.owner_id) as blob)`.as('text'),
+      )
+      .executeTakeFirst();
+    return ordered?.text ?? null;
+  }
+
+  /**
+   * One copy as SQLite writes its wire entry, as `entryText` does: `{"userId":…}` for a
+   * tombstone, else with `encryptedCard`, the reader's `keySlot` (not for a whole-message copy,
+   * whose slot is empty) and the `signature` when there is one, each text JSON-quoted.
+   */
+  private static entryJson(): RawBuilder<string> {
+    const quoted = (column: string) => sql`json_quote(${sql.ref(column)})`;
+    const body = sql.ref('t.encryptedCard');
+    const slot = sql.ref('c.keySlot');
+    const signature = sql.ref('t.signature');
+    return sql<string>`'{"userId":' || cast(${sql.ref('c.ownerId')} as text) || case when ${body} is null then '' else ',"encryptedCard":' || ${quoted('t.encryptedCard')} || case when ${slot} is null or ${slot} = '' then '' else ',"keySlot":' || ${quoted('c.keySlot')} end || case when ${signature} is null then '' else ',"signature":' || ${quoted('t.signature')} end end || '}'`;
   }
 
   /** The state of the owner's copy for one reader, when there is one. */
@@ -255,4 +327,24 @@ export class CardCopyStore {
       )
       .execute();
   }
+}
+
+/** A readable copy as its wire entry (see `entryJson`). */
+function entryText(copy: ReadableCopy): string {
+  const { ownerId, encryptedCard, keySlot, signature } = copy;
+  if (encryptedCard === null) return `{"userId":${ownerId}}`;
+  const slot = keySlot === null ? '' : `,"keySlot":${JSON.stringify(keySlot)}`;
+  const signed = signature === null ? '' : `,"signature":${JSON.stringify(signature)}`;
+  return `{"userId":${ownerId},"encryptedCard":${JSON.stringify(encryptedCard)}${slot}${signed}}`;
+}
+
+/** Whether a comma-separated list of ids rises strictly. */
+function isAscending(ids: string): boolean {
+  let last = -Infinity;
+  for (const id of ids.split(',')) {
+    const value = Number(id);
+    if (!(value > last)) return false;
+    last = value;
+  }
+  return true;
 }

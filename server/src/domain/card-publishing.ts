@@ -1,6 +1,5 @@
 import {
   RELATIONSHIP_TYPES,
-  type CardEntry,
   type CardUploadAnswer,
   type CardUploadRequest,
   type CardVariantUpload,
@@ -10,34 +9,12 @@ import type { ServerContext } from '../context';
 import { chunks } from '../db/chunks';
 import { userIdOf } from '../http/request-ids';
 import { ApiError } from '../http/api-error';
-import type { CopyReader, ReadableCopy } from './card-copy-store';
+import type { CopyReader } from './card-copy-store';
 import { checkCiphertextSize } from './ciphertext-size';
 import { isLater } from './instants';
 
 /** The 409 text of an upload made from an older copy of the owner's own card. */
 export const STALE_BASE_TEXT = 'Your card was changed on another device.';
-
-/**
- * The card copies the reader may read that changed since `floor` (all without it), page by page,
- * for an answer written while it is read.
- */
-export async function* readableCardPages(
-  ctx: ServerContext,
-  readerId: number,
-  floor: number | undefined,
-): AsyncGenerator<CardEntry[]> {
-  for await (const page of ctx.copies.readablePagesBy(readerId, floor)) yield page.map(cardEntryOf);
-}
-
-function cardEntryOf(r: ReadableCopy): CardEntry {
-  if (r.encryptedCard === null) return { userId: r.ownerId };
-  return {
-    userId: r.ownerId,
-    encryptedCard: r.encryptedCard,
-    ...(r.keySlot === null ? {} : { keySlot: r.keySlot }),
-    ...(r.signature === null ? {} : { signature: r.signature }),
-  };
-}
 
 /** The ids among `ids` whose owner-side type for the owner is `type`. */
 async function readersOfType(

@@ -28,9 +28,10 @@ export async function addFavorite(
     .values({ ownerId, favoriteId, createdAt: ctx.now() })
     .onConflict((oc) => oc.columns(['ownerId', 'favoriteId']).doNothing())
     .execute();
+  await ctx.hub.notify([ownerId], { type: 'accountSync' });
 }
 
-/** Removes a favourite; removing one that is not is no error. */
+/** Removes a favourite; removing one that is not is no error. Both tell the user's devices. */
 export async function removeFavorite(
   ctx: ServerContext,
   ownerId: number,
@@ -41,4 +42,5 @@ export async function removeFavorite(
     .where('ownerId', '=', ownerId)
     .where('favoriteId', '=', favoriteId)
     .execute();
+  await ctx.hub.notify([ownerId], { type: 'accountSync' });
 }

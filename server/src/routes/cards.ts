@@ -9,8 +9,9 @@ import type { RouteModule } from '../context';
 import { sessionOf } from '../http/authentication';
 import { changedSinceFloor } from '../http/changed-since';
 import { checkPhoneTime } from '../http/request-ids';
-import { publishCard, readableCardPages } from '../domain/card-publishing';
+import { publishCard } from '../domain/card-publishing';
 import { jsonListAnswer } from '../http/json-list-answer';
+import { sendStreamedAnswer } from '../http/streamed-answer';
 
 /** Large enough for one variant encrypted for tens of thousands of readers. */
 const CARD_BODY_LIMIT = 64 * 1024 * 1024;
@@ -23,9 +24,9 @@ export const cardRoutes: RouteModule = (api, ctx) => {
       const { userId } = sessionOf(request);
       const floor = changedSinceFloor(ctx.settings, request.query.minDt);
       // Tens of megabytes for a large directory: written page by page as it is read.
-      const answer = await jsonListAnswer('tamselCards', readableCardPages(ctx, userId, floor));
+      const answer = await jsonListAnswer('tamselCards', ctx.copies.renderedPagesBy(userId, floor));
       // The stream carries the schema's shape; Fastify sends a stream as it is.
-      return reply.type('application/json; charset=utf-8').send(answer as never);
+      return sendStreamedAnswer(request, reply, 'application/json; charset=utf-8', answer);
     },
   );
 

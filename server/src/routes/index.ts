@@ -15,6 +15,7 @@ import { codeRoutes } from './codes';
 import { groupRoutes } from './groups';
 import { favoriteRoutes } from './favorites';
 import { pushRoutes } from './push';
+import { syncRoutes } from './sync';
 
 /** Every resource's routes, registered in this order. Add a module here to serve it. */
 export const routeModules: readonly RouteModule[] = [
@@ -34,4 +35,5 @@ export const routeModules: readonly RouteModule[] = [
   groupRoutes,
   favoriteRoutes,
   pushRoutes,
+  syncRoutes,
 ];

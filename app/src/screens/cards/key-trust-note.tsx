@@ -65,11 +65,14 @@ export function KeyTrustNote(props: {
       );
     reload();
     // A refresh may change the keys the server lists: the note follows.
-    const unsubscribe = events.subscribe('connections:updated', reload);
+    const unsubscribe = [
+      events.subscribe('connections:updated', reload),
+      events.subscribe('keyTrust:updated', reload),
+    ];
     drop(platform.codeScanner.isAvailable().then(setCanScan), 'scanner availability', log);
     return () => {
       live = false;
-      unsubscribe();
+      unsubscribe.forEach((stop) => stop());
     };
   }, [load, platform, events, log]);
 

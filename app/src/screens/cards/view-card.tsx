@@ -35,7 +35,7 @@ export interface ViewCardProps {
 
 /** The favourite toggle of a connection's card, with its busy state and failure banner. */
 function useFavorite(data: CardDisplay, enabled: boolean, onError: (message: string) => void) {
-  const { favorites, analytics, logger } = useServices();
+  const { favorites, analytics, events, logger } = useServices();
   const log = useMemo(() => logger.child('view-card'), [logger]);
   const { t } = useTranslation();
   const [state, setState] = useState({ loading: true, isFavorite: false });
@@ -44,17 +44,22 @@ function useFavorite(data: CardDisplay, enabled: boolean, onError: (message: str
   useEffect(() => {
     if (!enabled || userId === null) return;
     let live = true;
-    drop(
-      favorites.isFavorite(userId).then((isFavorite) => {
-        if (live) setState({ loading: false, isFavorite });
-      }),
-      'isFavorite',
-      log,
-    );
+    const read = () =>
+      drop(
+        favorites.isFavorite(userId).then((isFavorite) => {
+          if (live) setState({ loading: false, isFavorite });
+        }),
+        'isFavorite',
+        log,
+      );
+    read();
+    // Another device of the account, or the connection closing its account, changes the list.
+    const unsubscribe = events.subscribe('favorites:updated', read);
     return () => {
       live = false;
+      unsubscribe();
     };
-  }, [data, enabled, userId, favorites, log]);
+  }, [data, enabled, userId, favorites, events, log]);
 
   const toggle = async () => {
     const was = state.isFavorite;
