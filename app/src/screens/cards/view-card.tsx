@@ -89,7 +89,7 @@ function useFavorite(data: CardDisplay, enabled: boolean, onError: (message: str
  */
 export function ViewCard(props: ViewCardProps): React.JSX.Element {
   const { data, isMyself = false, preview = false, viewOnly = false, groupName = '' } = props;
-  const inset = props.inset === true;
+  const { inset = false } = props;
   const banner = useFeedback();
   const { t } = useTranslation();
   const showError = useMemo(() => (message: string) => banner.show('error', message), [banner]);
