@@ -11,6 +11,8 @@ const config = {
     SplashScreen: { launchAutoHide: false },
     // Requests go through CapacitorHttp explicitly; fetch stays the browser's own.
     CapacitorHttp: { enabled: false },
+    // A push arriving while the app is in front shows nothing: the app fetches what changed.
+    PushNotifications: { presentationOptions: [] },
   },
 };
 

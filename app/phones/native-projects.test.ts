@@ -93,6 +93,20 @@ describe('the committed phone projects', () => {
     expect(permissions).not.toContain('android.permission.READ_MEDIA_IMAGES');
   });
 
+  it('takes pushes on both: the right to show their notice on Android, the token handed to the plugin on iOS', () => {
+    expect(read(ANDROID_MANIFEST)).toContain(
+      '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />',
+    );
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    for (const forwarded of [
+      '.capacitorDidRegisterForRemoteNotifications',
+      '.capacitorDidFailToRegisterForRemoteNotifications',
+    ]) {
+      expect(delegate).toContain(forwarded);
+    }
+    expect(plistValue(read(IOS_ENTITLEMENTS), 'aps-environment')).toBe('development');
+  });
+
   it("opens the app's https links on Android, verified, and its scheme last", () => {
     const filters = intentFilters(read(ANDROID_MANIFEST));
     const https = filters.filter((f) => f.includes('android:scheme="https"'));

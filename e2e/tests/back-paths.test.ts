@@ -88,6 +88,26 @@ describe('back from every pushed screen', () => {
     await look(page, 'groups-after-create');
   });
 
+  it('back tapped twice as quickly as a person does, the second while the screen still moves', async () => {
+    await tab(page, 'groups').click();
+    const groups = screen(page, 'page-groups');
+    await openFromMenu(page, 'page-groups', 'Create New Group');
+    const create = screen(page, 'create-group');
+    const createBack = create.getByRole('button', { name: 'Back' });
+    await create.locator('input[name="groupName"]').fill('Quiz Night');
+    // Where the header's back button stands on every screen of the stack, once it stands still.
+    await createBack.tap({ trial: true });
+    const { x, y, width, height } = (await createBack.boundingBox())!;
+    await create.getByRole('button', { name: 'Create Group' }).click();
+    const success = screen(page, 'create-group-success');
+    await success.getByRole('button', { name: 'Back' }).tap();
+    // The confirmation leaves while the create screen slides back in: taps reach no page then.
+    await create.waitFor({ state: 'visible' });
+    await page.touchscreen.tap(x + width / 2, y + height / 2);
+    await create.waitFor({ state: 'detached' });
+    await groups.locator('ion-item', { hasText: 'Quiz Night' }).getByText('1 Member').waitFor();
+  });
+
   // Each row starts on a tab's root, opens a screen and taps its back button.
   it.each<{
     pushed: string;

@@ -18,6 +18,8 @@ import { answerClientError } from './http/client-errors';
 import { installStaticApp } from './http/static-app';
 import { validatorCompiler } from './http/validator-compiler';
 import { NoticeHub } from './notices/notice-hub';
+import { ApnsSender } from './push/apns-sender';
+import { FcmSender } from './push/fcm-sender';
 import { PushSender } from './push/push-sender';
 import { LocalNoticeTransport } from './notices/local-notice-transport';
 import { PgNoticeTransport } from './notices/pg-notice-transport';
@@ -57,6 +59,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** How pushes reach the push services (tests: one that trusts a stand-in's certificate). */
   pushAgent?: Agent;
+  /** Where phone pushes go, and the certificate to trust there (tests: a stand-in's). */
+  phonePush?: { fcmUrl?: string; apnsUrl?: string; ca?: Buffer };
   /** How often and how soon a failed e-mail or text message is tried again. */
   messageRetry?: RetryPolicy;
 }
@@ -119,7 +123,7 @@ export async function buildApp(
           app.log,
         )
       : new LocalNoticeTransport();
-  const push = pushSender(settings, db, app.log, options.pushAgent);
+  const push = pushSender(settings, db, app.log, options, now);
   const metrics = new ServerMetrics();
   const hub = new NoticeHub(transport, app.log, settings.wsPingIntervalMs, metrics, (userIds) =>
     push?.wake(userIds),
@@ -165,6 +169,7 @@ export async function buildApp(
     stopHousekeeping();
     await hub.close();
     await push?.settled();
+    push?.close();
     messenger.close();
     await db.destroy();
   });
@@ -233,15 +238,16 @@ export async function buildApp(
 }
 
 /**
- * The push sender, with the configured VAPID keys or, outside production, a pair made for this
- * run (devices subscribed with it must subscribe again after a restart). None in production
- * without keys: no pushes are sent.
+ * The push sender: Web Push with the configured VAPID keys or, outside production, a pair made for
+ * this run (browsers subscribed with it must subscribe again after a restart); phones through each
+ * push service the settings hold credentials for. None when nothing can be pushed.
  */
 function pushSender(
   settings: Settings,
   db: ServerContext['db'],
   log: FastifyInstance['log'],
-  agent: Agent | undefined,
+  options: BuildOptions,
+  now: () => number,
 ): PushSender | undefined {
   const keys =
     settings.vapidPublicKey !== undefined && settings.vapidPrivateKey !== undefined
@@ -249,10 +255,34 @@ function pushSender(
       : settings.nodeEnv !== 'production'
         ? webpush.generateVAPIDKeys()
         : undefined;
-  if (keys === undefined) return undefined;
-  return new PushSender(
-    db,
-    { keys, subject: settings.vapidSubject, ...(agent !== undefined ? { agent } : {}) },
-    log,
-  );
+  const web =
+    keys !== undefined
+      ? {
+          keys,
+          subject: settings.vapidSubject,
+          ...(options.pushAgent !== undefined ? { agent: options.pushAgent } : {}),
+        }
+      : undefined;
+  const { fcmUrl, apnsUrl, ca } = options.phonePush ?? {};
+  const tls = { ...(ca !== undefined ? { ca } : {}), now };
+  const phones = {
+    ...(settings.fcm !== undefined
+      ? {
+          fcm: new FcmSender(settings.fcm, {
+            ...tls,
+            ...(fcmUrl !== undefined ? { apiUrl: fcmUrl } : {}),
+          }),
+        }
+      : {}),
+    ...(settings.apns !== undefined
+      ? {
+          apns: new ApnsSender(settings.apns, {
+            ...tls,
+            ...(apnsUrl !== undefined ? { apiUrl: apnsUrl } : {}),
+          }),
+        }
+      : {}),
+  };
+  if (web === undefined && Object.keys(phones).length === 0) return undefined;
+  return new PushSender(db, { web, phones }, log);
 }

@@ -40,7 +40,7 @@ export interface ServerContext {
   readonly messenger: Messenger;
   /** Present when DEV_OUTBOX is on. */
   readonly outbox: DevOutbox | undefined;
-  /** Absent when the server has no VAPID keys (production without them). */
+  /** Absent when the server can push to nothing (production without push credentials). */
   readonly push: PushSender | undefined;
 }
 

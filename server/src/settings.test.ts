@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from './settings';
+import { defaultSettings, loadSettings, SettingsError } from './settings';
 
 describe('loadSettings', () => {
   it('has development defaults', () => {
@@ -98,6 +98,12 @@ describe('loadSettings', () => {
       '/androidPackageName',
     ],
     [{ APPLE_TEAM_ID: 'AB12CD34EF' }, 'APPLE_BUNDLE_ID'],
+    [{ FCM_SERVICE_ACCOUNT: '{"private_key": "-----BEGIN' }, 'not a service account key file'],
+    [{ FCM_SERVICE_ACCOUNT: '{"project_id": "p"}' }, '/fcm/privateKey'],
+    [
+      { APNS_KEY: '-----BEGIN PRIVATE KEY-----' },
+      'APNS_KEY needs APNS_KEY_ID, APNS_TEAM_ID (or APPLE_TEAM_ID), APNS_TOPIC (or APPLE_BUNDLE_ID)',
+    ],
     [{ VAPID_PUBLIC_KEY: 'B'.repeat(87) }, 'VAPID_PRIVATE_KEY'],
     [{ VAPID_SUBJECT: 'ops@tamsel.example' }, '/vapidSubject'],
     [{ PUSH_SERVICE_HOSTS: 'https://push.example/' }, '/pushServiceHosts/0'],
@@ -176,5 +182,41 @@ describe('loadSettings', () => {
         from: '+13035550100',
       },
     });
+  });
+
+  it("reads the phones' push credentials from the key files Firebase and Apple give", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tamsel-push-keys-'));
+    const key = '-----BEGIN PRIVATE KEY-----\nMIGH\n-----END PRIVATE KEY-----\n';
+    const account = {
+      type: 'service_account',
+      project_id: 'tamsel-prod',
+      private_key: key,
+      client_email: 'push@tamsel-prod.iam.gserviceaccount.com',
+      token_uri: 'https://oauth2.googleapis.com/token',
+    };
+    writeFileSync(join(dir, 'fcm.json'), JSON.stringify(account));
+    writeFileSync(join(dir, 'apns.p8'), key);
+    const s = loadSettings({
+      FCM_SERVICE_ACCOUNT_FILE: join(dir, 'fcm.json'),
+      APNS_KEY_FILE: join(dir, 'apns.p8'),
+      APNS_KEY_ID: 'KEY1234567',
+      APPLE_TEAM_ID: 'TEAM123456',
+      APPLE_BUNDLE_ID: 'com.tamsel.app',
+      APNS_SANDBOX: 'true',
+    });
+    expect(s.fcm).toEqual({
+      projectId: 'tamsel-prod',
+      clientEmail: account.client_email,
+      privateKey: key,
+      tokenUri: account.token_uri,
+    });
+    expect(s.apns).toEqual({
+      teamId: 'TEAM123456',
+      keyId: 'KEY1234567',
+      privateKey: key.trim(),
+      topic: 'com.tamsel.app',
+      sandbox: true,
+    });
+    expect(defaultSettings().fcm).toBeUndefined();
   });
 });

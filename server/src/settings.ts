@@ -91,6 +91,26 @@ const SettingsSchema = Type.Object({
    * The server posts to these addresses, so only push services belong here.
    */
   pushServiceHosts: Type.Array(Type.String({ pattern: '^\\.?[a-z0-9.-]+$' })),
+  /** Android phones' pushes: the Firebase project's service account. Absent: none are sent. */
+  fcm: Type.Optional(
+    Type.Object({
+      projectId: Type.String({ pattern: '^[a-z0-9-]+$' }),
+      clientEmail: Type.String({ minLength: 3 }),
+      privateKey: Type.String({ pattern: '-----BEGIN PRIVATE KEY-----' }),
+      tokenUri: Type.String({ pattern: '^https://[^\\s]+$' }),
+    }),
+  ),
+  /** iPhones' pushes: the Apple developer account's push key. Absent: none are sent. */
+  apns: Type.Optional(
+    Type.Object({
+      teamId: Type.String({ pattern: '^[A-Z0-9]{10}$' }),
+      keyId: Type.String({ pattern: '^[A-Z0-9]{10}$' }),
+      privateKey: Type.String({ pattern: '-----BEGIN PRIVATE KEY-----' }),
+      topic: AppId,
+      /** Development builds of the app take pushes from Apple's sandbox only. */
+      sandbox: Type.Boolean(),
+    }),
+  ),
   rateLimits: Type.Object({
     windowMs: Type.Integer({ minimum: 1 }),
     login: PerWindow,
@@ -256,6 +276,8 @@ const SECRET_NAMES = [
   'SMTP_URL',
   'SMS_GATEWAY_URL',
   'SMS_KEY',
+  'FCM_SERVICE_ACCOUNT',
+  'APNS_KEY',
 ] as const;
 
 /** The environment with each `NAME_FILE` read into `NAME` (one trailing line break dropped). */
@@ -288,6 +310,45 @@ function smsProviderFrom(env: NodeJS.ProcessEnv): Settings['smsProvider'] {
     key: (env.SMS_KEY ?? '').trim(),
     from: (env.SMS_FROM ?? '').trim(),
     ...(present(env.SMS_API_URL) ? { apiUrl: env.SMS_API_URL.trim() } : {}),
+  };
+}
+
+/** The service account from FCM_SERVICE_ACCOUNT: the JSON key file Firebase gives. */
+function fcmFrom(env: NodeJS.ProcessEnv): Settings['fcm'] {
+  if (!present(env.FCM_SERVICE_ACCOUNT)) return undefined;
+  let record: Record<string, unknown>;
+  try {
+    record = JSON.parse(env.FCM_SERVICE_ACCOUNT) as Record<string, unknown>;
+  } catch {
+    // Not the parser's message: it may quote the key.
+    throw new SettingsError('FCM_SERVICE_ACCOUNT is not a service account key file (JSON)');
+  }
+  const text = (name: string) => (typeof record[name] === 'string' ? record[name] : '');
+  return {
+    projectId: text('project_id'),
+    clientEmail: text('client_email'),
+    privateKey: text('private_key'),
+    tokenUri: text('token_uri') || 'https://oauth2.googleapis.com/token',
+  };
+}
+
+/** The push key from APNS_KEY (the .p8 file), APNS_KEY_ID, APNS_TEAM_ID and APNS_TOPIC. */
+function apnsFrom(env: NodeJS.ProcessEnv, s: Settings): Settings['apns'] {
+  if (!present(env.APNS_KEY)) return undefined;
+  const teamId = present(env.APNS_TEAM_ID) ? env.APNS_TEAM_ID.trim() : s.appleTeamId;
+  const topic = present(env.APNS_TOPIC) ? env.APNS_TOPIC.trim() : s.appleBundleId;
+  const needed = [
+    ...(present(env.APNS_KEY_ID) ? [] : ['APNS_KEY_ID']),
+    ...(teamId !== undefined ? [] : ['APNS_TEAM_ID (or APPLE_TEAM_ID)']),
+    ...(topic !== undefined ? [] : ['APNS_TOPIC (or APPLE_BUNDLE_ID)']),
+  ];
+  if (needed.length > 0) throw new SettingsError(`APNS_KEY needs ${needed.join(', ')} as well`);
+  return {
+    teamId: teamId ?? '',
+    keyId: (env.APNS_KEY_ID ?? '').trim(),
+    privateKey: env.APNS_KEY.trim(),
+    topic: topic ?? '',
+    sandbox: present(env.APNS_SANDBOX) ? parseBoolean('APNS_SANDBOX', env.APNS_SANDBOX) : false,
   };
 }
 
@@ -350,6 +411,10 @@ export function loadSettings(environment: NodeJS.ProcessEnv = process.env): Sett
       .map((h) => h.trim().toLowerCase())
       .filter((h) => h !== '');
   }
+  const fcm = fcmFrom(env);
+  if (fcm !== undefined) s.fcm = fcm;
+  const apns = apnsFrom(env, s);
+  if (apns !== undefined) s.apns = apns;
   const limits: [keyof Settings['rateLimits'], string][] = [
     ['login', 'RATE_LIMIT_LOGIN'],
     ['pin', 'RATE_LIMIT_PIN'],

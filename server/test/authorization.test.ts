@@ -197,6 +197,14 @@ const rows: Row[] = [
     right: 200,
   },
   {
+    route: 'POST /api/push/device',
+    path: () => '/api/push/device',
+    body: () => ({ service: 'fcm', token: 'phone-token-0123456789' }),
+    // This server has no phone push credentials (push.test.ts covers a server that has).
+    other: 404,
+    right: 404,
+  },
+  {
     route: 'DELETE /api/push/subscription',
     path: () => '/api/push/subscription',
     other: 200,

@@ -1,11 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { createECDH, createPublicKey, randomBytes, verify, type ECDH } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { Agent, createServer, type Server } from 'node:https';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { decrypt } from 'http_ece';
+import { testCertificate } from './test-certificate';
 
 /** One push as the push service took it, decrypted with the device's keys. */
 export interface ReceivedPush {
@@ -43,54 +40,25 @@ export class PushServiceStandIn {
   ) {}
 
   static async start(): Promise<PushServiceStandIn> {
-    const dir = mkdtempSync(join(tmpdir(), 'push-stand-in-'));
-    try {
-      execFileSync(
-        'openssl',
-        [
-          'req',
-          '-x509',
-          '-newkey',
-          'ec',
-          '-pkeyopt',
-          'ec_paramgen_curve:prime256v1',
-          '-nodes',
-          '-keyout',
-          join(dir, 'key.pem'),
-          '-out',
-          join(dir, 'cert.pem'),
-          '-days',
-          '1',
-          '-subj',
-          '/CN=127.0.0.1',
-          '-addext',
-          'subjectAltName=IP:127.0.0.1',
-        ],
-        { stdio: 'ignore' },
-      );
-      const key = readFileSync(join(dir, 'key.pem'));
-      const cert = readFileSync(join(dir, 'cert.pem'));
-      const server = createServer({ key, cert });
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      const standIn = new PushServiceStandIn(
-        server,
-        `https://127.0.0.1:${port}`,
-        new Agent({ ca: cert }),
-      );
-      server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-        const chunks: Buffer[] = [];
-        request.on('data', (c: Buffer) => chunks.push(c));
-        request.on('end', () => {
-          const status = standIn.take(request.url ?? '', request.headers, Buffer.concat(chunks));
-          response.writeHead(status).end();
-        });
+    const { key, cert } = testCertificate();
+    const server = createServer({ key, cert });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    const standIn = new PushServiceStandIn(
+      server,
+      `https://127.0.0.1:${port}`,
+      new Agent({ ca: cert }),
+    );
+    server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (c: Buffer) => chunks.push(c));
+      request.on('end', () => {
+        const status = standIn.take(request.url ?? '', request.headers, Buffer.concat(chunks));
+        response.writeHead(status).end();
       });
-      return standIn;
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
+    return standIn;
   }
 
   /** A new device with its own keys; the push service answers its pushes with `status`. */

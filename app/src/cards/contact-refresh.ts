@@ -248,6 +248,7 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     const merged: Connection[] = [];
     const recentsToAdd: Record<string, RecentEntry> = {};
     const rekeyed: Connection[] = [];
+    const photosGone: string[] = [];
     let changed = 0;
     for (const record of list) {
       if (record.connectionId == null) continue;
@@ -265,6 +266,14 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
         // A new name moves the connection in the list and shows on screens: the whole list.
         if (this.takeAccountNames(known, record)) changed++;
         merged.push(known);
+        // The list names the photo this phone may read: none there means the owner's is gone.
+        if (!record.url && (known.data.imageUrl || known.data.imageFileUrl)) {
+          known.data.imageUrl = null;
+          known.data.imageFileUrl = null;
+          known.data.imageEditedAt = null;
+          photosGone.push(id);
+          changed++;
+        }
         if (
           record.url &&
           DatetimeService.firstDateStringIsAfterSecondDateString(
@@ -298,6 +307,10 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     // Keys changed in place are written with their shards alone.
     const rewrite = !write && rekeyed.length > 0 ? this.store.updateConnections(rekeyed) : null;
     await this.deps.recents.mergeRecents({ allToAdd: recentsToAdd, allToRemove: {} });
+    for (const id of photosGone) {
+      if (await this.deps.recents.getRecent(id))
+        await this.deps.recents.updateRecentData(id, { imageFileUrl: null });
+    }
     if (write) await write;
     if (rewrite) await rewrite;
     return result;

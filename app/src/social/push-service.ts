@@ -22,12 +22,14 @@ export interface PushWakeUp {
 
 /**
  * Wake-ups while the app is closed, which the user turns on and off in Settings. With them on,
- * this device's subscription is given to the server again each time the socket opens (the
- * browser may have renewed it); each push runs the upload queue and a refresh.
+ * this device's subscription (a browser's, or a phone's token) is given to the server again each
+ * time the socket opens (the browser or the push service may have renewed it); each push runs
+ * the upload queue and a refresh.
  */
 export class PushService {
   private readonly keyUrl: string;
   private readonly subscriptionUrl: string;
+  private readonly deviceUrl: string;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -41,6 +43,7 @@ export class PushService {
   ) {
     this.keyUrl = config.server + Endpoints.pushKey;
     this.subscriptionUrl = config.server + Endpoints.pushSubscription;
+    this.deviceUrl = config.server + Endpoints.pushDevice;
     messaging.onPush(() => drop(wake.wakeUp(), 'push wake-up', logger));
     events.subscribe('socket:open', () => drop(this.renew(), 'push renew', logger));
   }
@@ -98,22 +101,32 @@ export class PushService {
   private async subscribe(): Promise<boolean> {
     const headers = authHeadersFor(await this.identity.getUserData());
     if (!headers || !this.messaging.available) return false;
-    const key = await this.http.get(this.keyUrl, 'PushKeyAnswerSchema', {}, headers);
-    if (!key.ok) {
-      this.logger.log('push: the server sends no wake-ups');
-      return false;
-    }
-    const subscription = await this.messaging.subscribe(key.value.publicKey);
+    let noKey = false;
+    const subscription = await this.messaging.subscribe(async () => {
+      const key = await this.http.get(this.keyUrl, 'PushKeyAnswerSchema', {}, headers);
+      noKey = !key.ok;
+      return key.ok ? key.value.publicKey : null;
+    });
     if (subscription === null) {
-      this.logger.log('push: this device refused the subscription');
+      this.logger.log(
+        noKey ? 'push: the server sends no wake-ups' : 'push: this device refused the subscription',
+      );
       return false;
     }
-    const saved = await this.http.post(
-      this.subscriptionUrl,
-      'EmptyAnswerSchema',
-      subscription,
-      headers,
-    );
+    const saved =
+      subscription.service === 'web'
+        ? await this.http.post(
+            this.subscriptionUrl,
+            'EmptyAnswerSchema',
+            { endpoint: subscription.endpoint, keys: subscription.keys },
+            headers,
+          )
+        : await this.http.post(
+            this.deviceUrl,
+            'EmptyAnswerSchema',
+            { service: subscription.service, token: subscription.token },
+            headers,
+          );
     if (!saved.ok) this.logger.log('push: the server did not take the subscription');
     return saved.ok;
   }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   connectedPair,
   createPhone,
+  login,
   person,
   registerAndLogin,
   type Registered,
@@ -105,5 +106,40 @@ describe("Ann's new photo", () => {
     await eve.services.contacts.refreshData();
     const address = (await eve.services.contacts.getConnection(dan.userId))?.data.imageFileUrl;
     expect(await eve.services.photos.shownAddress(address ?? '')).toBe(SHOWN);
+  });
+});
+
+describe('a photo that goes with a password reset', () => {
+  let server: RunningServer;
+  let ann: Registered;
+  let bob: Registered;
+
+  beforeAll(async () => {
+    server = await startServer();
+    [ann, bob] = await connectedPair(server, person('Ann'), person('Bob'));
+  });
+  afterAll(() => server.close());
+
+  it("leaves Bob's phone, his recents and Ann's own card", async () => {
+    await newPhoto(ann, '2030-02-01T10:00:00-05:00');
+    await ann.services.contacts.handleUploads();
+    await bob.services.contacts.refreshData();
+    expect((await bob.services.contacts.getConnection(ann.userId))?.data.imageFileUrl).toBeTruthy();
+
+    // Its key slots were sealed for the keys the reset replaces: no one can seal it again.
+    await ann.services.login.requestPasswordReset(ann.person!.email);
+    const link = await server.outbox.latestLink(ann.person!.email, '/reset-password');
+    const token = new URL(link!).searchParams.get('token')!;
+    await ann.services.accountSecrets.resetPassword(token, ann.person!.email, 'N3wPassword');
+    const annAgain = createPhone(server);
+    await login(annAgain, { ...ann.person!, password: 'N3wPassword' });
+    await annAgain.services.contacts.refreshData();
+    expect((await annAgain.services.contacts.getMyself())?.data.imageFileUrl ?? null).toBeNull();
+
+    await bob.services.contacts.refreshData();
+    const annOnBob = await bob.services.contacts.getConnection(ann.userId);
+    expect(annOnBob?.data.imageFileUrl ?? null).toBeNull();
+    expect(annOnBob?.data.imageEditedAt ?? null).toBeNull();
+    expect((await bob.services.recents.getRecent(ann.userId))?.imageFileUrl ?? null).toBeNull();
   });
 });

@@ -35,6 +35,7 @@ export const Endpoints = {
   /** GET the key to subscribe with; POST or DELETE the calling session's subscription. */
   pushKey: '/api/push/key',
   pushSubscription: '/api/push/subscription',
+  pushDevice: '/api/push/device',
   /** GET and POST the sealed entries the account's devices share. */
   sync: '/api/sync',
   socket: '/ws',

@@ -24,8 +24,28 @@ export const PushSubscriptionRequestSchema = Type.Object({
 });
 export type PushSubscriptionRequest = Static<typeof PushSubscriptionRequestSchema>;
 
+/** The push services of phones: Firebase Cloud Messaging (Android) and Apple's (iOS). */
+export const PhonePushServiceSchema = Type.Union([Type.Literal('fcm'), Type.Literal('apns')]);
+export type PhonePushService = Static<typeof PhonePushServiceSchema>;
+
+/**
+ * `POST /api/push/device`: the calling session's phone, by the token its push service gave the
+ * app, replacing any subscription the session had. An APNs token is hex.
+ */
+export const PushDeviceRequestSchema = Type.Object({
+  service: PhonePushServiceSchema,
+  token: Type.String({ minLength: 16, maxLength: 4096, pattern: '^[A-Za-z0-9_:.-]+$' }),
+});
+export type PushDeviceRequest = Static<typeof PushDeviceRequestSchema>;
+
 /**
  * What every push carries, encrypted to the device: only that something changed. The app then
  * fetches and decrypts as it does for a socket notice.
  */
 export const PUSH_PAYLOAD = '{"type":"changed"}';
+
+/**
+ * What a phone shows for a push, the same for everyone: a phone's push plugin cannot wake the app
+ * without showing something, and tapping it opens the app, which then fetches.
+ */
+export const PUSH_NOTICE = { title: 'Tamsel', body: 'Your connections have news for you.' };

@@ -56,7 +56,7 @@ export async function resetPasswordByLink(
  * Sets a new login after a reset. The old private key cannot be unlocked any more, so the
  * account is marked as needing keys (the next login on a phone makes them under the new
  * password), every card copy the user owns becomes a tombstone (connections see "syncing" until
- * the phone publishes again), and every session ends.
+ * the phone publishes again), the photo is deleted, and every session ends.
  * @returns false when the link was used meanwhile or the account is gone.
  */
 async function resetPassword(
@@ -82,6 +82,9 @@ async function resetPassword(
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) === 0) return false;
     await ctx.copies.tombstone(trx, userId);
+    // The photo's key slots, the owner's own among them, were sealed for the keys the reset
+    // replaces: no one could seal it again, and readers would keep it. It goes like the cards.
+    await trx.deleteFrom('photos').where('ownerId', '=', userId).execute();
     // The user's proofs were signed with the keys the reset replaces: they prove nothing now.
     await trx
       .updateTable('connections')

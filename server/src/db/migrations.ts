@@ -7,6 +7,7 @@ import { invitationTextsMigration } from './invitation-texts-migration';
 import { loginSecretsMigration } from './login-secrets-migration';
 import { agreementsMigration } from './agreements-migration';
 import { privacyMigration } from './privacy-migration';
+import { pushDevicesMigration } from './push-devices-migration';
 import { pushSubscriptionsMigration } from './push-subscriptions-migration';
 import { syncEntriesMigration } from './sync-entries-migration';
 
@@ -223,5 +224,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0009-privacy': privacyMigration,
     '0010-push-subscriptions': pushSubscriptionsMigration,
     '0011-sync-entries': syncEntriesMigration,
+    '0012-push-devices': pushDevicesMigration,
   };
 }

@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Selectable } from 'kysely';
+import type { PhonePushService } from '@tamsel/protocol';
 
 /*
  * Column names are camelCase here and snake_case in the database (CamelCasePlugin).
@@ -291,6 +292,15 @@ interface SyncEntriesTable {
   storedAt: number;
 }
 
+/** A session's phone: the push service that reaches it and the token it goes by there. */
+interface PushDevicesTable {
+  sessionId: number;
+  userId: number;
+  service: PhonePushService;
+  token: string;
+  createdAt: number;
+}
+
 export interface Database {
   users: UsersTable;
   pendingRegistrations: PendingRegistrationsTable;
@@ -315,6 +325,7 @@ export interface Database {
   knownUsers: KnownUsersTable;
   pushSubscriptions: PushSubscriptionsTable;
   syncEntries: SyncEntriesTable;
+  pushDevices: PushDevicesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -2,8 +2,10 @@ import type { Agent } from 'node:https';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import webpush, { WebPushError, type VapidKeys } from 'web-push';
-import { PUSH_PAYLOAD } from '@tamsel/protocol';
+import { PUSH_PAYLOAD, type PhonePushService } from '@tamsel/protocol';
 import type { Database } from '../db/tables';
+import { devicesOf, removeDevice, type PushDevice } from './push-devices';
+import type { PhonePushSender } from './phone-push';
 import { removeSubscription, subscriptionsOf, type PushTarget } from './push-subscriptions';
 
 /** The push service keeps an undelivered push this long for a device that is off. */
@@ -14,7 +16,7 @@ const TOPIC = 'changed';
 /** The push service's answers for a subscription that no longer exists. */
 const GONE = new Set([404, 410]);
 
-export interface PushSenderOptions {
+export interface WebPushOptions {
   keys: VapidKeys;
   /** A mailto: or https: address for the push services. */
   subject: string;
@@ -22,9 +24,17 @@ export interface PushSenderOptions {
   agent?: Agent;
 }
 
+export interface PushSenderOptions {
+  /** Absent: browsers are not woken. */
+  web: WebPushOptions | undefined;
+  /** The phone push services this server has credentials for. */
+  phones: Partial<Record<PhonePushService, PhonePushSender>>;
+}
+
 /**
- * Wakes the subscribed devices of users with a push that says only that something changed.
- * Wakes asked for in one turn of the event loop go out as one push per device.
+ * Wakes the subscribed devices of users (browsers by Web Push, phones through their platform's
+ * push service) with a push that says only that something changed. Wakes asked for in one turn
+ * of the event loop go out as one push per device.
  */
 export class PushSender {
   private readonly waiting = new Set<number>();
@@ -36,8 +46,19 @@ export class PushSender {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  get publicKey(): string {
-    return this.options.keys.publicKey;
+  /** The VAPID public key browsers subscribe with; undefined when browsers are not woken. */
+  get webKey(): string | undefined {
+    return this.options.web?.keys.publicKey;
+  }
+
+  /** Whether this server can push to phones of that push service. */
+  reaches(service: PhonePushService): boolean {
+    return this.options.phones[service] !== undefined;
+  }
+
+  /** Ends the push services' open connections. */
+  close(): void {
+    for (const sender of Object.values(this.options.phones)) sender.close();
   }
 
   /** Never throws: failures are logged, and subscriptions that are gone are dropped. */
@@ -67,21 +88,49 @@ export class PushSender {
 
   private async sendTo(userIds: number[]): Promise<void> {
     try {
-      const targets = await subscriptionsOf(this.db, userIds);
-      await Promise.all(targets.map((t) => this.send(t)));
+      const [targets, devices] = await Promise.all([
+        this.options.web !== undefined ? subscriptionsOf(this.db, userIds) : [],
+        devicesOf(this.db, userIds),
+      ]);
+      await Promise.all([
+        ...targets.map((t) => this.send(t)),
+        ...devices.map((d) => this.sendToPhone(d)),
+      ]);
     } catch (error) {
       this.log.error({ err: error }, 'pushes not sent');
     }
   }
 
+  private async sendToPhone(device: PushDevice): Promise<void> {
+    const sender = this.options.phones[device.service];
+    // A phone of a service whose credentials were taken away since it subscribed.
+    if (sender === undefined) return;
+    const outcome = await sender.send(device.token);
+    if (outcome.kind === 'gone') {
+      await removeDevice(this.db, device.sessionId);
+      this.log.info(
+        { sessionId: device.sessionId, service: device.service },
+        'push device unregistered; dropped',
+      );
+    } else if (outcome.kind === 'failed') {
+      // Never the token: it is the device's address.
+      this.log.warn(
+        { status: outcome.status, reason: outcome.reason, sessionId: device.sessionId },
+        'push not delivered',
+      );
+    }
+  }
+
   private async send(target: PushTarget): Promise<void> {
+    const web = this.options.web;
+    if (web === undefined) return;
     try {
       await webpush.sendNotification(target, PUSH_PAYLOAD, {
-        vapidDetails: { subject: this.options.subject, ...this.options.keys },
+        vapidDetails: { subject: web.subject, ...web.keys },
         TTL: TIME_TO_LIVE_SECONDS,
         topic: TOPIC,
         timeout: SEND_TIMEOUT_MS,
-        ...(this.options.agent !== undefined ? { agent: this.options.agent } : {}),
+        ...(web.agent !== undefined ? { agent: web.agent } : {}),
       });
     } catch (error) {
       if (error instanceof WebPushError && GONE.has(error.statusCode)) {

@@ -32,7 +32,7 @@ export function isPushServiceEndpoint(endpoint: string, hosts: readonly string[]
 }
 
 /**
- * Stores the session's subscription in place of the one it had.
+ * Stores the session's subscription in place of the one it had (a phone's token included).
  * @throws ApiError 400 when the endpoint is not on a known push service.
  */
 export async function saveSubscription(
@@ -51,11 +51,14 @@ export async function saveSubscription(
     auth: subscription.keys.auth,
     createdAt: now,
   };
-  await db
-    .insertInto('pushSubscriptions')
-    .values({ sessionId: session.sessionId, userId: session.userId, ...values })
-    .onConflict((oc) => oc.column('sessionId').doUpdateSet(values))
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('pushDevices').where('sessionId', '=', session.sessionId).execute();
+    await trx
+      .insertInto('pushSubscriptions')
+      .values({ sessionId: session.sessionId, userId: session.userId, ...values })
+      .onConflict((oc) => oc.column('sessionId').doUpdateSet(values))
+      .execute();
+  });
 }
 
 /** Removes the session's subscription; none is no error. */

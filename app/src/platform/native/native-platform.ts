@@ -4,7 +4,6 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { Platform } from '../platform';
-import { AbsentPushMessaging } from '../shared/absent-push-messaging';
 import { BrowserWebSocketFactory } from '../shared/browser-web-socket';
 import { intlGlobalization } from '../shared/intl-globalization';
 import { LinkSmsComposer } from '../shared/link-sms-composer';
@@ -16,6 +15,7 @@ import { CapacitorFileStore } from './capacitor-file-store';
 import { CapacitorFileTransfer } from './capacitor-file-transfer';
 import { CapacitorNativeHttp } from './capacitor-native-http';
 import { CapacitorPhotoPicker } from './capacitor-photo-picker';
+import { CapacitorPushMessaging } from './capacitor-push-messaging';
 import { KeychainKeyValueStore } from './keychain-key-value-store';
 import { NativeEmailComposer } from './native-email-composer';
 import { NativeInAppBrowser } from './native-in-app-browser';
@@ -96,8 +96,7 @@ export function createNativePlatform(window: Window): Platform {
     crypto: workerCrypto(window.navigator.hardwareConcurrency),
     contactPicker: new NativeContactPicker(),
     permissions: new NativePermissions(),
-    // No push plugin is bundled yet: the phone answers as one without it.
-    pushMessaging: new AbsentPushMessaging(),
+    pushMessaging: new CapacitorPushMessaging(),
     textSharer: new NativeTextSharer(),
   };
 }

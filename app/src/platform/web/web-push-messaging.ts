@@ -8,11 +8,13 @@ export class WebPushMessaging implements PushMessaging {
     this.available = 'serviceWorker' in window.navigator && 'PushManager' in window;
   }
 
-  async subscribe(serverKey: string): Promise<PushSubscriptionRecord | null> {
+  async subscribe(serverKey: () => Promise<string | null>): Promise<PushSubscriptionRecord | null> {
     if (!this.available) return null;
+    const keyText = await serverKey();
+    if (keyText === null) return null;
     try {
       const { pushManager } = await this.window.navigator.serviceWorker.ready;
-      const key = base64UrlBytes(serverKey);
+      const key = base64UrlBytes(keyText);
       const current = await pushManager.getSubscription();
       if (current !== null && !sameKey(current.options.applicationServerKey, key)) {
         await current.unsubscribe();
@@ -26,7 +28,7 @@ export class WebPushMessaging implements PushMessaging {
       const p256dh = json.keys?.p256dh;
       const auth = json.keys?.auth;
       if (json.endpoint === undefined || p256dh === undefined || auth === undefined) return null;
-      return { endpoint: json.endpoint, keys: { p256dh, auth } };
+      return { service: 'web', endpoint: json.endpoint, keys: { p256dh, auth } };
     } catch {
       // Refused permission, no push service reachable, or no worker: no wake-ups on this device.
       return null;

@@ -1,4 +1,5 @@
 import { IonNav, IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { replayLostBackTaps } from './lost-back-taps';
 import { IonBadge, IonLabel } from './later-ionic-components';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { drop } from '../../core/drop';
@@ -75,6 +76,11 @@ export function TabsScreen(props: TabsScreenProps): React.JSX.Element {
     if (joinCode !== undefined || openInbox) control.select(INVITE_TAB);
     return events.subscribe('app-link:opened', () => control.select(INVITE_TAB));
   }, [control, events, invitationParams]);
+
+  useEffect(() => {
+    const page = pageRef.current;
+    return page ? replayLostBackTaps(page) : undefined;
+  }, []);
 
   useEffect(() => {
     const hide = () => setKeyboardShown(true);
