@@ -1,6 +1,8 @@
 /// <reference types="node" />
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import de from '../src/locales/de.json';
+import es from '../src/locales/es.json';
 import { APP_DIR, type PhoneSettings } from './phone-settings';
 
 export const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
@@ -9,6 +11,14 @@ export const ANDROID_GRADLE = 'android/app/build.gradle';
 export const IOS_INFO_PLIST = 'ios/App/App/Info.plist';
 export const IOS_ENTITLEMENTS = 'ios/App/App/App.entitlements';
 export const IOS_PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
+
+/** The languages besides English whose catalogues word the iOS permission dialogs. */
+const IOS_LANGUAGES = { es, de };
+export type IosLanguage = keyof typeof IOS_LANGUAGES;
+
+/** Where iOS reads the Info.plist texts of `language` from. */
+export const iosInfoPlistStrings = (language: IosLanguage) =>
+  `ios/App/App/${language}.lproj/InfoPlist.strings`;
 
 const LINKS_START =
   '<!-- Links that open the app: written by npm run phones from the build settings. -->';
@@ -130,6 +140,30 @@ export function iosEntitlements(settings: PhoneSettings): string {
 `;
 }
 
+/** The usage descriptions Info.plist gives in English, each by its catalogue entry's path. */
+export const IOS_USAGE_DESCRIPTIONS = [
+  ['NSCameraUsageDescription', 'camera', 'reason'],
+  ['NSPhotoLibraryUsageDescription', 'photos', 'reason'],
+  ['NSPhotoLibraryAddUsageDescription', 'photoLibraryAdd'],
+  ['NSContactsUsageDescription', 'contacts', 'reason'],
+] as const;
+
+/** The usage descriptions in `language`, as the InfoPlist.strings iOS shows in its dialogs. */
+export function iosInfoPlistTexts(language: IosLanguage): string {
+  const { permissions } = IOS_LANGUAGES[language];
+  const quoted = (text: string) => `"${text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+  const lines = IOS_USAGE_DESCRIPTIONS.map(([key, kind, part]) => {
+    const entry = permissions[kind];
+    const text = typeof entry === 'string' ? entry : entry[part ?? 'reason'];
+    return `${quoted(key)} = ${quoted(text)};`;
+  });
+  return [
+    "/* The permission dialogs' texts, written by npm run phones from the app's catalogue. */",
+    ...lines,
+    '',
+  ].join('\n');
+}
+
 /** Writes the settings into the committed projects. @returns the files that changed. */
 export function configureNativeProjects(settings: PhoneSettings): string[] {
   const changed: string[] = [];
@@ -143,6 +177,7 @@ export function configureNativeProjects(settings: PhoneSettings): string[] {
     }
     const after = change(before);
     if (after === before) return;
+    mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, after);
     changed.push(path);
   };
@@ -151,5 +186,8 @@ export function configureNativeProjects(settings: PhoneSettings): string[] {
   update(ANDROID_GRADLE, (text) => androidGradle(text, settings));
   update(IOS_PROJECT, (text) => iosProject(text, settings));
   update(IOS_ENTITLEMENTS, () => iosEntitlements(settings));
+  for (const language of Object.keys(IOS_LANGUAGES) as IosLanguage[]) {
+    update(iosInfoPlistStrings(language), () => iosInfoPlistTexts(language));
+  }
   return changed;
 }

@@ -12,7 +12,10 @@ import {
   IOS_ENTITLEMENTS,
   IOS_INFO_PLIST,
   IOS_PROJECT,
+  IOS_USAGE_DESCRIPTIONS,
   iosEntitlements,
+  iosInfoPlistStrings,
+  iosInfoPlistTexts,
   iosProject,
 } from './native-config';
 import {
@@ -62,6 +65,22 @@ describe('the committed phone projects', () => {
   ])('iOS names %s with the sentence the app shows', (key, text) => {
     expect(plistValue(read(IOS_INFO_PLIST), key)).toBe(text);
   });
+
+  it.each(['es', 'de'] as const)(
+    'iOS words every usage description in %s from that catalogue, in the project',
+    (language) => {
+      const strings = read(iosInfoPlistStrings(language));
+      expect(strings).toBe(iosInfoPlistTexts(language));
+      const keys = [...strings.matchAll(/^"(\w+)" = "[^"]+";$/gm)].map((m) => m[1]);
+      expect(keys).toEqual(IOS_USAGE_DESCRIPTIONS.map(([key]) => key));
+      for (const key of keys)
+        expect(plistValue(read(IOS_INFO_PLIST), key ?? ''), key).toBeDefined();
+      const project = read(IOS_PROJECT);
+      expect(project).toContain(`path = ${language}.lproj/InfoPlist.strings;`);
+      expect(/knownRegions = \(([^)]*)\)/.exec(project)?.[1]).toContain(`${language},`);
+      expect(project).toContain('/* InfoPlist.strings in Resources */,');
+    },
+  );
 
   it('declares the camera and contacts on Android; photos come through the system picker', () => {
     const permissions = [

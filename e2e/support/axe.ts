@@ -13,19 +13,10 @@ interface AxeViolation {
 }
 
 /**
- * The serious and critical axe-core findings on the page as it is now, one line each (rule, what
- * it asks, where), so a failing assertion says what to mend.
+ * Every axe-core finding on the page as it is now, whatever its impact (minor ones included), one
+ * line each (rule, what it asks, where), so a failing assertion says what to mend.
  */
-export async function seriousAxeViolations(page: Page): Promise<string[]> {
-  return axeViolations(page, ['serious', 'critical']);
-}
-
-/** Every axe-core finding on the page as it is now, whatever its impact, one line each. */
-export function allAxeViolations(page: Page): Promise<string[]> {
-  return axeViolations(page, ['minor', 'moderate', 'serious', 'critical']);
-}
-
-async function axeViolations(page: Page, impacts: readonly string[]): Promise<string[]> {
+export async function axeViolations(page: Page): Promise<string[]> {
   // Mid-transition (a fading dialog, a sliding page) colours are not what the user reads.
   await settle(page);
   const loaded = await page.evaluate(() => 'axe' in window);
@@ -34,10 +25,8 @@ async function axeViolations(page: Page, impacts: readonly string[]): Promise<st
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: unknown[] }> } }).axe;
     return (await axe.run()).violations as AxeViolation[];
   });
-  return violations
-    .filter((v) => v.impact !== null && impacts.includes(v.impact))
-    .map(
-      (v) =>
-        `${v.id} (${v.impact}): ${v.help} at ${JSON.stringify(v.nodes.map((n) => [n.target, n.any?.[0]?.data]))}`,
-    );
+  return violations.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help} at ${JSON.stringify(v.nodes.map((n) => [n.target, n.any?.[0]?.data]))}`,
+  );
 }

@@ -58,3 +58,28 @@ export function clippedTexts(page: Page): Promise<string[]> {
     return clipped;
   });
 }
+
+/**
+ * Empty inputs whose placeholder is wider than the room the input gives it (an input cannot wrap
+ * it) and shows, each named by its placeholder, so a failure says which.
+ */
+export function clippedPlaceholders(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas').getContext('2d');
+    if (!canvas) throw new Error('no canvas to measure with');
+    const clipped: string[] = [];
+    for (const input of document.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+      if (input.value !== '' || !input.checkVisibility({ visibilityProperty: true })) continue;
+      const shown = getComputedStyle(input, '::placeholder');
+      if (Number(shown.opacity) === 0) continue;
+      const style = getComputedStyle(input);
+      canvas.font = style.font;
+      const room =
+        input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (canvas.measureText(input.placeholder).width > room + 1) {
+        clipped.push(`<input placeholder="${input.placeholder}"> in ${room}px`);
+      }
+    }
+    return clipped;
+  });
+}

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { artifactPath } from './artifacts';
-import { seriousAxeViolations } from './axe';
+import { axeViolations } from './axe';
 import { settle } from './settle';
 
 /** The tab bar's button for the tab `id` ("home", "directory", "invite", "groups", "my-card"). */
@@ -14,13 +14,13 @@ export const banner = (page: Page) =>
 
 /**
  * The check a story runs on each screen it reaches: once the screen stands still, keeps a
- * screenshot as `<prefix>-<name>.png` and expects no serious axe-core finding (the screenshot
- * comes first, so a failure leaves the screen to look at).
+ * screenshot as `<prefix>-<name>.png` and expects no axe-core finding of any impact (the
+ * screenshot comes first, so a failure leaves the screen to look at).
  */
 export function screenCheck(prefix: string): (page: Page, name: string) => Promise<void> {
   return async (page, name) => {
     await settle(page);
     await page.screenshot({ path: artifactPath(`${prefix}-${name}.png`) });
-    expect(await seriousAxeViolations(page), name).toEqual([]);
+    expect(await axeViolations(page), name).toEqual([]);
   };
 }

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer } from '../support/app-server';
 import { artifactPath } from '../support/artifacts';
-import { seriousAxeViolations } from '../support/axe';
+import { axeViolations } from '../support/axe';
 import { launchBrowser, newPhone } from '../support/browser';
 import { logInOnPhone } from '../support/phone-login';
 import { openSettings } from '../support/settings';
@@ -101,7 +101,7 @@ describe('analytics, off by default', () => {
     await expect(choice.isChecked()).resolves.toBe(true);
     await choice.click();
     await expect.poll(() => choice.isChecked()).toBe(false);
-    expect(await seriousAxeViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.screenshot({ path: artifactPath('settings-usage-statistics-off.png') });
 
     // The next start remembers the choice: the library is not even fetched.

@@ -12,7 +12,7 @@ import {
 } from '../../app/test/phone';
 import { startAppServer } from '../support/app-server';
 import { artifactPath } from '../support/artifacts';
-import { seriousAxeViolations } from '../support/axe';
+import { axeViolations } from '../support/axe';
 import { launchBrowser, newPhone } from '../support/browser';
 import { openedLinks, recordOpenedLinks } from '../support/opened-links';
 import { logInOnPhone } from '../support/phone-login';
@@ -49,7 +49,7 @@ const ANN_FIELDS: Fields = [
 const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 15_000 });
 
 async function expectAccessible(page: Page, screen: string) {
-  expect(await seriousAxeViolations(page), screen).toEqual([]);
+  expect(await axeViolations(page), screen).toEqual([]);
 }
 
 describe('two phones: the directory, search, card view and live update', () => {

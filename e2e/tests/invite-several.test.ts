@@ -2,22 +2,16 @@ import { registerAccount, type RunningServer, type TestAccount } from '@tamsel/s
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer } from '../support/app-server';
-import { artifactPath } from '../support/artifacts';
-import { seriousAxeViolations } from '../support/axe';
 import { launchBrowser, newPhone } from '../support/browser';
 import { openedLinks, recordOpenedLinks } from '../support/opened-links';
 import { logInOnPhone } from '../support/phone-login';
+import { screenCheck } from '../support/screen';
 import { storedValue } from '../support/stored-values';
 
 /** Someone in the address book who has no account. */
 const ELI = '+1 202 555 0177';
 
-/** Checks the screen with axe-core and keeps a screenshot of it. */
-async function look(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // transitions and banners settle
-  await page.screenshot({ path: artifactPath(`invite-several-${name}.png`) });
-  expect(await seriousAxeViolations(page), name).toEqual([]);
-}
+const look = screenCheck('invite-several');
 
 describe('inviting three people picked from the address book at once', () => {
   let server: RunningServer;

@@ -8,7 +8,7 @@ import es from '../../app/src/locales/es.json';
 import { invite } from '../support/api';
 import { startAppServer } from '../support/app-server';
 import { artifactPath } from '../support/artifacts';
-import { allAxeViolations } from '../support/axe';
+import { axeViolations } from '../support/axe';
 import { launchBrowser, newPhone } from '../support/browser';
 import { tab } from '../support/screen';
 import { visibleTexts } from '../support/screen-texts';
@@ -47,15 +47,12 @@ function englishPatterns(translated: Catalogue): RegExp[] {
     });
 }
 
-/** What axe still finds in the tab shell (see `check`). */
-const IN_TABS = ['region'];
-
 const LANGUAGES = [
-  { locale: 'es-ES', catalogue: es as Catalogue },
-  { locale: 'de-DE', catalogue: de as Catalogue },
+  { locale: 'es-ES', catalogue: es as Catalogue, search: 'alema', germanyIs: 'Alemania' },
+  { locale: 'de-DE', catalogue: de as Catalogue, search: 'deutsch', germanyIs: 'Deutschland' },
 ];
 
-describe.each(LANGUAGES)('the app in $locale', ({ locale, catalogue }) => {
+describe.each(LANGUAGES)('the app in $locale', ({ locale, catalogue, search, germanyIs }) => {
   const text = (key: string) => {
     const found = entries(catalogue).get(key);
     if (found === undefined) throw new Error(`no entry ${key}`);
@@ -74,23 +71,15 @@ describe.each(LANGUAGES)('the app in $locale', ({ locale, catalogue }) => {
   let page: Page;
   let ana: LoggedInAccount;
 
-  /**
-   * The screen shows no English and passes axe without a finding of any impact. In the tab shell
-   * the tab bar still sits outside every landmark ("region"): it is Ionic's own tablist, which
-   * takes no landmark role; every other rule holds there too.
-   */
-  async function check(name: string, known: readonly string[] = []) {
+  /** The screen shows no English and passes axe without a finding of any impact. */
+  async function check(name: string) {
     await settle(page);
     await page.screenshot({ path: artifactPath(`languages-${locale}-${name}.png`) });
     const english = (await visibleTexts(page)).filter(
       (shown) => !own.has(shown) && forbidden.some((pattern) => pattern.test(shown)),
     );
     expect(english, name).toEqual([]);
-    const found = await allAxeViolations(page);
-    expect(
-      found.filter((line) => !known.some((rule) => line.startsWith(`${rule} `))),
-      name,
-    ).toEqual([]);
+    expect(await axeViolations(page), name).toEqual([]);
   }
 
   beforeAll(async () => {
@@ -122,7 +111,7 @@ describe.each(LANGUAGES)('the app in $locale', ({ locale, catalogue }) => {
     await form.getByRole('button', { name: text('common.back') }).click();
   });
 
-  it('logs in and shows My Card, the Directory, dates and Settings in the language', async () => {
+  it('logs in and shows My Card, its editor and countries, the Directory, dates and Settings in the language', async () => {
     await page
       .locator('#page-onboarding-slides')
       .getByRole('button', { name: text('onboarding.logIn') })
@@ -136,11 +125,41 @@ describe.each(LANGUAGES)('the app in $locale', ({ locale, catalogue }) => {
 
     await tab(page, 'my-card').click();
     await page.locator('#page-my-card').waitFor();
-    await check('my-card', IN_TABS);
+    await check('my-card');
+
+    // The editor, and the address countries in the language's own names and order.
+    await page
+      .locator('#page-my-card')
+      .getByRole('button', { name: text('myCard.edit') })
+      .click();
+    const editor = page.locator('#page-edit-card');
+    await editor.waitFor();
+    await check('editor');
+    await editor
+      .locator('section[data-list="address"]')
+      .getByRole('button', { name: text('editor.lists.addAddress') })
+      .click();
+    await editor.locator('.country-field').click();
+    const countries = page.locator('ion-modal');
+    await countries.getByLabel(text('editor.searchCountries')).locator('input').fill(search);
+    const germany = countries.getByRole('button', { name: germanyIs, exact: true });
+    await germany.waitFor();
+    await check('country-picker');
+    // Typed in English, the country is found all the same.
+    await countries.getByLabel(text('editor.searchCountries')).locator('input').fill('germany');
+    await germany.click();
+    await countries.waitFor({ state: 'hidden' });
+    await expect(editor.locator('.country-field').textContent()).resolves.toBe(germanyIs);
+    await editor.getByRole('button', { name: text('common.back') }).click();
+    await page
+      .locator('ion-alert')
+      .getByRole('button', { name: text('common.yes') })
+      .click();
+    await page.locator('#page-my-card').waitFor();
 
     await tab(page, 'directory').click();
     await page.locator('#page-directory').waitFor();
-    await check('directory', IN_TABS);
+    await check('directory');
 
     // Dates are written with the language's month names: Bea's invitation in the inbox.
     await tab(page, 'invite').click();
@@ -160,6 +179,6 @@ describe.each(LANGUAGES)('the app in $locale', ({ locale, catalogue }) => {
       .locator('#page-settings')
       .getByRole('heading', { name: text('settings.title') })
       .waitFor();
-    await check('settings', IN_TABS);
+    await check('settings');
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ErrorRecord } from '@tamsel/protocol';
 import { languageOf } from '../src/i18n/language';
-import { call, freshMobile, startTestServer, type TestServer } from './test-server';
+import { call, freshMobile, registerUser, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -67,5 +67,51 @@ describe('messages in the phone language', () => {
     const [sms] = await server.outbox.list(fields.mobile);
     expect(sms?.text).toMatch(text);
     expect(await server.outbox.latestPin(fields.mobile)).toMatch(/^\d{4}$/);
+  });
+});
+
+describe('refusals the app shows, in the phone language', () => {
+  const group = async (name: string, language: string) => {
+    const user = await registerUser(server);
+    return call<ErrorRecord>(server, 'POST', '/api/group', {
+      token: user.identity.token,
+      headers: { 'accept-language': language },
+      body: { name, type: 'all' },
+    });
+  };
+
+  it.each([
+    ['de', 'ab', 'Der Gruppenname muss mindestens 3 Zeichen lang sein.'],
+    ['es', 'x'.repeat(101), 'El nombre del grupo debe tener como máximo 100 caracteres.'],
+    // Past the body check's own limit: the rule's number in the language's words.
+    ['de', 'x'.repeat(1001), 'Darf höchstens 1000 Zeichen lang sein.'],
+    ['es', 'x'.repeat(1001), 'Debe tener como máximo 1000 caracteres.'],
+  ])('a group name in %s: %#', async (language, name, message) => {
+    const answer = await group(name, language);
+    expect([answer.status, answer.body.error]).toEqual([400, message]);
+  });
+
+  it('keeps the body check’s own English text for English, and a general sentence elsewhere', async () => {
+    const english = await group('x'.repeat(1001), 'en');
+    expect(english.body.error).toBe(
+      'The body is not valid at /name: must not have more than 1000 characters',
+    );
+    const user = await registerUser(server);
+    const missing = await call<ErrorRecord>(server, 'POST', '/api/group', {
+      token: user.identity.token,
+      headers: { 'accept-language': 'de' },
+      body: { type: 'all' },
+    });
+    expect([missing.status, missing.body.error]).toEqual([400, 'Die Anfrage ist ungültig.']);
+  });
+
+  it('words a settings field refusal in the language', async () => {
+    const ann = await registerUser(server);
+    const answer = await call<ErrorRecord>(server, 'PATCH', '/api/user/email', {
+      token: ann.identity.token,
+      headers: { 'accept-language': 'es' },
+      body: { fields: { email: 'new.one@example.com' } },
+    });
+    expect(answer.body.error).toEqual({ currentPassword: 'Introduce tu contraseña actual.' });
   });
 });

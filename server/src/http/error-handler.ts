@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorRecord, ErrorType } from '@tamsel/protocol';
 import { languageOf } from '../i18n/language';
-import { localisedRecord } from '../i18n/messages';
+import { localisedRecord, schemaRefusalText } from '../i18n/messages';
 import { ApiError } from './api-error';
 
 const typeByStatus: Record<number, ErrorType> = {
@@ -38,10 +38,13 @@ function toErrorRecord(error: unknown): ErrorRecord {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     // Messages in the phone's language (Accept-Language); English where none is asked for.
-    const record = localisedRecord(
-      toErrorRecord(error),
-      languageOf(request.headers['accept-language']),
-    );
+    const language = languageOf(request.headers['accept-language']);
+    const english = toErrorRecord(error);
+    const findings = (error as Partial<FastifyError> | null)?.validation;
+    const record =
+      Array.isArray(findings) && typeof english.error === 'string'
+        ? { ...english, error: schemaRefusalText(findings, english.error, language) }
+        : localisedRecord(english, language);
     if (record.code >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: record.code, type: record.type }, 'request refused');
     return reply.code(record.code).type('application/json; charset=utf-8').send(record);

@@ -46,10 +46,10 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
     if (check.Check(input)) return { value: Value.Clean(schema, input) };
     const first = [...check.Errors(input)][0];
     const where = first?.instancePath ? ` at ${first.instancePath}` : '';
-    return {
-      error: new Error(
-        `The ${httpPart ?? 'request'} is not valid${where}: ${first?.message ?? 'unexpected value'}`,
-      ),
-    };
+    const error = new Error(
+      `The ${httpPart ?? 'request'} is not valid${where}: ${first?.message ?? 'unexpected value'}`,
+    );
+    // The finding travels with the error, so that the refusal can be worded in other languages.
+    return { error: Object.assign(error, { validation: first ? [first] : [] }) };
   };
 };

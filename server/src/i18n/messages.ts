@@ -69,7 +69,79 @@ const TRANSLATIONS: Record<string, Record<Exclude<ServerLanguage, 'en'>, string>
     es: 'Demasiadas solicitudes. Espera un momento.',
     de: 'Zu viele Anfragen. Bitte warte kurz.',
   },
+  'This is your own mobile number.': {
+    es: 'Este es tu propio número de móvil.',
+    de: 'Das ist deine eigene Handynummer.',
+  },
+  'Please enter your current password.': {
+    es: 'Introduce tu contraseña actual.',
+    de: 'Bitte gib dein aktuelles Passwort ein.',
+  },
+  'The current password is not correct.': {
+    es: 'La contraseña actual no es correcta.',
+    de: 'Das aktuelle Passwort ist nicht korrekt.',
+  },
+  'The group name must be at least 3 characters.': {
+    es: 'El nombre del grupo debe tener al menos 3 caracteres.',
+    de: 'Der Gruppenname muss mindestens 3 Zeichen lang sein.',
+  },
+  'The group name must be at most 100 characters.': {
+    es: 'El nombre del grupo debe tener como máximo 100 caracteres.',
+    de: 'Der Gruppenname darf höchstens 100 Zeichen lang sein.',
+  },
+  'Direct invitations are only for people you share a group with.': {
+    es: 'Las invitaciones directas son solo para personas con las que compartes un grupo.',
+    de: 'Direkte Einladungen gibt es nur für Personen, mit denen du eine Gruppe teilst.',
+  },
+  'The account could not be created. Please try again.': {
+    es: 'No se pudo crear la cuenta. Vuelve a intentarlo.',
+    de: 'Das Konto konnte nicht erstellt werden. Bitte versuche es erneut.',
+  },
+  'The request is not valid.': {
+    es: 'La solicitud no es válida.',
+    de: 'Die Anfrage ist ungültig.',
+  },
+  'The request is too large.': {
+    es: 'La solicitud es demasiado grande.',
+    de: 'Die Anfrage ist zu groß.',
+  },
 };
+
+/** The body checks' length rules, by keyword; `{{limit}}` is the rule's number. */
+const SCHEMA_RULES: Record<string, Record<Exclude<ServerLanguage, 'en'>, string>> = {
+  maxLength: {
+    es: 'Debe tener como máximo {{limit}} caracteres.',
+    de: 'Darf höchstens {{limit}} Zeichen lang sein.',
+  },
+  minLength: {
+    es: 'Debe tener al menos {{limit}} caracteres.',
+    de: 'Muss mindestens {{limit}} Zeichen lang sein.',
+  },
+};
+
+/** One finding of the body, query or parameter checks (`error.validation`). */
+export interface SchemaFinding {
+  keyword: string;
+  params?: Record<string, unknown>;
+}
+
+/**
+ * The message for a request the schema checks refused: in English the checks' own text (callers
+ * match it), in another language the first finding's length rule or else "The request is not
+ * valid." in that language.
+ */
+export function schemaRefusalText(
+  findings: readonly SchemaFinding[],
+  english: string,
+  language: ServerLanguage,
+): string {
+  if (language === 'en') return english;
+  const [first] = findings;
+  const rule = first ? SCHEMA_RULES[first.keyword]?.[language] : undefined;
+  const limit = first?.params?.limit;
+  if (rule !== undefined && typeof limit === 'number') return rule.replace('{{limit}}', `${limit}`);
+  return translate('The request is not valid.', language);
+}
 
 function translate(text: string, language: ServerLanguage): string {
   return language === 'en' ? text : (TRANSLATIONS[text]?.[language] ?? text);

@@ -265,6 +265,9 @@ const namesById: ReadonlyMap<number, string> = new Map(
   ADDRESS_COUNTRIES.map((country) => [country.id, country.name]),
 );
 
+/** How a country is written for an address's `countryId`; undefined for an id not in the table. */
+export type CountryNameOf = (id: unknown) => string | undefined;
+
 /** The country's name for an address's `countryId`; undefined for an id that is not in the table. */
 export function addressCountryName(id: unknown): string | undefined {
   return typeof id === 'number' ? namesById.get(id) : undefined;

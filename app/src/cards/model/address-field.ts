@@ -1,4 +1,4 @@
-import { addressCountryName } from '../countries/address-countries';
+import { addressCountryName, type CountryNameOf } from '../countries/address-countries';
 import { toCsvCell } from './csv-cell';
 import { Field, sharedFieldKeys } from './field';
 import type { AddressFieldRecord, CsvRow } from './field-record';
@@ -34,13 +34,13 @@ export class AddressField extends Field<AddressFieldRecord> {
   }
 
   /** Up to three lines: the two street lines, then city, state, zip code and country. */
-  getValues(): string[] {
+  getValues(countryName: CountryNameOf = addressCountryName): string[] {
     const { lineOne, lineTwo, city, state, zipCode, countryId } = this.data;
     const lines: string[] = [];
     if (lineOne) lines.push(lineOne);
     if (lineTwo) lines.push(lineTwo);
     if (city || state || zipCode) {
-      const country = addressCountryName(countryId);
+      const country = countryName(countryId);
       lines.push(
         city +
           (city && state ? ', ' : '') +

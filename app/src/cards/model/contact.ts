@@ -2,6 +2,7 @@ import type { FieldOfKind, KnownField } from './card-field';
 import { isKnownField } from './card-field';
 import type { CardRecord } from './card-record';
 import { toCsvCell } from './csv-cell';
+import { addressCountryName, type CountryNameOf } from '../countries/address-countries';
 import { DatetimeService } from '../../core/datetime-service';
 import type { CsvRow, FieldKind } from './field-record';
 
@@ -67,8 +68,14 @@ export class Contact<R extends CardRecord = CardRecord> {
     return `${label}${isWork ? ' - Work' : ' - Personal'}`;
   }
 
-  /** The rows of one card section, by kind priority, then oldest first. */
-  getDisplayFieldsAndSort(view: DisplayView): DisplayRow[] {
+  /**
+   * The rows of one card section, by kind priority, then oldest first; addresses name their
+   * country with `countryName` (the table's English names unless given).
+   */
+  getDisplayFieldsAndSort(
+    view: DisplayView,
+    countryName: CountryNameOf = addressCountryName,
+  ): DisplayRow[] {
     return this.knownFields()
       .filter((field) => isInView(field, view))
       .map((field) => ({
@@ -82,7 +89,7 @@ export class Contact<R extends CardRecord = CardRecord> {
         ),
         isWork: field.data.isWork === true,
         inPrimaryView: view === 'primary',
-        values: field.getValues(),
+        values: field.getValues(countryName),
       }))
       .sort(
         (a, b) =>

@@ -1,3 +1,4 @@
+import type { CountryNameOf } from '../countries/address-countries';
 import type { CsvRow, FieldKind, FieldRecord } from './field-record';
 import type { RawRecord } from './record-values';
 import { readOptionalBoolean, readText } from './record-values';
@@ -19,8 +20,11 @@ export abstract class Field<R extends FieldRecord = FieldRecord> {
     return this.data.isWork === true ? `${this.data.type}_work` : this.data.type;
   }
 
-  /** The lines the card shows for this entry. */
-  abstract getValues(): string[];
+  /**
+   * The lines the card shows for this entry; an address names its country with `countryName`
+   * (the table's English names unless given).
+   */
+  abstract getValues(countryName?: CountryNameOf): string[];
 
   /** This entry's CSV cells as the n-th entry of its `csvType`. */
   abstract dumpCsvData(n: number): CsvRow;

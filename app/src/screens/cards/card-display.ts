@@ -4,8 +4,10 @@ import type { SocialRecord } from '../../cards/model/card-record';
 import type { UserId } from '../../cards/model/user-id';
 import type { Connection } from '../../cards/model/connection';
 import type { Contact, DisplayRow } from '../../cards/model/contact';
+import type { CountryNameOf } from '../../cards/countries/address-countries';
 import type { DatetimeService } from '../../core/datetime-service';
 import { relationshipLabel } from '../social/relationship-choices';
+import { addressCountryNamesFor } from '../shell/country-name';
 
 /** What the card widget shows of one card; built by the screen that shows it. */
 export interface CardDisplay {
@@ -44,10 +46,14 @@ export function initialsOf(firstName: string | null | undefined, lastName?: stri
 }
 
 /**
- * The display record of any card: names, photo and the three sections. `updatedAt` is the ready
- * line the showing screen wants under the name.
+ * The display record of any card: names, photo and the three sections, addresses naming their
+ * country with `countryName`. `updatedAt` is the ready line the showing screen wants under the name.
  */
-export function cardDisplayOf(card: Contact, updatedAt: string): CardDisplay {
+export function cardDisplayOf(
+  card: Contact,
+  updatedAt: string,
+  countryName: CountryNameOf,
+): CardDisplay {
   const data = card.data;
   return {
     fullName: fullNameOf(data.firstName, data.lastName),
@@ -55,9 +61,9 @@ export function cardDisplayOf(card: Contact, updatedAt: string): CardDisplay {
     company: data.company,
     role: data.role,
     imageFileUrl: data.imageFileUrl,
-    primary: card.getDisplayFieldsAndSort('primary'),
-    personal: card.getDisplayFieldsAndSort('personal'),
-    work: card.getDisplayFieldsAndSort('work'),
+    primary: card.getDisplayFieldsAndSort('primary', countryName),
+    personal: card.getDisplayFieldsAndSort('personal', countryName),
+    work: card.getDisplayFieldsAndSort('work', countryName),
     selectedMyself: card,
     updatedAt,
   };
@@ -82,7 +88,7 @@ export function connectionDisplayOf(
         ),
       })
     : '';
-  const shown = cardDisplayOf(connection, updated);
+  const shown = cardDisplayOf(connection, updated, addressCountryNamesFor(t).nameOf);
   if (!data.firstName) {
     shown.fullName = t('card.unknown');
     shown.initials = 'u';

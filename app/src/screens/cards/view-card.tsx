@@ -24,6 +24,11 @@ export interface ViewCardProps {
   viewOnly?: boolean;
   /** The group the card was opened from, for a connection known only through groups. */
   groupName?: string;
+  /**
+   * A card shown inside another region of the screen (the other copy of the user's card): its
+   * sections are groups, so that the screen's own card keeps the only "Personal" landmark.
+   */
+  inset?: boolean;
   /** The "Edit" button (shown unless `preview` or `viewOnly`). */
   onEditCard?: () => void;
 }
@@ -84,6 +89,7 @@ function useFavorite(data: CardDisplay, enabled: boolean, onError: (message: str
  */
 export function ViewCard(props: ViewCardProps): React.JSX.Element {
   const { data, isMyself = false, preview = false, viewOnly = false, groupName = '' } = props;
+  const { inset = false } = props;
   const banner = useFeedback();
   const { t } = useTranslation();
   const showError = useMemo(() => (message: string) => banner.show('error', message), [banner]);
@@ -97,7 +103,7 @@ export function ViewCard(props: ViewCardProps): React.JSX.Element {
     const hasLinks = links !== undefined && Object.keys(links).length > 0;
     if (rows.length === 0 && !hasLinks) return null;
     return (
-      <section className="view-card-section" aria-label={title}>
+      <section role={inset ? 'group' : undefined} className="view-card-section" aria-label={title}>
         <h2 className="view-card-section-title">{title}</h2>
         {links && <ViewSocial data={links} onError={showError} />}
         {rows.map((item, index) => (

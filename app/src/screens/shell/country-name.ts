@@ -1,4 +1,10 @@
 import type { TFunction } from 'i18next';
+import { useTranslation } from 'react-i18next';
+import {
+  addressCountryNamesIn,
+  type AddressCountryNames,
+} from '../../cards/countries/address-country-names';
+import { regionName } from '../../cards/countries/region-names';
 
 /**
  * A country's name in the current language: the browser's region name for an ISO 3166-1 code, the
@@ -7,11 +13,17 @@ import type { TFunction } from 'i18next';
 export function countryName(country: { id: string; name: string }, t: TFunction): string {
   const language = t('language.code');
   if (country.id === 'other') return t('countries.notListed');
-  if (language === 'en' || !/^[a-z]{2}$/.test(country.id)) return country.name;
-  try {
-    const names = new Intl.DisplayNames([language], { type: 'region', fallback: 'none' });
-    return names.of(country.id.toUpperCase()) ?? country.name;
-  } catch {
-    return country.name;
-  }
+  if (language === 'en') return country.name;
+  return regionName(country.id, language) ?? country.name;
+}
+
+/** The address country table in the current language. */
+export function addressCountryNamesFor(t: TFunction): AddressCountryNames {
+  return addressCountryNamesIn(t('language.code'));
+}
+
+/** The address country table in the current language, for a screen. */
+export function useAddressCountryNames(): AddressCountryNames {
+  const { t } = useTranslation();
+  return addressCountryNamesFor(t);
 }

@@ -4,6 +4,7 @@ import { IonBadge, IonLabel } from './later-ionic-components';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { drop } from '../../core/drop';
 import { useServices } from './services-context';
+import { useUnnamedTabPanels } from './use-unnamed-tab-panels';
 import { INVITE_TAB, TABS, tabPicture } from './tab-roots';
 import { TabsContext, type TabsControl } from './tabs-context';
 import './tabs-screen.css';
@@ -38,6 +39,7 @@ export function TabsScreen(props: TabsScreenProps): React.JSX.Element {
   const [keyboardShown, setKeyboardShown] = useState(false);
   // How many screens each tab's stack holds; the tab bar shows only over a root screen.
   const [depths, setDepths] = useState<Record<string, number>>({});
+  useUnnamedTabPanels(pageRef);
 
   const refreshData = useCallback(async () => {
     const count = await contacts.getNumUnclaimed();
@@ -112,25 +114,36 @@ export function TabsScreen(props: TabsScreenProps): React.JSX.Element {
               />
             </IonTab>
           ))}
-          <IonTabBar slot="bottom" className={tabBarHidden ? 'shell-tab-bar-hidden' : undefined}>
-            {TABS.map((tab, index) => (
-              <IonTabButton key={tab.id} tab={tab.id} data-tab={tab.id}>
-                <img className="tab-icon" src={tabPicture(tab.icon, tab.id === selected)} alt="" />
-                <IonLabel>{t(tab.title)}</IonLabel>
-                {index === INVITE_TAB && numUnclaimed !== null && (
-                  <>
-                    <IonBadge color="danger" className="tab-badge" aria-hidden="true">
-                      {numUnclaimed}
-                    </IonBadge>
-                    {/* The tab reads "Invite, 3 new invitations"; the badge alone is a bare number. */}
-                    <span className="visually-hidden">
-                      {t('tabs.badge', { count: numUnclaimed })}
-                    </span>
-                  </>
-                )}
-              </IonTabButton>
-            ))}
-          </IonTabBar>
+          {/* Ionic's tab bar is a tablist, which is no landmark: the navigation around it makes it one. */}
+          <nav
+            slot="bottom"
+            aria-label={t('tabs.bar')}
+            className={tabBarHidden ? 'shell-tab-bar-hidden' : undefined}
+          >
+            <IonTabBar>
+              {TABS.map((tab, index) => (
+                <IonTabButton key={tab.id} tab={tab.id} data-tab={tab.id}>
+                  <img
+                    className="tab-icon"
+                    src={tabPicture(tab.icon, tab.id === selected)}
+                    alt=""
+                  />
+                  <IonLabel>{t(tab.title)}</IonLabel>
+                  {index === INVITE_TAB && numUnclaimed !== null && (
+                    <>
+                      <IonBadge color="danger" className="tab-badge" aria-hidden="true">
+                        {numUnclaimed}
+                      </IonBadge>
+                      {/* The tab reads "Invite, 3 new invitations"; the badge alone is a bare number. */}
+                      <span className="visually-hidden">
+                        {t('tabs.badge', { count: numUnclaimed })}
+                      </span>
+                    </>
+                  )}
+                </IonTabButton>
+              ))}
+            </IonTabBar>
+          </nav>
         </IonTabs>
       </IonPage>
     </TabsContext.Provider>

@@ -1,6 +1,7 @@
 import './social-screens.css';
 import { IonContent, IonPage } from '@ionic/react';
-import { IonHeader, IonSearchbar, IonToolbar } from '../shell/later-ionic-components';
+import { IonHeader, IonToolbar } from '../shell/later-ionic-components';
+import { SearchField } from '../shell/search-field';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ConnectionCardRecord } from '../../cards/model/card-record';
 import type { ConnectionSearchIndex } from '../../cards/search-index';
@@ -103,9 +104,8 @@ export function DirectoryScreen(): React.JSX.Element {
           <div className="app-header-search-logo">
             <img src="assets/imgs/tamsel-logo-black.png" alt={t('common.logo')} />
           </div>
-          <IonSearchbar
-            placeholder={t('directory.search')}
-            aria-label={t('directory.search')}
+          <SearchField
+            label={t('directory.search')}
             showCancelButton="never"
             showClearButton="always"
             value={searchQuery}

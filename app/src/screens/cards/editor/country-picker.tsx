@@ -1,16 +1,16 @@
 import { IonButton, IonContent, IonModal } from '@ionic/react';
 import {
   IonButtons,
-  IonHeader,
   IonItem,
   IonLabel,
   IonList,
-  IonSearchbar,
   IonTitle,
   IonToolbar,
 } from '../../shell/later-ionic-components';
 import { useMemo, useState } from 'react';
-import { ADDRESS_COUNTRIES, addressCountryName } from '../../../cards/countries/address-countries';
+import { addressCountryName } from '../../../cards/countries/address-countries';
+import { useAddressCountryNames } from '../../shell/country-name';
+import { SearchField } from '../../shell/search-field';
 import { useTranslation } from 'react-i18next';
 
 export interface CountryPickerProps {
@@ -20,19 +20,34 @@ export interface CountryPickerProps {
   onChange: (countryId: number) => void;
 }
 
+/** A name as the search compares it: lower case, without accents ("osterreich" finds "Österreich"). */
+function searchable(name: string): string {
+  return name.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
 /** The address's country: a field that opens the country list as a dialog titled "Country". */
 export function CountryPicker(props: CountryPickerProps): React.JSX.Element {
   const { countryId, label, onChange } = props;
   const [open, setOpen] = useState(false);
   const { t } = useTranslation();
   const [query, setQuery] = useState('');
-  const name = addressCountryName(countryId);
+  // The dialog's name goes to the dialog itself rather than to the modal's host, where it would
+  // make the host content outside every landmark. Ionic takes the name out of this very object
+  // when the modal loads, so it is kept from one render to the next.
+  const title = t('editor.country');
+  const dialogName = useMemo(() => ({ 'aria-label': title }), [title]);
+  const countries = useAddressCountryNames();
+  const name = countries.nameOf(countryId);
   const shown = useMemo(() => {
-    const typed = query.trim().toLowerCase();
-    return typed === ''
-      ? ADDRESS_COUNTRIES
-      : ADDRESS_COUNTRIES.filter((country) => country.name.toLowerCase().includes(typed));
-  }, [query]);
+    const typed = searchable(query.trim());
+    if (typed === '') return countries.rows;
+    // The English name finds a row too: people type what the address book they copy from says.
+    return countries.rows.filter(
+      (country) =>
+        searchable(country.name).includes(typed) ||
+        searchable(addressCountryName(country.id) ?? '').includes(typed),
+    );
+  }, [query, countries]);
 
   const choose = (id: number) => {
     onChange(id);
@@ -50,22 +65,23 @@ export function CountryPicker(props: CountryPickerProps): React.JSX.Element {
       >
         {name ?? t('editor.inputs.country')}
       </button>
-      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} aria-label={t('editor.country')}>
-        <IonHeader>
+      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} htmlAttributes={dialogName}>
+        {/* Not an IonHeader: that is a banner, and the page behind keeps the only one. */}
+        <div className="country-picker-header">
           <IonToolbar>
-            <IonTitle>{t('editor.country')}</IonTitle>
+            <IonTitle>{title}</IonTitle>
             <IonButtons slot="end">
               <IonButton onClick={() => setOpen(false)}>{t('common.close')}</IonButton>
             </IonButtons>
           </IonToolbar>
           <IonToolbar>
-            <IonSearchbar
-              aria-label={t('editor.searchCountries')}
+            <SearchField
+              label={t('editor.searchCountries')}
               value={query}
               onIonInput={(event) => setQuery(event.detail.value ?? '')}
             />
           </IonToolbar>
-        </IonHeader>
+        </div>
         <IonContent>
           <IonList>
             {shown.map((country) => (

@@ -15,8 +15,9 @@ export function EntryListEditor(props: EntryListEditorProps): React.JSX.Element 
   const error = model.listErrors[list.name];
   const headingId = `heading-${list.name}`;
   const { t } = useTranslation();
+  // A group, not a landmark: each half has its own "Phone" list, and the half is the region.
   return (
-    <section className="entry-list" aria-labelledby={headingId} data-list={list.name}>
+    <section role="group" className="entry-list" aria-labelledby={headingId} data-list={list.name}>
       <h3 id={headingId} className="entry-list-heading">
         {t(list.heading)}
         {list.required && <span className="entry-list-note"> {t('editor.required')}</span>}

@@ -13,7 +13,7 @@ export function SocialSummary(props: SocialSummaryProps): React.JSX.Element {
   const { type, data, onOpen } = props;
   const { t } = useTranslation();
   return (
-    <section className="entry-list" aria-labelledby={`heading-social-${type}`}>
+    <section role="group" className="entry-list" aria-labelledby={`heading-social-${type}`}>
       <h3 id={`heading-social-${type}`} className="entry-list-heading">
         {t('editor.social')}
       </h3>

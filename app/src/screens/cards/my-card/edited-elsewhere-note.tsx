@@ -5,6 +5,7 @@ import type { Myself } from '../../../cards/model/myself';
 import { drop } from '../../../core/drop';
 import { useServices } from '../../shell/services-context';
 import { cardDisplayOf } from '../card-display';
+import { addressCountryNamesFor } from '../../shell/country-name';
 import { ViewCard } from '../view-card';
 
 /**
@@ -64,7 +65,12 @@ export function EditedElsewhereNote(props: { onError: (text: string) => void }) 
           {t('myCard.editedElsewhere.keepOther')}
         </IonButton>
       </div>
-      <ViewCard data={cardDisplayOf(edit, '')} isMyself viewOnly />
+      <ViewCard
+        data={cardDisplayOf(edit, '', addressCountryNamesFor(t).nameOf)}
+        isMyself
+        viewOnly
+        inset
+      />
     </section>
   );
 }

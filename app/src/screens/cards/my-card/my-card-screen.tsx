@@ -12,6 +12,7 @@ import { navOf, popScreen, pushScreen } from '../../shell/navigation';
 import { useServices } from '../../shell/services-context';
 import { useViewEntry } from '../../shell/use-view-entry';
 import { cardDisplayOf } from '../card-display';
+import { addressCountryNamesFor } from '../../shell/country-name';
 import { EditCardScreen } from '../editor/edit-card-screen';
 import { usePhotoUrl } from '../photo/use-photo-url';
 import { ViewCard } from '../view-card';
@@ -84,7 +85,10 @@ export function MyCardScreen(props: MyCardScreenProps): React.JSX.Element {
           ),
         })
       : '';
-    return { ...cardDisplayOf(card, updated), imageFileUrl: photoUrl };
+    return {
+      ...cardDisplayOf(card, updated, addressCountryNamesFor(t).nameOf),
+      imageFileUrl: photoUrl,
+    };
   }, [card, photoUrl, datetime, t]);
 
   const openEditor = () =>
