@@ -8,7 +8,6 @@ import { loadAppConfig } from './core/app-config';
 import { drop } from './core/drop';
 import { consoleSink } from './core/logger';
 import { createServices } from './app/services';
-import { afterFirstPaint, waitForAppStyles } from './boot';
 import type { Platform } from './platform/platform';
 import { registerOfflineShell } from './platform/web/offline-shell';
 import { createWebPlatform } from './platform/web/web-platform';
@@ -62,7 +61,6 @@ async function start(): Promise<void> {
   });
   await services.translator.start();
   const i18n = services.translator.instance;
-  await waitForAppStyles(document);
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   // A reset link opens this page, with or without the app installed: no session, no tabs.
@@ -93,7 +91,4 @@ async function start(): Promise<void> {
   drop(services.startup.onPlatformReady(), 'onPlatformReady', services.logger);
 }
 
-// The boot shell first: the app's start takes the main thread for a while on a slow phone.
-afterFirstPaint()
-  .then(start)
-  .catch((error: unknown) => consoleSink.error(`App start failed: ${String(error)}`));
+start().catch((error: unknown) => consoleSink.error(`App start failed: ${String(error)}`));
