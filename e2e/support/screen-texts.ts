@@ -83,3 +83,31 @@ export function clippedPlaceholders(page: Page): Promise<string[]> {
     return clipped;
   });
 }
+
+/**
+ * Words of visible headings that the layout splits across two lines ("Registrat" / "ion"), each
+ * named by the word and its heading, so a failure says where. A heading may wrap between words.
+ */
+export function brokenHeadingWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const broken: string[] = [];
+    const headings = document.querySelectorAll<HTMLElement>(
+      'h1, h2, h3, h4, h5, h6, [role="heading"], ion-title',
+    );
+    for (const heading of headings) {
+      if (!heading.checkVisibility({ visibilityProperty: true })) continue;
+      const texts = document.createTreeWalker(heading, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const word of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+          if (lines.size > 1) broken.push(`"${word[0]}" in "${heading.textContent?.trim()}"`);
+        }
+      }
+    }
+    return broken;
+  });
+}
