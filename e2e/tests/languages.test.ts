@@ -5,12 +5,12 @@ import de from '../../app/src/locales/de.json';
 import enLater from '../../app/src/locales/en-later.json';
 import en from '../../app/src/locales/en.json';
 import es from '../../app/src/locales/es.json';
-import { invite } from '../support/api';
+import { connect, invite } from '../support/api';
 import { startAppServer } from '../support/app-server';
 import { artifactPath } from '../support/artifacts';
 import { axeViolations } from '../support/axe';
 import { launchBrowser, newPhone } from '../support/browser';
-import { tab } from '../support/screen';
+import { banner, tab } from '../support/screen';
 import { visibleTexts } from '../support/screen-texts';
 import { settle } from '../support/settle';
 
@@ -88,6 +88,7 @@ describe.each(LANGUAGES)('the app in $locale', ({ locale, catalogue, search, ger
     ana = await registerAndLogIn(server, { firstName: 'Ana' });
     const bea = await registerAndLogIn(server, { firstName: 'Bea' });
     await invite(server, bea.identity, ana.identity);
+    await connect(server, ana, await registerAndLogIn(server, { firstName: 'Cai' }));
     phone = await newPhone(browser, server.url, 'light', { locale });
     page = await phone.newPage();
     await page.goto('/');
@@ -108,6 +109,18 @@ describe.each(LANGUAGES)('the app in $locale', ({ locale, catalogue, search, ger
     const form = page.locator('#page-registrationv2');
     await form.getByRole('heading', { name: text('registration.title') }).waitFor();
     await check('sign-up');
+    // The dialling countries in the language's names and order, the home region first.
+    await form.locator('.international-number-country').click();
+    const picker = page.locator('#select-country');
+    const names = picker.locator('.country-row-name');
+    await names.first().waitFor();
+    await check('dial-countries');
+    const shown = await names.allTextContents();
+    const regions = shown.slice(1, -1);
+    expect(regions).toContain(germanyIs);
+    expect(regions).toEqual([...regions].sort(new Intl.Collator(locale).compare));
+    await picker.getByRole('button', { name: text('common.cancel') }).click();
+    await picker.waitFor({ state: 'detached' });
     await form.getByRole('button', { name: text('common.back') }).click();
   });
 
@@ -180,5 +193,72 @@ describe.each(LANGUAGES)('the app in $locale', ({ locale, catalogue, search, ger
       .getByRole('heading', { name: text('settings.title') })
       .waitFor();
     await check('settings');
+  });
+
+  it('shows the invite screens, the inbox, groups, a card with its key note and a refusal in the language', async () => {
+    await page
+      .locator('#page-settings')
+      .getByRole('button', { name: text('common.back') })
+      .click();
+    await tab(page, 'invite').click();
+    const invites = page.locator('#page-invite');
+    await invites.waitFor();
+    await check('invite');
+    await invites.locator('ion-segment-button').nth(1).click();
+    await invites.locator('.inbox-item').first().waitFor();
+    await check('inbox');
+    await invites.locator('ion-segment-button').nth(2).click();
+    const entry = page.locator('[data-testid="event-tab"]');
+    await entry.locator('input[name="code"]').fill('000000');
+    await entry.getByRole('button', { name: text('codeEntry.submit') }).click();
+    await banner(page).getByText(text('codeEntry.invalid')).waitFor();
+    await check('code-refused');
+
+    await tab(page, 'groups').click();
+    const groups = page.locator('#page-groups');
+    await groups.waitFor();
+    await check('groups');
+    await groups.getByRole('button', { name: text('groups.empty').split('<br />')[0] }).click();
+    const create = page.locator('#create-group');
+    await create.locator('input[name="groupName"]').waitFor();
+    await check('create-group');
+    await create.getByRole('button', { name: text('common.back') }).click();
+    await groups.waitFor();
+
+    await tab(page, 'directory').click();
+    await page
+      .locator('#page-directory')
+      .getByTestId('directory-item')
+      .filter({ hasText: 'Cai' })
+      .click();
+    const card = page.locator('#page-view-card');
+    await card.locator('.key-trust-note').waitFor();
+    await check('card-view');
+  });
+
+  it('words the notice of a push that comes while no window shows the app', async () => {
+    await phone.grantPermissions(['notifications'], { origin: server.url });
+    // The app has told the worker the sentence by now: it keeps it for when no window is open.
+    const cdp = await phone.newCDPSession(page);
+    const registered = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const found = registrations.find((r) => !r.isDeleted);
+        if (found) resolve(found.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    await page.goto('about:blank');
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: server.url,
+      registrationId: await registered,
+      data: '{"type":"changed"}',
+    });
+    await page.goto('/');
+    const notices = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return (await registration.getNotifications()).map((n) => [n.title, n.body]);
+      });
+    await expect.poll(notices).toEqual([['Tamsel', text('pushNotice.body')]]);
   });
 });
