@@ -84,16 +84,18 @@ export function clippedPlaceholders(page: Page): Promise<string[]> {
   });
 }
 
+/** Every kind of heading the screens show. */
+export const HEADINGS = 'h1, h2, h3, h4, h5, h6, [role="heading"], ion-title';
+
 /**
- * Words of visible headings that the layout splits across two lines ("Registrat" / "ion"), each
- * named by the word and its heading, so a failure says where. A heading may wrap between words.
+ * Words of the visible elements `selector` matches (headings unless given) that the layout splits
+ * across two lines ("Registrat" / "ion"), each named by the word and its element, so a failure
+ * says where. The text may wrap between words.
  */
-export function brokenHeadingWords(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export function brokenWords(page: Page, selector = HEADINGS): Promise<string[]> {
+  return page.evaluate((selector) => {
     const broken: string[] = [];
-    const headings = document.querySelectorAll<HTMLElement>(
-      'h1, h2, h3, h4, h5, h6, [role="heading"], ion-title',
-    );
+    const headings = document.querySelectorAll<HTMLElement>(selector);
     for (const heading of headings) {
       if (!heading.checkVisibility({ visibilityProperty: true })) continue;
       const texts = document.createTreeWalker(heading, NodeFilter.SHOW_TEXT);
@@ -109,5 +111,5 @@ export function brokenHeadingWords(page: Page): Promise<string[]> {
       }
     }
     return broken;
-  });
+  }, selector);
 }

@@ -11,7 +11,7 @@ import { artifactPath } from '../support/artifacts';
 import { axeViolations } from '../support/axe';
 import { launchBrowser, newPhone } from '../support/browser';
 import { banner, tab } from '../support/screen';
-import { visibleTexts } from '../support/screen-texts';
+import { HEADINGS, brokenWords, clippedTexts, visibleTexts } from '../support/screen-texts';
 import { settle } from '../support/settle';
 
 type Catalogue = { [key: string]: string | Catalogue };
@@ -71,7 +71,10 @@ describe.each(LANGUAGES)('the app in $locale', ({ locale, catalogue, search, ger
   let page: Page;
   let ana: LoggedInAccount;
 
-  /** The screen shows no English and passes axe without a finding of any impact. */
+  /**
+   * The screen shows no English, keeps the language's longer words whole (none clipped, none split
+   * across lines in a heading or a segment) and passes axe without a finding of any impact.
+   */
   async function check(name: string) {
     await settle(page);
     await page.screenshot({ path: artifactPath(`languages-${locale}-${name}.png`) });
@@ -79,6 +82,8 @@ describe.each(LANGUAGES)('the app in $locale', ({ locale, catalogue, search, ger
       (shown) => !own.has(shown) && forbidden.some((pattern) => pattern.test(shown)),
     );
     expect(english, name).toEqual([]);
+    expect(await clippedTexts(page), name).toEqual([]);
+    expect(await brokenWords(page, `${HEADINGS}, ion-segment-button ion-label`), name).toEqual([]);
     expect(await axeViolations(page), name).toEqual([]);
   }
 

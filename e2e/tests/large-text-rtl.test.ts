@@ -7,7 +7,7 @@ import { artifactPath } from '../support/artifacts';
 import { launchBrowser, newPhone } from '../support/browser';
 import { logInOnPhone } from '../support/phone-login';
 import { tab } from '../support/screen';
-import { brokenHeadingWords, clippedPlaceholders, clippedTexts } from '../support/screen-texts';
+import { brokenWords, clippedPlaceholders, clippedTexts } from '../support/screen-texts';
 import { settle } from '../support/settle';
 
 /**
@@ -33,7 +33,7 @@ describe.each([
     await page.screenshot({ path: artifactPath(`${name}-${screen}.png`) });
     expect(await clippedTexts(page), screen).toEqual([]);
     expect(await clippedPlaceholders(page), screen).toEqual([]);
-    expect(await brokenHeadingWords(page), screen).toEqual([]);
+    expect(await brokenWords(page), screen).toEqual([]);
   }
 
   const mirror = () =>
