@@ -78,6 +78,7 @@ self.addEventListener('fetch', (event) => {
 // It is kept in a cache of its own, since the browser stops an idle worker and its memory with it.
 const NOTICE_CACHE = 'tamsel-notice';
 const NOTICE_KEY = scopeUrl('notice-text');
+// The sentence the server's pushes to phones carry too.
 const ENGLISH_NOTICE = 'Your connections have news for you.';
 const NOTICE_MAX_LENGTH = 200;
 
