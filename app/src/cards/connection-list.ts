@@ -29,6 +29,8 @@ export class ConnectionList {
   private shards = new Map<number, Map<string, Connection>>();
   private readonly dirtyShards = new Set<number>();
   private shardWriter: Promise<void> | null = null;
+  /** Work the search index waits for before it indexes in the background (see the index). */
+  private indexHold: Promise<unknown> | null = null;
 
   constructor(
     private readonly direct: DirectStore,
@@ -103,7 +105,7 @@ export class ConnectionList {
   async setConnections(list: Connection[], persist = true): Promise<boolean> {
     list.sort((a, b) => compareByName(a.data, b.data));
     this.connections = list;
-    this.searchIndex ??= new ConnectionSearchIndex();
+    this.searchIndex ??= this.newSearchIndex();
     this.searchIndex.update(list);
     this.shards = new Map();
     for (const connection of list) {
@@ -172,7 +174,7 @@ export class ConnectionList {
     }
     this.connections = list;
     this.lookup = lookup;
-    this.searchIndex ??= new ConnectionSearchIndex();
+    this.searchIndex ??= this.newSearchIndex();
     this.searchIndex.apply(list, searchedChanged ? changed : [], removed);
     await this.writeShards(touched);
     return true;
@@ -221,6 +223,25 @@ export class ConnectionList {
   async getConnection(userId: UserId): Promise<Connection | undefined> {
     await this.getConnections();
     return this.lookup?.get(idText(userId));
+  }
+
+  /**
+   * Has the search index wait for `work` before it indexes in the background, whether the index
+   * exists yet or is made while `work` runs.
+   */
+  holdIndexingWhile(work: Promise<unknown>): void {
+    const hold = work.finally(() => {
+      if (this.indexHold === hold) this.indexHold = null;
+    });
+    hold.catch(() => undefined);
+    this.indexHold = hold;
+    this.searchIndex?.holdWhile(hold);
+  }
+
+  private newSearchIndex(): ConnectionSearchIndex {
+    const index = new ConnectionSearchIndex();
+    if (this.indexHold) index.holdWhile(this.indexHold);
+    return index;
   }
 
   /** The index over the connections; undefined before the first load. */

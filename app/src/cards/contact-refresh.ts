@@ -114,8 +114,22 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
       return false;
     }
     const identity = (await this.deps.identity.getUserData()) ?? stored;
-    const userId = identity.userId;
+    // Until the cards are merged, the search index waits: each connection is indexed once.
+    let cardsMerged = () => {};
+    this.store.holdIndexingWhile(new Promise<void>((resolve) => (cardsMerged = resolve)));
+    try {
+      return await this.refreshSteps(headers, identity, cardsMerged);
+    } finally {
+      cardsMerged();
+    }
+  }
 
+  private async refreshSteps(
+    headers: AuthHeaders,
+    identity: UserData,
+    cardsMerged: () => void,
+  ): Promise<true> {
+    const userId = identity.userId;
     const connectionsStep = this.getAndProcessConnectionsFromServer(headers, userId);
     // Fetched meanwhile, decrypted once the connections' keys are pinned.
     const cardsStep = this.quiet(this.getAndDecryptCardsFromServer(headers, connectionsStep));
@@ -144,6 +158,8 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
       identity,
       cards?.checkpoint ?? null,
     );
+    // Indexed while the photos are saved and the user's card is sent around.
+    cardsMerged();
 
     const listed = photos ? await photos : null;
     if (list && listed && connections) {

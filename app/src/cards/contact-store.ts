@@ -199,6 +199,11 @@ export class ContactStore extends StorageService {
     return this.connectionList.updateConnections(changes, [], false);
   }
 
+  /** Has the search index wait for `work` before it indexes in the background. */
+  holdIndexingWhile(work: Promise<unknown>): void {
+    this.connectionList.holdIndexingWhile(work);
+  }
+
   /** The index over the connections; undefined before the first load. */
   getSearchIndex(): ConnectionSearchIndex | undefined {
     return this.connectionList.getSearchIndex();
