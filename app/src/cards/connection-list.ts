@@ -29,6 +29,8 @@ export class ConnectionList {
   private shards = new Map<number, Map<string, Connection>>();
   private readonly dirtyShards = new Set<number>();
   private shardWriter: Promise<void> | null = null;
+  /** While true, shards are marked to write and written once `releaseWrites` is called. */
+  private writesHeld = false;
   /** Work the search index waits for before it indexes in the background (see the index). */
   private indexHold: Promise<unknown> | null = null;
 
@@ -44,6 +46,21 @@ export class ConnectionList {
     this.searchIndex = null;
     this.shards = new Map();
     this.dirtyShards.clear();
+    this.writesHeld = false;
+  }
+
+  /**
+   * Holds the shard writes: the list changes in memory as before, and the shards it touched are
+   * written together by `releaseWrites`. Meanwhile a change completes before it is stored.
+   */
+  holdWrites(): void {
+    this.writesHeld = true;
+  }
+
+  /** Writes the shards changed while writes were held; completes once they are written. */
+  releaseWrites(): Promise<void> {
+    this.writesHeld = false;
+    return this.writeShards([]);
   }
 
   /** The connections in name order, loaded on first use. */
@@ -188,7 +205,7 @@ export class ConnectionList {
    */
   private writeShards(shards: Iterable<number>): Promise<void> {
     for (const shard of shards) this.dirtyShards.add(shard);
-    if (this.dirtyShards.size === 0) return Promise.resolve();
+    if (this.dirtyShards.size === 0 || this.writesHeld) return Promise.resolve();
     this.shardWriter ??= this.flushShards();
     return this.shardWriter;
   }
