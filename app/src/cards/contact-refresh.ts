@@ -155,6 +155,8 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     // Asked for now, so the answer is on its way while the cards are decrypted; the user's card
     // is encrypted for them once its own copy is merged.
     const missingMyCard = this.publishing.getConnectionsMissingMyCardFromServer(headers);
+    // Awaited in its turn; a failure meanwhile must not go unhandled.
+    missingMyCard.catch(() => undefined);
 
     const photoList = this.quiet(this.images.getImageUrlsFromServer(headers, false));
     drop(
