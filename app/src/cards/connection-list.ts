@@ -29,6 +29,10 @@ export class ConnectionList {
   private shards = new Map<number, Map<string, Connection>>();
   private readonly dirtyShards = new Set<number>();
   private shardWriter: Promise<void> | null = null;
+  /** While true, shards are marked to write and written once `releaseWrites` is called. */
+  private writesHeld = false;
+  /** Work the search index waits for before it indexes in the background (see the index). */
+  private indexHold: Promise<unknown> | null = null;
 
   constructor(
     private readonly direct: DirectStore,
@@ -42,6 +46,21 @@ export class ConnectionList {
     this.searchIndex = null;
     this.shards = new Map();
     this.dirtyShards.clear();
+    this.writesHeld = false;
+  }
+
+  /**
+   * Holds the shard writes: the list changes in memory as before, and the shards it touched are
+   * written together by `releaseWrites`. Meanwhile a change completes before it is stored.
+   */
+  holdWrites(): void {
+    this.writesHeld = true;
+  }
+
+  /** Writes the shards changed while writes were held; completes once they are written. */
+  releaseWrites(): Promise<void> {
+    this.writesHeld = false;
+    return this.writeShards([]);
   }
 
   /** The connections in name order, loaded on first use. */
@@ -103,7 +122,7 @@ export class ConnectionList {
   async setConnections(list: Connection[], persist = true): Promise<boolean> {
     list.sort((a, b) => compareByName(a.data, b.data));
     this.connections = list;
-    this.searchIndex ??= new ConnectionSearchIndex();
+    this.searchIndex ??= this.newSearchIndex();
     this.searchIndex.update(list);
     this.shards = new Map();
     for (const connection of list) {
@@ -172,7 +191,7 @@ export class ConnectionList {
     }
     this.connections = list;
     this.lookup = lookup;
-    this.searchIndex ??= new ConnectionSearchIndex();
+    this.searchIndex ??= this.newSearchIndex();
     this.searchIndex.apply(list, searchedChanged ? changed : [], removed);
     await this.writeShards(touched);
     return true;
@@ -186,7 +205,7 @@ export class ConnectionList {
    */
   private writeShards(shards: Iterable<number>): Promise<void> {
     for (const shard of shards) this.dirtyShards.add(shard);
-    if (this.dirtyShards.size === 0) return Promise.resolve();
+    if (this.dirtyShards.size === 0 || this.writesHeld) return Promise.resolve();
     this.shardWriter ??= this.flushShards();
     return this.shardWriter;
   }
@@ -221,6 +240,25 @@ export class ConnectionList {
   async getConnection(userId: UserId): Promise<Connection | undefined> {
     await this.getConnections();
     return this.lookup?.get(idText(userId));
+  }
+
+  /**
+   * Has the search index wait for `work` before it indexes in the background, whether the index
+   * exists yet or is made while `work` runs.
+   */
+  holdIndexingWhile(work: Promise<unknown>): void {
+    const hold = work.finally(() => {
+      if (this.indexHold === hold) this.indexHold = null;
+    });
+    hold.catch(() => undefined);
+    this.indexHold = hold;
+    this.searchIndex?.holdWhile(hold);
+  }
+
+  private newSearchIndex(): ConnectionSearchIndex {
+    const index = new ConnectionSearchIndex();
+    if (this.indexHold) index.holdWhile(this.indexHold);
+    return index;
   }
 
   /** The index over the connections; undefined before the first load. */

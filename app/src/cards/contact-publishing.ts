@@ -294,11 +294,16 @@ export class ContactPublishing extends ContactPart {
 
   // ---- connections without a current copy of the user's card
 
+  /**
+   * @param listed the server's list, when the caller asked for it earlier (a refresh asks while
+   *   it decrypts the cards); asked for now otherwise.
+   */
   async getAndProcessConnectionsMissingMyCardFromServer(
     identity: UserData,
     headers: AuthHeaders,
+    listed = this.getConnectionsMissingMyCardFromServer(headers),
   ): Promise<boolean> {
-    const list = await this.getConnectionsMissingMyCardFromServer(headers);
+    const list = await listed;
     if (!list) return false;
     try {
       return await this.processConnectionsMissingMyCard(list, identity, headers);

@@ -1,5 +1,5 @@
 import * as crypto from '@tamsel/crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { connectionCard, contactHarness, keyHolder, myselfCard } from '../../test/contact-harness';
 import { refuse } from '../../test/scripted-http';
 
@@ -196,5 +196,57 @@ describe('refreshData', () => {
     expect(await contacts.refreshData()).toBe(false);
     expect(log.has('No user data')).toBe(true);
     expect(http.callsTo('GET', '/api/card')).toEqual([]);
+  });
+});
+
+describe('a first sync', () => {
+  it('stores each shard once, before the checkpoints; cut short, it leaves the store as it was', async () => {
+    let card = '';
+    let signature = '';
+    const holder = await keyHolder(2);
+    const listed = [
+      { connectionId: 2, firstName: 'Bob', lastName: 'Jones', virgilCard: holder.keyCard },
+      { connectionId: 3, firstName: 'Cy', lastName: 'Young' },
+    ];
+    const h = await refreshing(() => [{ userId: 2, encryptedCard: card, signature }], listed);
+    card = await h.sealFor({ firstName: 'Bob', lastName: 'Jones', role: 'Chef', fields: [] });
+    signature = await crypto.signCardBody(card, 2, holder.privateKey, Date.parse(T0));
+    const photoLists: (() => void)[] = [];
+    h.http.on(
+      'GET',
+      '/api/image',
+      () => new Promise((resolve) => photoLists.push(() => resolve({ images: [] }))),
+    );
+    const written: string[] = [];
+    const set = h.storage.set.bind(h.storage);
+    h.storage.set = (key, value) => {
+      written.push(key);
+      return set(key, value);
+    };
+    const names = (list: { data: { firstName?: string | null } }[]) =>
+      list.map((c) => c.data.firstName);
+
+    const refresh = h.contacts.refreshData();
+    await vi.waitFor(() => expect(photoLists.length).toBeGreaterThan(0));
+    expect(names(await h.contacts.getConnections())).toEqual(['Bob', 'Cy']);
+    // The app stopping here finds the store as before the sync, and fetches everything again.
+    const stopped = h.restart();
+    expect(await stopped.contacts.getConnections()).toEqual([]);
+    expect(await stopped.contacts.store.getLastConnectionsChecked()).toBeFalsy();
+
+    for (const answer of photoLists) answer();
+    await refresh;
+    const shards = written.filter((key) => key.startsWith('connections:'));
+    expect(shards.length).toBeGreaterThan(0);
+    expect(new Set(shards).size).toBe(shards.length);
+    const lastShard = written.lastIndexOf(shards[shards.length - 1]);
+    for (const checkpoint of ['lastConnectionsChecked', 'lastCardsChecked']) {
+      expect(written.indexOf(checkpoint)).toBeGreaterThan(lastShard);
+    }
+    const restarted = h.restart();
+    const stored = await restarted.contacts.getConnections();
+    expect(names(stored)).toEqual(['Bob', 'Cy']);
+    expect(stored[0].data).toMatchObject({ role: 'Chef', synced: true });
+    expect(await restarted.contacts.store.getLastCardsChecked()).toBeTruthy();
   });
 });

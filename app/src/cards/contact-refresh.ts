@@ -74,6 +74,14 @@ export interface RefreshParts extends ContactPartBase {
   inviteRefresh: ContactInvitationRefresh;
 }
 
+/** What a refresh holds back until a step of it is done; each released once, however often called. */
+interface RefreshHolds {
+  /** Lets the search index work in the background. */
+  cardsMerged(): void;
+  /** Stores the connections and checkpoints a first sync held back; completes once stored. */
+  photosSaved(): Promise<void>;
+}
+
 /** The decrypted cards of one fetch and the checkpoint taken before it. */
 export interface CardsFetch {
   cards: DecryptedCards;
@@ -114,12 +122,41 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
       return false;
     }
     const identity = (await this.deps.identity.getUserData()) ?? stored;
-    const userId = identity.userId;
+    // A first sync changes every connection three times (the list, the cards, the photos): it
+    // stores them once, after the photos.
+    const first = !(await this.store.getLastConnectionsChecked());
+    const storeHeld = first ? this.store.holdWrites() : null;
+    let storing: Promise<void> | null = null;
+    // Until the cards are merged, the search index waits: each connection is indexed once.
+    let cardsMerged = () => {};
+    this.store.holdIndexingWhile(new Promise<void>((resolve) => (cardsMerged = resolve)));
+    const holds: RefreshHolds = {
+      cardsMerged: () => cardsMerged(),
+      photosSaved: () => (storing ??= storeHeld ? storeHeld() : Promise.resolve()),
+    };
+    try {
+      return await this.refreshSteps(headers, identity, holds);
+    } finally {
+      holds.cardsMerged();
+      await holds.photosSaved();
+    }
+  }
 
+  private async refreshSteps(
+    headers: AuthHeaders,
+    identity: UserData,
+    holds: RefreshHolds,
+  ): Promise<true> {
+    const userId = identity.userId;
     const connectionsStep = this.getAndProcessConnectionsFromServer(headers, userId);
     // Fetched meanwhile, decrypted once the connections' keys are pinned.
     const cardsStep = this.quiet(this.getAndDecryptCardsFromServer(headers, connectionsStep));
     const connections = await connectionsStep;
+    // Asked for now, so the answer is on its way while the cards are decrypted; the user's card
+    // is encrypted for them once its own copy is merged.
+    const missingMyCard = this.publishing.getConnectionsMissingMyCardFromServer(headers);
+    // Awaited in its turn; a failure meanwhile must not go unhandled.
+    missingMyCard.catch(() => undefined);
 
     const photoList = this.quiet(this.images.getImageUrlsFromServer(headers, false));
     drop(
@@ -144,13 +181,21 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
       identity,
       cards?.checkpoint ?? null,
     );
+    // Indexed while the photos are saved and the user's card is sent around.
+    holds.cardsMerged();
 
     const listed = photos ? await photos : null;
     if (list && listed && connections) {
       await this.images.saveWithNewImageUrls(list, listed, connections.newImageUrls, userId);
     }
+    const stored = holds.photosSaved();
 
-    await this.publishing.getAndProcessConnectionsMissingMyCardFromServer(identity, headers);
+    await this.publishing.getAndProcessConnectionsMissingMyCardFromServer(
+      identity,
+      headers,
+      missingMyCard,
+    );
+    await stored;
     // Indexed meanwhile: the refresh ends with a directory that can be searched at once.
     await this.store.getSearchIndex()?.allIndexed();
     return true;

@@ -120,6 +120,8 @@ export class ContactStore extends StorageService {
   );
 
   private readonly datetime: ContactServiceDeps['datetime'];
+  /** Checkpoints taken while shard writes are held, stored after the shards (see `holdWrites`). */
+  private heldCheckpoints: Map<string, string> | null = null;
 
   constructor(deps: Pick<ContactServiceDeps, 'storage' | 'datetime' | 'logger'>) {
     super(deps.storage, deps.logger);
@@ -197,6 +199,44 @@ export class ContactStore extends StorageService {
    */
   updateUnsearched(changes: readonly Connection[]): Promise<boolean> {
     return this.connectionList.updateConnections(changes, [], false);
+  }
+
+  /**
+   * Holds the writes of the connections' shards, and of the checkpoints that say they are stored,
+   * until the returned function is called: a first sync changes every connection three times (the
+   * list, the cards, the photos) and stores them once. Memory and the screens see each change at
+   * once. Stored data stays consistent if the app stops midway: a checkpoint is stored only after
+   * the shards it covers, so a sync cut short is fetched again from the old checkpoints. The
+   * function completes once both are stored; after a logout it stores nothing.
+   * A hold taken while another runs ends with that one.
+   */
+  holdWrites(): () => Promise<void> {
+    // A hold already running covers this one too: it stores what both changed.
+    if (this.heldCheckpoints) return () => Promise.resolve();
+    const generation = this.generation;
+    const held = new Map<string, string>();
+    this.heldCheckpoints = held;
+    this.connectionList.holdWrites();
+    return async () => {
+      if (generation !== this.generation || this.heldCheckpoints !== held) return;
+      this.heldCheckpoints = null;
+      await this.connectionList.releaseWrites();
+      if (generation !== this.generation) return;
+      for (const [key, at] of held) await this.set(key, at);
+    };
+  }
+
+  /** A checkpoint over the stored connections: held with their shards while writes are held. */
+  private setCheckpoint(key: string, at: string): Promise<boolean> {
+    if (!this.heldCheckpoints) return this.set(key, at);
+    this.data.set(key, at);
+    this.heldCheckpoints.set(key, at);
+    return Promise.resolve(true);
+  }
+
+  /** Has the search index wait for `work` before it indexes in the background. */
+  holdIndexingWhile(work: Promise<unknown>): void {
+    this.connectionList.holdIndexingWhile(work);
   }
 
   /** The index over the connections; undefined before the first load. */
@@ -313,6 +353,7 @@ export class ContactStore extends StorageService {
   /** Forgets every list, checkpoint and queue, in memory and in the store (logout). */
   override async clearAll(): Promise<void> {
     this.generation++;
+    this.heldCheckpoints = null;
     this.lists = nothingLoaded();
     this.connectionList.forget();
     for (const key of LIST_KEYS) await this.removeDirect(key);
@@ -352,14 +393,15 @@ export class ContactStore extends StorageService {
   // ---- checkpoints
 
   readonly getLastConnectionsChecked = () => this.get<string>(LAST_CONNECTIONS_CHECKED);
-  readonly setLastConnectionsChecked = (at: string) => this.set(LAST_CONNECTIONS_CHECKED, at);
+  readonly setLastConnectionsChecked = (at: string) =>
+    this.setCheckpoint(LAST_CONNECTIONS_CHECKED, at);
   readonly clearLastConnectionsChecked = () => this.clear(LAST_CONNECTIONS_CHECKED);
   readonly getLastCardsChecked = () => this.get<string>(LAST_CARDS_CHECKED);
-  readonly setLastCardsChecked = (at: string) => this.set(LAST_CARDS_CHECKED, at);
+  readonly setLastCardsChecked = (at: string) => this.setCheckpoint(LAST_CARDS_CHECKED, at);
   readonly clearLastCardsChecked = () => this.clear(LAST_CARDS_CHECKED);
 
   readonly getLastImagesChecked = () => this.get<string>(LAST_IMAGES_CHECKED);
-  readonly setLastImagesChecked = (at: string) => this.set(LAST_IMAGES_CHECKED, at);
+  readonly setLastImagesChecked = (at: string) => this.setCheckpoint(LAST_IMAGES_CHECKED, at);
   readonly clearLastImagesChecked = () => this.clear(LAST_IMAGES_CHECKED);
   readonly getLastInviteImagesChecked = () => this.get<string>(LAST_INVITE_IMAGES_CHECKED);
   readonly setLastInviteImagesChecked = (at: string) => this.set(LAST_INVITE_IMAGES_CHECKED, at);

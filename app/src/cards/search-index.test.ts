@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createConnectionFromObjects } from './model/card-factory';
-import { ConnectionSearchIndex, toDirectoryQuery } from './search-index';
+import lunr from 'lunr';
+import { ConnectionSearchIndex, toDirectoryQuery, wordsOf } from './search-index';
 
 const connection = (
   userId: number,
@@ -121,5 +122,38 @@ describe('ConnectionSearchIndex', () => {
     for (const query of ['a*', 's*', '*i*', 'company:a*', '0143', 'zoe smi']) {
       expect(index.search(query)).toEqual(fresh.search(query));
     }
+  });
+
+  it('finds every connection while background indexing is held, and after', async () => {
+    const index = new ConnectionSearchIndex();
+    let release = () => {};
+    index.holdWhile(new Promise<void>((resolve) => (release = resolve)));
+    index.update(directory());
+    expect(refs(index, 'smith')).toEqual(['1', '4']);
+    const renamed = connection(2, 'Bob', 'Quill');
+    index.apply([renamed], [renamed], []);
+    release();
+    await index.allIndexed();
+    expect(refs(index, 'quil')).toEqual(['2']);
+    expect(refs(index, 'stevens')).toEqual([]);
+  });
+});
+
+describe('the words of a text', () => {
+  it.each([
+    'Ann-Marie  Smith',
+    "O'Brien, Jr.",
+    '(555) 010-0143 ext.7',
+    '  --Zoë «Ñúñez» 日本  ',
+    'a.b@c.example https://x.example/p?q=1',
+    '',
+  ])('are the words lunr makes of %j', (text) => {
+    const expected = new Set(
+      lunr
+        .tokenizer(text)
+        .map((token) => lunr.trimmer(token).toString())
+        .filter((word) => word !== ''),
+    );
+    expect(wordsOf(lunr, text)).toEqual(expected);
   });
 });

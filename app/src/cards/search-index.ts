@@ -97,15 +97,21 @@ function documentOf(connection: Connection): SearchDocument {
   };
 }
 
-/** lunr's word processing: split on blanks and hyphens, lower-cased, trimmed of punctuation. */
-function wordsOf(lib: Lunr, text: string): Set<string> {
+/**
+ * lunr's word processing (its tokenizer's separator, then its trimmer), without the token objects
+ * lunr makes for each word: lower-cased, split on blanks and hyphens, trimmed of punctuation.
+ */
+export function wordsOf(lib: Lunr, text: string): Set<string> {
   const words = new Set<string>();
-  for (const token of lib.tokenizer(text)) {
-    const word = lib.trimmer(token).toString();
+  for (const piece of text.toLowerCase().split(lib.tokenizer.separator)) {
+    const word = piece.replace(LEADING_PUNCTUATION, '').replace(TRAILING_PUNCTUATION, '');
     if (word !== '') words.add(word);
   }
   return words;
 }
+
+const LEADING_PUNCTUATION = /^\W+/;
+const TRAILING_PUNCTUATION = /\W+$/;
 
 function indexedWordsOf(lib: Lunr, connection: Connection): IndexedWords {
   const document = documentOf(connection);
@@ -171,6 +177,8 @@ export class ConnectionSearchIndex {
   /** Connections still to index (null: to take out), worked off in slices or by the next search. */
   private pending = new Map<string, Connection | null>();
   private draining = false;
+  /** While set, indexing in the background waits for it (see `holdWhile`). */
+  private held: Promise<void> | null = null;
   /** Set while words of a bulk indexing are missing from the sorted list. */
   private unsorted = false;
 
@@ -209,6 +217,23 @@ export class ConnectionSearchIndex {
     this.startIndexing();
   }
 
+  /**
+   * Background indexing waits until `work` settles: a first sync lists every connection by name,
+   * then brings their cards, and each connection is indexed once, as it ends up, instead of once
+   * by name and again with its card. A search meanwhile still indexes what is pending itself.
+   */
+  holdWhile(work: Promise<unknown>): void {
+    const held: Promise<void> = work.then(
+      () => this.release(held),
+      () => this.release(held),
+    );
+    this.held = held;
+  }
+
+  private release(held: Promise<void>): void {
+    if (this.held === held) this.held = null;
+  }
+
   /** Indexes what is pending in slices that let the app respond between them. */
   private startIndexing(): void {
     if (this.draining || this.pending.size === 0) return;
@@ -217,7 +242,9 @@ export class ConnectionSearchIndex {
       const lib = await loadSearchLibrary();
       // A moment's wait lets a burst of changes (a sync) settle, so each connection is indexed
       // once, as it ends up; a search meanwhile indexes what is pending itself.
-      await new Promise((resolve) => setTimeout(resolve, INDEXING_DELAY_MS));
+      // After a hold the burst is over: no further wait.
+      if (this.held !== null) while (this.held !== null) await this.held;
+      else await new Promise((resolve) => setTimeout(resolve, INDEXING_DELAY_MS));
       const slices = new TimeSlices();
       while (this.pending.size > 0) {
         await slices.next();
