@@ -1,17 +1,21 @@
 import { registerAccount, type RunningServer, type TestAccount } from '@tamsel/server';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer } from '../support/app-server';
-import { artifactPath } from '../support/artifacts';
 import { launchBrowser, newPhone } from '../support/browser';
 import { writeCameraVideo } from '../support/fake-camera';
 import { logInOnPhone } from '../support/phone-login';
 import { readQrCodeOnScreen } from '../support/qr-reader';
 import { banner, screenCheck, tab } from '../support/screen';
 
-const CAMERA_VIDEO = artifactPath('extras-camera.y4m');
+// A folder of this run's own: a second run at the same time must not swap in its own code.
+const CAMERA_FOLDER = mkdtempSync(join(tmpdir(), 'tamsel-camera-'));
+const CAMERA_VIDEO = join(CAMERA_FOLDER, 'camera.y4m');
 const VCARD_FIXTURE = fileURLToPath(
   new URL('../../app/src/cards/vcard/fixtures/v40-typed.vcf', import.meta.url),
 );
@@ -58,6 +62,7 @@ describe('group QR codes, vCards and the dark palette', () => {
     for (const phone of phones) await phone.close();
     await browser?.close();
     await server?.close();
+    rmSync(CAMERA_FOLDER, { recursive: true, force: true });
   });
 
   it('Ann creates a group and shows its join link as a QR code, in the dark palette', async () => {

@@ -209,6 +209,28 @@ describe('logout', () => {
     expect(routes).toEqual([]);
   });
 
+  it('and a login asked for meanwhile take turns: the logout cannot wipe what the login stores', async () => {
+    const { login, ports, identity } = setup();
+    let release!: () => void;
+    ports.push.forgetDevice = () => new Promise((resolve) => (release = resolve));
+    const loggingOut = login.logout();
+    const loggingIn = login.login(input, true, false);
+    await flush();
+    expect(ports.calls).toEqual([]);
+    release();
+    await Promise.all([loggingOut, loggingIn]);
+    expect(ports.calls.at(-1)).toBe('analytics.trackEvent ["log in",{"user id":7}]');
+    expect(await identity.getUserData()).toMatchObject({ userId: 7 });
+  });
+
+  it('that fails does not hold up the next login', async () => {
+    const { login, ports, identity } = setup();
+    ports.push.forgetDevice = () => Promise.reject(new Error('offline'));
+    await expect(login.logout()).rejects.toThrow('offline');
+    await login.login(input, true, false);
+    expect(await identity.getUserData()).toMatchObject({ userId: 7 });
+  });
+
   it('runs on "user:logout" and shows the login screen when asked to change the route', async () => {
     const { login, events, ports, identity, routes } = setup();
     await login.login(input, false, false);

@@ -30,6 +30,9 @@ export interface LogoutOptions {
  * every logout leaves none behind.
  */
 export class LoginService {
+  /** The login or logout running now; the next one waits for it to end, failed or not. */
+  private turn: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly identity: IdentityService,
     private readonly http: Pick<HttpService, 'get' | 'post'>,
@@ -116,9 +119,15 @@ export class LoginService {
 
   /**
    * Clears every store, stores the new identity, downloads the user's data and opens the socket.
+   * Waits for a logout still running (the one at start-up, say) so that its clearing cannot wipe
+   * what this stores.
    * @throws when clearing, storing or the refresh fails; what was done so far stays done.
    */
-  async login(
+  login(input: LoginInput, clearRecents: boolean, skipPersonProperties: boolean): Promise<void> {
+    return this.inTurn(() => this.loginNow(input, clearRecents, skipPersonProperties));
+  }
+
+  private async loginNow(
     input: LoginInput,
     clearRecents: boolean,
     skipPersonProperties: boolean,
@@ -174,11 +183,20 @@ export class LoginService {
     });
   }
 
-  async logout(options: LogoutOptions = {}): Promise<void> {
-    await this.services.push.forgetDevice();
-    await this.clearAllUserData(true);
-    this.services.socket.close();
-    if (options.changeRoute === true) this.events.publish('change-root:to-login');
+  /** Clears every store and closes the socket, after any login or logout still running. */
+  logout(options: LogoutOptions = {}): Promise<void> {
+    return this.inTurn(async () => {
+      await this.services.push.forgetDevice();
+      await this.clearAllUserData(true);
+      this.services.socket.close();
+      if (options.changeRoute === true) this.events.publish('change-root:to-login');
+    });
+  }
+
+  private inTurn(work: () => Promise<void>): Promise<void> {
+    const run = this.turn.then(work);
+    this.turn = run.catch(() => undefined);
+    return run;
   }
 
   /** The record to store: the answer without the password, stamped with the device fields. */

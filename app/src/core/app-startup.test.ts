@@ -124,10 +124,16 @@ describe('AppStartup', () => {
       });
     });
 
-    it('brings back onboarding when another root was chosen before the check ended', async () => {
+    it('leaves the login screen the user went on to while the logout ran', async () => {
+      let release!: () => void;
+      fakes.services.login.logout = () => new Promise<void>((resolve) => (release = resolve));
+      const ready = startup().onPlatformReady();
+      await settle();
       root.changePage('login');
-      await startup().onPlatformReady();
-      expect(root.getSnapshot()).toMatchObject({ screen: 'onboarding', generation: 2 });
+      release();
+      await ready;
+      expect(root.getSnapshot()).toMatchObject({ screen: 'login', generation: 1 });
+      expect(calls.slice(-2)).toEqual(['splash hide', 'poll start']);
     });
 
     it('runs only once however often the platform reports ready', async () => {
@@ -210,6 +216,21 @@ describe('AppStartup', () => {
       events.publish('change-root:to-login');
       await vi.advanceTimersByTimeAsync(60_000);
       expect(calls.filter((c) => c.startsWith('validateLogin'))).toHaveLength(1);
+    });
+
+    it('when the refusal comes after the user already left the tabs, leaves their screen', async () => {
+      let refuse!: () => void;
+      fakes.state.validateLogin = () =>
+        new Promise((_resolve, reject) => {
+          refuse = () => reject(Object.assign(new Error('refused'), { code: 401 }));
+        });
+      const ready = startup().onPlatformReady();
+      await settle();
+      events.publish('change-root:to-login');
+      refuse();
+      await ready;
+      expect(calls).toContain('logout {"changeRoute":false}');
+      expect(root.getSnapshot().screen).toBe('login');
     });
 
     it('when login fails after the credentials were accepted, logs out and shows onboarding', async () => {

@@ -192,6 +192,9 @@ export class AppStartup {
    */
   async loadUserData(): Promise<void> {
     const { identity, login } = this.services;
+    // On the web nothing covers the first screen while this runs: the user may have gone on to
+    // log in or sign up by the time it ends, and that choice stands.
+    const shownAtStart = this.root.getSnapshot().generation;
     const userData = await identity.getUserData();
     const password = await identity.getPassword();
     const mode = (await identity.getMode()) ?? null;
@@ -199,7 +202,7 @@ export class AppStartup {
     if (mode !== this.config.mode) {
       this.logger.log(`Logging out because mode does not match: ${mode} ${this.config.mode}`);
       await login.logout({ changeRoute: false });
-      this.showOnboarding();
+      this.showOnboarding(shownAtStart);
       return;
     }
     // A record without an e-mail cannot log in again: it counts as missing, like an empty one.
@@ -212,6 +215,7 @@ export class AppStartup {
 
   private async restoreSession(email: string, password: string, spinner: boolean): Promise<void> {
     const { login } = this.services;
+    const shownAtStart = this.root.getSnapshot().generation;
     if (spinner) this.startSpinner();
     try {
       let response: object;
@@ -231,7 +235,7 @@ export class AppStartup {
       try {
         await login.logout({ changeRoute: false });
       } finally {
-        this.showOnboarding();
+        this.showOnboarding(shownAtStart);
       }
     } finally {
       if (spinner) this.stopSpinner();
@@ -260,11 +264,14 @@ export class AppStartup {
   }
 
   /**
-   * Makes onboarding the root. Onboarding pushes no screens, so when it already is the root its
-   * stack is already just itself: rebuilding it would only make the first screen flash.
+   * Makes onboarding the root, unless the root changed since `generation`: then the user (or a
+   * login, or a logout) has already chosen what shows, and rebuilding the stack would throw away
+   * the screen they are on, with whatever they typed. Onboarding pushes no screens, so when it
+   * already is the root its stack is already just itself: rebuilding it would only make it flash.
    */
-  private showOnboarding(): void {
-    if (this.root.getSnapshot().screen !== 'onboarding') this.root.changePage('onboarding');
+  private showOnboarding(generation: number): void {
+    const { screen, generation: current } = this.root.getSnapshot();
+    if (current === generation && screen !== 'onboarding') this.root.changePage('onboarding');
   }
 
   startSpinner(): void {
