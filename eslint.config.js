@@ -67,6 +67,7 @@ export const importZones = {
  * so each ban lists every package its files may not import. Like the zones, each has a file under
  * `lint/fixtures/` that breaks it.
  */
+/** @type {Record<string, Ban>} */
 export const importBans = {
   'capacitor-only-in-native': {
     files: ['app/src/**/*.{ts,tsx}'],
