@@ -486,7 +486,7 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
         if (text === null) continue;
         try {
           const parsed: unknown = JSON.parse(text);
-          if (isRawRecord(parsed) && Object.keys(parsed).length > 0) cards.set(id, { ...parsed });
+          if (isRawRecord(parsed) && Object.keys(parsed).length > 0) cards.set(id, parsed);
         } catch {
           this.logger.error('Cannot parse the decrypted string');
         }
