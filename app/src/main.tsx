@@ -9,7 +9,7 @@ import { drop } from './core/drop';
 import { consoleSink } from './core/logger';
 import { createServices } from './app/services';
 import type { Platform } from './platform/platform';
-import { registerOfflineShell } from './platform/web/offline-shell';
+import { registerOfflineShell, tellOfflineShellNotice } from './platform/web/offline-shell';
 import { createWebPlatform } from './platform/web/web-platform';
 import { AppRootView } from './screens/shell/app-root-view';
 import { ServicesProvider } from './screens/shell/services-context';
@@ -61,6 +61,20 @@ async function start(): Promise<void> {
   });
   await services.translator.start();
   const i18n = services.translator.instance;
+  if (!Capacitor.isNativePlatform()) {
+    // The worker words its notices in the app's language; the English sentence comes with the
+    // later screens' texts, so it is told once they are there.
+    const tellNotice = () => {
+      if (i18n.exists('pushNotice.body'))
+        drop(
+          tellOfflineShellNotice(i18n.t('pushNotice.body')),
+          'tellOfflineShellNotice',
+          services.logger,
+        );
+    };
+    i18n.on('languageChanged', tellNotice);
+    drop(services.translator.complete().then(tellNotice), 'tellNotice', services.logger);
+  }
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   // A reset link opens this page, with or without the app installed: no session, no tabs.

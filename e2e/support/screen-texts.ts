@@ -83,3 +83,33 @@ export function clippedPlaceholders(page: Page): Promise<string[]> {
     return clipped;
   });
 }
+
+/** Every kind of heading the screens show. */
+export const HEADINGS = 'h1, h2, h3, h4, h5, h6, [role="heading"], ion-title';
+
+/**
+ * Words of the visible elements `selector` matches (headings unless given) that the layout splits
+ * across two lines ("Registrat" / "ion"), each named by the word and its element, so a failure
+ * says where. The text may wrap between words.
+ */
+export function brokenWords(page: Page, selector = HEADINGS): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const broken: string[] = [];
+    const headings = document.querySelectorAll<HTMLElement>(selector);
+    for (const heading of headings) {
+      if (!heading.checkVisibility({ visibilityProperty: true })) continue;
+      const texts = document.createTreeWalker(heading, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const word of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+          if (lines.size > 1) broken.push(`"${word[0]}" in "${heading.textContent?.trim()}"`);
+        }
+      }
+    }
+    return broken;
+  }, selector);
+}

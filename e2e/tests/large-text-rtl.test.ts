@@ -7,7 +7,7 @@ import { artifactPath } from '../support/artifacts';
 import { launchBrowser, newPhone } from '../support/browser';
 import { logInOnPhone } from '../support/phone-login';
 import { tab } from '../support/screen';
-import { clippedPlaceholders, clippedTexts } from '../support/screen-texts';
+import { brokenWords, clippedPlaceholders, clippedTexts } from '../support/screen-texts';
 import { settle } from '../support/settle';
 
 /**
@@ -24,12 +24,16 @@ describe.each([
   let page: Page;
   let salma: LoggedInAccount;
 
-  /** The screen in front keeps every text and placeholder whole; its screenshot is kept to look at. */
+  /**
+   * The screen in front keeps every text and placeholder whole and its headings' words on one line
+   * each; its screenshot is kept to look at.
+   */
   async function check(screen: string) {
     await settle(page);
     await page.screenshot({ path: artifactPath(`${name}-${screen}.png`) });
     expect(await clippedTexts(page), screen).toEqual([]);
     expect(await clippedPlaceholders(page), screen).toEqual([]);
+    expect(await brokenWords(page), screen).toEqual([]);
   }
 
   const mirror = () =>

@@ -249,7 +249,7 @@ describe('three phones connect by number, by invitation and by group code', () =
     await form.getByRole('button', { name: 'Select Contact' }).click();
     const choice = ann.locator('ion-alert:visible');
     await choice.getByText('Select a number for Dee:').waitFor();
-    await chooseInAlert(ann, 'Phone: (202) 555-0199', 'OK');
+    await chooseInAlert(ann, '(202) 555-0199', 'OK');
     await expect(form.locator('input[name="mobile"]').inputValue()).resolves.toBe('(202) 555-0199');
     await expect(form.locator('input[name="firstName"]').inputValue()).resolves.toBe('Dee');
     await form.getByRole('radio', { name: 'Personal & Work' }).click();

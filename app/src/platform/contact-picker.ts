@@ -1,5 +1,6 @@
 /** One number of a picked contact, with its kind as the address book names it ("Mobile", "Work"). */
 export interface PickedNumber {
+  /** Empty where the address book names no kind (the browser's picker). */
   label: string;
   number: string;
 }

@@ -31,3 +31,6 @@ export interface PushMessaging {
 
 /** What the service worker posts to the app's windows when a push arrives. */
 export const PUSH_ARRIVED = 'tamsel:push';
+
+/** What the app posts to the service worker: `{ type, body }`, the sentence its notices show. */
+export const NOTICE_TEXT = 'tamsel:notice-text';

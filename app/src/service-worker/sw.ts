@@ -6,7 +6,7 @@ interface PrecacheEntry {
   revision: string | null;
 }
 
-import { PUSH_ARRIVED } from '../platform/push-messaging';
+import { NOTICE_TEXT, PUSH_ARRIVED } from '../platform/push-messaging';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
 
@@ -74,6 +74,29 @@ self.addEventListener('fetch', (event) => {
   );
 });
 
+// The notice's sentence in the app's language, as the app last said it; English until it has.
+// It is kept in a cache of its own, since the browser stops an idle worker and its memory with it.
+const NOTICE_CACHE = 'tamsel-notice';
+const NOTICE_KEY = scopeUrl('notice-text');
+// The sentence the server's pushes to phones carry too.
+const ENGLISH_NOTICE = 'Your connections have news for you.';
+const NOTICE_MAX_LENGTH = 200;
+
+self.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown; body?: unknown } | null;
+  if (data?.type !== NOTICE_TEXT || typeof data.body !== 'string') return;
+  const body = data.body.trim().slice(0, NOTICE_MAX_LENGTH);
+  if (body === '') return;
+  event.waitUntil(
+    caches.open(NOTICE_CACHE).then((cache) => cache.put(NOTICE_KEY, new Response(body))),
+  );
+});
+
+async function noticeBody(): Promise<string> {
+  const kept = await caches.match(NOTICE_KEY, { cacheName: NOTICE_CACHE });
+  return (await kept?.text()) ?? ENGLISH_NOTICE;
+}
+
 // A push from the account server says only that something changed. Open windows are told, and
 // fetch as they do for a socket notice; with none in view, a notification stands for it (browsers
 // take only pushes that show something), and tapping it opens the app.
@@ -84,7 +107,7 @@ self.addEventListener('push', (event) => {
       for (const client of windows) client.postMessage({ type: PUSH_ARRIVED });
       if (windows.some((client) => client.visibilityState === 'visible')) return;
       await self.registration.showNotification('Tamsel', {
-        body: 'Your connections have news for you.',
+        body: await noticeBody(),
         tag: 'changed',
         icon: scopeUrl('assets/imgs/app-icon/icon-192.png'),
       });

@@ -14,7 +14,11 @@ export type DisplayRow = {
   createdAt: string | null;
   sortPriority: number;
   type: FieldKind;
-  /** The heading: the kind's label, in the primary view with " - Work" or " - Personal". */
+  /**
+   * The heading in English: the kind's label, in the primary view with " - Work" or " - Personal".
+   * Screens show the heading in the user's language, made from `type`, `isWork` and
+   * `inPrimaryView`; exports write their formats' own type values.
+   */
   displayType: string;
   /** Whether the entry belongs to the work half, and whether it shows in the primary view. */
   isWork: boolean;
@@ -63,6 +67,7 @@ export class Contact<R extends CardRecord = CardRecord> {
       );
   }
 
+  /** The English heading of an entry (see `DisplayRow.displayType`). */
   getDisplayType(label: string, primaryView: boolean, isWork: boolean): string {
     if (!primaryView) return label;
     return `${label}${isWork ? ' - Work' : ' - Personal'}`;

@@ -46,7 +46,7 @@ export class WebContactPicker implements ContactPicker {
       const displayName = contact.name?.[0]?.trim() ?? '';
       return {
         givenName: displayName === '' ? null : (displayName.split(/\s+/)[0] ?? null),
-        numbers: (contact.tel ?? []).map((number) => ({ label: 'Phone', number })),
+        numbers: (contact.tel ?? []).map((number) => ({ label: '', number })),
       };
     });
   }

@@ -15,6 +15,7 @@ import { usePermission } from '../shell/use-permission';
 import { candidatesOf, InviteeList, listedOf, type ListedInvitee } from './invitee-list';
 import { RelationshipPicker } from './relationship-picker';
 import { useTranslation } from 'react-i18next';
+import { pickedNumberText } from './picked-number-text';
 
 /**
  * The invite form: a number typed or picked, an optional name, and the type to offer; or a list
@@ -70,7 +71,7 @@ export function InviteForm(props: {
           }),
           inputs: contact.numbers.map((entry, index) => ({
             type: 'radio' as const,
-            label: `${entry.label}: ${entry.number}`,
+            label: pickedNumberText(entry),
             value: entry.number,
             checked: index === 0,
           })),

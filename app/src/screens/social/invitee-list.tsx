@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import type { PickedContact, PickedNumber } from '../../platform/contact-picker';
 import type { Candidate } from '../../social/several-invitations';
 import { useTranslation } from 'react-i18next';
+import { pickedNumberText } from './picked-number-text';
 
 /** A picked person waiting in the list: the numbers the address book has and the one chosen. */
 export interface ListedInvitee {
@@ -62,7 +63,7 @@ export function InviteeList(props: {
                 >
                   {entry.numbers.map((n) => (
                     <option key={`${n.label}-${n.number}`} value={n.number}>
-                      {`${n.label}: ${n.number}`}
+                      {pickedNumberText(n)}
                     </option>
                   ))}
                 </select>

@@ -3,6 +3,7 @@ import { IonButtons, IonFooter, IonToolbar } from '../../shell/later-ionic-compo
 import { useRef, useState } from 'react';
 import { drop } from '../../../core/drop';
 import { Countries, type PhoneCountry } from '../../../cards/countries/phone-countries';
+import { phoneCountryOrderIn } from '../../../cards/countries/phone-country-order';
 import { AppHeader } from '../../shell/app-header';
 import { popScreen } from '../../shell/navigation';
 import { useServices } from '../../shell/services-context';
@@ -47,7 +48,7 @@ export function SelectCountryScreen(props: {
         <ul className="country-list" aria-label={t('countries.list')}>
           {row(Countries.default)}
           <li className="country-separator" aria-hidden="true" />
-          {Countries.other.map(row)}
+          {phoneCountryOrderIn(t('language.code')).map(row)}
           <li className="country-separator" aria-hidden="true" />
           {row(Countries.notListed)}
         </ul>
