@@ -697,8 +697,12 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
         [],
       );
     }
-    const { isDirect: _claimed, ...card } = entry;
-    return createConnectionFromObjects({ ...card, ...kept, synced: true }, entry.fields);
+    // The card's own claim to be direct is dropped: only this phone's knowledge (`kept`) says so.
+    // One copy of the card, as connections are read by the thousand on a sync.
+    return createConnectionFromObjects(
+      { ...entry, isDirect: undefined, ...kept, synced: true },
+      entry.fields,
+    );
   }
 
   private updateRecent(id: string, connection: Connection): void {
