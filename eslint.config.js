@@ -74,6 +74,19 @@ export const importBans = {
     group: ['@capacitor/*', '@aparajita/*', '!@capacitor/core'],
     message: 'Only app/src/platform/native imports Capacitor plugins.',
   },
+  'overlays-from-their-module': {
+    files: ['app/src/screens/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/screens/shell/later-inline-overlays.ts',
+      'app/src/screens/shell/later-ionic-components.ts',
+    ],
+    group: ['@ionic/react'],
+    importNames: ['IonModal', 'IonPopover'],
+    // These files are screens too: the Capacitor ban still holds for them.
+    keeps: ['capacitor-only-in-native'],
+    message:
+      'Take IonModal and IonPopover from screens/shell/later-inline-overlays: the build keeps @ionic/react from defining their elements.',
+  },
   'services-use-no-ui-framework': {
     files: serviceFolders.map((f) => `${f.slice(2)}/**/*.{ts,tsx}`),
     ignores: [],
@@ -113,13 +126,33 @@ export const catalogueTexts = {
 };
 
 /**
- * @param {{ files: string[], ignores: string[], group: string[], message: string }} ban
+ * @typedef {{ group: string[], importNames?: string[], message: string }} BannedImports
+ * @typedef {BannedImports & { files: string[], ignores: string[], keeps?: string[] }} Ban
+ */
+
+/**
+ * @param {BannedImports} ban
+ * @returns {BannedImports}
+ */
+const patternOf = ({ group, importNames, message }) =>
+  importNames ? { group, importNames, message } : { group, message };
+
+/**
+ * A ban, with the bans it `keeps` for its files (a later ban replaces the earlier ones).
+ * @param {Ban} ban
  * @returns {import('eslint').Linter.Config}
  */
-const banBlock = ({ files, ignores, group, message }) => ({
-  files,
-  ignores,
-  rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] },
+const banBlock = (ban) => ({
+  files: ban.files,
+  ignores: ban.ignores,
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [ban, ...(ban.keeps ?? []).map((name) => importBans[name])].map(patternOf),
+      },
+    ],
+  },
 });
 
 /** The zones' folders are relative to the repository, wherever ESLint runs from. */

@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenBudget } from './build/first-screen-budget';
+import { laterIonicElements } from './build/later-ionic-elements';
 import { precompress } from './build/precompress';
 
 // In development the app is served by Vite and talks to the account server through this proxy,
@@ -22,6 +23,8 @@ export default defineConfig({
   plugins: [
     react(),
     firstScreenBudget(FIRST_SCREEN_BUDGET_KB),
+    // Defined by screens/shell/later-inline-overlays.ts, in the chunk of the screens after login.
+    laterIonicElements(['ion-modal', 'ion-popover']),
     // The installable web app: a manifest and a service worker that keeps the app shell, so the
     // app opens without a network and shows what the phone has stored. Requests to the account
     // server are never answered from this cache.

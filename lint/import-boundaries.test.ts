@@ -73,7 +73,7 @@ describe('import boundaries', () => {
         // The text rule's message comes first, the offending markup after it.
         const boundaryMessage = m.message
           .replace(
-            /^(Unexpected path ".*" imported in restricted zone|'.*' import is restricted from being used by a pattern)\. /,
+            /^(Unexpected path ".*" imported in restricted zone|'.*' import(?: from '.*')? is restricted from being used by a pattern)\. /,
             '',
           )
           .replace(/^(.*?catalogue: use t\(\) from useTranslation\.): [\s\S]*$/, '$1');

@@ -1,4 +1,5 @@
-import { IonButton, IonPopover, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { IonPopover } from '../shell/later-inline-overlays';
 import { useMemo, useState } from 'react';
 import { drop } from '../../core/drop';
 import { useServices } from '../shell/services-context';

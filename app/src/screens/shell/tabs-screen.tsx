@@ -36,6 +36,9 @@ export function TabsScreen(props: TabsScreenProps): React.JSX.Element {
   const pageRef = useRef<HTMLDivElement | null>(null);
   const [numUnclaimed, setNumUnclaimed] = useState<number | null>(null);
   const [selected, setSelected] = useState(TABS[0].id);
+  // A tab's root screen renders when the tab is first opened: rendering all five at once held
+  // the main thread for a second on a slow phone, right after login and at every start.
+  const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set([TABS[0].id]));
   const [keyboardShown, setKeyboardShown] = useState(false);
   // How many screens each tab's stack holds; the tab bar shows only over a root screen.
   const [depths, setDepths] = useState<Record<string, number>>({});
@@ -105,11 +108,17 @@ export function TabsScreen(props: TabsScreenProps): React.JSX.Element {
   return (
     <TabsContext.Provider value={control}>
       <IonPage ref={pageRef} id="page-tabs">
-        <IonTabs onIonTabsDidChange={(event) => setSelected(event.detail.tab)}>
+        <IonTabs
+          onIonTabsDidChange={(event) => {
+            const tab = event.detail.tab;
+            setSelected(tab);
+            setOpened((old) => (old.has(tab) ? old : new Set([...old, tab])));
+          }}
+        >
           {TABS.map((tab) => (
             <IonTab key={tab.id} tab={tab.id}>
               <IonNav
-                root={tab.root}
+                root={opened.has(tab.id) ? tab.root : undefined}
                 onIonNavDidChange={(event) => trackDepth(tab.id, event.target)}
               />
             </IonTab>

@@ -8,7 +8,8 @@ export interface TabEntryHandlers {
 }
 
 /**
- * Runs `enter` each time the tab `tabId` is selected and `leave` each time the user moves from it
+ * Runs `enter` each time the tab `tabId` is selected (also when its screen first renders in the
+ * selected tab) and `leave` each time the user moves from it
  * to another tab. `page` is any element inside the tab (the root screen's IonPage).
  */
 export function useTabEntry(
@@ -32,6 +33,20 @@ export function useTabEntry(
       if (tab === tabId) latest.current.enter?.();
     };
     tabs.addEventListener('ionTabsDidChange', changed);
-    return () => tabs.removeEventListener('ionTabsDidChange', changed);
+    // A tab's screen renders when the tab is first opened, after the change that opened it: the
+    // tab showing already is that first entry.
+    let mounted = true;
+    void tabs
+      .getSelected()
+      .then((tab) => {
+        if (mounted && current === undefined && tab !== undefined) {
+          changed(new CustomEvent('ionTabsDidChange', { detail: { tab } }));
+        }
+      })
+      .catch(() => undefined);
+    return () => {
+      mounted = false;
+      tabs.removeEventListener('ionTabsDidChange', changed);
+    };
   }, [page, tabId]);
 }

@@ -1,4 +1,4 @@
-import { IonCheckbox } from '@ionic/react';
+import { IonCheckbox } from '../../shell/later-ionic-components';
 import { useEffect, useState } from 'react';
 import { drop } from '../../../core/drop';
 import { useServices } from '../../shell/services-context';
