@@ -486,7 +486,7 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
         if (text === null) continue;
         try {
           const parsed: unknown = JSON.parse(text);
-          if (isRawRecord(parsed) && Object.keys(parsed).length > 0) cards.set(id, { ...parsed });
+          if (isRawRecord(parsed) && Object.keys(parsed).length > 0) cards.set(id, parsed);
         } catch {
           this.logger.error('Cannot parse the decrypted string');
         }
@@ -697,8 +697,12 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
         [],
       );
     }
-    const { isDirect: _claimed, ...card } = entry;
-    return createConnectionFromObjects({ ...card, ...kept, synced: true }, entry.fields);
+    // The card's own claim to be direct is dropped: only this phone's knowledge (`kept`) says so.
+    // One copy of the card, as connections are read by the thousand on a sync.
+    return createConnectionFromObjects(
+      { ...entry, isDirect: undefined, ...kept, synced: true },
+      entry.fields,
+    );
   }
 
   private updateRecent(id: string, connection: Connection): void {

@@ -21,20 +21,50 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+/** Each character code's six bits, or -1 for a code outside the alphabet. */
+const SEXTETS = new Int8Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) SEXTETS[ALPHABET.charCodeAt(i)] = i;
+
+function sextet(text: string, at: number): number {
+  const code = text.charCodeAt(at);
+  return code < 128 ? SEXTETS[code] : -1;
+}
+
 /**
- * Decodes standard padded base64 and accepts only its canonical form: `atob` alone tolerates
- * whitespace, missing padding and stray bits, which would let two texts stand for one value.
+ * Decodes standard padded base64 and accepts only its canonical form: no whitespace, the padding
+ * in place, and the bits past the last byte zero, so two texts never stand for one value. Read
+ * in one pass: card bodies and slots are decoded by the thousand.
  */
 export function fromBase64(text: string, what: string): Uint8Array {
-  let binary: string;
-  try {
-    binary = atob(text);
-  } catch {
-    throw new CryptoError('malformed', `${what} is not base64`);
+  if (text.length % 4 !== 0) throw new CryptoError('malformed', `${what} is not base64`);
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
+  const full = text.length - (padding > 0 ? 4 : 0);
+  let out = 0;
+  for (let at = 0; at < full; at += 4) {
+    const a = sextet(text, at);
+    const b = sextet(text, at + 1);
+    const c = sextet(text, at + 2);
+    const d = sextet(text, at + 3);
+    if ((a | b | c | d) < 0) throw new CryptoError('malformed', `${what} is not base64`);
+    const word = (a << 18) | (b << 12) | (c << 6) | d;
+    bytes[out++] = word >>> 16;
+    bytes[out++] = (word >>> 8) & 0xff;
+    bytes[out++] = word & 0xff;
   }
-  if (btoa(binary) !== text) throw new CryptoError('malformed', `${what} is not canonical base64`);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  if (padding > 0) {
+    const a = sextet(text, full);
+    const b = sextet(text, full + 1);
+    const c = padding === 1 ? sextet(text, full + 2) : 0;
+    if ((a | b | c) < 0) throw new CryptoError('malformed', `${what} is not base64`);
+    // The last group's bits past its bytes: 4 with two '=', 2 with one.
+    if ((padding === 2 ? b & 0x0f : c & 0x03) !== 0) {
+      throw new CryptoError('malformed', `${what} is not canonical base64`);
+    }
+    bytes[out++] = (a << 2) | (b >>> 4);
+    if (padding === 1) bytes[out] = ((b & 0x0f) << 4) | (c >>> 2);
+  }
   return bytes;
 }
 

@@ -7,15 +7,16 @@ import { readText } from './record-values';
 
 export class AddressField extends Field<AddressFieldRecord> {
   constructor(input: RawRecord) {
-    super({
-      ...sharedFieldKeys(input, 'address', 'Address', 50),
-      lineOne: readText(input.lineOne) ?? '',
-      lineTwo: readText(input.lineTwo) ?? '',
-      city: readText(input.city) ?? '',
-      state: readText(input.state) ?? '',
-      zipCode: readText(input.zipCode) ?? '',
-      countryId: readCountryId(input.countryId),
-    });
+    super(
+      Object.assign(sharedFieldKeys(input, 'address', 'Address', 50), {
+        lineOne: readText(input.lineOne) ?? '',
+        lineTwo: readText(input.lineTwo) ?? '',
+        city: readText(input.city) ?? '',
+        state: readText(input.state) ?? '',
+        zipCode: readText(input.zipCode) ?? '',
+        countryId: readCountryId(input.countryId),
+      }),
+    );
   }
 
   static createEmpty(isWork: boolean, isPrimaryV2: boolean, now: string): AddressField {

@@ -69,12 +69,13 @@ export function readConnectionCardRecord(
   raw: RawRecord,
   fields: CardField[],
 ): ConnectionCardRecord {
-  return {
-    ...readCardRecord(raw, fields),
+  // Added to the fresh card record rather than copied into another: connections are read by the
+  // thousand on a sync.
+  return Object.assign(readCardRecord(raw, fields), {
     synced: raw.synced === true,
     connectionCreatedAt: readText(raw.connectionCreatedAt),
     type: relationshipTypeOrDefault(raw.type),
-  };
+  });
 }
 
 function readUserId(value: unknown): UserId | null {

@@ -6,10 +6,11 @@ import { SingleValueField } from './single-value-field';
 
 export class EmailField extends SingleValueField<EmailFieldRecord> {
   constructor(input: RawRecord) {
-    super({
-      ...sharedFieldKeys(input, 'email', 'Email', 40),
-      address: readText(input.address) ?? '',
-    });
+    super(
+      Object.assign(sharedFieldKeys(input, 'email', 'Email', 40), {
+        address: readText(input.address) ?? '',
+      }),
+    );
   }
 
   static createEmpty(isWork: boolean, isPrimaryV2: boolean, now: string): EmailField {

@@ -6,7 +6,11 @@ import { SingleValueField } from './single-value-field';
 
 export class MobileField extends SingleValueField<MobileFieldRecord> {
   constructor(input: RawRecord) {
-    super({ ...sharedFieldKeys(input, 'mobile', 'Mobile', 20), number: readText(input.number) });
+    super(
+      Object.assign(sharedFieldKeys(input, 'mobile', 'Mobile', 20), {
+        number: readText(input.number),
+      }),
+    );
   }
 
   static createEmpty(isWork: boolean, isPrimaryV2: boolean, now: string): MobileField {

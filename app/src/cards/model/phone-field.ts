@@ -6,7 +6,11 @@ import { SingleValueField } from './single-value-field';
 
 export class PhoneField extends SingleValueField<PhoneFieldRecord> {
   constructor(input: RawRecord) {
-    super({ ...sharedFieldKeys(input, 'phone', 'Phone', 30), number: readText(input.number) });
+    super(
+      Object.assign(sharedFieldKeys(input, 'phone', 'Phone', 30), {
+        number: readText(input.number),
+      }),
+    );
   }
 
   static createEmpty(isWork: boolean, isPrimaryV2: boolean, now: string): PhoneField {

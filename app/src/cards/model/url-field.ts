@@ -6,7 +6,7 @@ import { SingleValueField } from './single-value-field';
 
 export class UrlField extends SingleValueField<UrlFieldRecord> {
   constructor(input: RawRecord) {
-    super({ ...sharedFieldKeys(input, 'url', 'Web', 60), url: readText(input.url) });
+    super(Object.assign(sharedFieldKeys(input, 'url', 'Web', 60), { url: readText(input.url) }));
   }
 
   static createEmpty(isWork: boolean, isPrimaryV2: boolean, now: string): UrlField {
