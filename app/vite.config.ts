@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenBudget } from './build/first-screen-budget';
 import { laterIonicElements } from './build/later-ionic-elements';
 import { precompress } from './build/precompress';
+import { stylesAfterBootShell } from './build/styles-after-boot-shell';
 
 // In development the app is served by Vite and talks to the account server through this proxy,
 // so an empty VITE_SERVER (the page's own origin) works there as it does in production.
@@ -25,6 +26,7 @@ export default defineConfig({
     firstScreenBudget(FIRST_SCREEN_BUDGET_KB),
     // Defined by screens/shell/later-inline-overlays.ts, in the chunk of the screens after login.
     laterIonicElements(['ion-modal', 'ion-popover']),
+    stylesAfterBootShell(),
     // The installable web app: a manifest and a service worker that keeps the app shell, so the
     // app opens without a network and shows what the phone has stored. Requests to the account
     // server are never answered from this cache.

@@ -8,6 +8,7 @@ import { loadAppConfig } from './core/app-config';
 import { drop } from './core/drop';
 import { consoleSink } from './core/logger';
 import { createServices } from './app/services';
+import { afterFirstPaint, waitForAppStyles } from './boot';
 import type { Platform } from './platform/platform';
 import { registerOfflineShell, tellOfflineShellNotice } from './platform/web/offline-shell';
 import { createWebPlatform } from './platform/web/web-platform';
@@ -75,6 +76,7 @@ async function start(): Promise<void> {
     i18n.on('languageChanged', tellNotice);
     drop(services.translator.complete().then(tellNotice), 'tellNotice', services.logger);
   }
+  await waitForAppStyles(document);
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   // A reset link opens this page, with or without the app installed: no session, no tabs.
@@ -105,4 +107,7 @@ async function start(): Promise<void> {
   drop(services.startup.onPlatformReady(), 'onPlatformReady', services.logger);
 }
 
-start().catch((error: unknown) => consoleSink.error(`App start failed: ${String(error)}`));
+// The boot shell first: the app's start takes the main thread for a while on a slow phone.
+afterFirstPaint()
+  .then(start)
+  .catch((error: unknown) => consoleSink.error(`App start failed: ${String(error)}`));

@@ -48,6 +48,47 @@ describe('the first page a browser opens', () => {
     }
   });
 
+  describe('paints its boot shell before the app’s styles are in', () => {
+    /** A fresh phone whose stylesheet requests wait until `release` says how they end. */
+    async function withHeldStyles() {
+      const heldPhone = await newPhone(browser, server.url);
+      const held = await heldPhone.newPage();
+      let release: (ending: 'load' | 'fail') => void = () => undefined;
+      const ending = new Promise<'load' | 'fail'>((resolve) => (release = resolve));
+      await held.route(/\.css$/, async (route) =>
+        (await ending) === 'load' ? route.continue() : route.abort(),
+      );
+      await held.goto('/', { waitUntil: 'commit' });
+      await held.locator('.boot-shell').waitFor();
+      return { heldPhone, held, release };
+    }
+    const onboarding = (page: Page) => page.locator('#page-onboarding-slides');
+
+    it('and renders the app, styled, once they have loaded', async () => {
+      const { heldPhone, held, release } = await withHeldStyles();
+      // The app may not render unstyled while the stylesheet is on its way.
+      await held.waitForTimeout(500);
+      expect(await onboarding(held).count()).toBe(0);
+      release('load');
+      await onboarding(held).waitFor();
+      // Ionic's structure styles are in force: a page fills the app.
+      const position = await held
+        .locator('.ion-page')
+        .first()
+        .evaluate((element) => getComputedStyle(element).position);
+      expect(position).toBe('absolute');
+      await heldPhone.close();
+    });
+
+    it('and still starts the app when they fail to load', async () => {
+      const { heldPhone, held, release } = await withHeldStyles();
+      release('fail');
+      // Unstyled, Ionic keeps the page out of sight; what matters is that the app came up.
+      await onboarding(held).waitFor({ state: 'attached' });
+      await heldPhone.close();
+    });
+  });
+
   it('is kept by the browser when left signed in, and its socket opens again on return', async () => {
     const ann = await registerAndLogIn(server, { firstName: 'Ann' });
     await logInOnPhone(page, ann);
