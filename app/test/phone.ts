@@ -120,6 +120,24 @@ export async function login(phone: Phone, who: Person): Promise<void> {
   await phone.services.login.login({ ...answer, password: who.password }, true, false);
 }
 
+/**
+ * The person resets the password through the e-mailed link, then logs in with the new one on a new
+ * phone, which makes new keys; that phone is returned.
+ */
+export async function resetPasswordOnNewPhone(
+  phone: Phone,
+  password = 'N3wPassword',
+): Promise<Phone> {
+  const { email } = phone.person!;
+  await phone.services.login.requestPasswordReset(email);
+  const link = await phone.server.outbox.latestLink(email, '/reset-password');
+  const token = new URL(link!).searchParams.get('token')!;
+  await phone.services.accountSecrets.resetPassword(token, email, password);
+  const again = createPhone(phone.server);
+  await login(again, { ...phone.person!, password });
+  return again;
+}
+
 /** The phone's session headers. */
 export async function headersOf(phone: Phone): Promise<AuthHeaders> {
   const headers = authHeadersFor(await phone.services.identity.getUserData());

@@ -5,11 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   connect,
   createPhone,
-  login,
   person,
   publishRole,
   registerAndLogin,
   type Registered,
+  resetPasswordOnNewPhone,
 } from '../../app/test/phone';
 import { KEY_TRUST_TEXTS } from '../../app/src/screens/cards/key-trust-texts';
 import { startAppServer } from '../support/app-server';
@@ -131,12 +131,7 @@ describe('safety numbers compared by code, and key changes a person must confirm
     const slotFor = (id: number) => uploads.some((body) => body.includes(`"${id}":`));
 
     // Cy resets his password and logs in again: new keys, and he confirms Ann on his side.
-    await cy.services.login.requestPasswordReset(cy.person!.email);
-    const link = await server.outbox.latestLink(cy.person!.email, '/reset-password');
-    const token = new URL(link!).searchParams.get('token')!;
-    await cy.services.accountSecrets.resetPassword(token, cy.person!.email, 'N3wPassword');
-    const cyAgain = createPhone(server);
-    await login(cyAgain, { ...cy.person!, password: 'N3wPassword' });
+    const cyAgain = await resetPasswordOnNewPhone(cy);
     expect(await cyAgain.services.keyTrust.confirmAndShare(ann.userId)).toBe(true);
 
     await annPage.locator('#page-view-card').getByRole('button', { name: 'Back' }).click();

@@ -4,11 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   connect,
   createPhone,
-  login,
   person,
   publishRole,
   registerAndLogin,
   type Registered,
+  resetPasswordOnNewPhone,
 } from '../../app/test/phone';
 import { KEY_TRUST_TEXTS } from '../../app/src/screens/cards/key-trust-texts';
 import { startAppServer } from '../support/app-server';
@@ -86,12 +86,7 @@ describe('one account in two browsers: what one device decides, the other shows'
 
   it('new keys trusted on one are trusted on the other', async () => {
     // Bob resets his password: new keys, which both of Ann's devices hold back.
-    await bob.services.login.requestPasswordReset(bob.person!.email);
-    const link = await server.outbox.latestLink(bob.person!.email, '/reset-password');
-    const token = new URL(link!).searchParams.get('token')!;
-    await bob.services.accountSecrets.resetPassword(token, bob.person!.email, 'N3wPassword');
-    const bobAgain = createPhone(server);
-    await login(bobAgain, { ...bob.person!, password: 'N3wPassword' });
+    const bobAgain = await resetPasswordOnNewPhone(bob);
     expect(await bobAgain.services.keyTrust.confirmAndShare(ann.userId)).toBe(true);
 
     await first.locator('#page-view-card').getByRole('button', { name: 'Back' }).click();

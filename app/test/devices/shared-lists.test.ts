@@ -7,6 +7,7 @@ import {
   connectedPair,
   createPhone,
   login,
+  resetPasswordOnNewPhone,
   person,
   publishRole,
   restartPhone,
@@ -79,13 +80,7 @@ describe('one account on two devices shares recents, favourite groups and pins',
   });
 
   it('takes new keys trusted on the other device, and reads the cards they sign', async () => {
-    const { services } = bob;
-    await services.login.requestPasswordReset(bob.person!.email);
-    const link = await server.outbox.latestLink(bob.person!.email, '/reset-password');
-    const token = new URL(link!).searchParams.get('token')!;
-    await services.accountSecrets.resetPassword(token, bob.person!.email, 'N3wPassword');
-    const bobAgain = createPhone(server);
-    await login(bobAgain, { ...bob.person!, password: 'N3wPassword' });
+    const bobAgain = await resetPasswordOnNewPhone(bob);
     await bobAgain.services.keyTrust.confirmAndShare(first.userId);
     await publishRole(bobAgain, 'Bosun');
     await Promise.all([first, second].map((phone) => phone.services.contacts.refreshData()));

@@ -5,7 +5,6 @@ import {
   connect,
   connectedPair,
   createPhone,
-  login,
   person,
   publishRole,
   type Phone,
@@ -13,6 +12,7 @@ import {
   registerAndLogin,
   requestsTo,
   STORY_TIMEOUTS,
+  resetPasswordOnNewPhone,
 } from '../phone';
 import { Endpoints, type CardUploadRequest, type CardVariantUpload } from '@tamsel/protocol';
 
@@ -202,15 +202,8 @@ describe('a password reset', () => {
       ann.userId,
       (await bob.services.identity.getUserData())!.virgilCard,
     );
-    await ann.services.login.requestPasswordReset(ann.person!.email);
-    const link = await server.outbox.latestLink(ann.person!.email, '/reset-password');
-    const token = new URL(link!).searchParams.get('token')!;
-    await ann.services.accountSecrets.resetPassword(token, ann.person!.email, 'N3wPassword');
-
     // The next login makes the keys; the phone publishes again, signed with the new key.
-    const phone = createPhone(server);
-    const again = { ...ann.person!, password: 'N3wPassword' };
-    await login(phone, again);
+    const phone = await resetPasswordOnNewPhone(ann);
     // Her proofs went with her old keys: she confirms Bob as hers before her card goes to him.
     expect((await phone.services.keyTrust.trustOf(bob.userId))?.agreed).toBe(false);
     expect(await phone.services.keyTrust.confirmAndShare(bob.userId)).toBe(true);

@@ -3,11 +3,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   connectedPair,
   createPhone,
-  login,
   person,
   registerAndLogin,
   type Registered,
   STORY_TIMEOUTS,
+  resetPasswordOnNewPhone,
 } from '../phone';
 
 vi.setConfig(STORY_TIMEOUTS);
@@ -127,12 +127,7 @@ describe('a photo that goes with a password reset', () => {
     expect((await bob.services.contacts.getConnection(ann.userId))?.data.imageFileUrl).toBeTruthy();
 
     // Its key slots were sealed for the keys the reset replaces: no one can seal it again.
-    await ann.services.login.requestPasswordReset(ann.person!.email);
-    const link = await server.outbox.latestLink(ann.person!.email, '/reset-password');
-    const token = new URL(link!).searchParams.get('token')!;
-    await ann.services.accountSecrets.resetPassword(token, ann.person!.email, 'N3wPassword');
-    const annAgain = createPhone(server);
-    await login(annAgain, { ...ann.person!, password: 'N3wPassword' });
+    const annAgain = await resetPasswordOnNewPhone(ann);
     await annAgain.services.contacts.refreshData();
     expect((await annAgain.services.contacts.getMyself())?.data.imageFileUrl ?? null).toBeNull();
 
