@@ -120,6 +120,13 @@ export async function login(phone: Phone, who: Person): Promise<void> {
   await phone.services.login.login({ ...answer, password: who.password }, true, false);
 }
 
+/** The phone's person logged in on another phone of the same server: a second device. */
+export async function secondDevice(phone: Phone, options: PhoneOptions = {}): Promise<Phone> {
+  const again = createPhone(phone.server, options);
+  await login(again, phone.person!);
+  return again;
+}
+
 /**
  * The person resets the password through the e-mailed link, then logs in with the new one on a new
  * phone, which makes new keys; that phone is returned.

@@ -3,11 +3,11 @@ import { startServer, type RunningServer } from '@tamsel/server';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   createPhone,
-  login,
   person,
   registerAndLogin,
   STORY_TIMEOUTS,
   type Phone,
+  secondDevice,
 } from '../../test/phone';
 import { EventBus } from '../core/event-bus';
 import { MemoryKeyValueStore } from '../platform/memory/memory-key-value-store';
@@ -71,8 +71,7 @@ describe('merging what two devices of one account changed', () => {
     server = await startServer();
     const ann = person('Ann');
     first = await registerAndLogin(createPhone(server), ann);
-    second = createPhone(server);
-    await login(second, ann);
+    second = await secondDevice(first);
   });
   afterAll(() => server.close());
 

@@ -2,12 +2,12 @@ import { startServer, type RunningServer } from '@tamsel/server';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   createPhone,
-  login,
   person,
   registerAndLogin,
   STORY_TIMEOUTS,
   type Phone,
   type Registered,
+  secondDevice,
 } from '../phone';
 
 vi.setConfig(STORY_TIMEOUTS);
@@ -36,8 +36,7 @@ describe('one account on two devices', () => {
     const ann = person('Ann');
     first = await registerAndLogin(createPhone(server), ann);
     await first.services.contacts.refreshData();
-    second = createPhone(server);
-    await login(second, ann);
+    second = await secondDevice(first);
     await second.services.contacts.refreshData();
   });
   afterAll(() => server.close());

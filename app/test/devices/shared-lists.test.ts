@@ -5,7 +5,6 @@ import { NodeWebSocketFactory } from '../node-web-socket';
 import { eventually } from '../social/social-phone';
 import {
   connectedPair,
-  createPhone,
   login,
   resetPasswordOnNewPhone,
   person,
@@ -14,6 +13,7 @@ import {
   STORY_TIMEOUTS,
   type Phone,
   type Registered,
+  secondDevice,
 } from '../phone';
 
 vi.setConfig(STORY_TIMEOUTS);
@@ -38,8 +38,7 @@ describe('one account on two devices shares recents, favourite groups and pins',
     server = await startServer();
     const ann = person('Ann');
     [first, bob] = await connectedPair(server, ann, person('Bob'));
-    second = createPhone(server);
-    await login(second, ann);
+    second = await secondDevice(first);
   });
   afterAll(() => server.close());
 
@@ -144,8 +143,7 @@ describe('both devices live at once', () => {
     server = await startServer();
     const ann = person('Ann');
     [first, bob] = await connectedPair(server, ann, person('Bob'));
-    second = createPhone(server, { webSocket: new NodeWebSocketFactory() });
-    await login(second, ann);
+    second = await secondDevice(first, { webSocket: new NodeWebSocketFactory() });
     await eventually(() => second.services.socket.isOpen, 'the socket open');
   });
   afterAll(async () => {

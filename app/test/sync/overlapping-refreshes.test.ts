@@ -8,12 +8,12 @@ import {
   connect,
   createPhone,
   headersOf,
-  login,
   person,
   publishRole,
   type Registered,
   registerAndLogin,
   STORY_TIMEOUTS,
+  secondDevice,
 } from '../phone';
 
 vi.setConfig(STORY_TIMEOUTS);
@@ -52,8 +52,7 @@ describe('refreshing against many connections', () => {
     await Promise.all([bob.services.contacts.refreshData(), bob.services.contacts.refreshData()]);
 
     // Bob on a second phone: its login runs one refresh from nothing.
-    const second = createPhone(server);
-    await login(second, bob.person!);
+    const second = await secondDevice(bob);
     expect(await shown(bob.services.contacts)).toEqual(await shown(second.services.contacts));
     expect(
       (await shown(bob.services.contacts)).map((c) => [c.firstName, c.synced, c.role]),
