@@ -697,12 +697,10 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
         [],
       );
     }
-    // The card's own claim to be direct is dropped: only this phone's knowledge (`kept`) says so.
-    // One copy of the card, as connections are read by the thousand on a sync.
-    return createConnectionFromObjects(
-      { ...entry, isDirect: undefined, ...kept, synced: true },
-      entry.fields,
-    );
+    // Read from the card as it came, with what the phone knows in place of the card's own claims
+    // (its claim to be direct included): no copy of the card, as connections are read by the
+    // thousand on a sync.
+    return createConnectionFromObjects(entry, entry.fields, { ...kept, synced: true });
   }
 
   private updateRecent(id: string, connection: Connection): void {
