@@ -31,12 +31,60 @@ function sextet(text: string, at: number): number {
   return code < 128 ? SEXTETS[code] : -1;
 }
 
+/** A decoder the platform provides: Node's `Buffer`, or the browsers' `Uint8Array.fromBase64`. */
+type NativeBase64 = (text: string) => Uint8Array | null;
+
+interface NodeBuffer {
+  from(text: string, encoding: 'base64'): Uint8Array & { toString(encoding: 'base64'): string };
+}
+
+interface Base64Array {
+  fromBase64?(text: string): Uint8Array & { toBase64(): string };
+}
+
+/**
+ * The platform's decoder, with the canonical check made by encoding the bytes back: both
+ * decoders accept more than canonical base64 (whitespace, missing padding, stray bits, and Node
+ * the URL alphabet), and only a canonical text encodes back to itself. Null for any other text.
+ */
+function nativeBase64(): NativeBase64 | null {
+  const buffer = (globalThis as { Buffer?: NodeBuffer }).Buffer;
+  if (typeof buffer?.from === 'function') {
+    return (text) => {
+      const bytes = buffer.from(text, 'base64');
+      if (bytes.toString('base64') !== text) return null;
+      // A plain view of Node's pooled bytes: no copy, and `slice` copies as it does elsewhere.
+      return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    };
+  }
+  const arrays = Uint8Array as Base64Array;
+  if (typeof arrays.fromBase64 === 'function') {
+    return (text) => {
+      try {
+        const bytes = arrays.fromBase64?.(text);
+        return bytes?.toBase64() === text ? bytes : null;
+      } catch {
+        return null;
+      }
+    };
+  }
+  return null;
+}
+
+const decodeNatively = nativeBase64();
+
 /**
  * Decodes standard padded base64 and accepts only its canonical form: no whitespace, the padding
- * in place, and the bits past the last byte zero, so two texts never stand for one value. Read
- * in one pass: card bodies and slots are decoded by the thousand.
+ * in place, and the bits past the last byte zero, so two texts never stand for one value. The
+ * platform's decoder reads the texts that are canonical (card bodies and slots are decoded by the
+ * thousand); any other is read here, which gives the reason it is refused.
  */
 export function fromBase64(text: string, what: string): Uint8Array {
+  return decodeNatively?.(text) ?? readBase64(text, what);
+}
+
+/** `fromBase64` without the platform's decoder: one pass over the text, in script. */
+export function readBase64(text: string, what: string): Uint8Array {
   if (text.length % 4 !== 0) throw new CryptoError('malformed', `${what} is not base64`);
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const bytes = new Uint8Array((text.length / 4) * 3 - padding);
