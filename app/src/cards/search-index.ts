@@ -104,7 +104,11 @@ function documentOf(connection: Connection): SearchDocument {
 export function wordsOf(lib: Lunr, text: string): Set<string> {
   const words = new Set<string>();
   for (const piece of text.toLowerCase().split(lib.tokenizer.separator)) {
-    const word = piece.replace(LEADING_PUNCTUATION, '').replace(TRAILING_PUNCTUATION, '');
+    // Most words start and end with a word character: only the others are trimmed.
+    const word =
+      isWordCode(piece.charCodeAt(0)) && isWordCode(piece.charCodeAt(piece.length - 1))
+        ? piece
+        : piece.replace(LEADING_PUNCTUATION, '').replace(TRAILING_PUNCTUATION, '');
     if (word !== '') words.add(word);
   }
   return words;
@@ -112,6 +116,16 @@ export function wordsOf(lib: Lunr, text: string): Set<string> {
 
 const LEADING_PUNCTUATION = /^\W+/;
 const TRAILING_PUNCTUATION = /\W+$/;
+
+/** Whether a character code is one `\w` matches: an ASCII letter, digit or underscore. */
+function isWordCode(code: number): boolean {
+  return (
+    (code >= 97 && code <= 122) ||
+    (code >= 48 && code <= 57) ||
+    (code >= 65 && code <= 90) ||
+    code === 95
+  );
+}
 
 function indexedWordsOf(lib: Lunr, connection: Connection): IndexedWords {
   const document = documentOf(connection);
