@@ -75,6 +75,28 @@ describe('the crypto package in a worker pool', () => {
     expect(remote.DEFAULT_KEY_PROTECTION).toEqual(crypto.DEFAULT_KEY_PROTECTION);
   });
 
+  it('gives calls only to started workers while the others still load', async () => {
+    let started = 0;
+    // The pool's other workers never finish loading.
+    const loading = (): ModuleWorker => ({
+      postMessage: () => undefined,
+      onmessage: null,
+      onerror: null,
+    });
+    const remote = await startWorkerPool<typeof crypto>(
+      () => (started++ === 0 ? channelWorker([]) : loading()),
+      3,
+    );
+    expect(started).toBe(3);
+    const reader = await crypto.generateIdentity('reader', 'Secret123', cheap);
+    const signature = await crypto.signCardBody('body', 5, reader.key, 1);
+    const signingKey = reader.key.signingPublicKey ?? new Uint8Array();
+    const checks = await Promise.all(
+      [5, 5, 5, 5].map((owner) => remote.verifyCardBody('body', owner, signature, signingKey)),
+    );
+    expect(checks).toEqual([true, true, true, true]);
+  });
+
   it('fails a call with the name, code and message of the error in the worker', async () => {
     const remote = await startWorkerPool<typeof crypto>(() => channelWorker([]), 1);
     const reader = await crypto.generateIdentity('reader', 'Secret123', cheap);

@@ -27,6 +27,8 @@ class PoolWorker {
   readonly pending = new Map<number, Pending>();
   /** Set once the worker failed: its calls fail at once instead of waiting for no answer. */
   failure: Error | null = null;
+  /** Set once the worker has loaded the module: only then is it given calls of its own choosing. */
+  started = false;
   private released: number[] = [];
   readonly exports: Promise<ExportsReply['values']>;
 
@@ -42,6 +44,7 @@ class PoolWorker {
     });
     worker.onmessage = ({ data: reply }) => {
       if ('kind' in reply) {
+        this.started = true;
         started(reply.values);
         return;
       }
@@ -79,9 +82,11 @@ interface Handle {
 /**
  * A module whose functions run in a small pool of workers (each serving it with `serveModule`).
  * A call goes to the worker that holds most of the objects it is given back (a private key stays
- * with the worker that unlocked it), else to the least busy one; objects of another worker go by
- * copy. Functions among the arguments (progress callbacks) are left out: the work does not share
- * this thread. Settles once the first worker has started, with the module's constants.
+ * with the worker that unlocked it), else to the least busy started one; objects of another
+ * worker go by copy. Functions among the arguments (progress callbacks) are left out: the work
+ * does not share this thread. Settles once the first worker has started, with the module's
+ * constants; the others start meanwhile and take calls once started (a worker loads the module
+ * for a good while: a call sent to one still loading would wait behind that).
  * @throws when the first worker fails to start.
  */
 export async function startWorkerPool<T>(
@@ -132,10 +137,12 @@ export async function startWorkerPool<T>(
       if (!holder || count > (counts.get(holder) ?? 0)) holder = owner;
     if (holder) return holder;
     const live = workers.filter((w) => !w.failure);
-    const idle = live.find((w) => w.pending.size === 0);
-    if (idle) return idle;
-    if (live.length < size || live.length === 0) return addWorker();
-    return live.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    // One that failed is replaced; the new one takes calls once started.
+    if (live.length > 0 && live.length < size) addWorker().exports.catch(() => undefined);
+    const ready = live.filter((w) => w.started);
+    const candidates = ready.length > 0 ? ready : live;
+    if (candidates.length === 0) return addWorker();
+    return candidates.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
   };
 
   const addWorker = (): PoolWorker => {
@@ -166,7 +173,9 @@ export async function startWorkerPool<T>(
       }
     });
 
-  const constants = await addWorker().exports;
+  const first = addWorker();
+  for (let more = 1; more < size; more++) addWorker().exports.catch(() => undefined);
+  const constants = await first.exports;
   const stubs = new Map<string, (...args: unknown[]) => Promise<unknown>>();
   return new Proxy({} as Remote<T>, {
     get(_target, name) {
