@@ -110,11 +110,19 @@ function readSocial(value: unknown): SocialRecord {
 }
 
 function readHandles(half: RawRecord): SocialHandles {
-  const handles: [string, string][] = [];
-  for (const [network, handle] of Object.entries(half)) {
-    const text = readText(handle);
-    if (text !== null) handles.push([network, text]);
+  const handles: SocialHandles = {};
+  for (const network of Object.keys(half)) {
+    const text = readText(half[network]);
+    if (text === null) continue;
+    // Defined, not assigned, so a "__proto__" key stays plain data.
+    if (network === '__proto__') {
+      Object.defineProperty(handles, network, {
+        value: text,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else handles[network] = text;
   }
-  // fromEntries defines own keys, so a "__proto__" key stays plain data
-  return Object.fromEntries(handles);
+  return handles;
 }
