@@ -16,7 +16,7 @@ import type { Connection } from './model/connection';
 import { EmailField } from './model/email-field';
 import { MobileField } from './model/mobile-field';
 import type { Myself } from './model/myself';
-import { isRawRecord } from './model/record-values';
+import { isRawRecord, type RawRecord } from './model/record-values';
 import type { ConnectionsResult, DecryptedCards, Received } from './sync-records';
 import { takesOwnCopy } from './own-copy-base';
 
@@ -30,11 +30,22 @@ function newConnectionOf(
   record: Received<ConnectionRecord>,
   loggedInDt: string | null | undefined,
 ) {
+  const listed: RawRecord = record;
   return {
-    connection: createConnectionFromObjects(
-      { ...record, userId: record.connectionId, synced: false },
-      [],
-    ),
+    // Read from the list's record as it came, what the phone knows of the connection with the
+    // record's `connectionId` as its user id: no copy of the record, as lists hold thousands.
+    connection: createConnectionFromObjects(record, [], {
+      imageEditedAt: record.imageEditedAt,
+      imageFileUrl: listed.imageFileUrl,
+      imageUrl: listed.imageUrl,
+      publicKey: record.publicKey,
+      userId: record.connectionId,
+      virgilCard: record.virgilCard,
+      isDirect: record.isDirect,
+      synced: false,
+      connectionCreatedAt: record.connectionCreatedAt,
+      type: record.type,
+    }),
     recent: DatetimeService.firstDateStringIsAfterSecondDateString(
       record.connectionCreatedAt,
       loggedInDt,

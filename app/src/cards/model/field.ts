@@ -5,7 +5,8 @@ import { readOptionalBoolean, readText } from './record-values';
 
 /** A card entry: one field record with the behaviour of its kind. */
 export abstract class Field<R extends FieldRecord = FieldRecord> {
-  readonly data: R;
+  // Declared only: the constructor defines it once, as entries are made by the thousand.
+  declare readonly data: R;
 
   protected constructor(data: R) {
     // Every kind hands over a fresh `display`, so this rise happens once however often the
