@@ -1,15 +1,25 @@
-import { relationshipTypeOrDefault } from '@tamsel/protocol';
+import { relationshipTypeOrDefault, type RelationshipType } from '@tamsel/protocol';
 import { createConnectionFromObjects } from './model/card-factory';
 import type { Connection } from './model/connection';
 import type { UserId } from './model/user-id';
 
 /** The keys `knownOf` takes from a stored connection. */
-export type KnownOfConnection = ReturnType<typeof knownOf>;
+type KnownOfConnection = {
+  userId: UserId | null;
+  imageUrl: string | null;
+  imageFileUrl: string | null;
+  imageEditedAt: string | null;
+  publicKey: string | null;
+  virgilCard: string | null;
+  type: RelationshipType;
+  connectionCreatedAt: string | null;
+  isDirect?: boolean;
+};
 
 /** What the server and this phone know of a connection, which no card text may change. */
-export function knownOf(connection: Connection) {
+export function knownOf(connection: Connection): KnownOfConnection {
   const known = connection.data;
-  return {
+  const kept: KnownOfConnection = {
     userId: known.userId,
     imageUrl: known.imageUrl ?? null,
     imageFileUrl: known.imageFileUrl ?? null,
@@ -18,8 +28,10 @@ export function knownOf(connection: Connection) {
     virgilCard: known.virgilCard ?? null,
     type: relationshipTypeOrDefault(known.type),
     connectionCreatedAt: known.connectionCreatedAt,
-    ...(known.isDirect === undefined ? {} : { isDirect: known.isDirect }),
   };
+  // Set after the literal rather than spread into it: V8's slow path, for every card of a sync.
+  if (known.isDirect !== undefined) kept.isDirect = known.isDirect;
+  return kept;
 }
 
 /** Whether two connections hold the same card, as the store would keep them. */
@@ -48,7 +60,9 @@ export function connectionFromCard(stored: Connection, card: Record<string, unkn
  * claim to be direct included): no copy of the card, as connections are read by the thousand.
  */
 function connectionOf(card: Record<string, unknown>, kept: KnownOfConnection): Connection {
-  return createConnectionFromObjects(card, card.fields, { ...kept, synced: true });
+  const connection = createConnectionFromObjects(card, card.fields, kept);
+  connection.data.synced = true;
+  return connection;
 }
 
 function sameKnown(a: KnownOfConnection, b: KnownOfConnection): boolean {
