@@ -50,11 +50,12 @@ describe('fromBase64', () => {
     }
   });
 
-  it('hands out bytes of its own: a copy taken with slice is not a view', () => {
+  it('hands out bytes with a buffer of their own, as readers of `buffer` expect', () => {
     const bytes = fromBase64(toBase64(Uint8Array.of(1, 2, 3, 4)), 'x');
-    const copy = bytes.slice();
-    copy[0] = 9;
-    expect(bytes[0]).toBe(1);
-    expect(bytes.constructor).toBe(Uint8Array);
+    expect([bytes.byteOffset, bytes.buffer.byteLength, bytes.constructor]).toEqual([
+      0,
+      4,
+      Uint8Array,
+    ]);
   });
 });

@@ -31,44 +31,28 @@ function sextet(text: string, at: number): number {
   return code < 128 ? SEXTETS[code] : -1;
 }
 
-/** A decoder the platform provides: Node's `Buffer`, or the browsers' `Uint8Array.fromBase64`. */
-type NativeBase64 = (text: string) => Uint8Array | null;
-
-interface NodeBuffer {
-  from(text: string, encoding: 'base64'): Uint8Array & { toString(encoding: 'base64'): string };
-}
-
-interface Base64Array {
+interface Base64Arrays {
   fromBase64?(text: string): Uint8Array & { toBase64(): string };
 }
 
 /**
- * The platform's decoder, with the canonical check made by encoding the bytes back: both
- * decoders accept more than canonical base64 (whitespace, missing padding, stray bits, and Node
- * the URL alphabet), and only a canonical text encodes back to itself. Null for any other text.
+ * The browsers' own decoder (`Uint8Array.fromBase64`), where there is one, with the canonical
+ * check made by encoding the bytes back: the decoder accepts more than canonical base64
+ * (whitespace, missing padding, stray bits), and only a canonical text encodes back to itself.
+ * Null for any other text. Node's `Buffer` is left out: for card-sized texts it hands out views
+ * of a shared pool, and the copy into bytes of their own costs what decoding in script does.
  */
-function nativeBase64(): NativeBase64 | null {
-  const buffer = (globalThis as { Buffer?: NodeBuffer }).Buffer;
-  if (typeof buffer?.from === 'function') {
-    return (text) => {
-      const bytes = buffer.from(text, 'base64');
-      if (bytes.toString('base64') !== text) return null;
-      // A plain view of Node's pooled bytes: no copy, and `slice` copies as it does elsewhere.
-      return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    };
-  }
-  const arrays = Uint8Array as Base64Array;
-  if (typeof arrays.fromBase64 === 'function') {
-    return (text) => {
-      try {
-        const bytes = arrays.fromBase64?.(text);
-        return bytes?.toBase64() === text ? bytes : null;
-      } catch {
-        return null;
-      }
-    };
-  }
-  return null;
+function nativeBase64(): ((text: string) => Uint8Array | null) | null {
+  const arrays = Uint8Array as Base64Arrays;
+  if (typeof arrays.fromBase64 !== 'function') return null;
+  return (text) => {
+    try {
+      const bytes = arrays.fromBase64?.(text);
+      return bytes?.toBase64() === text ? bytes : null;
+    } catch {
+      return null;
+    }
+  };
 }
 
 const decodeNatively = nativeBase64();
