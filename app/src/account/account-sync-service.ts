@@ -6,6 +6,7 @@ import { drop } from '../core/drop';
 import type { EventBus } from '../core/event-bus';
 import { failureDetail, type HttpService } from '../core/http-service';
 import type { Logger } from '../core/logger';
+import { TimeSlices } from '../core/time-slices';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { SyncChange, SyncedList } from './synced-list';
 import { authHeadersFor, type AuthHeaders, type UserData } from './user-data';
@@ -187,25 +188,36 @@ export class AccountSyncService {
     });
   }
 
-  /** A time later than every stamp: the phone's clock, unless an entry came from a later one. */
-  private nextAt(state: SyncState): number {
+  /** The latest time among the stamps, 0 without any. */
+  private latestStamp(state: SyncState): number {
     let latest = 0;
     for (const [at] of Object.values(state.stamps)) latest = Math.max(latest, at);
-    return Math.max(this.now(), latest + 1);
+    return latest;
   }
 
-  /** Stamps every entry that differs from its stamp (removed ones as tombstones) as new here. */
+  /**
+   * Stamps every entry that differs from its stamp (removed ones as tombstones) as new here, each
+   * later than every stamp before it: the phone's clock, unless an entry came from a later one.
+   */
   private async record(session: Session): Promise<void> {
     const { state } = session;
     const pending = new Set(state.pending);
+    let latest = 0;
+    // Thousands of entries after a first sync: the screen keeps responding meanwhile.
+    const slices = new TimeSlices();
     for (const list of this.lists) {
       const entries = await list.entries();
+      // Read once per list and kept as the stamps are made: a first sync stamps thousands of
+      // pins at once.
+      latest = Math.max(latest, this.latestStamp(state));
       const prefix = `${list.kind}:`;
       const stamp = (name: string, digest: string) => {
-        state.stamps[name] = [this.nextAt(state), digest];
+        latest = Math.max(this.now(), latest + 1);
+        state.stamps[name] = [latest, digest];
         pending.add(name);
       };
       for (const [key, value] of entries) {
+        await slices.next();
         const name = prefix + key;
         const digest = syncDigest(value);
         if (state.stamps[name]?.[1] !== digest) stamp(name, digest);
