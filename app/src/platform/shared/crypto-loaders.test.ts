@@ -7,26 +7,29 @@ import { startWorkerPool, type ModuleWorker } from './worker-pool-module';
 const cheap = { opsLimit: 1, memLimit: 8 * 1024 };
 const open: MessagePort[] = [];
 
-/** A worker served in this process over a real message channel: every value is cloned. */
-function channelWorker(calls: string[]): ModuleWorker {
+/**
+ * A worker served in this process over a real message channel: every value is cloned. It records
+ * the functions it ran and starts once `started` settles.
+ */
+function channelWorker(calls: string[], started: Promise<void> = Promise.resolve()): ModuleWorker {
   const { port1, port2 } = new MessageChannel();
   open.push(port1, port2);
   const served = port2 as unknown as WorkerScope;
-  serveModule(
-    new Proxy(crypto, {
-      get: (module, name) => {
-        const value = Reflect.get(module, name) as unknown;
-        if (typeof name !== 'string' || typeof value !== 'function') return value;
-        return (...args: unknown[]) => {
-          if (name.startsWith('decrypt')) calls.push(name);
-          return (value as (...a: unknown[]) => unknown)(...args);
-        };
-      },
-    }),
-    served,
-  );
+  const module = new Proxy(crypto, {
+    get: (target, name) => {
+      const value = Reflect.get(target, name) as unknown;
+      if (typeof name !== 'string' || typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        calls.push(name);
+        return (value as (...a: unknown[]) => unknown)(...args);
+      };
+    },
+  });
+  void started.then(() => serveModule(module, served));
   return port1 as unknown as ModuleWorker;
 }
+
+const opened = (calls: string[]) => calls.filter((name) => /^(decrypt|openCards)/.test(name));
 
 afterEach(() => {
   for (const port of open.splice(0)) port.close();
@@ -71,8 +74,49 @@ describe('the crypto package in a worker pool', () => {
     expect(checks).toEqual([true, true, false, true]);
     expect(workers.length).toBe(3);
     // Every opening ran where the key is.
-    expect(workers.filter((calls) => calls.length > 0)).toHaveLength(1);
+    expect(workers.filter((calls) => opened(calls).length > 0)).toHaveLength(1);
     expect(remote.DEFAULT_KEY_PROTECTION).toEqual(crypto.DEFAULT_KEY_PROTECTION);
+  });
+
+  it('opens batches where the key is, checks them on the other workers, and waits for none starting', async () => {
+    const workers: string[][] = [];
+    let startLast = () => {};
+    const last = new Promise<void>((resolve) => (startLast = resolve));
+    const remote = await startWorkerPool<typeof crypto>(() => {
+      const calls: string[] = [];
+      workers.push(calls);
+      return channelWorker(calls, workers.length === 3 ? last : undefined);
+    }, 3);
+    const [reader, owner] = await Promise.all(
+      ['reader', 'owner'].map((name) => crypto.generateIdentity(name, 'Secret123', cheap)),
+    );
+    const key = await remote.importPrivateKey(reader.privateKey, 'Secret123');
+    const recipient = await crypto.importRecipient(reader.keyCard);
+    const { body, keySlots } = await crypto.encryptWithKeySlots(new TextEncoder().encode('card'), [
+      recipient,
+    ]);
+    const signature = await crypto.signCardBody(body, 5, owner.key, 1);
+    const check = { body, ownerId: 5, signature, signingKey: owner.key.signingPublicKey! };
+    const batches = () =>
+      Promise.all([
+        ...[1, 2].map(() => remote.openCards([{ body, keySlot: keySlots[0] }], key)),
+        ...[1, 2, 3, 4].map(() => remote.readCardSignatures([check, { ...check, ownerId: 6 }])),
+      ]);
+    expect(await batches()).toEqual([
+      [{ text: 'card' }],
+      [{ text: 'card' }],
+      ...[1, 2, 3, 4].map(() => [1, null]),
+    ]);
+    // The third worker had not started: the two others took everything meanwhile.
+    expect(workers[2]).toEqual([]);
+    startLast();
+    await remote.isWellFormedPrivateKeyExport(reader.privateKey);
+    await batches();
+    const keyWorker = workers.findIndex((calls) => calls.includes('importPrivateKey'));
+    expect(workers.map((calls) => opened(calls).length)).toEqual(
+      workers.map((_, i) => (i === keyWorker ? 4 : 0)),
+    );
+    expect(workers[2]).toContain('readCardSignatures');
   });
 
   it('fails a call with the name, code and message of the error in the worker', async () => {

@@ -27,6 +27,8 @@ class PoolWorker {
   readonly pending = new Map<number, Pending>();
   /** Set once the worker failed: its calls fail at once instead of waiting for no answer. */
   failure: Error | null = null;
+  /** Set once the worker has started: until then it takes no call that another one can take. */
+  started = false;
   private released: number[] = [];
   readonly exports: Promise<ExportsReply['values']>;
 
@@ -42,6 +44,7 @@ class PoolWorker {
     });
     worker.onmessage = ({ data: reply }) => {
       if ('kind' in reply) {
+        this.started = true;
         started(reply.values);
         return;
       }
@@ -77,11 +80,12 @@ interface Handle {
 }
 
 /**
- * A module whose functions run in a small pool of workers (each serving it with `serveModule`).
- * A call goes to the worker that holds most of the objects it is given back (a private key stays
- * with the worker that unlocked it), else to the least busy one; objects of another worker go by
- * copy. Functions among the arguments (progress callbacks) are left out: the work does not share
- * this thread. Settles once the first worker has started, with the module's constants.
+ * A module whose functions run in a small pool of `size` workers (each serving it with
+ * `serveModule`), all started at once. A call goes to the worker that holds most of the objects it
+ * is given back (a private key stays with the worker that unlocked it), else to the least busy
+ * one that has started; objects of another worker go by copy. Functions among the arguments
+ * (progress callbacks) are left out: the work does not share this thread. Settles once the first
+ * worker has started, with the module's constants.
  * @throws when the first worker fails to start.
  */
 export async function startWorkerPool<T>(
@@ -132,14 +136,17 @@ export async function startWorkerPool<T>(
       if (!holder || count > (counts.get(holder) ?? 0)) holder = owner;
     if (holder) return holder;
     const live = workers.filter((w) => !w.failure);
-    const idle = live.find((w) => w.pending.size === 0);
-    if (idle) return idle;
-    if (live.length < size || live.length === 0) return addWorker();
-    return live.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    // A worker that failed is replaced; until its replacement has started, the others work.
+    while (live.length < size) live.push(addWorker());
+    const ready = live.filter((w) => w.started);
+    if (ready.length === 0) return live[0];
+    return ready.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
   };
 
   const addWorker = (): PoolWorker => {
     const added = new PoolWorker(startWorker(), receive);
+    // A worker that fails to start fails the calls it took; only the first one's start is awaited.
+    added.exports.catch(() => undefined);
     workers.push(added);
     return added;
   };
@@ -166,7 +173,10 @@ export async function startWorkerPool<T>(
       }
     });
 
-  const constants = await addWorker().exports;
+  // All start at once, so that none is still starting when work arrives side by side.
+  const first = addWorker();
+  for (let i = 1; i < size; i++) addWorker();
+  const constants = await first.exports;
   const stubs = new Map<string, (...args: unknown[]) => Promise<unknown>>();
   return new Proxy({} as Remote<T>, {
     get(_target, name) {
