@@ -440,9 +440,10 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
 
   /**
    * Decrypts the entries a batch at a time. Opening a body needs no pin, so a few batches are
-   * opened ahead (also while `keysSeen` is pending); the signatures are checked batch after batch,
-   * in order, and only a verified body is read. The app stays responsive between batches. A
-   * tombstone maps to an empty record; a card that does not verify, decrypt or parse is left out.
+   * opened ahead (also while `keysSeen` is pending); once it settled, a few batches' signatures
+   * are checked ahead too, side by side, and their versions settled batch after batch, in order:
+   * only a verified body is read. The app stays responsive between batches. A tombstone maps to
+   * an empty record; a card that does not verify, decrypt or parse is left out.
    * @param keysSeen settles once the connections' signing keys are observed.
    * @throws when the private key cannot be unlocked.
    */
@@ -457,21 +458,33 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
       batches.push(entries.slice(at, at + CARDS_AT_ONCE));
     }
     const opening: (Promise<Map<Received<CardEntry>, () => string | null>> | undefined)[] = [];
-    const openBatch = (k: number) => {
-      if (k >= batches.length || opening[k]) return;
-      const opened = this.openAhead(batches[k]);
-      // Awaited in its turn; a failure of one opened ahead of it must not go unhandled meanwhile.
-      opened.catch(() => undefined);
-      opening[k] = opened;
+    const checking: (Promise<() => Set<Received<CardEntry>>> | undefined)[] = [];
+    let keysPinned = false;
+    // Each is awaited in its turn; a failure of one started ahead must not go unhandled meanwhile.
+    const startAhead = (k: number) => {
+      if (k >= batches.length) return;
+      if (!opening[k]) {
+        const opened = this.openAhead(batches[k]);
+        opened.catch(() => undefined);
+        opening[k] = opened;
+      }
+      if (keysPinned && !checking[k]) {
+        const checked = this.signedByOwners(batches[k], ownId);
+        checked.catch(() => undefined);
+        checking[k] = checked;
+      }
     };
-    for (let k = 0; k < BATCHES_AHEAD; k++) openBatch(k);
+    for (let k = 0; k < BATCHES_AHEAD; k++) startAhead(k);
     await keysSeen.catch(() => undefined);
+    keysPinned = true;
+    for (let k = 0; k < BATCHES_AHEAD; k++) startAhead(k);
     for (const [k, batch] of batches.entries()) {
       // The answer was just parsed in this task: each batch starts in a task of its own.
       await yieldToEventLoop();
-      const readable = await this.signedByOwners(batch, ownId);
+      startAhead(k + BATCHES_AHEAD);
+      // Settled here, in the batches' order: an older body after a newer one is still refused.
+      const readable = (await checking[k])?.() ?? new Set<Received<CardEntry>>();
       const texts = (await opening[k]) ?? new Map<Received<CardEntry>, () => string | null>();
-      openBatch(k + BATCHES_AHEAD);
       for (const entry of batch) {
         const id = idText(entry.userId);
         if (!entry.encryptedCard) {
@@ -497,31 +510,30 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     return cards;
   }
 
-  /** The entries of a batch that carry a card, each opened, its failure told when it is read. */
+  /** The entries of a batch that carry a card, opened in one call, each failure told when read. */
   private async openAhead(batch: readonly Received<CardEntry>[]) {
     const sealed = batch.filter((entry) => entry.encryptedCard && entry.userId != null);
-    return new Map(
-      await Promise.all(
-        sealed.map(async (entry) => {
-          const keySlot = typeof entry.keySlot === 'string' ? entry.keySlot : undefined;
-          const read = await this.deps.cardCrypto.decryptAhead(entry.encryptedCard ?? '', keySlot);
-          return [entry, read] as const;
-        }),
-      ),
+    const readers = await this.deps.cardCrypto.decryptAhead(
+      sealed.map((entry) => {
+        const body = entry.encryptedCard ?? '';
+        return typeof entry.keySlot === 'string' ? { body, keySlot: entry.keySlot } : { body };
+      }),
     );
+    return new Map(sealed.map((entry, i) => [entry, readers[i]] as const));
   }
 
   /**
-   * The entries of a batch that may be read. Security check: a card is read only with its
-   * owner's signature verifying against the key pinned for the owner, so a server cannot hand out
-   * a card of its own making. A refused card is left out, and the last good copy stays.
+   * The entries of a batch that may be read, checked now and settled when the returned function
+   * is called. Security check: a card is read only with its owner's signature verifying against
+   * the key pinned for the owner, so a server cannot hand out a card of its own making. A refused
+   * card is left out, and the last good copy stays.
    */
   private async signedByOwners(
     batch: readonly Received<CardEntry>[],
     ownId?: UserId,
-  ): Promise<Set<Received<CardEntry>>> {
+  ): Promise<() => Set<Received<CardEntry>>> {
     const sealed = batch.filter((entry) => entry.encryptedCard && entry.userId != null);
-    const readable = await this.deps.keyTrust.verifyAll(
+    const settle = await this.deps.keyTrust.verifyAhead(
       sealed.map((entry) => ({
         ownerId: entry.userId as UserId,
         body: entry.encryptedCard ?? '',
@@ -529,7 +541,10 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
       })),
       ownId,
     );
-    return new Set(sealed.filter((_, i) => readable[i]));
+    return () => {
+      const readable = settle();
+      return new Set(sealed.filter((_, i) => readable[i]));
+    };
   }
 
   /** Merges the user's own card and the connections' cards; the checkpoint moves when both did. */

@@ -165,9 +165,9 @@ describe('KeyTrustService', () => {
       new MemoryKeyValueStore(),
       {
         ...crypto,
-        importRecipient: (card: string) => {
-          reads++;
-          return crypto.importRecipient(card);
+        signingKeysOf: (cards: readonly string[]) => {
+          reads += cards.length;
+          return crypto.signingKeysOf(cards);
         },
       },
       keysOf(me.key),
@@ -176,10 +176,11 @@ describe('KeyTrustService', () => {
       () => PINNED_AT,
       new RecordingLog().logger(),
     );
-    for (let i = 0; i < 3; i++) {
-      await trust.observe([{ userId: ANN, keyCard: ann.keyCard, keysResetAt: null }], ME);
-    }
+    // Two accounts listed with one card (the server's doing) still read it once.
+    const listed = [ANN, 8].map((userId) => ({ userId, keyCard: ann.keyCard, keysResetAt: null }));
+    for (let i = 0; i < 3; i++) await trust.observe(listed, ME);
     expect(reads).toBe(1);
     expect((await trust.trustOf(ANN))?.change).toBe('none');
+    expect((await trust.trustOf(8))?.change).toBe('none');
   });
 });
