@@ -26,7 +26,7 @@ export function recordingLoginServices(calls: string[] = []): LoginServices & { 
     favorites: { clear: record('favorites.clear'), fetch: record('favorites.fetch') },
     recents: { clearAll: record('recents.clearAll') },
     groups: { clearAllFavorites: record('groups.clearAllFavorites') },
-    keys: { clearAll: () => void calls.push('keys.clearAll') },
+    keys: { clearAll: () => void calls.push('keys.clearAll'), getKey: record('keys.getKey') },
     keyTrust: {
       closeSession: () => void calls.push('keyTrust.closeSession'),
       adoptHeld: () => void calls.push('keyTrust.adoptHeld'),

@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CardsAnswer } from '@tamsel/protocol';
+import type { CardsAnswer, ConnectionsAnswer } from '@tamsel/protocol';
 import { startTestServer, type TestServer } from './test-server';
 import { person, type Person } from './social-helpers';
 
@@ -48,6 +48,20 @@ beforeAll(async () => {
       null,
     );
   }
+  // A few of them are connections too, for the connection list below.
+  await db
+    .insertInto('connections')
+    .values(
+      ids.slice(0, 3).map((otherId) => ({
+        ownerId: Number(reader.id),
+        otherId,
+        type: 'all',
+        isDirect: 1,
+        createdAt: at,
+        updatedAt: at,
+      })),
+    )
+    .execute();
   // Every hundredth copy is a tombstone.
   for (const id of ids.filter((_, k) => k % 100 === 0)) {
     await copies.tombstone(db, id, Number(reader.id));
@@ -104,6 +118,26 @@ describe('GET /api/card over many pages', () => {
     });
     expect(answer.headers.get('content-encoding')).toBe('gzip');
     expect(((await answer.json()) as CardsAnswer).tamselCards).toHaveLength(OWNERS);
+  });
+});
+
+describe('GET /api/connection', () => {
+  it.each(['gzip', 'br'])('sends the same list compressed with %s as without', async (accepted) => {
+    const headers = { authorization: reader.token };
+    const plain = await server.app.inject({
+      url: '/api/connection',
+      headers: { ...headers, 'accept-encoding': 'identity' },
+    });
+    const listed = plain.json<ConnectionsAnswer>().connections;
+    expect(listed.map((c) => c.firstName)).toEqual(['Owner', 'Owner', 'Owner']);
+    expect(listed[0]).toMatchObject({ isDirect: true, type: 'all', url: '', proofs: {} });
+    const answer = await server.app.inject({
+      url: '/api/connection',
+      headers: { ...headers, 'accept-encoding': accepted },
+    });
+    expect(answer.headers['content-encoding']).toBe(accepted);
+    const decode = accepted === 'gzip' ? gunzipSync : brotliDecompressSync;
+    expect(decode(answer.rawPayload).toString()).toBe(plain.body);
   });
 });
 

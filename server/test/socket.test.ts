@@ -146,6 +146,28 @@ describe('shutting down', () => {
   });
 });
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** When the user's session last had a socket, as the server recorded it. */
+async function socketSeenAt(userId: number): Promise<number | null> {
+  const row = await server.app.tamsel.db
+    .selectFrom('sessions')
+    .select('socketSeenAt')
+    .where('userId', '=', userId)
+    .executeTakeFirstOrThrow();
+  return row.socketSeenAt;
+}
+
+/** Closes the socket and waits until the server has recorded the close for its session. */
+async function closeAndRecord(socket: TestSocket, userId: number): Promise<void> {
+  const before = await socketSeenAt(userId);
+  // A close recorded in the same millisecond as what came before it could not be told apart.
+  while (Date.now() <= (before ?? 0)) await pause(1);
+  socket.close();
+  await socket.closed;
+  while ((await socketSeenAt(userId)) === before) await pause(5);
+}
+
 describe('the deletions log', () => {
   it('replays connections removed since the session last had a socket, except ones made again', async () => {
     const ann = await registerUser(server);
@@ -153,9 +175,7 @@ describe('the deletions log', () => {
     const a = ann.identity.userId;
     const first = await TestSocket.open(server, ann.identity.token);
     await first.register(server, ann.identity);
-    first.close();
-    await first.closed;
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await closeAndRecord(first, a);
     const at = Date.now() + 10;
     await db
       .insertInto('deletions')
@@ -181,7 +201,8 @@ describe('the deletions log', () => {
         updatedAt: at,
       })
       .execute();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The next socket's session starts after the removals.
+    while (Date.now() <= at + 1) await pause(1);
 
     const second = await TestSocket.open(server, ann.identity.token);
     await second.register(server, ann.identity);
@@ -192,9 +213,7 @@ describe('the deletions log', () => {
       { type: 'connectionDeleted', userId: 9001 },
       { type: 'connectionDeleted', userId: 9002 },
     ]);
-    second.close();
-    await second.closed;
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await closeAndRecord(second, a);
     // Nothing new since: nothing replayed.
     const third = await TestSocket.open(server, ann.identity.token);
     await third.register(server, ann.identity);

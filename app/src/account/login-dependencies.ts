@@ -38,6 +38,8 @@ export interface LoginStoredKeys {
 /** The unlocked private key kept in memory. */
 export interface LoginKeys {
   clearAll(): void;
+  /** Unlocks the stored private key with the stored password, once per stored key. */
+  getKey(): Promise<unknown>;
 }
 
 /** Connections' pinned signing keys: kept across logouts of the same account, out of memory at logout. */

@@ -127,6 +127,8 @@ describe('login', () => {
       'recents.clearAll',
       'groups.clearAllFavorites',
       'keys.clearAll',
+      // Unlocked while the login settles, ready when the refresh's lists arrive.
+      'keys.getKey',
       'contacts.refreshData',
       'favorites.fetch',
       'accountSync.start',

@@ -151,6 +151,9 @@ export class LoginService {
     });
     const identity: LoginInput = keys ? { ...input, ...keys, needsKeys: false } : input;
     await this.identity.setUserData(await this.withDeviceFields(identity));
+    // Unlocked while the login settles and the first lists download, which is when the refresh
+    // needs it. A failure shows there, where the key is asked for again.
+    this.services.keys.getKey().catch(() => undefined);
     try {
       await this.secrets.settleLogin(this.sanitize(input.email), identity.privateKey ?? '', {
         Authorization: input.token,

@@ -195,9 +195,17 @@ export class ContactService {
     return this.uploads.handleUploads();
   }
 
-  /** @returns false when it stopped at its start; @throws when the private key cannot be unlocked. */
-  refreshData(): Promise<boolean> {
-    return this.refresh.refreshData();
+  /**
+   * @returns false when it stopped at its start; @throws when the private key cannot be unlocked.
+   * The last refresh's duration shows in the platform's performance timeline as "tamsel:refresh".
+   */
+  async refreshData(): Promise<boolean> {
+    const started = performance.now();
+    try {
+      return await this.refresh.refreshData();
+    } finally {
+      markRefresh(started);
+    }
   }
 
   /** Reads every card again from the start, as after the user took a connection's new key. */
@@ -226,4 +234,14 @@ export class ContactService {
   restorePendingWork(work: PendingWork): Promise<void> {
     return this.store.restorePendingWork(work);
   }
+}
+
+/** The name of the refresh's entry in the performance timeline, read by the browser bench. */
+export const REFRESH_MEASURE = 'tamsel:refresh';
+
+/** Only the last refresh is kept: an app left open refreshes on every change it is told of. */
+function markRefresh(started: number): void {
+  if (typeof performance.measure !== 'function') return;
+  performance.clearMeasures(REFRESH_MEASURE);
+  performance.measure(REFRESH_MEASURE, { start: started, end: performance.now() });
 }

@@ -85,7 +85,9 @@ describe('live updates', () => {
     expect(await contacts.getConnection(ann.userId)).toBeUndefined();
     expect(await favorites.get()).toEqual([]);
     expect(await recents.getRecents()).toEqual([]);
-    expect(bob.platform.nativeHttp.requests).toHaveLength(requestsBefore);
+    // Named, so that a stray request says which it was.
+    const after = bob.platform.nativeHttp.requests.slice(requestsBefore);
+    expect(after.map((r) => `${r.method} ${r.url}`)).toEqual([]);
   });
 
   it('reconnects and registers again when the server restarts mid-session', async () => {

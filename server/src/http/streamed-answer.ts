@@ -27,3 +27,18 @@ export function sendStreamedAnswer(
   reply.header('content-encoding', 'gzip');
   return reply.send(Readable.from(gzipInParallel(parts), { objectMode: false }));
 }
+
+/**
+ * Sends `value` as JSON, compressed as `sendStreamedAnswer` compresses, for an answer built whole
+ * that can still be large: the route's schema describes it but does not write it (plain
+ * `JSON.stringify` is several times faster than the schema's writer on long lists of text).
+ * `value` must hold exactly the schema's fields.
+ */
+export function sendJsonAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  value: unknown,
+): FastifyReply {
+  const whole = Readable.from([Buffer.from(JSON.stringify(value))], { objectMode: false });
+  return sendStreamedAnswer(request, reply, 'application/json; charset=utf-8', whole);
+}

@@ -12,6 +12,7 @@ import {
   Endpoints,
   MissingCardAnswerSchema,
   relationshipTypeOrDefault,
+  type ConnectionsAnswer,
   type RelationshipType,
 } from '@tamsel/protocol';
 import { Type } from 'typebox';
@@ -21,6 +22,7 @@ import { sessionOf } from '../http/authentication';
 import { changedSinceFloor } from '../http/changed-since';
 import { DeleteBodySchema, IdParams, userIdOf } from '../http/request-ids';
 import { routePattern } from '../http/route-pattern';
+import { sendJsonAnswer } from '../http/streamed-answer';
 import { listConnections, listMissingCard, storeAgreements } from '../domain/connections';
 import {
   endConnection,
@@ -39,14 +41,18 @@ export const connectionRoutes: RouteModule = (api, ctx) => {
         response: { 200: Type.Union([ConnectionsAnswerSchema, MissingCardAnswerSchema]) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { userId } = sessionOf(request);
       const { hasNotMyCard, minDt } = request.query;
       if (hasNotMyCard === '1' || hasNotMyCard === 'true') {
         return { connections: await listMissingCard(ctx.db, ctx.copies, userId) };
       }
       const floor = changedSinceFloor(ctx.settings, minDt);
-      return { connections: await listConnections(ctx.db, userId, floor) };
+      // Half a megabyte of key cards for a thousand connections, on every first sync.
+      const answer: ConnectionsAnswer = {
+        connections: await listConnections(ctx.db, userId, floor),
+      };
+      return sendJsonAnswer(request, reply, answer);
     },
   );
 

@@ -9,9 +9,9 @@ const open: MessagePort[] = [];
 
 /**
  * A worker served in this process over a real message channel: every value is cloned. It records
- * the functions it ran and starts once `started` settles.
+ * the functions it ran.
  */
-function channelWorker(calls: string[], started: Promise<void> = Promise.resolve()): ModuleWorker {
+function channelWorker(calls: string[]): ModuleWorker {
   const { port1, port2 } = new MessageChannel();
   open.push(port1, port2);
   const served = port2 as unknown as WorkerScope;
@@ -25,7 +25,7 @@ function channelWorker(calls: string[], started: Promise<void> = Promise.resolve
       };
     },
   });
-  void started.then(() => serveModule(module, served));
+  serveModule(module, served);
   return port1 as unknown as ModuleWorker;
 }
 
@@ -78,45 +78,65 @@ describe('the crypto package in a worker pool', () => {
     expect(remote.DEFAULT_KEY_PROTECTION).toEqual(crypto.DEFAULT_KEY_PROTECTION);
   });
 
-  it('opens batches where the key is, checks them on the other workers, and waits for none starting', async () => {
+  it('opens batches where the key is and checks them on the other workers', async () => {
     const workers: string[][] = [];
-    let startLast = () => {};
-    const last = new Promise<void>((resolve) => (startLast = resolve));
     const remote = await startWorkerPool<typeof crypto>(() => {
       const calls: string[] = [];
       workers.push(calls);
-      return channelWorker(calls, workers.length === 3 ? last : undefined);
+      return channelWorker(calls);
     }, 3);
     const [reader, owner] = await Promise.all(
       ['reader', 'owner'].map((name) => crypto.generateIdentity(name, 'Secret123', cheap)),
     );
     const key = await remote.importPrivateKey(reader.privateKey, 'Secret123');
     const recipient = await crypto.importRecipient(reader.keyCard);
-    const { body, keySlots } = await crypto.encryptWithKeySlots(new TextEncoder().encode('card'), [
-      recipient,
+    const sealed = await crypto.encryptWithKeySlots(new TextEncoder().encode('card'), [recipient]);
+    const card = { body: sealed.body, keySlot: sealed.keySlots[0] };
+    const signature = await crypto.signCardBody(sealed.body, 5, owner.key, 1);
+    const check = {
+      body: sealed.body,
+      ownerId: 5,
+      signature,
+      signingKey: owner.key.signingPublicKey!,
+    };
+    const answers = await Promise.all([
+      ...[1, 2].map(() => remote.openCards([card], key)),
+      ...[1, 2, 3, 4].map(() => remote.readCardSignatures([check, { ...check, ownerId: 6 }])),
     ]);
-    const signature = await crypto.signCardBody(body, 5, owner.key, 1);
-    const check = { body, ownerId: 5, signature, signingKey: owner.key.signingPublicKey! };
-    const batches = () =>
-      Promise.all([
-        ...[1, 2].map(() => remote.openCards([{ body, keySlot: keySlots[0] }], key)),
-        ...[1, 2, 3, 4].map(() => remote.readCardSignatures([check, { ...check, ownerId: 6 }])),
-      ]);
-    expect(await batches()).toEqual([
-      [{ text: 'card' }],
-      [{ text: 'card' }],
+    expect(answers).toEqual([
+      ...[1, 2].map(() => [{ text: 'card' }]),
       ...[1, 2, 3, 4].map(() => [1, null]),
     ]);
-    // The third worker had not started: the two others took everything meanwhile.
-    expect(workers[2]).toEqual([]);
-    startLast();
-    await remote.isWellFormedPrivateKeyExport(reader.privateKey);
-    await batches();
     const keyWorker = workers.findIndex((calls) => calls.includes('importPrivateKey'));
     expect(workers.map((calls) => opened(calls).length)).toEqual(
-      workers.map((_, i) => (i === keyWorker ? 4 : 0)),
+      workers.map((_, i) => (i === keyWorker ? 2 : 0)),
     );
-    expect(workers[2]).toContain('readCardSignatures');
+    // The checks went to the two workers that were not busy opening.
+    expect(
+      workers.map((calls, i) => i !== keyWorker && calls.includes('readCardSignatures')),
+    ).toEqual(workers.map((_, i) => i !== keyWorker));
+  });
+
+  it('gives calls only to started workers while the others still load', async () => {
+    let started = 0;
+    // The pool's other workers never finish loading.
+    const loading = (): ModuleWorker => ({
+      postMessage: () => undefined,
+      onmessage: null,
+      onerror: null,
+    });
+    const remote = await startWorkerPool<typeof crypto>(
+      () => (started++ === 0 ? channelWorker([]) : loading()),
+      3,
+    );
+    expect(started).toBe(3);
+    const reader = await crypto.generateIdentity('reader', 'Secret123', cheap);
+    const signature = await crypto.signCardBody('body', 5, reader.key, 1);
+    const signingKey = reader.key.signingPublicKey ?? new Uint8Array();
+    const checks = await Promise.all(
+      [5, 5, 5, 5].map((owner) => remote.verifyCardBody('body', owner, signature, signingKey)),
+    );
+    expect(checks).toEqual([true, true, true, true]);
   });
 
   it('fails a call with the name, code and message of the error in the worker', async () => {

@@ -27,7 +27,7 @@ class PoolWorker {
   readonly pending = new Map<number, Pending>();
   /** Set once the worker failed: its calls fail at once instead of waiting for no answer. */
   failure: Error | null = null;
-  /** Set once the worker has started: until then it takes no call that another one can take. */
+  /** Set once the worker has loaded the module: only then is it given calls of its own choosing. */
   started = false;
   private released: number[] = [];
   readonly exports: Promise<ExportsReply['values']>;
@@ -80,12 +80,13 @@ interface Handle {
 }
 
 /**
- * A module whose functions run in a small pool of `size` workers (each serving it with
- * `serveModule`), all started at once. A call goes to the worker that holds most of the objects it
- * is given back (a private key stays with the worker that unlocked it), else to the least busy
- * one that has started; objects of another worker go by copy. Functions among the arguments
- * (progress callbacks) are left out: the work does not share this thread. Settles once the first
- * worker has started, with the module's constants.
+ * A module whose functions run in a small pool of workers (each serving it with `serveModule`).
+ * A call goes to the worker that holds most of the objects it is given back (a private key stays
+ * with the worker that unlocked it), else to the least busy started one; objects of another
+ * worker go by copy. Functions among the arguments (progress callbacks) are left out: the work
+ * does not share this thread. Settles once the first worker has started, with the module's
+ * constants; the others start meanwhile and take calls once started (a worker loads the module
+ * for a good while: a call sent to one still loading would wait behind that).
  * @throws when the first worker fails to start.
  */
 export async function startWorkerPool<T>(
@@ -136,17 +137,16 @@ export async function startWorkerPool<T>(
       if (!holder || count > (counts.get(holder) ?? 0)) holder = owner;
     if (holder) return holder;
     const live = workers.filter((w) => !w.failure);
-    // A worker that failed is replaced; until its replacement has started, the others work.
-    while (live.length < size) live.push(addWorker());
+    // One that failed is replaced; the new one takes calls once started.
+    if (live.length > 0 && live.length < size) addWorker().exports.catch(() => undefined);
     const ready = live.filter((w) => w.started);
-    if (ready.length === 0) return live[0];
-    return ready.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    const candidates = ready.length > 0 ? ready : live;
+    if (candidates.length === 0) return addWorker();
+    return candidates.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
   };
 
   const addWorker = (): PoolWorker => {
     const added = new PoolWorker(startWorker(), receive);
-    // A worker that fails to start fails the calls it took; only the first one's start is awaited.
-    added.exports.catch(() => undefined);
     workers.push(added);
     return added;
   };
@@ -173,9 +173,8 @@ export async function startWorkerPool<T>(
       }
     });
 
-  // All start at once, so that none is still starting when work arrives side by side.
   const first = addWorker();
-  for (let i = 1; i < size; i++) addWorker();
+  for (let more = 1; more < size; more++) addWorker().exports.catch(() => undefined);
   const constants = await first.exports;
   const stubs = new Map<string, (...args: unknown[]) => Promise<unknown>>();
   return new Proxy({} as Remote<T>, {
