@@ -26,8 +26,13 @@ import { takesOwnCopy } from './own-copy-base';
 
 /** How many cards are checked and opened side by side. */
 const CARDS_AT_ONCE = 64;
-/** How many batches are opened before their signatures are checked. */
-const BATCHES_AHEAD = 4;
+/**
+ * How many batches are being opened at once: enough to keep the key's worker busy, few enough
+ * that each comes back as soon as it is done (a worker runs all it was given side by side).
+ */
+const OPENED_AT_ONCE = 4;
+/** How many batches' signatures are checked ahead of the batch being read. */
+const CHECKED_AHEAD = 8;
 
 /** A connection first listed by the server, unsynced, and whether it is new since the login. */
 function newConnectionOf(
@@ -439,11 +444,12 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
   }
 
   /**
-   * Decrypts the entries a batch at a time. Opening a body needs no pin, so a few batches are
-   * opened ahead (also while `keysSeen` is pending); once it settled, a few batches' signatures
-   * are checked ahead too, side by side, and their versions settled batch after batch, in order:
-   * only a verified body is read. The app stays responsive between batches. A tombstone maps to
-   * an empty record; a card that does not verify, decrypt or parse is left out.
+   * Decrypts the entries a batch at a time. Opening a body needs no pin, so every batch is
+   * opened from the start, a few at a time (also while `keysSeen` is pending); once it settled,
+   * a few batches' signatures are checked ahead too, side by side, and their versions settled
+   * batch after batch, in order: only a verified body is read. The app stays responsive between
+   * batches. A tombstone maps to an empty record; a card that does not verify, decrypt or parse
+   * is left out.
    * @param keysSeen settles once the connections' signing keys are observed.
    * @throws when the private key cannot be unlocked.
    */
@@ -457,34 +463,32 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     for (let at = 0; at < entries.length; at += CARDS_AT_ONCE) {
       batches.push(entries.slice(at, at + CARDS_AT_ONCE));
     }
-    const opening: (Promise<Map<Received<CardEntry>, () => string | null>> | undefined)[] = [];
-    const checking: (Promise<() => Set<Received<CardEntry>>> | undefined)[] = [];
-    let keysPinned = false;
-    // Each is awaited in its turn; a failure of one started ahead must not go unhandled meanwhile.
-    const startAhead = (k: number) => {
-      if (k >= batches.length) return;
-      if (!opening[k]) {
-        const opened = this.openAhead(batches[k]);
-        opened.catch(() => undefined);
-        opening[k] = opened;
-      }
-      if (keysPinned && !checking[k]) {
+    // Opening needs no pin: every batch is opened from the start, a few at a time. Each is
+    // awaited in its turn; a failure of one started ahead must not go unhandled meanwhile.
+    const opening: Promise<Map<Received<CardEntry>, () => string | null>>[] = [];
+    for (const [k, batch] of batches.entries()) {
+      const open = () => this.openAhead(batch);
+      const opened = k < OPENED_AT_ONCE ? open() : opening[k - OPENED_AT_ONCE].then(open, open);
+      opened.catch(() => undefined);
+      opening.push(opened);
+    }
+    const checking: Promise<() => Set<Received<CardEntry>>>[] = [];
+    const checkUpTo = (end: number) => {
+      for (let k = checking.length; k < Math.min(end, batches.length); k++) {
         const checked = this.signedByOwners(batches[k], ownId);
         checked.catch(() => undefined);
-        checking[k] = checked;
+        checking.push(checked);
       }
     };
-    for (let k = 0; k < BATCHES_AHEAD; k++) startAhead(k);
     await keysSeen.catch(() => undefined);
-    keysPinned = true;
-    for (let k = 0; k < BATCHES_AHEAD; k++) startAhead(k);
+    checkUpTo(CHECKED_AHEAD);
     for (const [k, batch] of batches.entries()) {
       // The answer was just parsed in this task: each batch starts in a task of its own.
       await yieldToEventLoop();
-      startAhead(k + BATCHES_AHEAD);
+      checkUpTo(k + CHECKED_AHEAD);
       // Settled here, in the batches' order: an older body after a newer one is still refused.
-      const readable = (await checking[k])?.() ?? new Set<Received<CardEntry>>();
-      const texts = (await opening[k]) ?? new Map<Received<CardEntry>, () => string | null>();
+      const readable = (await checking[k])();
+      const texts = await opening[k];
       for (const entry of batch) {
         const id = idText(entry.userId);
         if (!entry.encryptedCard) {
