@@ -13,7 +13,9 @@
 // machine's cores: in a browser and on a phone the app never runs it in the screen's thread, so
 // the pool, with its messages and batches, is the path a user waits for. The first sync is timed
 // once more with the crypto in the phone's own thread (the memory platform's default, which the
-// service tests use), printed beside it.
+// service tests use), printed beside it, the two taking turns. Each pool phone starts new threads,
+// as a phone does after a login; the in-thread phones share this process's warm code and the
+// package's cache of imported signing keys, which flatters that column a little.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
