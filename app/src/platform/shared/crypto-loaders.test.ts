@@ -117,6 +117,35 @@ describe('the crypto package in a worker pool', () => {
     ).toEqual(workers.map((_, i) => i !== keyWorker));
   });
 
+  it('keeps in the worker only the frozen objects the package holds state for', async () => {
+    const replies: unknown[] = [];
+    const worker = channelWorker([]);
+    // The pool's side of the channel, seeing every reply as it arrives.
+    const watched: ModuleWorker = {
+      postMessage: (message) => worker.postMessage(message),
+      onerror: null,
+      set onmessage(handler: ModuleWorker['onmessage']) {
+        worker.onmessage = (event) => {
+          replies.push(event.data);
+          return handler?.(event);
+        };
+      },
+      get onmessage() {
+        return worker.onmessage;
+      },
+    };
+    const remote = await startWorkerPool<typeof crypto>(() => watched, 1);
+    const reader = await crypto.generateIdentity('reader', 'Secret123', cheap);
+    const key = await remote.importPrivateKey(reader.privateKey, 'Secret123');
+    const sealed = await remote.encryptWithKeySlots(new TextEncoder().encode('card'), [
+      await crypto.importRecipient(reader.keyCard),
+    ]);
+    await remote.openCards([{ body: sealed.body, keySlot: sealed.keySlots[0] }], key);
+    const handed = replies.slice(1).map((reply) => JSON.stringify(reply).includes('\\u0000handle'));
+    // The key stays (with a handle); the sealed texts and the opened card come as plain data.
+    expect(handed).toEqual([true, false, false]);
+  });
+
   it('gives calls only to started workers while the others still load', async () => {
     let started = 0;
     // The pool's other workers never finish loading.
