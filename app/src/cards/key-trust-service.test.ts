@@ -103,6 +103,31 @@ describe('KeyTrustService', () => {
     );
   });
 
+  it('settles bodies checked ahead into the session that checked them, not the next one', async () => {
+    const storage = new MemoryKeyValueStore();
+    const me = await crypto.generateIdentity('tamsel-me', 'Secret123', cheap);
+    const ann = await crypto.generateIdentity('tamsel-ann', 'Secret123', cheap);
+    let owner = ME;
+    const trust = new KeyTrustService(
+      storage,
+      crypto,
+      keysOf(me.key),
+      { getUserData: () => Promise.resolve({ userId: owner }) },
+      { rereadCards: () => Promise.resolve(), refreshData: () => Promise.resolve() },
+      () => PINNED_AT,
+      new RecordingLog().logger(),
+    );
+    const listed = [{ userId: ANN, keyCard: ann.keyCard, keysResetAt: null }];
+    await trust.observe(listed, ME);
+    const settle = await trust.verifyAhead([{ ownerId: ANN, body: 'b', signature: undefined }]);
+    // Logged out and in as another account, who is connected to Ann too, before the sync read on.
+    trust.closeSession();
+    owner = 2;
+    await trust.observe(listed, 2);
+    expect(settle()).toEqual([false]);
+    expect(await trust.trustOf(ANN)).toMatchObject({ refused: false });
+  });
+
   it('refuses an unsigned card at first sight', async () => {
     const { trust } = await setup();
     await trust.observe([{ userId: 8, keyCard: known.ann.keyCard, keysResetAt: null }], ME);

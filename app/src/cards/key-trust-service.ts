@@ -520,16 +520,28 @@ export class KeyTrustService {
   private settle(pins: Pins, id: string, key: string | null, version: number | null): boolean {
     const pin = pins[id];
     if (!pin?.signingKey) {
-      this.refuse(id, pin, 'unsigned', `Refused the card of ${id}: it is not signed`);
+      this.refuse(pins, id, pin, 'unsigned', `Refused the card of ${id}: it is not signed`);
       return false;
     }
     if (version === null || key !== pin.signingKey) {
       const why = pin.pendingKey ? 'new-key' : 'signature';
-      this.refuse(id, pin, why, `Refused the card of ${id}: its owner's signature does not verify`);
+      this.refuse(
+        pins,
+        id,
+        pin,
+        why,
+        `Refused the card of ${id}: its owner's signature does not verify`,
+      );
       return false;
     }
     if (version < (pin.version ?? 0)) {
-      this.refuse(id, pin, 'older', `Refused the card of ${id}: it is older than the one read`);
+      this.refuse(
+        pins,
+        id,
+        pin,
+        'older',
+        `Refused the card of ${id}: it is older than the one read`,
+      );
       return false;
     }
     if (version !== pin.version) {
@@ -577,9 +589,9 @@ export class KeyTrustService {
     return valid !== null && valid !== false;
   }
 
-  private refuse(id: string, pin: Pin | undefined, refusal: Refusal, line: string): void {
+  /** Marks the refusal in `pins`, the pins the body was checked with (a session closed since keeps it). */
+  private refuse(pins: Pins, id: string, pin: Pin | undefined, refusal: Refusal, line: string) {
     this.logger.error(line);
-    const pins: Pins = this.loaded?.pins ?? {};
     pins[id] = {
       ...(pin ?? { signingKey: null, pinnedAt: this.now() }),
       refusal,
