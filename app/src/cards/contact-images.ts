@@ -3,6 +3,7 @@ import { failureDetail } from '../core/http-service';
 import type { AuthHeaders } from '../account/user-data';
 import { DatetimeService } from '../core/datetime-service';
 import { drop } from '../core/drop';
+import type { RecentEntry } from '../social/recent-service';
 import { ContactPart } from './contact-part';
 import { idText, type UserId } from './model/user-id';
 import type { Connection } from './model/connection';
@@ -223,6 +224,7 @@ export class ContactImages extends ContactPart {
     await this.store.getConnections();
     const idsUpdated: Record<string, true> = {};
     const changed: Connection[] = [];
+    const recentPhotos = new Map<string, Partial<RecentEntry>>();
     let failed = false;
     // Only the photos listed: the work follows what changed, not the size of the directory.
     for (const [id, entry] of set.images) {
@@ -237,7 +239,7 @@ export class ContactImages extends ContactPart {
         card.imageEditedAt = entry.imageEditedAt;
         idsUpdated[id] = true;
         changed.push(connection);
-        this.updateRecentPhoto(id, entry.imageFileUrl);
+        recentPhotos.set(id, { imageFileUrl: entry.imageFileUrl });
       } else if (order > 0) {
         this.logger.error(
           `Connections image data comparison failed: ${order} ${card.imageUrl} ${card.imageFileUrl} ${card.imageEditedAt} ${entry.imageEditedAt}`,
@@ -245,22 +247,14 @@ export class ContactImages extends ContactPart {
         failed = true;
       }
     }
+    if (recentPhotos.size > 0) {
+      drop(this.deps.recents.updateRecentsData(recentPhotos), 'updateRecentData', this.logger);
+    }
     if (changed.length > 0) {
       await this.store.updateUnsearched(changed);
       this.deps.events.publish('connections:updated', { idsUpdated, idsRemoved: {} });
     }
     return !failed;
-  }
-
-  private updateRecentPhoto(id: string, imageFileUrl: string): void {
-    const recents = this.deps.recents;
-    drop(
-      recents
-        .getRecent(id)
-        .then((recent) => (recent ? recents.updateRecentData(id, { imageFileUrl }) : undefined)),
-      'updateRecentData',
-      this.logger,
-    );
   }
 
   /** The inviters' photos (or the connections'), resolved; null when the list fetch failed. */

@@ -25,7 +25,10 @@ export interface ContactServiceDeps {
     DatetimeService,
     'getNowForUserTimezone' | 'setTimezoneFromDevice' | 'getFormattedDatetimeForUserTimezone'
   >;
-  recents: Pick<RecentService, 'getRecents' | 'getRecent' | 'updateRecentData' | 'mergeRecents'>;
+  recents: Pick<
+    RecentService,
+    'getRecents' | 'getRecent' | 'updateRecentData' | 'updateRecentsData' | 'mergeRecents'
+  >;
   cardCrypto: Pick<
     CardCryptoService,
     | 'encrypt'

@@ -56,6 +56,10 @@ describe('refreshData', () => {
       lastName: 'Jones',
       role: 'Chef',
       isDirect: true,
+      imageUrl: 'https://photos.example/forged',
+      publicKey: 'forged',
+      type: 'work',
+      connectionCreatedAt: '2020-01-01T00:00:00Z',
       fields: [],
     });
     signature = await crypto.signCardBody(card, 2, holder.privateKey, Date.parse(T0));
@@ -74,6 +78,9 @@ describe('refreshData', () => {
       synced: true,
       isDirect: false,
       connectionCreatedAt: T0,
+      imageUrl: null,
+      publicKey: null,
+      type: 'all',
     });
     expect(await h.contacts.getConnection(99)).toBeUndefined();
 

@@ -1,9 +1,4 @@
-import {
-  Endpoints,
-  relationshipTypeOrDefault,
-  type ConnectionRecord,
-  type CardEntry,
-} from '@tamsel/protocol';
+import { Endpoints, type ConnectionRecord, type CardEntry } from '@tamsel/protocol';
 import { failureDetail, valueOrThrow } from '../core/http-service';
 import { authHeadersFor, type AuthHeaders, type UserData } from '../account/user-data';
 import { DatetimeService } from '../core/datetime-service';
@@ -13,6 +8,7 @@ import type { RecentEntry } from '../social/recent-service';
 import type { ContactImages } from './contact-images';
 import type { ContactInvitationRefresh } from './contact-invitation-refresh';
 import type { ContactPublishing } from './contact-publishing';
+import { CardConnections, knownOf, sameCard } from './card-connections';
 import { ContactPart, type ContactPartBase } from './contact-part';
 import { createConnectionFromObjects, createMyselfFromObjects } from './model/card-factory';
 import { idText, type UserId } from './model/user-id';
@@ -20,7 +16,7 @@ import type { Connection } from './model/connection';
 import { EmailField } from './model/email-field';
 import { MobileField } from './model/mobile-field';
 import type { Myself } from './model/myself';
-import { isRawRecord } from './model/record-values';
+import { isRawRecord, type RawRecord } from './model/record-values';
 import type { ConnectionsResult, DecryptedCards, Received } from './sync-records';
 import { takesOwnCopy } from './own-copy-base';
 
@@ -39,11 +35,22 @@ function newConnectionOf(
   record: Received<ConnectionRecord>,
   loggedInDt: string | null | undefined,
 ) {
+  const listed: RawRecord = record;
   return {
-    connection: createConnectionFromObjects(
-      { ...record, userId: record.connectionId, synced: false },
-      [],
-    ),
+    // Read from the list's record as it came, what the phone knows of the connection with the
+    // record's `connectionId` as its user id: no copy of the record, as lists hold thousands.
+    connection: createConnectionFromObjects(record, [], {
+      imageEditedAt: record.imageEditedAt,
+      imageFileUrl: listed.imageFileUrl,
+      imageUrl: listed.imageUrl,
+      publicKey: record.publicKey,
+      userId: record.connectionId,
+      virgilCard: record.virgilCard,
+      isDirect: record.isDirect,
+      synced: false,
+      connectionCreatedAt: record.connectionCreatedAt,
+      type: record.type,
+    }),
     recent: DatetimeService.firstDateStringIsAfterSecondDateString(
       record.connectionCreatedAt,
       loggedInDt,
@@ -51,25 +58,10 @@ function newConnectionOf(
   };
 }
 
-/** Whether two connections hold the same card, as the store would keep them. */
-function sameCard(a: Connection, b: Connection): boolean {
-  return JSON.stringify(a.data) === JSON.stringify(b.data);
-}
-
-/** What the server and this phone know of a connection, which no card text may change. */
-function knownOf(connection: Connection) {
-  const known = connection.data;
-  return {
-    userId: known.userId,
-    imageUrl: known.imageUrl ?? null,
-    imageFileUrl: known.imageFileUrl ?? null,
-    imageEditedAt: known.imageEditedAt ?? null,
-    publicKey: known.publicKey ?? null,
-    virgilCard: known.virgilCard ?? null,
-    type: relationshipTypeOrDefault(known.type),
-    connectionCreatedAt: known.connectionCreatedAt,
-    ...(known.isDirect === undefined ? {} : { isDirect: known.isDirect }),
-  };
+/** What a recents entry shows of a connection's card. */
+function recentOf(connection: Connection): Partial<RecentEntry> {
+  const { firstName, lastName, role, company, synced } = connection.data;
+  return { firstName, lastName, role, company, synced };
 }
 
 /** The parts of the contact service the refresh works with. */
@@ -86,6 +78,9 @@ interface RefreshHolds {
   /** Stores the connections and checkpoints a first sync held back; completes once stored. */
   photosSaved(): Promise<void>;
 }
+
+/** Told of each decrypted card as it is taken: its owner's id text and the card. */
+type CardReceived = (id: string, card: Record<string, unknown>) => void;
 
 /** The decrypted cards of one fetch and the checkpoint taken before it. */
 export interface CardsFetch {
@@ -154,8 +149,12 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
   ): Promise<true> {
     const userId = identity.userId;
     const connectionsStep = this.getAndProcessConnectionsFromServer(headers, userId);
-    // Fetched meanwhile, decrypted once the connections' keys are pinned.
-    const cardsStep = this.quiet(this.getAndDecryptCardsFromServer(headers, connectionsStep));
+    // Fetched meanwhile, decrypted once the connections' keys are pinned; each card makes its
+    // connection as it comes, while the next ones are decrypted.
+    const made = new CardConnections(this.store, idText(userId));
+    const cardsStep = this.quiet(
+      this.getAndDecryptCardsFromServer(headers, connectionsStep, (id, card) => made.add(id, card)),
+    );
     const connections = await connectionsStep;
     // Asked for now, so the answer is on its way while the cards are decrypted; the user's card
     // is encrypted for them once its own copy is merged.
@@ -185,6 +184,7 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
       connections,
       identity,
       cards?.checkpoint ?? null,
+      made,
     );
     // Indexed while the photos are saved and the user's card is sent around.
     holds.cardsMerged();
@@ -416,6 +416,7 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
   async getAndDecryptCardsFromServer(
     headers: AuthHeaders,
     keysSeen: Promise<unknown> = Promise.resolve(),
+    received?: CardReceived,
   ): Promise<CardsFetch | null> {
     const minDt = await this.store.getLastCardsChecked();
     const checkpoint = this.deps.datetime.getNowForUserTimezone();
@@ -425,7 +426,8 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
       return null;
     }
     const identity = await this.deps.identity.getUserData();
-    return { cards: await this.decryptCards(entries, identity?.userId, keysSeen), checkpoint };
+    const cards = await this.decryptCards(entries, identity?.userId, keysSeen, received);
+    return { cards, checkpoint };
   }
 
   async getCardsFromServer(
@@ -451,14 +453,20 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
    * batches. A tombstone maps to an empty record; a card that does not verify, decrypt or parse
    * is left out.
    * @param keysSeen settles once the connections' signing keys are observed.
+   * @param received told of each card as it is taken, before the next batch is read.
    * @throws when the private key cannot be unlocked.
    */
   async decryptCards(
     entries: readonly Received<CardEntry>[],
     ownId?: UserId,
     keysSeen: Promise<unknown> = Promise.resolve(),
+    received?: CardReceived,
   ): Promise<DecryptedCards> {
     const cards: DecryptedCards = new Map();
+    const take = (id: string, card: Record<string, unknown>) => {
+      cards.set(id, card);
+      received?.(id, card);
+    };
     const batches: Received<CardEntry>[][] = [];
     for (let at = 0; at < entries.length; at += CARDS_AT_ONCE) {
       batches.push(entries.slice(at, at + CARDS_AT_ONCE));
@@ -495,18 +503,20 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
           // While a key change waits for the user, the last good copy stays, whatever the server
           // says of it (a reset empties every copy).
           const change = (await this.deps.keyTrust.trustOf(id))?.change ?? 'none';
-          if (change === 'none') cards.set(id, {});
+          if (change === 'none') take(id, {});
           continue;
         }
         if (!readable.has(entry)) continue;
         const text = texts.get(entry)?.() ?? null;
         if (text === null) continue;
+        let parsed: unknown;
         try {
-          const parsed: unknown = JSON.parse(text);
-          if (isRawRecord(parsed) && Object.keys(parsed).length > 0) cards.set(id, parsed);
+          parsed = JSON.parse(text);
         } catch {
           this.logger.error('Cannot parse the decrypted string');
+          continue;
         }
+        if (isRawRecord(parsed) && Object.keys(parsed).length > 0) take(id, parsed);
       }
     }
     // The versions read and the refusals are written once for the whole fetch.
@@ -557,13 +567,14 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     connections: ConnectionsResult | null,
     identity: UserData | null | undefined,
     checkpoint: string | null,
+    made?: CardConnections,
   ): Promise<void> {
     if (!cards || !connections || !identity || !checkpoint) return;
     const generation = this.store.storeGeneration;
     try {
       const mine = this.quiet(this.processDecryptedCardsForMyself(cards, identity));
       const theirs = this.quiet(
-        this.processDecryptedCardsForConnections(cards, connections, identity),
+        this.processDecryptedCardsForConnections(cards, connections, identity, made),
       );
       if (!(await mine)) return;
       await theirs;
@@ -654,17 +665,21 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     return card;
   }
 
-  /** Replaces each stored connection that has an entry by the card the server sent. */
+  /**
+   * Replaces each stored connection that has an entry by the card the server sent.
+   * @param ahead the connections made while the cards were decrypted, where they were.
+   */
   async processDecryptedCardsForConnections(
     cards: DecryptedCards,
     connections: ConnectionsResult,
     identity: UserData,
+    ahead: CardConnections = new CardConnections(this.store, idText(identity.userId)),
   ): Promise<boolean> {
     const own = idText(identity.userId);
     if (![...cards.keys()].some((id) => id !== own)) return true;
     const generation = this.store.storeGeneration;
     await this.store.getConnections();
-    // The connections are made in slices that let the app respond between them.
+    // The connections not made yet are made in slices that let the app respond between them.
     const made = new Map<string, Connection>();
     const slices = new TimeSlices();
     for (const [id, entry] of cards) {
@@ -672,7 +687,7 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
       await slices.next();
       if (generation !== this.store.storeGeneration) return true;
       const stored = this.store.loadedConnection(id);
-      if (stored) made.set(id, this.connectionFromCard(stored, entry));
+      if (stored) made.set(id, ahead.take(id, stored, entry));
     }
     // Only the users the recents hold need their entry updated.
     const recentIds = new Set(
@@ -683,6 +698,7 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     // again from the list as it is now, in case another merge changed it while the slices ran.
     const replacements: Connection[] = [];
     const idsUpdated: Record<string, true> = {};
+    const recentChanges = new Map<string, Partial<RecentEntry>>();
     for (const [id, replacement] of made) {
       const stored = this.store.loadedConnection(id);
       if (!stored) continue;
@@ -692,51 +708,17 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
       if (stored.synced && sameCard(stored, replacement)) continue;
       replacements.push(replacement);
       idsUpdated[id] = true;
-      if (recentIds.has(id)) this.updateRecent(id, replacement);
+      if (recentIds.has(id)) recentChanges.set(id, recentOf(replacement));
     }
     if (replacements.length === 0) return true;
+    if (recentChanges.size > 0) {
+      drop(this.deps.recents.updateRecentsData(recentChanges), 'updateRecentData', this.logger);
+    }
     await this.store.updateConnections(replacements);
     this.deps.events.publish('connections:updated', {
       idsUpdated,
       idsRemoved: connections.idsRemoved,
     });
     return true;
-  }
-
-  /**
-   * The connection a received card makes. What the server and this phone know of the connection
-   * (who it is, keys, photo, type, how it was made) is kept; the card's text may not change it.
-   */
-  private connectionFromCard(stored: Connection, entry: Record<string, unknown>): Connection {
-    const known = stored.data;
-    const kept = knownOf(stored);
-    if (Object.keys(entry).length === 0) {
-      return createConnectionFromObjects(
-        { ...kept, firstName: known.firstName, lastName: known.lastName, synced: false },
-        [],
-      );
-    }
-    // The card's own claim to be direct is dropped: only this phone's knowledge (`kept`) says so.
-    // One copy of the card, as connections are read by the thousand on a sync.
-    return createConnectionFromObjects(
-      { ...entry, isDirect: undefined, ...kept, synced: true },
-      entry.fields,
-    );
-  }
-
-  private updateRecent(id: string, connection: Connection): void {
-    const recents = this.deps.recents;
-    const { firstName, lastName, role, company, synced } = connection.data;
-    drop(
-      recents
-        .getRecent(id)
-        .then((recent) =>
-          recent
-            ? recents.updateRecentData(id, { firstName, lastName, role, company, synced })
-            : undefined,
-        ),
-      'updateRecentData',
-      this.logger,
-    );
   }
 }

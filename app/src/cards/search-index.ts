@@ -63,8 +63,21 @@ const OPTIONAL = 1;
 const REQUIRED = 2;
 const PROHIBITED = 3;
 
-/** The words of one indexed connection, per field. */
-type IndexedWords = Map<FieldName, Set<string>>;
+/** Each field's bit in a set of fields. */
+const FIELD_BITS = new Map<string, number>(FIELDS.map((field, at) => [field, 1 << at]));
+
+/** The fields named, as their bits. */
+function fieldSet(fields: readonly string[]): number {
+  let set = 0;
+  for (const field of fields) set |= FIELD_BITS.get(field) ?? 0;
+  return set;
+}
+
+/** The words of one indexed connection, each with the fields (their bits) that hold it. */
+type IndexedWords = Map<string, number>;
+
+/** For one word, the user ids whose connections hold it, each with the fields that do. */
+type Posting = Map<string, number>;
 
 /** Entries of one kind, each value preceded by one blank. */
 function joined(values: (string | null | undefined)[]): string {
@@ -103,22 +116,41 @@ function documentOf(connection: Connection): SearchDocument {
  */
 export function wordsOf(lib: Lunr, text: string): Set<string> {
   const words = new Set<string>();
-  for (const piece of text.toLowerCase().split(lib.tokenizer.separator)) {
-    const word = piece.replace(LEADING_PUNCTUATION, '').replace(TRAILING_PUNCTUATION, '');
-    if (word !== '') words.add(word);
-  }
+  forEachWord(lib, text, (word) => words.add(word));
   return words;
+}
+
+/** `wordsOf`, handing each word to `take` (a word may come more than once). */
+function forEachWord(lib: Lunr, text: string, take: (word: string) => void): void {
+  for (const piece of text.toLowerCase().split(lib.tokenizer.separator)) {
+    // Most words start and end with a word character: only the others are trimmed.
+    const word =
+      isWordCode(piece.charCodeAt(0)) && isWordCode(piece.charCodeAt(piece.length - 1))
+        ? piece
+        : piece.replace(LEADING_PUNCTUATION, '').replace(TRAILING_PUNCTUATION, '');
+    if (word !== '') take(word);
+  }
 }
 
 const LEADING_PUNCTUATION = /^\W+/;
 const TRAILING_PUNCTUATION = /\W+$/;
 
+/** Whether a character code is one `\w` matches: an ASCII letter, digit or underscore. */
+function isWordCode(code: number): boolean {
+  return (
+    (code >= 97 && code <= 122) ||
+    (code >= 48 && code <= 57) ||
+    (code >= 65 && code <= 90) ||
+    code === 95
+  );
+}
+
 function indexedWordsOf(lib: Lunr, connection: Connection): IndexedWords {
   const document = documentOf(connection);
   const words: IndexedWords = new Map();
   for (const field of FIELDS) {
-    const found = wordsOf(lib, document[field]);
-    if (found.size > 0) words.set(field, found);
+    const bit = FIELD_BITS.get(field) ?? 0;
+    forEachWord(lib, document[field], (word) => words.set(word, (words.get(word) ?? 0) | bit));
   }
   return words;
 }
@@ -164,10 +196,8 @@ export class ConnectionSearchIndex {
   /** The connections in name order, as the store holds them. */
   private connections: readonly Connection[] = [];
   private indexed = new Map<string, IndexedWords>();
-  /** word → field → user ids. */
-  private postings = new Map<string, Map<FieldName, Set<string>>>();
-  /** word → how many connections hold it in any field. */
-  private holders = new Map<string, number>();
+  /** word → the user ids holding it, with their fields; its size is how many hold it. */
+  private postings = new Map<string, Posting>();
   /** Every indexed word, sorted, for expanding wildcards. */
   private words: string[] = [];
   /** Position of each user id in name order; rebuilt on the first search after a change. */
@@ -188,7 +218,6 @@ export class ConnectionSearchIndex {
     this.position = null;
     this.indexed = new Map();
     this.postings = new Map();
-    this.holders = new Map();
     this.words = [];
     this.unsorted = false;
     this.pending = new Map();
@@ -343,6 +372,7 @@ export class ConnectionSearchIndex {
     const count = this.indexed.size;
     for (const clause of clauses) {
       const presence = (clause as { presence?: number }).presence ?? OPTIONAL;
+      const fields = fieldSet(clause.fields);
       const terms = clause.usePipeline ? wordsOf(lib, clause.term) : [clause.term];
       const matched = new Set<string>();
       for (const term of terms) {
@@ -351,17 +381,15 @@ export class ConnectionSearchIndex {
         for (const word of this.wordsFor(term, clause.editDistance ?? 0)) {
           const posting = this.postings.get(word);
           if (!posting) continue;
-          const holders = this.holders.get(word) ?? 0;
+          const holders = posting.size;
           // lunr's inverse document frequency
           const rarity = Math.log(1 + Math.abs((count - holders + 0.5) / (holders + 0.5)));
           const weight =
             rarity *
             (0.5 + (0.5 * Math.min(typed, word.length)) / word.length) *
             (clause.boost ?? 1);
-          for (const field of clause.fields as FieldName[]) {
-            for (const ref of posting.get(field) ?? []) {
-              if ((best.get(ref) ?? 0) < weight) best.set(ref, weight);
-            }
+          for (const [ref, held] of posting) {
+            if ((held & fields) !== 0 && (best.get(ref) ?? 0) < weight) best.set(ref, weight);
           }
         }
         for (const [ref, weight] of best) {
@@ -402,48 +430,25 @@ export class ConnectionSearchIndex {
   /** Adds a connection's words; `placeWords` keeps the sorted word list sorted as it goes. */
   private index(ref: string, words: IndexedWords, placeWords: boolean): void {
     this.indexed.set(ref, words);
-    const held = new Set<string>();
-    for (const [field, fieldWords] of words) {
-      for (const word of fieldWords) {
-        let posting = this.postings.get(word);
-        if (!posting) {
-          posting = new Map();
-          this.postings.set(word, posting);
-          if (placeWords) this.words.splice(sortedPosition(this.words, word), 0, word);
-        }
-        let refs = posting.get(field);
-        if (!refs) {
-          refs = new Set();
-          posting.set(field, refs);
-        }
-        refs.add(ref);
-        held.add(word);
+    for (const [word, fields] of words) {
+      let posting = this.postings.get(word);
+      if (!posting) {
+        posting = new Map();
+        this.postings.set(word, posting);
+        if (placeWords) this.words.splice(sortedPosition(this.words, word), 0, word);
       }
+      posting.set(ref, fields);
     }
-    for (const word of held) this.holders.set(word, (this.holders.get(word) ?? 0) + 1);
   }
 
   private unindex(ref: string): void {
     const words = this.indexed.get(ref);
     if (!words) return;
     this.indexed.delete(ref);
-    const held = new Set<string>();
-    for (const [field, fieldWords] of words) {
-      for (const word of fieldWords) {
-        const posting = this.postings.get(word);
-        const refs = posting?.get(field);
-        refs?.delete(ref);
-        if (refs?.size === 0) posting?.delete(field);
-        held.add(word);
-      }
-    }
-    for (const word of held) {
-      const left = (this.holders.get(word) ?? 1) - 1;
-      if (left > 0) {
-        this.holders.set(word, left);
-        continue;
-      }
-      this.holders.delete(word);
+    for (const word of words.keys()) {
+      const posting = this.postings.get(word);
+      posting?.delete(ref);
+      if (posting && posting.size > 0) continue;
       this.postings.delete(word);
       const at = sortedPosition(this.words, word);
       if (this.words[at] === word) this.words.splice(at, 1);

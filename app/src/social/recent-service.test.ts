@@ -62,6 +62,28 @@ describe('RecentService', () => {
     expect(after.at(-1)).toBe(99);
   });
 
+  it('updates several entries with one write, skipping users without an entry', async () => {
+    const { service, storage } = recentService();
+    for (const id of [1, 2]) await service.mergeNewRecent(person(id));
+    const before = storage.entries.get('recents') ?? '';
+    storage.entries.delete('recents');
+    await service.updateRecentsData(new Map([['9', { firstName: 'Nobody' }]]));
+    expect(storage.entries.has('recents')).toBe(false);
+    storage.entries.set('recents', before);
+    await service.updateRecentsData(
+      new Map([
+        ['1', { firstName: 'One', role: 'Chef' }],
+        ['2', { synced: false }],
+        ['9', { firstName: 'Nobody' }],
+      ]),
+    );
+    const restarted = recentService(storage).service;
+    expect(await restarted.getRecents()).toMatchObject([
+      { userId: 2, firstName: 'P2', synced: false },
+      { userId: 1, firstName: 'One', role: 'Chef' },
+    ]);
+  });
+
   it('updates an entry in place, removes by id text, and reads back after a restart', async () => {
     const { service, storage } = recentService();
     await service.mergeNewRecent(person(1));

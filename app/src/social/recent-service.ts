@@ -116,6 +116,19 @@ export class RecentService extends StorageService {
     await this.setRecents(this.recents ?? []);
   }
 
+  /** `updateRecentData` for several users (by id text) with one write; users without an entry are skipped. */
+  async updateRecentsData(changes: ReadonlyMap<string, Partial<RecentEntry>>): Promise<void> {
+    await this.load();
+    let changed = false;
+    for (const [id, change] of changes) {
+      const entry = this.recentLookup?.get(id);
+      if (!entry) continue;
+      Object.assign(entry, change);
+      changed = true;
+    }
+    if (changed) await this.setRecents(this.recents ?? []);
+  }
+
   async removeRecent(userId: UserId): Promise<void> {
     await this.removeRecents([userId]);
   }

@@ -31,12 +31,44 @@ function sextet(text: string, at: number): number {
   return code < 128 ? SEXTETS[code] : -1;
 }
 
+interface Base64Arrays {
+  fromBase64?(text: string): Uint8Array & { toBase64(): string };
+}
+
+/**
+ * The browsers' own decoder (`Uint8Array.fromBase64`), where there is one, with the canonical
+ * check made by encoding the bytes back: the decoder accepts more than canonical base64
+ * (whitespace, missing padding, stray bits), and only a canonical text encodes back to itself.
+ * Null for any other text. Node's `Buffer` is left out: for card-sized texts it hands out views
+ * of a shared pool, and the copy into bytes of their own costs what decoding in script does.
+ */
+function nativeBase64(): ((text: string) => Uint8Array | null) | null {
+  const arrays = Uint8Array as Base64Arrays;
+  if (typeof arrays.fromBase64 !== 'function') return null;
+  return (text) => {
+    try {
+      const bytes = arrays.fromBase64?.(text);
+      return bytes?.toBase64() === text ? bytes : null;
+    } catch {
+      return null;
+    }
+  };
+}
+
+const decodeNatively = nativeBase64();
+
 /**
  * Decodes standard padded base64 and accepts only its canonical form: no whitespace, the padding
- * in place, and the bits past the last byte zero, so two texts never stand for one value. Read
- * in one pass: card bodies and slots are decoded by the thousand.
+ * in place, and the bits past the last byte zero, so two texts never stand for one value. The
+ * platform's decoder reads the texts that are canonical (card bodies and slots are decoded by the
+ * thousand); any other is read here, which gives the reason it is refused.
  */
 export function fromBase64(text: string, what: string): Uint8Array {
+  return decodeNatively?.(text) ?? readBase64(text, what);
+}
+
+/** `fromBase64` without the platform's decoder: one pass over the text, in script. */
+export function readBase64(text: string, what: string): Uint8Array {
   if (text.length % 4 !== 0) throw new CryptoError('malformed', `${what} is not base64`);
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const bytes = new Uint8Array((text.length / 4) * 3 - padding);

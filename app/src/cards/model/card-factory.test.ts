@@ -124,6 +124,75 @@ describe('persisted form', () => {
   });
 });
 
+describe('stored text', () => {
+  // What the store holds for this card, key order included: stored data written by earlier
+  // versions is compared and rebuilt against it, so the text must not move.
+  const STORED =
+    '{"data":{"company":"Acme","createdAt":"2019-01-01T00:00:00+00:00","firstName":"Ann","imageEditedAt":null,"imageFileUrl":null,"imageUrl":"u","lastName":"Smith","publicKey":null,"role":"9","updatedAt":"2019-03-15T09:30:00-04:00","userId":"7","virgilCard":null,"social":{"personal":{"github":"ann"},"work":{"x":"in/ann"}},"isDirect":false,"fields":[{"data":{"label":"first","type":"mobile","number":"5551234","isWork":true,"autoSetFocus":true,"createdAt":null,"updatedAt":null,"display":{"priority":21,"type":"Mobile"},"key":"Mobile-work"}},{"data":{"type":"email","isWork":false,"isPrimaryV2":true,"createdAt":"c","updatedAt":"u","address":"a@b.example","key":"Email","display":{"priority":40,"type":"Email"}}},{"data":{"type":"address","zipCode":"12345","lineOne":"1 Main","countryId":12,"extra":[1],"createdAt":null,"updatedAt":null,"display":{"priority":50,"type":"Address"},"key":"Address","lineTwo":"","city":"","state":""}},{"data":{"type":"url","url":"https://x.example","createdAt":null,"updatedAt":null,"display":{"priority":60,"type":"Web"},"key":"Web"}},{"data":{"type":"phone","isPrimaryV2":false,"number":null,"createdAt":null,"updatedAt":null,"display":{"priority":30,"type":"Phone"},"key":"Phone"}},{"data":{"type":"birthday","date":"03-15"}}],"synced":true,"connectionCreatedAt":null,"type":"personal"}}';
+
+  it('is the same text, whatever order and extra keys the record and its entries come with', () => {
+    const record = {
+      note: 'dropped',
+      userId: '7',
+      firstName: 'Ann',
+      lastName: 'Smith',
+      company: 'Acme',
+      role: 9,
+      createdAt: '2019-01-01T00:00:00+00:00',
+      updatedAt: '2019-03-15T09:30:00-04:00',
+      social: { work: { x: 'in/ann' }, personal: { github: 'ann' } },
+      isDirect: false,
+      synced: true,
+      type: 'personal',
+      connectionCreatedAt: null,
+      imageUrl: 'u',
+    };
+    const fields = [
+      {
+        data: { label: 'first', type: 'mobile', number: 5551234, isWork: true, autoSetFocus: true },
+      },
+      {
+        data: {
+          type: 'email',
+          isWork: false,
+          isPrimaryV2: true,
+          createdAt: 'c',
+          updatedAt: 'u',
+          address: 'a@b.example',
+          key: 'old',
+          display: { priority: 1, type: 'Old' },
+        },
+      },
+      { data: { type: 'address', zipCode: 12345, lineOne: '1 Main', countryId: '12', extra: [1] } },
+      { data: { type: 'url', url: 'https://x.example' } },
+      { data: { type: 'phone', isPrimaryV2: false, number: null } },
+      { data: { type: 'birthday', date: '03-15' } },
+    ];
+    expect(JSON.stringify(createConnectionFromObjects(record, fields))).toBe(STORED);
+    const stored = JSON.parse(STORED) as { data: { fields: unknown } };
+    expect(JSON.stringify(createConnectionFromObjects(stored.data, stored.data.fields))).toBe(
+      STORED,
+    );
+  });
+
+  it('takes what the phone knows from its own record, never from the card text', () => {
+    const stored = JSON.parse(STORED) as { data: Record<string, unknown> };
+    const { isDirect, synced, type, connectionCreatedAt, imageUrl, userId, ...text } = stored.data;
+    const claims = { ...text, userId: 99, isDirect: true, imageUrl: 'x', publicKey: 'forged' };
+    const known = {
+      userId,
+      isDirect,
+      synced,
+      type,
+      connectionCreatedAt,
+      imageUrl,
+      virgilCard: null,
+    };
+    const connection = createConnectionFromObjects(claims, text.fields, known);
+    expect(JSON.stringify(connection)).toBe(STORED);
+  });
+});
+
 describe('cards from other users', () => {
   it('turns values of the wrong shape into text or nothing', () => {
     const connection = createConnectionFromObjects(

@@ -44,10 +44,19 @@ export function createMyselfFromObjects(record: unknown, fieldObjects: unknown):
   return new Myself(readCardRecord(asRecord(record), createFieldsFromObjects(fieldObjects)));
 }
 
-/** A connection's card from a card record and its field objects; other keys are dropped. */
-export function createConnectionFromObjects(record: unknown, fieldObjects: unknown): Connection {
+/**
+ * A connection's card from a card record and its field objects; other keys are dropped.
+ * @param known the record of what the phone knows of the connection (see `readCardRecord`), when
+ *   it is not the card record itself.
+ */
+export function createConnectionFromObjects(
+  record: unknown,
+  fieldObjects: unknown,
+  known?: RawRecord,
+): Connection {
+  const card = asRecord(record);
   return new Connection(
-    readConnectionCardRecord(asRecord(record), createFieldsFromObjects(fieldObjects)),
+    readConnectionCardRecord(card, createFieldsFromObjects(fieldObjects), known ?? card),
   );
 }
 

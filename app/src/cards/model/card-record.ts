@@ -43,38 +43,55 @@ export type ConnectionCardRecord = CardRecord & {
   type: RelationshipType;
 };
 
-/** The card keys of a stored, received or edited record; every other key is dropped. */
-export function readCardRecord(raw: RawRecord, fields: CardField[]): CardRecord {
-  const isDirect = readOptionalBoolean(raw.isDirect);
-  return {
+/**
+ * The card keys of a stored, received or edited record; every other key is dropped.
+ * @param known where the keys the phone knows of a card come from (who it is, keys, photo, whether
+ *   direct), when they are not the record's own: a received card's text may not change them.
+ */
+export function readCardRecord(
+  raw: RawRecord,
+  fields: CardField[],
+  known: RawRecord = raw,
+): CardRecord {
+  // The keys are set in the order stored texts have them, `isDirect` and `fields` last; a
+  // conditional spread inside the literal would take V8's slow path, and cards are read by the
+  // thousand on a sync.
+  const record = {
     company: readText(raw.company),
     createdAt: readText(raw.createdAt),
     firstName: readText(raw.firstName) ?? '',
-    imageEditedAt: readText(raw.imageEditedAt),
-    imageFileUrl: readText(raw.imageFileUrl),
-    imageUrl: readText(raw.imageUrl),
+    imageEditedAt: readText(known.imageEditedAt),
+    imageFileUrl: readText(known.imageFileUrl),
+    imageUrl: readText(known.imageUrl),
     lastName: readText(raw.lastName) ?? '',
-    publicKey: readText(raw.publicKey),
+    publicKey: readText(known.publicKey),
     role: readText(raw.role),
     updatedAt: readText(raw.updatedAt),
-    userId: readUserId(raw.userId),
-    virgilCard: readText(raw.virgilCard),
+    userId: readUserId(known.userId),
+    virgilCard: readText(known.virgilCard),
     social: readSocial(raw.social),
-    ...(isDirect === undefined ? {} : { isDirect }),
-    fields,
-  };
+  } as CardRecord;
+  const isDirect = readOptionalBoolean(known.isDirect);
+  if (isDirect !== undefined) record.isDirect = isDirect;
+  record.fields = fields;
+  return record;
 }
 
+/**
+ * `readCardRecord` with the keys of a connection, which come from `known` as well (whether the
+ * card has arrived, when and how the connection was made).
+ */
 export function readConnectionCardRecord(
   raw: RawRecord,
   fields: CardField[],
+  known: RawRecord = raw,
 ): ConnectionCardRecord {
   // Added to the fresh card record rather than copied into another: connections are read by the
   // thousand on a sync.
-  return Object.assign(readCardRecord(raw, fields), {
-    synced: raw.synced === true,
-    connectionCreatedAt: readText(raw.connectionCreatedAt),
-    type: relationshipTypeOrDefault(raw.type),
+  return Object.assign(readCardRecord(raw, fields, known), {
+    synced: known.synced === true,
+    connectionCreatedAt: readText(known.connectionCreatedAt),
+    type: relationshipTypeOrDefault(known.type),
   });
 }
 
@@ -93,11 +110,19 @@ function readSocial(value: unknown): SocialRecord {
 }
 
 function readHandles(half: RawRecord): SocialHandles {
-  const handles: [string, string][] = [];
-  for (const [network, handle] of Object.entries(half)) {
-    const text = readText(handle);
-    if (text !== null) handles.push([network, text]);
+  const handles: SocialHandles = {};
+  for (const network of Object.keys(half)) {
+    const text = readText(half[network]);
+    if (text === null) continue;
+    // Defined, not assigned, so a "__proto__" key stays plain data.
+    if (network === '__proto__') {
+      Object.defineProperty(handles, network, {
+        value: text,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else handles[network] = text;
   }
-  // fromEntries defines own keys, so a "__proto__" key stays plain data
-  return Object.fromEntries(handles);
+  return handles;
 }

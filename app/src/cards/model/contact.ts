@@ -28,7 +28,8 @@ export type DisplayRow = {
 
 /** A card: its record, with the display, sorting and CSV operations the screens use. */
 export class Contact<R extends CardRecord = CardRecord> {
-  data: R;
+  // Declared only: the constructor defines it once, as cards are made by the thousand.
+  declare data: R;
 
   constructor(data: R) {
     this.data = data;

@@ -5,7 +5,8 @@ import { readOptionalBoolean, readText } from './record-values';
 
 /** A card entry: one field record with the behaviour of its kind. */
 export abstract class Field<R extends FieldRecord = FieldRecord> {
-  readonly data: R;
+  // Declared only: the constructor defines it once, as entries are made by the thousand.
+  declare readonly data: R;
 
   protected constructor(data: R) {
     // Every kind hands over a fresh `display`, so this rise happens once however often the
@@ -30,25 +31,39 @@ export abstract class Field<R extends FieldRecord = FieldRecord> {
   abstract dumpCsvData(n: number): CsvRow;
 }
 
+/** The keys every kind shares, as `sharedFieldKeys` sets them, over the record's other keys. */
+type SharedFieldKeys<K extends FieldKind> = Record<string, unknown> & {
+  type: K;
+  isWork: boolean | undefined;
+  isPrimaryV2: boolean | undefined;
+  createdAt: string | null;
+  updatedAt: string | null;
+  display: { priority: number; type: string };
+  key: string;
+  autoSetFocus: boolean | undefined;
+};
+
 /**
  * The keys every kind shares, read from a stored, received or edited record: the record's other
- * keys are kept as they are, the kind's `type` and a fresh `display` are set.
+ * keys are kept as they are, the kind's `type` and a fresh `display` are set. Keys the record
+ * has keep their place, the others follow in this order: the stored text depends on it.
  */
 export function sharedFieldKeys<K extends FieldKind>(
   input: RawRecord,
   type: K,
   label: string,
   priority: number,
-) {
-  return {
-    ...input,
-    type,
-    isWork: readOptionalBoolean(input.isWork),
-    isPrimaryV2: readOptionalBoolean(input.isPrimaryV2),
-    createdAt: readText(input.createdAt),
-    updatedAt: readText(input.updatedAt),
-    display: { priority, type: label },
-    key: label,
-    autoSetFocus: readOptionalBoolean(input.autoSetFocus),
-  };
+): SharedFieldKeys<K> {
+  // Copied, then set one by one: V8 takes a slow path for a literal with more keys after a
+  // spread, and entries are read by the thousand on a sync.
+  const data = { ...input } as SharedFieldKeys<K>;
+  data.type = type;
+  data.isWork = readOptionalBoolean(input.isWork);
+  data.isPrimaryV2 = readOptionalBoolean(input.isPrimaryV2);
+  data.createdAt = readText(input.createdAt);
+  data.updatedAt = readText(input.updatedAt);
+  data.display = { priority, type: label };
+  data.key = label;
+  data.autoSetFocus = readOptionalBoolean(input.autoSetFocus);
+  return data;
 }
