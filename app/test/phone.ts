@@ -9,6 +9,7 @@ import { MemoryFileTransfer } from '../src/platform/memory/memory-file-transfer'
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory/memory-platform';
 import { MemoryNativeHttp } from '../src/platform/memory/memory-native-http';
 import type { WebSocketFactory } from '../src/platform/web-socket';
+import type { CryptoLoader } from '../src/platform/crypto-module';
 import { expect } from 'vitest';
 import { RecordingLog } from './recording-log';
 import enLater from '../src/locales/en-later.json';
@@ -44,6 +45,8 @@ export interface PhoneOptions {
   webSocket?: WebSocketFactory;
   /** The address the phone talks to, when not the server's own (a proxy in front of it). */
   url?: string;
+  /** Where the phone's crypto runs; by default in this thread, as the memory platform has it. */
+  crypto?: CryptoLoader;
 }
 
 /**
@@ -79,6 +82,7 @@ export function createPhone(server: RunningServer, options: PhoneOptions = {}): 
   platform.nativeHttp = new MemoryNativeHttp(guarded);
   platform.fileTransfer = new MemoryFileTransfer(guarded, platform.fileStore.files);
   if (options.webSocket) platform.webSocket = options.webSocket;
+  if (options.crypto) platform.crypto = options.crypto;
   return boot(phone);
 }
 

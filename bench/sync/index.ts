@@ -7,17 +7,28 @@
 // default Argon2id settings and is unlocked before the clock starts. The phones talk to a second
 // server on the same database in a thread of its own, so the phone's work is timed apart from the
 // server's, as on a phone whose server runs elsewhere. Printed, never asserted.
+//
+// The phones run their crypto in a pool of worker threads serving the crypto package exactly as
+// the app's web workers serve it (`startCryptoThreads`), sized as the app sizes its pool for this
+// machine's cores: in a browser and on a phone the app never runs it in the screen's thread, so
+// the pool, with its messages and batches, is the path a user waits for. The first sync is timed
+// once more with the crypto in the phone's own thread (the memory platform's default, which the
+// service tests use), printed beside it, the two taking turns. Each pool phone starts new threads,
+// as a phone does after a login; the in-thread phones share this process's warm code and the
+// package's cache of imported signing keys, which flatters that column a little.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { importPrivateKey, importRecipient, type PrivateKey } from '@tamsel/crypto';
 import { Endpoints } from '@tamsel/protocol';
 import { registerAndLogIn, startServer, type RunningServer } from '@tamsel/server';
 import { toDirectoryQuery } from '../../app/src/cards/search-index';
+import { cryptoPoolSize } from '../../app/src/platform/shared/crypto-worker-pool';
 import type { UserData } from '../../app/src/account/user-data';
 import { createPhone, type Phone } from '../../app/test/phone';
 import { cardBytes } from '../support/cards';
 import { medianOf, printTable } from '../support/report';
+import { startCryptoThreads } from '../support/crypto-threads';
 import { startServerThread } from '../support/server-thread';
 import { bySize, type BenchSize } from '../support/sizes';
 import {
@@ -56,13 +67,28 @@ async function registerReader(server: RunningServer): Promise<Reader> {
   };
 }
 
+/** Where a phone's crypto runs: the app's pool of workers, or the phone's own thread. */
+type CryptoPlace = 'pool' | 'in-thread';
+
+/** A bench phone, and what ends the threads its crypto runs in. */
+interface BenchPhone {
+  phone: Phone;
+  close: () => Promise<void>;
+}
+
 /** A fresh phone signed in as the reader, its key unlocked; nothing synced yet. */
-async function signedInPhone(server: RunningServer, reader: Reader, url: string): Promise<Phone> {
-  const phone = createPhone(server, { url });
+async function signedInPhone(
+  server: RunningServer,
+  reader: Reader,
+  url: string,
+  place: CryptoPlace = 'pool',
+): Promise<BenchPhone> {
+  const threads = place === 'pool' ? startCryptoThreads() : null;
+  const phone = createPhone(server, { url, ...(threads ? { crypto: threads.load } : {}) });
   await phone.services.identity.setUserData(reader.identity);
   await phone.services.identity.setPassword(reader.password);
   await phone.services.cardCrypto.getKey();
-  return phone;
+  return { phone, close: async () => threads?.close() };
 }
 
 /** Wall time of `work`, with the peak growth of the heap and of the resident set while it ran. */
@@ -98,6 +124,37 @@ async function bareCardsRead(url: string, reader: Reader, runs: number) {
   return { ms: medianOf(times), bytes };
 }
 
+/** One first sync on a fresh phone, checked: every card read, the directory searchable. */
+async function firstSync(
+  server: RunningServer,
+  reader: Reader,
+  url: string,
+  count: number,
+  place: CryptoPlace,
+) {
+  const before = process.memoryUsage().rss;
+  const phone = await signedInPhone(server, reader, url, place);
+  // What the phone's start took, the threads of its crypto and the key's unlocking included.
+  const start = process.memoryUsage().rss - before;
+  const contacts = phone.phone.services.contacts;
+  const sample = await measured(() => contacts.refreshData());
+  const list = await contacts.getConnections();
+  // The first search right after the sync, for the last name of one of the directory.
+  const wanted = list[list.length >> 1].data.lastName ?? '';
+  const queryStart = performance.now();
+  const hits = contacts.getSearchIndex()?.search(toDirectoryQuery(wanted.toLowerCase())) ?? [];
+  const query = performance.now() - queryStart;
+  if (hits.length === 0) throw new Error(`the search for ${wanted} found nothing`);
+  const synced = list.filter((c) => c.synced && c.data.imageFileUrl).length;
+  if (synced < count) throw new Error(`a first sync of ${count} left ${synced} synced`);
+  return { ...sample, start, query, phone };
+}
+
+/**
+ * `runs` first syncs with the crypto in the pool and as many in the phone's thread, taking turns
+ * (so that neither gains from the other's warming up), each on a fresh phone. The last pool phone
+ * is handed back for what follows; its threads are the caller's to close.
+ */
 async function firstSyncs(
   server: RunningServer,
   reader: Reader,
@@ -105,29 +162,34 @@ async function firstSyncs(
   count: number,
   runs: number,
 ) {
-  const samples: Awaited<ReturnType<typeof measured>>[] = [];
-  const queries: number[] = [];
-  let phone: Phone | undefined;
+  const samples: Record<CryptoPlace, Awaited<ReturnType<typeof firstSync>>[]> = {
+    pool: [],
+    'in-thread': [],
+  };
+  let kept: BenchPhone | undefined;
   for (let i = 0; i < runs; i++) {
-    phone = await signedInPhone(server, reader, url);
-    const contacts = phone.services.contacts;
-    samples.push(await measured(() => contacts.refreshData()));
-    const list = await contacts.getConnections();
-    // The first search right after the sync, for the last name of one of the directory.
-    const wanted = list[list.length >> 1].data.lastName ?? '';
-    const queryStart = performance.now();
-    const hits = contacts.getSearchIndex()?.search(toDirectoryQuery(wanted.toLowerCase())) ?? [];
-    queries.push(performance.now() - queryStart);
-    if (hits.length === 0) throw new Error(`the search for ${wanted} found nothing`);
-    const synced = list.filter((c) => c.synced && c.data.imageFileUrl).length;
-    if (synced < count) throw new Error(`a first sync of ${count} left ${synced} synced`);
+    const turns: CryptoPlace[] = i % 2 === 0 ? ['in-thread', 'pool'] : ['pool', 'in-thread'];
+    for (const place of turns) {
+      const sync = await firstSync(server, reader, url, count, place);
+      samples[place].push(sync);
+      if (place === 'in-thread') {
+        await sync.phone.close();
+      } else {
+        await kept?.close();
+        kept = sync.phone;
+      }
+    }
   }
+  const median = (place: CryptoPlace, of: (sync: (typeof samples)['pool'][number]) => number) =>
+    medianOf(samples[place].map(of));
   return {
-    ms: medianOf(samples.map((r) => r.ms)),
-    heap: medianOf(samples.map((r) => r.heap)),
-    rss: medianOf(samples.map((r) => r.rss)),
-    query: medianOf(queries),
-    phone: phone as Phone,
+    ms: median('pool', (r) => r.ms),
+    heap: median('pool', (r) => r.heap),
+    rss: median('pool', (r) => r.rss),
+    start: median('pool', (r) => r.start),
+    query: median('pool', (r) => r.query),
+    inThread: { ms: median('in-thread', (r) => r.ms), rss: median('in-thread', (r) => r.rss) },
+    phone: kept as BenchPhone,
   };
 }
 
@@ -240,7 +302,7 @@ async function groupWork(
   for (let i = 0; i < rounds; i++) {
     const { groupId, memberIds } = await seedGroup(server, reader, members, pool);
     await backdate(server);
-    const phone = await signedInPhone(server, reader, url);
+    const { phone, close } = await signedInPhone(server, reader, url);
     const { contacts, groups } = phone.services;
     await contacts.refreshData();
     await groups.fetch();
@@ -260,6 +322,7 @@ async function groupWork(
     await groups.deleteIndirectConnections(groupId, group, all);
     leaves.push(performance.now() - start);
     const left = new Set((await contacts.getConnections()).map((c) => Number(c.data.userId)));
+    await close();
     if (memberIds.some((id) => left.has(id))) throw new Error('members left behind');
   }
   return { retype: medianOf(retypes), leave: medianOf(leaves) };
@@ -283,6 +346,7 @@ export async function run(size: BenchSize): Promise<void> {
     const databaseUrl = `sqlite:${join(folder, 'bench.db')}`;
     const server = await startServer({ logLevel: 'silent', databaseUrl });
     let remote: Awaited<ReturnType<typeof startServerThread>> | null = null;
+    let phone: BenchPhone | undefined;
     try {
       const reader = await registerReader(server);
       const owners = await seedDirectory(server, reader, count, pool);
@@ -291,33 +355,42 @@ export async function run(size: BenchSize): Promise<void> {
       remote = await startServerThread(databaseUrl);
       const bare = await bareCardsRead(remote.url, reader, runs);
       const sync = await firstSyncs(server, reader, remote.url, count, runs);
+      phone = sync.phone;
       syncRows.push([
         String(count),
         ms(sync.ms),
         ms(sync.ms / count),
         mib(sync.heap),
         mib(sync.rss),
+        mib(sync.start),
+        ms(sync.inThread.ms),
+        mib(sync.inThread.rss),
         ms(bare.ms),
         mib(bare.bytes),
         ms(sync.query),
       ]);
       if (count === changeAt) {
-        const change = await oneChange(server, reader, sync.phone, owners, runs);
+        const change = await oneChange(server, reader, phone.phone, owners, runs);
         changeRows.push([String(count), ms(change.refresh), ms(change.local), ms(change.query)]);
       }
       if (count === publishAt) {
-        published = await publishes(sync.phone, runs);
+        published = await publishes(phone.phone, runs);
         const group = await groupWork(server, reader, remote.url, pool, members, Math.min(runs, 3));
         groupRow = [String(members), ms(group.retype), ms(group.leave)];
       }
     } finally {
+      await phone?.close();
       await remote?.close();
       await server.close();
       rmSync(folder, { recursive: true, force: true });
     }
   }
   process.stdout.write(
-    `first full sync over HTTP, key unlocked (median of ${runs}); GET /api/card alone beside it; the first search after the sync\n`,
+    `first full sync over HTTP, key unlocked (median of ${runs}), crypto in the app's worker pool ` +
+      `(${cryptoPoolSize(availableParallelism())} threads): what the sync added to the heap of ` +
+      `the phone's thread and to the RSS (the threads' included), and what the phone's start ` +
+      `took (threads started, key unlocked); the same sync with the crypto in the phone's ` +
+      `thread; GET /api/card alone; the first search after the sync\n`,
   );
   printTable(
     [
@@ -325,6 +398,9 @@ export async function run(size: BenchSize): Promise<void> {
       'sync ms',
       'per card',
       'heap MiB',
+      'RSS MiB',
+      'start MiB',
+      'in-thread ms',
       'RSS MiB',
       'GET /api/card ms',
       'MiB',

@@ -9,6 +9,8 @@ const cheap = { opsLimit: 1, memLimit: 8 * 1024 };
 class CountingCrypto implements CardCrypto {
   recipientImports = 0;
   keyImports = 0;
+  /** When set, what every batch of openings gives instead (the worker stopped). */
+  failing: Promise<never> | null = null;
 
   importRecipient(cardText: string) {
     this.recipientImports++;
@@ -21,8 +23,8 @@ class CountingCrypto implements CardCrypto {
     this.keyImports++;
     return realCrypto.importPrivateKey(exported, password);
   }
-  decrypt(ciphertextBase64: string, privateKey: realCrypto.PrivateKey) {
-    return realCrypto.decrypt(ciphertextBase64, privateKey);
+  openCards(cards: readonly realCrypto.SealedCard[], privateKey: realCrypto.PrivateKey) {
+    return this.failing ?? realCrypto.openCards(cards, privateKey);
   }
   exportPrivateKey(privateKey: realCrypto.PrivateKey, password: string) {
     return realCrypto.exportPrivateKey(privateKey, password, cheap);
@@ -39,9 +41,11 @@ class CountingCrypto implements CardCrypto {
   }
   signCardBody = realCrypto.signCardBody;
   readCardSignature = realCrypto.readCardSignature;
+  readCardSignatures = realCrypto.readCardSignatures;
+  signingKeysOf = realCrypto.signingKeysOf;
   safetyNumber = realCrypto.safetyNumber;
   signConnectionStatement = realCrypto.signConnectionStatement;
-  verifyConnectionStatement = realCrypto.verifyConnectionStatement;
+  verifyConnectionStatements = realCrypto.verifyConnectionStatements;
   localRecordTag = realCrypto.localRecordTag;
   checkLocalRecordTag = realCrypto.checkLocalRecordTag;
   sealSyncEntry = realCrypto.sealSyncEntry;
@@ -111,6 +115,26 @@ describe('CardCryptoService encrypt and decrypt', () => {
     expect(bob.log.lines).toEqual([expect.stringContaining('Cannot decrypt')]);
     expect(ann.log.lines).toHaveLength(2);
     expect(ann.log.has('Cannot decrypt')).toBe(true);
+  });
+
+  it('opens a batch ahead and logs each failure only when its text is read', async () => {
+    const [ann, bob] = await Promise.all([phone('ann'), phone('bob')]);
+    const forAnn = await ann.service.encryptForReaders('card', [ann.card]);
+    const slot = forAnn.keySlots.get(ann.card)!;
+    const readers = await ann.service.decryptAhead([
+      { body: forAnn.body, keySlot: slot },
+      { body: forAnn.body.slice(0, -8), keySlot: slot },
+    ]);
+    expect(ann.log.lines).toEqual([]);
+    expect(readers.map((read) => read())).toEqual(['card', null]);
+    expect(ann.log.lines).toEqual(['[card-crypto] Cannot decrypt: CryptoError: body is truncated']);
+    // The crypto failing as a whole (its worker stopped) reads nothing of the batch.
+    bob.crypto.failing = Promise.reject(new Error('A worker failed: out of memory'));
+    const lost = await bob.service.decryptAhead([{ body: forAnn.body, keySlot: slot }]);
+    expect(lost.map((read) => read())).toEqual([null]);
+    expect(bob.log.lines).toEqual([
+      '[card-crypto] Cannot decrypt: Error: A worker failed: out of memory',
+    ]);
   });
 
   it.each([

@@ -1,10 +1,14 @@
 import type {
+  BodySignature,
   ConnectionStatement,
+  OpenedCard,
   PrivateKey,
   Recipient,
+  SealedCard,
   SealedSyncEntry,
   SealOptions,
   SlottedMessage,
+  StatementProof,
   SyncEntry,
 } from '@tamsel/crypto';
 import type { Logger } from '../core/logger';
@@ -18,8 +22,8 @@ export interface CardCrypto {
   encrypt(plaintext: Uint8Array, recipients: readonly Recipient[]): Promise<string>;
   /** @throws on a wrong password or a damaged export. */
   importPrivateKey(exported: string, password: string): Promise<PrivateKey>;
-  /** @throws when the key is not a recipient or the text was changed. */
-  decrypt(ciphertextBase64: string, privateKey: PrivateKey): Promise<Uint8Array>;
+  /** For each card (a body with its key slot, or a whole message), its text or why it did not open. */
+  openCards(cards: readonly SealedCard[], privateKey: PrivateKey): Promise<OpenedCard[]>;
   /** @returns the body and one key slot per recipient, in their order. */
   encryptWithKeySlots(
     plaintext: Uint8Array,
@@ -44,14 +48,18 @@ export interface CardCrypto {
     signature: string,
     signingKey: Uint8Array,
   ): Promise<number | null>;
+  /** For each body, its signed version, or null when the signature is not its owner's. */
+  readCardSignatures(checks: readonly BodySignature[]): Promise<(number | null)[]>;
+  /**
+   * For each key card whose own signature verifies, its signing key (null for a card without
+   * one); undefined for a card that does not read.
+   */
+  signingKeysOf(keyCards: readonly string[]): Promise<(Uint8Array | null | undefined)[]>;
   safetyNumber(signingKeyA: Uint8Array, signingKeyB: Uint8Array): Promise<string>;
   /** @returns the signer's proof that it takes part in a connection. */
   signConnectionStatement(statement: ConnectionStatement, key: PrivateKey): Promise<string>;
-  verifyConnectionStatement(
-    statement: ConnectionStatement,
-    proof: string,
-    signingKey: Uint8Array,
-  ): Promise<boolean>;
+  /** For each proof, whether it is its statement signed with the key given. */
+  verifyConnectionStatements(checks: readonly StatementProof[]): Promise<boolean[]>;
   /** @returns a tag that authenticates a text stored on the phone, under the key's owner. */
   localRecordTag(text: string, key: PrivateKey): Promise<string>;
   checkLocalRecordTag(text: string, tag: string, key: PrivateKey): Promise<boolean>;
@@ -220,32 +228,36 @@ export class CardCryptoService {
    * @throws when the private key cannot be unlocked (wrong or missing password).
    */
   async decrypt(ciphertext: string, keySlot?: string): Promise<string | null> {
-    return (await this.decryptAhead(ciphertext, keySlot))();
+    const [read] = await this.decryptAhead([
+      keySlot === undefined ? { body: ciphertext } : { body: ciphertext, keySlot },
+    ]);
+    return read();
   }
 
   /**
-   * `decrypt` done now and read later: the text is opened at once, and a failure is logged only
-   * when the returned reader is called, so texts can be opened ahead of the checks that decide
-   * whether they are read.
-   * @returns a reader giving the text, or null (logged then) when it did not decrypt.
+   * `decrypt` for many texts, done now and read later: the texts are opened at once (a batch in
+   * one call of the crypto), and a failure is logged only when its reader is called, so texts can
+   * be opened ahead of the checks that decide whether they are read.
+   * @returns for each text a reader giving it, or null (logged then) when it did not decrypt.
    * @throws when the private key cannot be unlocked.
    */
-  async decryptAhead(ciphertext: string, keySlot?: string): Promise<() => string | null> {
+  async decryptAhead(sealed: readonly SealedCard[]): Promise<(() => string | null)[]> {
     const key = await this.getKey();
-    if (!key) return () => null;
+    if (!key) return sealed.map(() => () => null);
+    let opened: OpenedCard[];
     try {
-      const bytes =
-        keySlot === undefined
-          ? await this.crypto.decrypt(ciphertext, key)
-          : await this.crypto.decryptWithKeySlot(ciphertext, keySlot, key);
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-      return () => text;
+      opened = await this.crypto.openCards(sealed, key);
     } catch (error) {
+      // The crypto itself failed (its worker stopped): no text of the batch is read.
+      opened = sealed.map(() => ({ failure: String(error) }));
+    }
+    return opened.map((card) => {
+      if ('text' in card) return () => card.text;
       return () => {
-        this.logger.error('Cannot decrypt: ', error);
+        this.logger.error('Cannot decrypt: ', card.failure);
         return null;
       };
-    }
+    });
   }
 
   /**

@@ -42,7 +42,13 @@ export interface ContactServiceDeps {
   >;
   keyTrust: Pick<
     KeyTrustService,
-    'observe' | 'verifyAll' | 'verifyPhoto' | 'flush' | 'mayEncryptFor' | 'proofsToSend' | 'trustOf'
+    | 'observe'
+    | 'verifyAhead'
+    | 'verifyPhoto'
+    | 'flush'
+    | 'mayEncryptFor'
+    | 'proofsToSend'
+    | 'trustOf'
   >;
   /** The app's files: photos are read from here to be sealed, and written back to be sealed again. */
   files: Pick<FileStore, 'readAddress' | 'write'>;

@@ -197,6 +197,35 @@ describe('refreshData', () => {
     expect(published.map((event) => event.topic)).toContain('connections:updated');
   });
 
+  it.each([
+    ['newer first: the older one, a batch later, is refused', [2, 1], 'Baker'],
+    ['older first: the newer one, a batch later, is read', [1, 2], 'Baker'],
+  ])('reads the copies of one owner in the order they came, %s', async (_case, order, role) => {
+    const holder = await keyHolder(2);
+    const listed = [
+      { connectionId: 2, firstName: 'Bob', lastName: 'Jones', virgilCard: holder.keyCard },
+    ];
+    const copies: Record<number, { encryptedCard: string; signature: string }> = {};
+    // Tombstones of strangers fill the first batch: the second copy is checked in a batch of its
+    // own, side by side with the first.
+    const filler = Array.from({ length: 70 }, (_, i) => ({ userId: 1000 + i }));
+    const h = await refreshing(
+      () => [{ userId: 2, ...copies[order[0]] }, ...filler, { userId: 2, ...copies[order[1]] }],
+      listed,
+    );
+    for (const [version, role] of [
+      [1, 'Chef'],
+      [2, 'Baker'],
+    ] as const) {
+      const encryptedCard = await h.sealFor({ firstName: 'Bob', role, fields: [] });
+      const signature = await crypto.signCardBody(encryptedCard, 2, holder.privateKey, version);
+      copies[version] = { encryptedCard, signature };
+    }
+    await h.contacts.refreshData();
+    expect((await h.contacts.getConnection(2))?.data.role).toBe(role);
+    expect(h.log.has('Refused the card of 2: it is older than the one read')).toBe(order[0] === 2);
+  });
+
   it('stops at its start without a session, or when the identity refresh fails', async () => {
     const { contacts, http, log } = await refreshing(() => []);
     http.on('GET', '/api/user/updates', () => refuse(503));

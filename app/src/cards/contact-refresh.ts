@@ -22,8 +22,13 @@ import { takesOwnCopy } from './own-copy-base';
 
 /** How many cards are checked and opened side by side. */
 const CARDS_AT_ONCE = 64;
-/** How many batches are opened before their signatures are checked. */
-const BATCHES_AHEAD = 4;
+/**
+ * How many batches are being opened at once: enough to keep the key's worker busy, few enough
+ * that each comes back as soon as it is done (a worker runs all it was given side by side).
+ */
+const OPENED_AT_ONCE = 4;
+/** How many batches' signatures are checked ahead of the batch being read. */
+const CHECKED_AHEAD = 8;
 
 /** A connection first listed by the server, unsynced, and whether it is new since the login. */
 function newConnectionOf(
@@ -441,10 +446,12 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
   }
 
   /**
-   * Decrypts the entries a batch at a time. Opening a body needs no pin, so a few batches are
-   * opened ahead (also while `keysSeen` is pending); the signatures are checked batch after batch,
-   * in order, and only a verified body is read. The app stays responsive between batches. A
-   * tombstone maps to an empty record; a card that does not verify, decrypt or parse is left out.
+   * Decrypts the entries a batch at a time. Opening a body needs no pin, so every batch is
+   * opened from the start, a few at a time (also while `keysSeen` is pending); once it settled,
+   * a few batches' signatures are checked ahead too, side by side, and their versions settled
+   * batch after batch, in order: only a verified body is read. The app stays responsive between
+   * batches. A tombstone maps to an empty record; a card that does not verify, decrypt or parse
+   * is left out.
    * @param keysSeen settles once the connections' signing keys are observed.
    * @param received told of each card as it is taken, before the next batch is read.
    * @throws when the private key cannot be unlocked.
@@ -464,22 +471,32 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     for (let at = 0; at < entries.length; at += CARDS_AT_ONCE) {
       batches.push(entries.slice(at, at + CARDS_AT_ONCE));
     }
-    const opening: (Promise<Map<Received<CardEntry>, () => string | null>> | undefined)[] = [];
-    const openBatch = (k: number) => {
-      if (k >= batches.length || opening[k]) return;
-      const opened = this.openAhead(batches[k]);
-      // Awaited in its turn; a failure of one opened ahead of it must not go unhandled meanwhile.
+    // Opening needs no pin: every batch is opened from the start, a few at a time. Each is
+    // awaited in its turn; a failure of one started ahead must not go unhandled meanwhile.
+    const opening: Promise<Map<Received<CardEntry>, () => string | null>>[] = [];
+    for (const [k, batch] of batches.entries()) {
+      const open = () => this.openAhead(batch);
+      const opened = k < OPENED_AT_ONCE ? open() : opening[k - OPENED_AT_ONCE].then(open, open);
       opened.catch(() => undefined);
-      opening[k] = opened;
+      opening.push(opened);
+    }
+    const checking: Promise<() => Set<Received<CardEntry>>>[] = [];
+    const checkUpTo = (end: number) => {
+      for (let k = checking.length; k < Math.min(end, batches.length); k++) {
+        const checked = this.signedByOwners(batches[k], ownId);
+        checked.catch(() => undefined);
+        checking.push(checked);
+      }
     };
-    for (let k = 0; k < BATCHES_AHEAD; k++) openBatch(k);
     await keysSeen.catch(() => undefined);
+    checkUpTo(CHECKED_AHEAD);
     for (const [k, batch] of batches.entries()) {
       // The answer was just parsed in this task: each batch starts in a task of its own.
       await yieldToEventLoop();
-      const readable = await this.signedByOwners(batch, ownId);
-      const texts = (await opening[k]) ?? new Map<Received<CardEntry>, () => string | null>();
-      openBatch(k + BATCHES_AHEAD);
+      checkUpTo(k + CHECKED_AHEAD);
+      // Settled here, in the batches' order: an older body after a newer one is still refused.
+      const readable = (await checking[k])();
+      const texts = await opening[k];
       for (const entry of batch) {
         const id = idText(entry.userId);
         if (!entry.encryptedCard) {
@@ -507,31 +524,30 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
     return cards;
   }
 
-  /** The entries of a batch that carry a card, each opened, its failure told when it is read. */
+  /** The entries of a batch that carry a card, opened in one call, each failure told when read. */
   private async openAhead(batch: readonly Received<CardEntry>[]) {
     const sealed = batch.filter((entry) => entry.encryptedCard && entry.userId != null);
-    return new Map(
-      await Promise.all(
-        sealed.map(async (entry) => {
-          const keySlot = typeof entry.keySlot === 'string' ? entry.keySlot : undefined;
-          const read = await this.deps.cardCrypto.decryptAhead(entry.encryptedCard ?? '', keySlot);
-          return [entry, read] as const;
-        }),
-      ),
+    const readers = await this.deps.cardCrypto.decryptAhead(
+      sealed.map((entry) => {
+        const body = entry.encryptedCard ?? '';
+        return typeof entry.keySlot === 'string' ? { body, keySlot: entry.keySlot } : { body };
+      }),
     );
+    return new Map(sealed.map((entry, i) => [entry, readers[i]] as const));
   }
 
   /**
-   * The entries of a batch that may be read. Security check: a card is read only with its
-   * owner's signature verifying against the key pinned for the owner, so a server cannot hand out
-   * a card of its own making. A refused card is left out, and the last good copy stays.
+   * The entries of a batch that may be read, checked now and settled when the returned function
+   * is called. Security check: a card is read only with its owner's signature verifying against
+   * the key pinned for the owner, so a server cannot hand out a card of its own making. A refused
+   * card is left out, and the last good copy stays.
    */
   private async signedByOwners(
     batch: readonly Received<CardEntry>[],
     ownId?: UserId,
-  ): Promise<Set<Received<CardEntry>>> {
+  ): Promise<() => Set<Received<CardEntry>>> {
     const sealed = batch.filter((entry) => entry.encryptedCard && entry.userId != null);
-    const readable = await this.deps.keyTrust.verifyAll(
+    const settle = await this.deps.keyTrust.verifyAhead(
       sealed.map((entry) => ({
         ownerId: entry.userId as UserId,
         body: entry.encryptedCard ?? '',
@@ -539,7 +555,10 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
       })),
       ownId,
     );
-    return new Set(sealed.filter((_, i) => readable[i]));
+    return () => {
+      const readable = settle();
+      return new Set(sealed.filter((_, i) => readable[i]));
+    };
   }
 
   /** Merges the user's own card and the connections' cards; the checkpoint moves when both did. */

@@ -103,6 +103,31 @@ describe('KeyTrustService', () => {
     );
   });
 
+  it('settles bodies checked ahead into the session that checked them, not the next one', async () => {
+    const storage = new MemoryKeyValueStore();
+    const me = await crypto.generateIdentity('tamsel-me', 'Secret123', cheap);
+    const ann = await crypto.generateIdentity('tamsel-ann', 'Secret123', cheap);
+    let owner = ME;
+    const trust = new KeyTrustService(
+      storage,
+      crypto,
+      keysOf(me.key),
+      { getUserData: () => Promise.resolve({ userId: owner }) },
+      { rereadCards: () => Promise.resolve(), refreshData: () => Promise.resolve() },
+      () => PINNED_AT,
+      new RecordingLog().logger(),
+    );
+    const listed = [{ userId: ANN, keyCard: ann.keyCard, keysResetAt: null }];
+    await trust.observe(listed, ME);
+    const settle = await trust.verifyAhead([{ ownerId: ANN, body: 'b', signature: undefined }]);
+    // Logged out and in as another account, who is connected to Ann too, before the sync read on.
+    trust.closeSession();
+    owner = 2;
+    await trust.observe(listed, 2);
+    expect(settle()).toEqual([false]);
+    expect(await trust.trustOf(ANN)).toMatchObject({ refused: false });
+  });
+
   it('refuses an unsigned card at first sight', async () => {
     const { trust } = await setup();
     await trust.observe([{ userId: 8, keyCard: known.ann.keyCard, keysResetAt: null }], ME);
@@ -165,9 +190,9 @@ describe('KeyTrustService', () => {
       new MemoryKeyValueStore(),
       {
         ...crypto,
-        importRecipient: (card: string) => {
-          reads++;
-          return crypto.importRecipient(card);
+        signingKeysOf: (cards: readonly string[]) => {
+          reads += cards.length;
+          return crypto.signingKeysOf(cards);
         },
       },
       keysOf(me.key),
@@ -176,10 +201,11 @@ describe('KeyTrustService', () => {
       () => PINNED_AT,
       new RecordingLog().logger(),
     );
-    for (let i = 0; i < 3; i++) {
-      await trust.observe([{ userId: ANN, keyCard: ann.keyCard, keysResetAt: null }], ME);
-    }
+    // Two accounts listed with one card (the server's doing) still read it once.
+    const listed = [ANN, 8].map((userId) => ({ userId, keyCard: ann.keyCard, keysResetAt: null }));
+    for (let i = 0; i < 3; i++) await trust.observe(listed, ME);
     expect(reads).toBe(1);
     expect((await trust.trustOf(ANN))?.change).toBe('none');
+    expect((await trust.trustOf(8))?.change).toBe('none');
   });
 });

@@ -1,7 +1,8 @@
 import type { Logger } from '../core/logger';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { CardCrypto, CardCryptoService } from './card-crypto-service';
-import { connectionAgreed, readProofs } from './connection-agreement';
+import { connectionsAgreed, readProofs, type ListedAgreement } from './connection-agreement';
+import { inBatches } from './in-batches';
 import { idText, type UserId } from './model/user-id';
 
 /** Where the pins live: one record for the account signed in last, with its tag. */
@@ -93,7 +94,11 @@ export interface ListedKeys {
 
 type TrustCrypto = Pick<
   CardCrypto,
-  'importRecipient' | 'readCardSignature' | 'safetyNumber' | 'verifyConnectionStatement'
+  | 'signingKeysOf'
+  | 'readCardSignature'
+  | 'readCardSignatures'
+  | 'safetyNumber'
+  | 'verifyConnectionStatements'
 >;
 
 /** The signed-in user's own key and the tags of what this phone stores for them. */
@@ -134,9 +139,6 @@ export interface TrustRefresh {
   rereadCards(): Promise<unknown>;
   refreshData(): Promise<unknown>;
 }
-
-/** How many key cards or card bodies are checked side by side. */
-const CHECKS_AT_ONCE = 64;
 
 /** The prefix of the text a card view's safety code holds; the version follows. */
 const SAFETY_CODE = 'tamsel-safety:1:';
@@ -360,18 +362,21 @@ export class KeyTrustService {
 
   /** The card's signing key (null for a card without one), or undefined for a card that does not read. */
   private async signingKeyOf(keyCard: string): Promise<string | null | undefined> {
+    const [key] = await this.signingKeysOf([keyCard]);
+    return key;
+  }
+
+  /** `signingKeyOf` for many cards, those not checked before read in batches side by side. */
+  private async signingKeysOf(keyCards: readonly string[]): Promise<(string | null | undefined)[]> {
     // A card's key and its self-signature are checked once per card text: every sync lists the
     // same cards again.
-    if (this.checkedCards.has(keyCard)) return this.checkedCards.get(keyCard);
-    let key: string | null | undefined;
-    try {
-      const recipient = await this.crypto.importRecipient(keyCard);
-      key = recipient.signingKey ? toBase64(recipient.signingKey) : null;
-    } catch {
-      key = undefined;
-    }
-    this.checkedCards.set(keyCard, key);
-    return key;
+    const unchecked = [...new Set(keyCards.filter((card) => !this.checkedCards.has(card)))];
+    const keys = await inBatches(unchecked, (batch) => this.crypto.signingKeysOf(batch));
+    unchecked.forEach((card, i) => {
+      const key = keys[i];
+      this.checkedCards.set(card, key ? toBase64(key) : key);
+    });
+    return keyCards.map((card) => this.checkedCards.get(card));
   }
 
   /**
@@ -383,42 +388,34 @@ export class KeyTrustService {
   async observe(listed: readonly ListedKeys[], ownId: UserId): Promise<void> {
     const { pins } = await this.state();
     const ownKey = await this.keys.ownSigningKey();
-    // Checked a batch at a time, side by side: a first sync lists thousands of key cards.
-    for (let at = 0; at < listed.length; at += CHECKS_AT_ONCE) {
-      const batch = listed.slice(at, at + CHECKS_AT_ONCE);
-      const keys = await Promise.all(
-        batch.map(({ keyCard }) =>
-          keyCard ? this.signingKeyOf(keyCard) : Promise.resolve(undefined),
-        ),
-      );
-      const agreements: Promise<void>[] = [];
-      batch.forEach(({ userId, keyCard, keysResetAt, proofs }, i) => {
-        if (!keyCard) return;
-        const id = idText(userId);
-        const pin: Pin = pins[id] ?? { signingKey: null, pinnedAt: this.now() };
-        const next = this.observed(id, { ...pin }, keys[i], keysResetAt);
-        const take = () => {
-          if (JSON.stringify(next) === JSON.stringify(pins[id])) return;
-          pins[id] = next;
-          this.dirty = true;
-        };
-        const read = readProofs(proofs);
-        if (!read || typeof next.signingKey !== 'string' || next.pendingKey !== undefined) {
-          take();
-          return;
-        }
-        const otherKey = fromBase64(next.signingKey);
-        agreements.push(
-          connectionAgreed(this.crypto, read, { ownId, otherId: userId, ownKey, otherKey }).then(
-            (agreed) => {
-              next.agreed = agreed;
-              take();
-            },
-          ),
-        );
-      });
-      await Promise.all(agreements);
-    }
+    // A first sync lists thousands of key cards: all are read in one go, a batch per call.
+    const withCards = listed.filter(
+      (entry): entry is ListedKeys & { keyCard: string } => !!entry.keyCard,
+    );
+    const keys = await this.signingKeysOf(withCards.map(({ keyCard }) => keyCard));
+    const proven: { id: string; next: Pin; agreement: ListedAgreement }[] = [];
+    const take = (id: string, next: Pin) => {
+      if (JSON.stringify(next) === JSON.stringify(pins[id])) return;
+      pins[id] = next;
+      this.dirty = true;
+    };
+    withCards.forEach(({ userId, keysResetAt, proofs }, i) => {
+      const id = idText(userId);
+      const pin: Pin = pins[id] ?? { signingKey: null, pinnedAt: this.now() };
+      const next = this.observed(id, { ...pin }, keys[i], keysResetAt);
+      const read = readProofs(proofs);
+      if (!read || typeof next.signingKey !== 'string' || next.pendingKey !== undefined) {
+        take(id, next);
+        return;
+      }
+      const sides = { ownId, otherId: userId, ownKey, otherKey: fromBase64(next.signingKey) };
+      proven.push({ id, next, agreement: { proofs: read, sides } });
+    });
+    const agreed = await connectionsAgreed(
+      this.crypto,
+      proven.map(({ agreement }) => agreement),
+    );
+    proven.forEach(({ id, next }, i) => take(id, { ...next, agreed: agreed[i] }));
     await this.flush();
   }
 
@@ -476,26 +473,44 @@ export class KeyTrustService {
    * @returns for each body whether it may be read.
    */
   async verifyAll(bodies: readonly SignedBody[], ownId?: UserId): Promise<boolean[]> {
+    return (await this.verifyAhead(bodies, ownId))();
+  }
+
+  /**
+   * `verifyAll` in two steps: the signatures are checked now, against the keys pinned now; the
+   * versions are held against the last ones read when the returned function is called. Calling
+   * those functions in the order the bodies came keeps `verifyAll`'s order, however many batches
+   * were checked ahead side by side. A key the user changed in between refuses its bodies.
+   * @returns a function giving, for each body, whether it may be read.
+   */
+  async verifyAhead(bodies: readonly SignedBody[], ownId?: UserId): Promise<() => boolean[]> {
     const { pins } = await this.state();
     const own = ownId === undefined ? null : idText(ownId);
-    const checked = await Promise.all(
-      bodies.map(async ({ ownerId, body, signature }) => {
-        const id = idText(ownerId);
-        if (id === own)
-          return { key: null, version: (await this.verifyOwn(id, body, signature)) ? 0 : null };
-        const key = pins[id]?.signingKey ?? null;
-        if (!key || typeof signature !== 'string') return { key, version: null };
-        return {
-          key,
-          version: await this.crypto.readCardSignature(body, id, signature, fromBase64(key)),
-        };
-      }),
+    const ids = bodies.map(({ ownerId }) => idText(ownerId));
+    const keys = ids.map((id) => (id === own ? null : (pins[id]?.signingKey ?? null)));
+    const owned = bodies.flatMap(({ body, signature }, i) =>
+      ids[i] === own ? [this.verifyOwn(ids[i], body, signature)] : [],
     );
-    return bodies.map(({ ownerId }, i) => {
-      const id = idText(ownerId);
-      const { key, version } = checked[i];
-      return id === own ? version !== null : this.settle(pins, id, key, version);
+    const checks = bodies.flatMap(({ body, signature }, i) => {
+      const key = keys[i];
+      if (!key || typeof signature !== 'string') return [];
+      return [{ body, ownerId: ids[i], signature, signingKey: fromBase64(key) }];
     });
+    const [ownRead, versions] = await Promise.all([
+      Promise.all(owned),
+      inBatches(checks, (batch) => this.crypto.readCardSignatures(batch)),
+    ]);
+    return () => {
+      let mine = 0;
+      let checked = 0;
+      return bodies.map(({ signature }, i) => {
+        const id = ids[i];
+        if (id === own) return ownRead[mine++];
+        const key = keys[i];
+        const version = key && typeof signature === 'string' ? versions[checked++] : null;
+        return this.settle(pins, id, key, version);
+      });
+    };
   }
 
   /**
@@ -505,16 +520,28 @@ export class KeyTrustService {
   private settle(pins: Pins, id: string, key: string | null, version: number | null): boolean {
     const pin = pins[id];
     if (!pin?.signingKey) {
-      this.refuse(id, pin, 'unsigned', `Refused the card of ${id}: it is not signed`);
+      this.refuse(pins, id, pin, 'unsigned', `Refused the card of ${id}: it is not signed`);
       return false;
     }
     if (version === null || key !== pin.signingKey) {
       const why = pin.pendingKey ? 'new-key' : 'signature';
-      this.refuse(id, pin, why, `Refused the card of ${id}: its owner's signature does not verify`);
+      this.refuse(
+        pins,
+        id,
+        pin,
+        why,
+        `Refused the card of ${id}: its owner's signature does not verify`,
+      );
       return false;
     }
     if (version < (pin.version ?? 0)) {
-      this.refuse(id, pin, 'older', `Refused the card of ${id}: it is older than the one read`);
+      this.refuse(
+        pins,
+        id,
+        pin,
+        'older',
+        `Refused the card of ${id}: it is older than the one read`,
+      );
       return false;
     }
     if (version !== pin.version) {
@@ -562,9 +589,9 @@ export class KeyTrustService {
     return valid !== null && valid !== false;
   }
 
-  private refuse(id: string, pin: Pin | undefined, refusal: Refusal, line: string): void {
+  /** Marks the refusal in `pins`, the pins the body was checked with (a session closed since keeps it). */
+  private refuse(pins: Pins, id: string, pin: Pin | undefined, refusal: Refusal, line: string) {
     this.logger.error(line);
-    const pins: Pins = this.loaded?.pins ?? {};
     pins[id] = {
       ...(pin ?? { signingKey: null, pinnedAt: this.now() }),
       refusal,

@@ -44,7 +44,7 @@ export class LazyKeyTrust {
   }
 
   readonly observe = this.call('observe');
-  readonly verifyAll = this.call('verifyAll');
+  readonly verifyAhead = this.call('verifyAhead');
   readonly verifyPhoto = this.call('verifyPhoto');
   readonly flush = this.call('flush');
   readonly mayEncryptFor = this.call('mayEncryptFor');

@@ -31,6 +31,16 @@ export {
   verifyConnectionStatement,
   type ConnectionStatement,
 } from './connection-proof';
+export {
+  openCards,
+  readCardSignatures,
+  signingKeysOf,
+  verifyConnectionStatements,
+  type SealedCard,
+  type OpenedCard,
+  type BodySignature,
+  type StatementProof,
+} from './card-batches';
 export { localRecordTag, checkLocalRecordTag } from './local-record';
 export { safetyNumber, signingKeyText } from './safety-number';
 export { createAccountSecrets, type AccountSecrets } from './account-secrets';

@@ -17,6 +17,10 @@ export function startCryptoPool(cores: number | undefined): Promise<CryptoModule
       type: 'module',
       name: 'crypto',
     });
-  const size = Math.max(1, Math.min(MAX_WORKERS, (cores ?? 2) - 1));
-  return startWorkerPool<typeof Crypto>(start, size);
+  return startWorkerPool<typeof Crypto>(start, cryptoPoolSize(cores));
+}
+
+/** How many workers the pool runs beside the screen's thread, for the device's cores. */
+export function cryptoPoolSize(cores: number | undefined): number {
+  return Math.max(1, Math.min(MAX_WORKERS, (cores ?? 2) - 1));
 }

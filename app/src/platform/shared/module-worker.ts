@@ -16,8 +16,8 @@ export interface WorkerScope {
 }
 
 /**
- * Answers calls of `module`'s functions on `scope`. Objects the functions return are kept, counted
- * once per time they were handed out, until the caller has released every copy.
+ * Answers calls of `module`'s functions on `scope`. Frozen objects the functions return are kept,
+ * counted once per time they were handed out, until the caller has released every copy.
  */
 export function serveModule(module: object, scope: WorkerScope): void {
   const functions = module as Record<string, unknown>;
@@ -28,6 +28,8 @@ export function serveModule(module: object, scope: WorkerScope): void {
   const handOut = (value: unknown): unknown => {
     if (Array.isArray(value)) return value.map(handOut);
     if (!isPlainObject(value)) return value;
+    // Only a frozen object is one the module keeps state for; any other is plain data.
+    if (!Object.isFrozen(value)) return mapFields(value, handOut);
     let handle = handles.get(value);
     if (handle === undefined) {
       handle = nextHandle++;

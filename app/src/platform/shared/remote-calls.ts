@@ -1,8 +1,10 @@
 /**
  * The messages between a thread that calls a module's functions and the worker that runs them.
- * Plain data crosses by copy. An object a function returns stays in the worker and crosses as a
- * copy with a handle: given back as an argument, the worker uses its own object again. This is
- * how a private key, whose secret bytes never leave the worker, can be used from the caller.
+ * Plain data crosses by copy. A frozen object a function returns stays in the worker and crosses
+ * as a copy with a handle: given back as an argument, the worker uses its own object again. This
+ * is how a private key, whose secret bytes never leave the worker, can be used from the caller.
+ * The crypto package freezes the objects it keeps state for (keys, recipients); what it returns
+ * unfrozen (answers of batches, sealed texts) is data and costs the worker nothing once sent.
  */
 
 /** Key of the handle number on an object that crosses with one. */
