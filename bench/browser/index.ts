@@ -103,7 +103,7 @@ async function seededServer(connections: number, pool: readonly OwnerKeys[]) {
     card: identity.virgilCard,
     key: await importPrivateKey(identity.privateKey, account.password),
   };
-  const owners = await seedDirectory(server, reader, connections, [...pool]);
+  const owners = await seedDirectory(server, reader, connections, pool);
   // The reader's card is already with its connections, as after its first phone published it.
   await shareReaderCard(server, reader, owners);
   await backdate(server);

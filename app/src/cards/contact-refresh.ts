@@ -9,6 +9,7 @@ import type { ContactImages } from './contact-images';
 import type { ContactInvitationRefresh } from './contact-invitation-refresh';
 import type { ContactPublishing } from './contact-publishing';
 import { CardConnections, knownOf, sameCard } from './card-connections';
+import { batchesOf } from './in-batches';
 import { ContactPart, type ContactPartBase } from './contact-part';
 import { createConnectionFromObjects, createMyselfFromObjects } from './model/card-factory';
 import { idText, type UserId } from './model/user-id';
@@ -20,8 +21,6 @@ import { isRawRecord, type RawRecord } from './model/record-values';
 import type { ConnectionsResult, DecryptedCards, Received } from './sync-records';
 import { takesOwnCopy } from './own-copy-base';
 
-/** How many cards are checked and opened side by side. */
-const CARDS_AT_ONCE = 64;
 /**
  * How many batches are being opened at once: enough to keep the key's worker busy, few enough
  * that each comes back as soon as it is done (a worker runs all it was given side by side).
@@ -467,10 +466,8 @@ export class ContactRefresh extends ContactPart<RefreshParts> {
       cards.set(id, card);
       received?.(id, card);
     };
-    const batches: Received<CardEntry>[][] = [];
-    for (let at = 0; at < entries.length; at += CARDS_AT_ONCE) {
-      batches.push(entries.slice(at, at + CARDS_AT_ONCE));
-    }
+    // Each batch is one call of the crypto package's batch functions.
+    const batches = batchesOf(entries);
     // Opening needs no pin: every batch is opened from the start, a few at a time. Each is
     // awaited in its turn; a failure of one started ahead must not go unhandled meanwhile.
     const opening: Promise<Map<Received<CardEntry>, () => string | null>>[] = [];

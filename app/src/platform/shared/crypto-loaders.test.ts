@@ -31,18 +31,24 @@ function channelWorker(calls: string[]): ModuleWorker {
 
 const opened = (calls: string[]) => calls.filter((name) => /^(decrypt|openCards)/.test(name));
 
+/** A pool of `size` channel workers, each with the list of the calls it ran. */
+async function recordingPool(size: number) {
+  const workers: string[][] = [];
+  const remote = await startWorkerPool<typeof crypto>(() => {
+    const calls: string[] = [];
+    workers.push(calls);
+    return channelWorker(calls);
+  }, size);
+  return { workers, remote };
+}
+
 afterEach(() => {
   for (const port of open.splice(0)) port.close();
 });
 
 describe('the crypto package in a worker pool', () => {
   it('keeps a private key in the worker that unlocked it and opens cards there', async () => {
-    const workers: string[][] = [];
-    const remote = await startWorkerPool<typeof crypto>(() => {
-      const calls: string[] = [];
-      workers.push(calls);
-      return channelWorker(calls);
-    }, 3);
+    const { workers, remote } = await recordingPool(3);
     const reader = await crypto.generateIdentity('reader', 'Secret123', cheap);
     const key = await remote.importPrivateKey(reader.privateKey, 'Secret123');
     const recipient = await remote.importRecipient(reader.keyCard);
@@ -79,12 +85,7 @@ describe('the crypto package in a worker pool', () => {
   });
 
   it('opens batches where the key is and checks them on the other workers', async () => {
-    const workers: string[][] = [];
-    const remote = await startWorkerPool<typeof crypto>(() => {
-      const calls: string[] = [];
-      workers.push(calls);
-      return channelWorker(calls);
-    }, 3);
+    const { workers, remote } = await recordingPool(3);
     const [reader, owner] = await Promise.all(
       ['reader', 'owner'].map((name) => crypto.generateIdentity(name, 'Secret123', cheap)),
     );
