@@ -235,6 +235,12 @@ describe('group QR codes, vCards and the dark palette', () => {
     for (const id of ['home', 'directory', 'invite', 'groups', 'my-card']) {
       await tab(annPage, id).click();
       await annPage.locator('ion-tab:not(.tab-hidden) ion-content').first().waitFor();
+      // The logo is drawn dark: on the dark palette every header shows it light.
+      const logo = annPage.locator('ion-tab:not(.tab-hidden) ion-header img[src*="logo"]').first();
+      expect([id, await logo.evaluate((img) => getComputedStyle(img).filter)]).toEqual([
+        id,
+        expect.stringContaining('invert(1)'),
+      ]);
       await look(annPage, `tab-${id}-dark`);
     }
     await tab(annPage, 'invite').click();
